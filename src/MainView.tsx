@@ -1,0 +1,151 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { User } from './models/User';
+import { appLinks } from './platform/appLinks';
+import { pushClient, type PushClient, type PushMessage } from './platform/push';
+import { ChangeNotifier, useNotifier } from './services/ChangeNotifier';
+import { DevicePreferences, storedText } from './services/DevicePreferences';
+import type { LoginProvider } from './services/LoginProvider';
+import { useLoginProvider } from './services/LoginProviderScope';
+import { isMarker, ParseServer, type JsonObject } from './services/ParseServer';
+import { Splash } from './widgets/Splash';
+
+const HomePageSlides = lazy(() => import('./HomePageSlides'));
+const LoginScreen = lazy(() => import('./accounts/LoginScreen'));
+const BottomNavigation = lazy(() => import('./frame/BottomNavigation'));
+
+/** The first page the start-up router shows. */
+export const StartPage = { splash: 0, slides: 1, login: 2, bottomNavigation: 3 } as const;
+
+/** How long the splash stays before the first page is chosen. */
+export const splashDuration = 3000;
+
+/** The state of the start-up router: push set-up, opening link, lifecycle, and the choice of the first page. */
+export class _MainViewState extends ChangeNotifier {
+  startPage: number = StartPage.splash;
+  readonly push: Promise<PushClient> = pushClient();
+  readonly parse = new ParseServer();
+  private mounted = false;
+  private stopObserving: (() => void) | null = null;
+
+  constructor(private readonly loginProvider: () => LoginProvider) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.init().catch(() => {});
+    void this._fcmSetupAndGetToken().catch(() => {});
+    void this._retrieveDynamicLink().catch(() => {});
+    this.stopObserving = appLinks().onResumed(() => this.didChangeAppLifecycleState('resumed'));
+    this.startTime();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopObserving?.();
+    this.stopObserving = null;
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'inactive' | 'paused'): void {
+    if (state === 'resumed') void this._retrieveDynamicLink().catch(() => {});
+  }
+
+  /** Registers the push handlers and asks for the permission to notify. */
+  async init(): Promise<void> {
+    const push = await this.push;
+    push.onMessage((message) => console.log('onMessage: ', message));
+    push.onLaunch((message) => {
+      console.log('onLaunch: ', message);
+      this.receivenotification(message);
+    });
+    push.onResume((message) => {
+      console.log('onResume: ', message);
+      this.receivenotification(message);
+    });
+    await push.requestPermission();
+    push.onSettingsRegistered((settings) => console.log('Settings registered: ', settings));
+  }
+
+  receivenotification(message: PushMessage): void {
+    const data = message.data as Record<string, unknown>;
+    if (data.keyy === 'msg') setTimeout(() => {}, 2000);
+  }
+
+  /** Stores the device's push token under "token"; no token removes the key. */
+  async _fcmSetupAndGetToken(): Promise<void> {
+    const prefs = await DevicePreferences.store();
+    const token = await (await this.push).getToken();
+    void prefs.setString(DevicePreferences.token, token).catch(() => {});
+  }
+
+  /** Reads the link that opened the app; the match it names is not opened. */
+  async _retrieveDynamicLink(): Promise<void> {
+    const link = await appLinks().openingLink();
+    if (!link) return;
+    const url = new URL(link);
+    url.searchParams.get('id');
+    const segments = url.pathname.split('/');
+    if (segments.length < 3) throw new Error(`link without a match: ${url.pathname}`);
+  }
+
+  startTime(): void {
+    setTimeout(() => this.navigationPage(), splashDuration);
+  }
+
+  navigationPage(): void {
+    void this.verify_pages();
+  }
+
+  private show(page: number): void {
+    this.startPage = page;
+    this.notifyListeners();
+  }
+
+  /** Chooses the first page, once. */
+  async verify_pages(): Promise<void> {
+    const prefs = await DevicePreferences.store();
+    if (!this.mounted) return;
+    if ((await storedText(DevicePreferences.slides)) === null) return this.show(StartPage.slides);
+    const id = await storedText(DevicePreferences.id);
+    if (id === null) return this.show(StartPage.login);
+    try {
+      const reply = await this.parse.getparse(`_User?where={"objectId":"${id}"}&include=payment`);
+      const row = isMarker(reply) ? undefined : ((reply as JsonObject | null)?.results as JsonObject[] | undefined)?.[0];
+      if (!row) throw new Error('the stored user could not be read');
+      this.loginProvider().user = User.fromMap(row);
+      this.show(StartPage.bottomNavigation);
+    } catch (failure) {
+      // A stale session, a deleted user or no network: sign in again.
+      console.log(failure);
+      await prefs.setString(DevicePreferences.id, null);
+      await prefs.setString(DevicePreferences.session, null);
+      this.show(StartPage.login);
+    }
+  }
+}
+
+/** The splash screen and start-up router. */
+export function MainView() {
+  const loginProvider = useLoginProvider();
+  const [state] = useState(() => new _MainViewState(() => loginProvider));
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  let page;
+  switch (state.startPage) {
+    case StartPage.splash:
+      return <Splash />;
+    case StartPage.slides:
+      page = <HomePageSlides />;
+      break;
+    case StartPage.bottomNavigation:
+      page = <BottomNavigation />;
+      break;
+    default:
+      page = <LoginScreen />;
+  }
+  return <Suspense fallback={<Splash />}>{page}</Suspense>;
+}

@@ -1,0 +1,40 @@
+import { useSyncExternalStore } from 'react';
+
+/** A state holder that tells its listeners when it changed. */
+export class ChangeNotifier {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Calls every listener, synchronously. */
+  notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Changes on every notification; lets a view tell that it must render again. */
+  get changeCount(): number {
+    return this.version;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+}
+
+/** Renders the calling view again whenever `state` notifies. */
+export function useNotifier(state: ChangeNotifier): number {
+  return useSyncExternalStore(
+    state.subscribe,
+    () => state.changeCount,
+    () => state.changeCount,
+  );
+}

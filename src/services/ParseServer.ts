@@ -1,0 +1,198 @@
+import { backendBaseUrl, parseApplicationId } from '../config/settings';
+import { networkReachability } from '../platform/network';
+import { DevicePreferences } from './DevicePreferences';
+
+/** A decoded JSON value. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** The texts an operation resolves to instead of a decoded reply. */
+export const ResultMarker = {
+  /** The request failed before a reply was read. */
+  noResponse: 'No',
+  /** A reply came with a status outside 200 to 299, or without a body. */
+  error: 'error',
+  /** No mobile or Wi-Fi connection: nothing was sent. */
+  noInternet: 'nointernet',
+} as const;
+
+export type ReadResult = Json | typeof ResultMarker.noResponse | typeof ResultMarker.error;
+export type WriteResult = Json | typeof ResultMarker.error | typeof ResultMarker.noInternet;
+export type DeleteResult = boolean | typeof ResultMarker.error | typeof ResultMarker.noInternet;
+
+/** True when `result` is one of the three marker texts. */
+export function isMarker(result: unknown): result is (typeof ResultMarker)[keyof typeof ResultMarker] {
+  return result === ResultMarker.noResponse || result === ResultMarker.error || result === ResultMarker.noInternet;
+}
+
+/** A map of header names to values, in sending order. */
+export type Headers = Record<string, string>;
+
+/**
+ * Full-URL encoding: letters, digits, - _ . ! ~ * ' ( ), the delimiters ; / ? : @ & = + $ , #
+ * and existing percent escapes stay as they are; every other character becomes the
+ * escapes of its UTF-8 bytes.
+ */
+export function fullUrlEncode(address: string): string {
+  return address
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+/** Percent-encodes text from outside the program before it goes into a query value. */
+export function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A JSON text with the values of "sessionToken" and of any password hidden, fit for the console. */
+export function maskSecrets(text: string): string {
+  return text.replace(/("(?:sessionToken|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+/** Decodes a reply's bytes by the charset its Content-Type names; Latin-1 when none or unknown. */
+export function decodeReplyText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      decoder = null; // not a charset this client supports
+    }
+    if (decoder) return decoder.decode(bytes);
+  }
+  return latin1(bytes);
+}
+
+type RawReply = { ok: boolean; bytes: Uint8Array; contentType: string | null };
+
+async function request(method: string, address: string, headers: Headers, body?: string): Promise<RawReply> {
+  const response = await fetch(new URL(fullUrlEncode(address)), { method, headers, body });
+  return {
+    ok: response.status >= 200 && response.status <= 299,
+    bytes: new Uint8Array(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type'),
+  };
+}
+
+const textOf = (reply: RawReply): string => decodeReplyText(reply.bytes, reply.contentType);
+
+/** The decoded body of a success with a body, else "error". A body that is not JSON throws. */
+function decoded(reply: RawReply, text: string): Json | typeof ResultMarker.error {
+  return reply.ok && reply.bytes.length > 0 ? (JSON.parse(text) as Json) : ResultMarker.error;
+}
+
+function isEmptyJson(value: Json): boolean {
+  if (Array.isArray(value)) return value.length === 0;
+  return value !== null && typeof value === 'object' && Object.keys(value).length === 0;
+}
+
+/**
+ * The app's client of the backend REST interface. It keeps no state beyond its two base
+ * addresses; the session token is read from the device preferences at every request.
+ */
+export class ParseServer {
+  readonly classesUrl = `${backendBaseUrl}classes/`;
+  readonly functionsUrl = `${backendBaseUrl}functions/`;
+
+  private async session(): Promise<Headers> {
+    const token = await (await DevicePreferences.store()).getString(DevicePreferences.session);
+    return token ? { 'X-Parse-Session-Token': token } : {};
+  }
+
+  private async sessionReadHeaders(): Promise<Headers> {
+    return { 'X-Parse-Application-Id': parseApplicationId, ...(await this.session()) };
+  }
+
+  /** Headers of a create or update: application id, JSON content type, session token. */
+  async paramsparsejson(): Promise<Headers> {
+    return {
+      'X-Parse-Application-Id': parseApplicationId,
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(await this.session()),
+    };
+  }
+
+  /** Headers of a delete: application id, session token. */
+  async paramsparsenojson(): Promise<Headers> {
+    return { 'X-Parse-Application-Id': parseApplicationId, ...(await this.session()) };
+  }
+
+  /** True when a mobile or a Wi-Fi connection is up. */
+  async isconnectedfunction(): Promise<boolean> {
+    const kind = await networkReachability().connectionKind();
+    return kind === 'wifi' || kind === 'cellular';
+  }
+
+  /** GET classes/`path` with the session read headers; prints every reply. */
+  async getparse(path: string): Promise<ReadResult> {
+    const headers = await this.sessionReadHeaders();
+    let reply: RawReply;
+    let text: string;
+    try {
+      reply = await request('GET', this.classesUrl + path, headers);
+      text = textOf(reply);
+    } catch (failure) {
+      console.log(failure);
+      return ResultMarker.noResponse;
+    }
+    console.log(maskSecrets(text));
+    return decoded(reply, text);
+  }
+
+  /** GET classes/`path` with the application id alone. */
+  async getparse_without(path: string): Promise<ReadResult> {
+    let reply: RawReply;
+    try {
+      reply = await request('GET', this.classesUrl + path, { 'X-Parse-Application-Id': parseApplicationId });
+    } catch (failure) {
+      console.log(failure);
+      return ResultMarker.noResponse;
+    }
+    return decoded(reply, textOf(reply));
+  }
+
+  /** POST functions/stories with the session read headers and no body. */
+  async getfunction(): Promise<ReadResult> {
+    try {
+      const reply = await request('POST', this.functionsUrl + 'stories', await this.sessionReadHeaders());
+      return decoded(reply, textOf(reply));
+    } catch (failure) {
+      console.log(failure);
+      return ResultMarker.noResponse;
+    }
+  }
+
+  /** POST classes/`path` (a class name) with `map` as its JSON body; prints every reply. */
+  async postparse(path: string, map: JsonObject): Promise<WriteResult> {
+    if (!(await this.isconnectedfunction())) return ResultMarker.noInternet;
+    const reply = await request('POST', this.classesUrl + path, await this.paramsparsejson(), JSON.stringify(map));
+    const text = textOf(reply);
+    console.log(maskSecrets(text));
+    return decoded(reply, text);
+  }
+
+  /** PUT classes/`path` (class "/" object id) with `map` as its JSON body. */
+  async putparse(path: string, map: JsonObject): Promise<WriteResult> {
+    if (!(await this.isconnectedfunction())) return ResultMarker.noInternet;
+    const reply = await request('PUT', this.classesUrl + path, await this.paramsparsejson(), JSON.stringify(map));
+    return decoded(reply, textOf(reply));
+  }
+
+  /** DELETE classes/`path`: true when the backend answers the empty object, false for any other content. */
+  async deleteparse(path: string): Promise<DeleteResult> {
+    if (!(await this.isconnectedfunction())) return ResultMarker.noInternet;
+    const reply = await request('DELETE', this.classesUrl + path, await this.paramsparsenojson());
+    if (!reply.ok || reply.bytes.length === 0) return ResultMarker.error;
+    return isEmptyJson(JSON.parse(textOf(reply)) as Json);
+  }
+}

@@ -1,0 +1,46 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+/** The throwaway backend of the integration tests (beside a running `npm start`). */
+export const testBackendPort = Number(process.env.TEST_BACKEND_PORT ?? 1388);
+const testEnv = {
+  VITE_BACKEND_URL: `http://127.0.0.1:${testBackendPort}/parse/`,
+  VITE_WELCOME_MAIL_URL: `http://127.0.0.1:${testBackendPort}/mail/sendCustomMailToUser`,
+};
+
+const ionicUnderJsdom = {
+  resolve: { conditions: ['browser', 'development'] },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        ...ionicUnderJsdom,
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['tests/setup/jsdom.ts'],
+          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
+          env: testEnv,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          include: ['tests/integration/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          globalSetup: ['tests/setup/backend.ts'],
+          setupFiles: ['tests/setup/node.ts'],
+          env: testEnv,
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+    ],
+  },
+});

@@ -15,6 +15,7 @@ const ionicUnderJsdom = {
 export default defineConfig({
   plugins: [react()],
   test: {
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

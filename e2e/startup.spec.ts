@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { demoPlayer } from './accounts';
+import { receivedRequests, signIn } from './backend';
+import { readPreferences, storePreferences } from './preferences';
+
+test.describe('start-up', () => {
+  test('fresh storage: the splash for 3 seconds, then the onboarding slides', async ({ page }) => {
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('slides')).toBeVisible({ timeout: 8000 });
+    const shownAfter = Date.now() - started;
+    expect(shownAfter).toBeGreaterThanOrEqual(3000);
+    expect(shownAfter).toBeLessThan(6000);
+  });
+
+  test('a stored "id" without "Slides" still gives the slides first', async ({ page }) => {
+    await storePreferences(page, { id: 'someone' });
+    await page.goto('/');
+    await expect(page.getByTestId('slides')).toBeVisible({ timeout: 8000 });
+  });
+
+  test('"Slides" stored, nobody signed in: the sign-in screen', async ({ page }) => {
+    await storePreferences(page, { Slides: 'yess' });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
+  });
+
+  test('a stored user: one read of that user with "payment", then the frame with that user', async ({ page }) => {
+    const session = await signIn(demoPlayer.email, demoPlayer.password);
+    await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
+    const userReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/classes/_User')) userReads.push(decodeURIComponent(request.url()));
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('signed-in-user')).toHaveText(demoPlayer.fullName);
+    expect(userReads).toEqual([
+      expect.stringContaining(`_User?where={"objectId":"${session.objectId}"}&include=payment`),
+    ]);
+  });
+
+  test('a stale session: the sign-in screen, with "id" and "session" cleared', async ({ page }) => {
+    const session = await signIn(demoPlayer.email, demoPlayer.password);
+    await storePreferences(page, { Slides: 'yess', id: session.objectId, session: 'r:0000stale' });
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
+    const prefs = await readPreferences(page);
+    expect(prefs.id).toBeUndefined();
+    expect(prefs.session).toBeUndefined();
+    expect(prefs.Slides).toBe('yess');
+  });
+
+  test('no request of the app ever carries the master key', async ({ page }) => {
+    const session = await signIn(demoPlayer.email, demoPlayer.password);
+    await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
+    await page.goto('/');
+    await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
+    const requests = await receivedRequests();
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((r) => r.masterKey)).toEqual([]);
+  });
+});

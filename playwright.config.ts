@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain JavaScript module shared with the scripts
+import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+
+/** The seeded backend and the production build the end-to-end tests run against. */
+export const e2eBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 1398);
+export const e2eAppPort = Number(process.env.E2E_APP_PORT ?? 4183);
+const backendUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? 'list' : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${e2eAppPort}/`,
+    viewport: { width: 375, height: 812 },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: 'node_modules/.bin/tsx server/main.ts',
+      url: `${backendUrl}health`,
+      env: {
+        BACKEND_PORT: String(e2eBackendPort),
+        BACKEND_REQUEST_LOG: '1',
+        MAIL_SMTP_PORT: '0',
+        MAIL_WEB_PORT: '0',
+      },
+      timeout: 60_000,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx vite build --outDir .local/e2e-dist --emptyOutDir && npx vite preview --outDir .local/e2e-dist --port ${e2eAppPort} --strictPort`,
+      url: `http://127.0.0.1:${e2eAppPort}/`,
+      env: {
+        VITE_BACKEND_URL: backendUrl,
+        VITE_WELCOME_MAIL_URL: `http://127.0.0.1:${e2eBackendPort}/mail/sendCustomMailToUser`,
+      },
+      timeout: 120_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

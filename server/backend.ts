@@ -1,0 +1,276 @@
+// The local backend: PostgreSQL + PostGIS, MailDev, and an express app on 127.0.0.1
+// with Parse Server at /parse, the welcome-mail route and (for tests) the request log.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import FileSystemAdapter from '@parse/fs-files-adapter';
+import express from 'express';
+import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
+import { registerCloud } from './cloud.ts';
+import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
+import { startPostgres, type PostgresHandle } from './postgres.ts';
+import { requestLog } from './requestLog.ts';
+import { masterRequest, uploadFile } from './rest.ts';
+import { applySchema, protectedFields } from './schema.ts';
+import { isEmpty, seed } from './seed.ts';
+import { WELCOME_MAIL_PATH, welcomeMailRouter } from './welcomeMail.ts';
+
+export interface BackendOptions {
+  /** HTTP port on 127.0.0.1; 0 = any free port. Env BACKEND_PORT, default 1378. */
+  port?: number;
+  /** Folder kept between runs (database cluster and files). Env BACKEND_DATA; absent = a throwaway folder. */
+  dataDir?: string;
+  /** Env PARSE_APPLICATION_ID, default "brivant". */
+  appId?: string;
+  /** Env PARSE_MASTER_KEY, default a local development value. */
+  masterKey?: string;
+  /** MailDev SMTP port; 0 = any free port. Env MAIL_SMTP_PORT, default 1025. */
+  mailSmtpPort?: number;
+  /** MailDev web inbox port; 0 = any free port. Env MAIL_WEB_PORT, default 1080. */
+  mailWebPort?: number;
+  /** Seed demo data into an empty database. Env BACKEND_SEED ("0" turns it off), default true. */
+  seed?: boolean;
+  /** Record requests for tests at /__test/requests. Env BACKEND_REQUEST_LOG ("1" turns it on), default false. */
+  requestLog?: boolean;
+  /** Parse Server log level. Env BACKEND_LOG_LEVEL, default "error". */
+  logLevel?: string;
+}
+
+export interface Backend {
+  /** e.g. http://127.0.0.1:1378/parse/ */
+  parseUrl: string;
+  port: number;
+  /** MailDev's web inbox, e.g. http://127.0.0.1:1080/ */
+  mailWebUrl: string;
+  mailSmtpPort: number;
+  /** The welcome-mail route, e.g. http://127.0.0.1:1378/mail/sendCustomMailToUser */
+  welcomeMailUrl: string;
+  appId: string;
+  masterKey: string;
+  databaseUrl: string;
+  /** Whether this start seeded the demo data. */
+  seeded: boolean;
+  /** Closes the HTTP server, Parse Server, MailDev and PostgreSQL; removes throwaway folders. */
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_APP_ID = 'brivant';
+export const DEFAULT_MASTER_KEY = 'brivant-local-master-key';
+
+function portFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${value}`);
+  return port;
+}
+
+/** Options taken from the environment, with their defaults. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir'>> & {
+  dataDir?: string;
+} {
+  return {
+    port: portFrom(env.BACKEND_PORT, 1378),
+    dataDir: env.BACKEND_DATA || undefined,
+    appId: env.PARSE_APPLICATION_ID || DEFAULT_APP_ID,
+    masterKey: env.PARSE_MASTER_KEY || DEFAULT_MASTER_KEY,
+    mailSmtpPort: portFrom(env.MAIL_SMTP_PORT, 1025),
+    mailWebPort: portFrom(env.MAIL_WEB_PORT, 1080),
+    seed: env.BACKEND_SEED !== '0',
+    requestLog: env.BACKEND_REQUEST_LOG === '1',
+    logLevel: env.BACKEND_LOG_LEVEL || 'error',
+  };
+}
+
+/** The Parse files adapter, storing under a folder of ours rather than ./files. */
+function folderFilesAdapter(folder: string): FileSystemAdapter {
+  mkdirSync(folder, { recursive: true });
+  class FolderFilesAdapter extends FileSystemAdapter {
+    override _getApplicationDir(): string {
+      return folder;
+    }
+  }
+  return new FolderFilesAdapter();
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function mailAdapter(send: SendMail) {
+  // Parse Server does not wait for these calls: never let a failure escape as an unhandled rejection.
+  const deliver = (mail: Parameters<SendMail>[0]) =>
+    send(mail).catch((error: Error) => console.error(`mail to the inbox failed: ${error.message}`));
+  return {
+    sendMail: (mail: { to: string; subject: string; text: string }) => deliver(mail),
+    sendPasswordResetEmail: ({ link, appName, user }: { link: string; appName: string; user: { get(key: string): string } }) =>
+      deliver({
+        to: user.get('email') ?? user.get('username'),
+        subject: `Réinitialisation de votre mot de passe ${appName}`,
+        text:
+          `Bonjour ${user.get('firstName') ?? ''},\n\n` +
+          `Vous avez demandé à réinitialiser le mot de passe de votre compte ${appName}.\n` +
+          `Choisissez-en un nouveau en ouvrant ce lien :\n${link}\n\n` +
+          `Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.\n`,
+      }),
+  };
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const env = optionsFromEnv();
+  const port = options.port ?? env.port;
+  const dataDir = options.dataDir ?? env.dataDir;
+  const appId = options.appId ?? env.appId;
+  const masterKey = options.masterKey ?? env.masterKey;
+  const logLevel = options.logLevel ?? env.logLevel;
+  const withRequestLog = options.requestLog ?? env.requestLog;
+  const withSeed = options.seed ?? env.seed;
+
+  let stopHttp: () => Promise<void> = async () => {};
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const cleanUp = async () => {
+    await stopHttp(); // no new requests first
+    for (const step of cleanups.splice(0).reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        console.error(`backend stop: ${(error as Error).message}`);
+      }
+    }
+  };
+
+  const T0=Date.now(); const mark=(l:string)=>console.log('TIMING',l,Date.now()-T0, Math.round(process.uptime()*1000));
+  try {
+    // The HTTP port first: a port in use fails at once. Until Parse Server is mounted, requests get 503.
+    let mounted = false;
+    const app = express();
+    app.disable('x-powered-by');
+    app.use((_req, res, next) => (mounted ? next() : res.status(503).json({ error: 'backend starting' })));
+    const server = http.createServer(app);
+    const actualPort = await listen(server, port);
+    stopHttp = () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    const origin = `http://127.0.0.1:${actualPort}`;
+    const parseUrl = `${origin}/parse/`;
+
+    // PostgreSQL and MailDev start in their own processes while Parse Server loads here.
+    const postgresStart = startPostgres({ dataDir: dataDir && path.join(dataDir, 'postgres') });
+    const mailStart = startMailDev({
+      smtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
+      webPort: options.mailWebPort ?? env.mailWebPort,
+    });
+    process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null'; // before the first import: no ./logs folder
+    const parseStart = import('parse-server');
+    postgresStart.then(()=>mark('pg')); mailStart.then(()=>mark('mail')); parseStart.then(()=>mark('parse import'));
+    const [postgres, mail, parseModule] = await Promise.allSettled([postgresStart, mailStart, parseStart]);
+    if (postgres.status === 'fulfilled') cleanups.push(() => postgres.value.stop());
+    if (mail.status === 'fulfilled') cleanups.push(() => mail.value.stop());
+    for (const started of [postgres, mail, parseModule]) if (started.status === 'rejected') throw started.reason;
+    const db = (postgres as PromiseFulfilledResult<PostgresHandle>).value;
+    const maildev = (mail as PromiseFulfilledResult<MailDevHandle>).value;
+    const { ParseServer: createParseServer } = (parseModule as PromiseFulfilledResult<Awaited<typeof parseStart>>).value;
+
+    let filesDir: string;
+    if (dataDir) {
+      filesDir = path.join(path.resolve(dataDir), 'files');
+    } else {
+      const scratch = mkdtempSync(path.join(os.tmpdir(), 'brivant-files-'));
+      cleanups.push(() => rmSync(scratch, { recursive: true, force: true }));
+      filesDir = path.join(scratch, 'files');
+    }
+
+    const send = smtpSender(maildev.smtpPort);
+    // Some options are newer than Parse Server's own type declarations.
+    const config: ParseServerOptions & Record<string, unknown> = {
+      appId,
+      masterKey,
+      masterKeyIps: ['127.0.0.1', '::1'],
+      maintenanceKey: randomUUID(), // required by Parse Server; unused here
+      serverURL: `${origin}/parse`,
+      publicServerURL: `${origin}/parse`,
+      databaseURI: db.databaseUrl,
+      filesAdapter: folderFilesAdapter(filesDir) as unknown as ParseServerOptions['filesAdapter'],
+      appName: 'Brivant',
+      emailAdapter: mailAdapter(send) as unknown as ParseServerOptions['emailAdapter'],
+      cloud: registerCloud as unknown as string,
+      allowClientClassCreation: false,
+      enableAnonymousUsers: false,
+      enforcePrivateUsers: false, // players read each other's public profile (teams, organisers)
+      protectedFields,
+      defaultLimit: 1000,
+      logLevel,
+      // Settings whose defaults are about to change, fixed here (this also silences the warnings).
+      fileUpload: { allowedFileUrlDomains: [] },
+      pages: { encodePageParamHeaders: true } as ParseServerOptions['pages'],
+      readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+      requestComplexity: {
+        includeDepth: 10,
+        includeCount: 100,
+        subqueryDepth: 10,
+        queryDepth: 10,
+        graphQLDepth: 20,
+        graphQLFields: 200,
+        batchRequestLimit: 100,
+      },
+      protectedFieldsOwnerExempt: true, // users see their own e-mail
+      protectedFieldsTriggerExempt: true,
+      protectedFieldsSaveResponseExempt: false,
+      installation: { duplicateDeviceTokenActionEnforceAuth: true },
+      allowAggregationForReadOnlyMasterKey: false,
+      logsFolder: null as unknown as string,
+    };
+    const parseServer = createParseServer(config);
+    mark('pre-start'); await parseServer.start(); mark('parse started');
+    cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
+
+    if (withRequestLog) {
+      const log = requestLog();
+      app.use(log.record, log.router);
+    }
+    const request = masterRequest(parseUrl, appId, masterKey);
+    app.use(welcomeMailRouter(request, send));
+    app.use('/parse', parseServer.app);
+    mounted = true;
+
+    await applySchema(request, db.databaseUrl); mark('schema');
+    const seeded = withSeed && (await isEmpty(request));
+    if (seeded) {
+      await seed({
+        request,
+        upload: (name, contentType, bytes) => uploadFile(parseUrl, appId, masterKey, name, contentType, bytes),
+      });
+    }
+
+    mark('seeded');
+    let stopping: Promise<void> | undefined;
+    return {
+      parseUrl,
+      port: actualPort,
+      mailWebUrl: maildev.webUrl,
+      mailSmtpPort: maildev.smtpPort,
+      welcomeMailUrl: `${origin}${WELCOME_MAIL_PATH}`,
+      appId,
+      masterKey,
+      databaseUrl: db.databaseUrl,
+      seeded,
+      stop() {
+        stopping ??= cleanUp();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}

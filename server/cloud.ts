@@ -1,0 +1,119 @@
+// Cloud code: the "stories" function and the query rewrites that make the app's
+// geo and text queries behave on PostgreSQL.
+import type ParseNS from 'parse/node';
+
+type Parse = typeof ParseNS;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const EARTH_RADIUS_KM = 6371;
+const EARTH_RADIUS_MILES = 3958.8;
+
+/** Classes the app searches with `$text` or `$nearSphere`. */
+const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
+
+export function registerCloud(Parse: Parse): void {
+  Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
+
+  for (const className of REWRITTEN_CLASSES) {
+    Parse.Cloud.beforeFind(className, (request) => {
+      request.query._where = rewriteWhere(request.query._where);
+    });
+  }
+}
+
+interface StoryRow {
+  objectId: string;
+  user_id: string;
+  image: string;
+  isSeen: boolean;
+  publishedAt: string;
+  user: Record<string, unknown>;
+}
+
+/**
+ * The visible stories (published in the last 24 hours and not past their end) grouped
+ * by author: { [author id]: rows oldest first }, the author with the latest story first.
+ * Runs with the caller's session, so the included authors show only what the caller may see.
+ */
+async function listStories(Parse: Parse, caller: ParseNS.User): Promise<Record<string, StoryRow[]>> {
+  const now = Date.now();
+  const query = new Parse.Query('story');
+  query.greaterThan('createdAt', new Date(now - DAY_MS));
+  query.include('user');
+  query.ascending('createdAt');
+  query.limit(1000);
+  const stories = await query.find({ sessionToken: caller.getSessionToken() ?? undefined });
+
+  const byAuthor = new Map<string, { latest: number; rows: StoryRow[] }>();
+  for (const story of stories) {
+    const timeEnd = story.get('time_end');
+    if (typeof timeEnd === 'number' && timeEnd <= now) continue;
+    const author = story.get('user') as ParseNS.User | undefined;
+    if (!author?.isDataAvailable()) continue; // author deleted or hidden
+    const createdAt = story.createdAt!;
+    const group = byAuthor.get(author.id!) ?? { latest: 0, rows: [] };
+    group.latest = Math.max(group.latest, createdAt.getTime());
+    group.rows.push({
+      objectId: story.id!,
+      user_id: author.id!,
+      image: story.get('image'),
+      isSeen: false,
+      publishedAt: createdAt.toISOString(),
+      user: author.toJSON() as unknown as Record<string, unknown>,
+    });
+    byAuthor.set(author.id!, group);
+  }
+  const ordered = [...byAuthor.entries()].sort((a, b) => b[1].latest - a[1].latest);
+  return Object.fromEntries(ordered.map(([id, group]) => [id, group.rows]));
+}
+
+type Where = Record<string, unknown>;
+
+/**
+ * Rewrites a where clause for the Postgres adapter, which
+ * - ignores `$maxDistanceInKilometers` / `$maxDistanceInMiles` (only `$maxDistance`, in radians, filters);
+ * - hands a `$text` term to to_tsquery, where a blank or a sign is a syntax error (HTTP 500)
+ *   and a leading "^" means nothing. The term becomes "word1:* & word2:*": every typed word,
+ *   as a word prefix. A term without any word matches no row.
+ */
+export function rewriteWhere(where: unknown): unknown {
+  if (Array.isArray(where)) return where.map(rewriteWhere);
+  if (!where || typeof where !== 'object') return where;
+  const out: Where = {};
+  for (const [key, value] of Object.entries(where as Where)) {
+    if (key === '$or' || key === '$and' || key === '$nor') out[key] = rewriteWhere(value);
+    else if (value && typeof value === 'object' && !Array.isArray(value)) out[key] = rewriteConstraint(value as Where);
+    else out[key] = value;
+  }
+  return out;
+}
+
+function rewriteConstraint(constraint: Where): Where {
+  if ('__type' in constraint) return constraint; // a pointer or other value, not operators
+  const out: Where = { ...constraint };
+  if ('$nearSphere' in out) {
+    const km = out.$maxDistanceInKilometers;
+    const miles = out.$maxDistanceInMiles;
+    const radians = out.$maxDistanceInRadians;
+    delete out.$maxDistanceInKilometers;
+    delete out.$maxDistanceInMiles;
+    delete out.$maxDistanceInRadians;
+    if (typeof km === 'number') out.$maxDistance = km / EARTH_RADIUS_KM;
+    else if (typeof miles === 'number') out.$maxDistance = miles / EARTH_RADIUS_MILES;
+    else if (typeof radians === 'number') out.$maxDistance = radians;
+  }
+  const search = (out.$text as { $search?: { $term?: unknown } } | undefined)?.$search;
+  if (search && typeof search.$term === 'string') {
+    const term = prefixSearchTerm(search.$term);
+    if (term === null) return { $in: [] };
+    out.$text = { ...(out.$text as Where), $search: { ...search, $term: term } };
+  }
+  return out;
+}
+
+/** "^Five à Lyon!" → "five:* & à:* & lyon:*"; null when the text holds no word. */
+export function prefixSearchTerm(text: string): string | null {
+  const words = text.match(/[\p{L}\p{N}]+/gu);
+  if (!words) return null;
+  return words.map((w) => `${w.toLowerCase()}:*`).join(' & ');
+}

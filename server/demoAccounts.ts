@@ -1,0 +1,49 @@
+// The demo accounts of the seeded development database. Development-only passwords:
+// these accounts exist only in a local backend seeded by server/seed.ts.
+
+export type DemoRole = 'admin' | 'organizer' | 'player';
+
+export interface DemoAccount {
+  role: DemoRole;
+  /** Also the account's username (lower-case, as the sign-up stores it). */
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  brivantName: string;
+}
+
+export const demoAccounts: readonly DemoAccount[] = [
+  {
+    role: 'admin',
+    email: 'admin@brivant.test',
+    password: 'admin-brivant',
+    firstName: 'Camille',
+    lastName: 'Durand',
+    brivantName: 'CamilleD',
+  },
+  {
+    role: 'organizer',
+    email: 'organisateur@brivant.test',
+    password: 'orga-brivant',
+    firstName: 'Julien',
+    lastName: 'Moreau',
+    brivantName: 'JuMo',
+  },
+  {
+    role: 'player',
+    email: 'lea.martin@brivant.test',
+    password: 'joueur-brivant',
+    firstName: 'Léa',
+    lastName: 'Martin',
+    brivantName: 'LeaM',
+  },
+  {
+    role: 'player',
+    email: 'karim.benali@brivant.test',
+    password: 'joueur-brivant',
+    firstName: 'Karim',
+    lastName: 'Benali',
+    brivantName: 'KarimB',
+  },
+];

@@ -1,0 +1,27 @@
+// `npm run backend`: the local backend in the foreground until Ctrl-C or SIGTERM.
+import { startBackend } from './backend.ts';
+import { MissingPostgresError } from './postgres.ts';
+
+try {
+  const backend = await startBackend();
+  if (backend.seeded) console.log('demo data seeded (accounts: server/demoAccounts.ts)');
+  console.log(`backend ready ${backend.parseUrl}`);
+  console.log(`mail inbox ${backend.mailWebUrl}`);
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error(`${signal} again: exiting now`);
+      process.exit(1);
+    }
+    stopping = true;
+    await backend.stop();
+    console.log('backend stopped');
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof MissingPostgresError ? error.message : `backend failed to start: ${(error as Error).stack ?? error}`);
+  process.exit(1);
+}

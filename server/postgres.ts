@@ -1,0 +1,248 @@
+// A PostgreSQL 15 + PostGIS cluster on 127.0.0.1, owned by this process.
+//
+// A first run prepares a template cluster (initdb, database "brivant", PostGIS) in
+// the temp folder; every later cluster is a `cp -a` of it, which starts in a fraction
+// of a second. PostgreSQL refuses to run as root, so as root the binaries run as the
+// `postgres` user, and with a parent-death signal so that no server outlives us.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+const POSTGIS_CONTROL = '/usr/share/postgresql/15/extension/postgis.control';
+export const DATABASE_NAME = 'brivant';
+/** Bump when the template's recipe changes, so that old templates are not reused. */
+const TEMPLATE_VERSION = 1;
+const RUN_PREFIX = 'brivant-pg-run-';
+
+const execFileAsync = promisify(execFile);
+
+/** PostgreSQL or PostGIS is not installed: the message is the one line to show. */
+export class MissingPostgresError extends Error {}
+
+export interface PostgresOptions {
+  /** Cluster folder kept between runs; created from the template when absent or empty. Absent: a throwaway cluster. */
+  dataDir?: string;
+}
+
+export interface PostgresHandle {
+  port: number;
+  databaseUrl: string;
+  /** Fast shutdown; removes the throwaway cluster. Safe to call twice. */
+  stop(): Promise<void>;
+}
+
+interface RunAs {
+  /** Command prefix that drops to the postgres user (empty when not root). */
+  prefix: string[];
+  uid: number;
+  gid: number;
+}
+
+function runAs(): RunAs {
+  if (process.getuid?.() !== 0) return { prefix: [], uid: -1, gid: -1 };
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('postgres:'));
+  if (!line) throw new MissingPostgresError('No `postgres` user: run `apt-get install -y postgresql-15-postgis-3`');
+  const [, , uid, gid] = line.split(':');
+  return {
+    prefix: ['setpriv', '--reuid=postgres', '--regid=postgres', '--init-groups', '--pdeathsig', 'INT'],
+    uid: Number(uid),
+    gid: Number(gid),
+  };
+}
+
+function checkInstalled(): void {
+  if (!existsSync(path.join(PG_BIN, 'postgres')) || !existsSync(path.join(PG_BIN, 'initdb')) || !existsSync(POSTGIS_CONTROL)) {
+    throw new MissingPostgresError(
+      'PostgreSQL 15 with PostGIS is not installed: run `apt-get install -y postgresql-15-postgis-3`',
+    );
+  }
+}
+
+/** A folder the postgres user owns (no-op when not root). */
+function makeOwnedDir(dir: string, who: RunAs): string {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (who.uid >= 0) chownSync(dir, who.uid, who.gid);
+  return dir;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function command(who: RunAs, binary: string, args: string[]): [string, string[]] {
+  const full = [...who.prefix, path.join(PG_BIN, binary), ...args];
+  return [full[0]!, full.slice(1)];
+}
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+  exited: Promise<void>;
+}
+
+/** Starts `postgres` on a data folder and resolves once it accepts connections. */
+async function startServer(who: RunAs, dataDir: string, socketDir: string, throwaway: boolean): Promise<Server> {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const settings = [
+      '-D', dataDir,
+      '-h', '127.0.0.1',
+      '-p', String(port),
+      '-k', socketDir,
+      '-c', 'lc_messages=C',
+      '-c', 'synchronous_commit=off',
+      ...(throwaway ? ['-c', 'fsync=off', '-c', 'full_page_writes=off'] : []),
+    ];
+    const [cmd, args] = command(who, 'postgres', settings);
+    const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const log: string[] = [];
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const ready = await new Promise<boolean>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', () => resolve(false));
+      let pending = '';
+      child.stderr!.setEncoding('utf8');
+      child.stderr!.on('data', (chunk: string) => {
+        pending += chunk;
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) {
+          log.push(line);
+          if (log.length > 30) log.shift();
+          if (line.includes('database system is ready to accept connections')) resolve(true);
+        }
+      });
+    });
+    if (ready) {
+      child.stderr!.resume(); // keep draining, never block the server on a full pipe
+      return { child, port, exited };
+    }
+    const portTaken = log.some((l) => l.includes('could not bind') || l.includes('Address already in use'));
+    if (portTaken && attempt < 3) continue;
+    throw new Error(`postgres did not start:\n${log.join('\n')}`);
+  }
+}
+
+async function stopServer(server: Server): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  server.child.kill('SIGINT'); // fast shutdown: ends open sessions, then exits
+  const timer = setTimeout(() => server.child.kill('SIGQUIT'), 10_000);
+  await server.exited;
+  clearTimeout(timer);
+}
+
+function templateDir(who: RunAs): string {
+  const user = who.uid >= 0 ? 'root' : String(process.getuid?.() ?? 'user');
+  return path.join(os.tmpdir(), `brivant-pg15-template-v${TEMPLATE_VERSION}-${user}`);
+}
+
+/** The prepared cluster that every cluster is copied from; built once per machine. */
+async function ensureTemplate(who: RunAs): Promise<string> {
+  const finalDir = templateDir(who);
+  if (existsSync(path.join(finalDir, 'data', 'PG_VERSION'))) return path.join(finalDir, 'data');
+
+  const work = mkdtempSync(`${finalDir}.build-`);
+  try {
+    makeOwnedDir(work, who);
+    const data = path.join(work, 'data');
+    const socketDir = makeOwnedDir(path.join(work, 'sock'), who);
+    const [cmd, args] = command(who, 'initdb', [
+      '-D', data, '-U', 'postgres', '--auth=trust', '--locale=C.UTF-8', '--encoding=UTF8', '--no-sync',
+    ]);
+    await execFileAsync(cmd, args);
+    const server = await startServer(who, data, socketDir, true);
+    try {
+      const admin = new pg.Client({ host: '127.0.0.1', port: server.port, user: 'postgres', database: 'postgres' });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${DATABASE_NAME}`);
+      await admin.end();
+      const db = new pg.Client({ host: '127.0.0.1', port: server.port, user: 'postgres', database: DATABASE_NAME });
+      await db.connect();
+      await db.query('CREATE EXTENSION postgis');
+      await db.end();
+    } finally {
+      await stopServer(server);
+    }
+    rmSync(socketDir, { recursive: true, force: true });
+    try {
+      renameSync(work, finalDir);
+    } catch {
+      // another process finished its template first: use that one
+      rmSync(work, { recursive: true, force: true });
+    }
+    return path.join(finalDir, 'data');
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Throwaway clusters of processes that died without cleaning up. */
+function removeStaleRuns(): void {
+  for (const name of readdirSync(os.tmpdir())) {
+    const match = name.startsWith(RUN_PREFIX) ? /^(\d+)-/.exec(name.slice(RUN_PREFIX.length)) : null;
+    if (!match) continue;
+    const pid = Number(match[1]);
+    try {
+      process.kill(pid, 0);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') {
+        rmSync(path.join(os.tmpdir(), name), { recursive: true, force: true });
+      }
+    }
+  }
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+export async function startPostgres(options: PostgresOptions = {}): Promise<PostgresHandle> {
+  checkInstalled();
+  const who = runAs();
+  const template = await ensureTemplate(who);
+  removeStaleRuns();
+
+  const throwaway = !options.dataDir;
+  const runDir = makeOwnedDir(mkdtempSync(path.join(os.tmpdir(), `${RUN_PREFIX}${process.pid}-`)), who);
+  const socketDir = makeOwnedDir(path.join(runDir, 'sock'), who);
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : path.join(runDir, 'data');
+
+  let server: Server;
+  try {
+    if (isEmptyDir(dataDir)) {
+      if (existsSync(dataDir)) rmSync(dataDir, { recursive: true });
+      mkdirSync(path.dirname(dataDir), { recursive: true });
+      await execFileAsync('cp', ['-a', template, dataDir]);
+    }
+    server = await startServer(who, dataDir, socketDir, throwaway);
+  } catch (error) {
+    rmSync(runDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  let stopping: Promise<void> | undefined;
+  return {
+    port: server.port,
+    databaseUrl: `postgres://postgres@127.0.0.1:${server.port}/${DATABASE_NAME}`,
+    stop() {
+      stopping ??= stopServer(server).then(() => rmSync(runDir, { recursive: true, force: true }));
+      return stopping;
+    },
+  };
+}

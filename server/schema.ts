@@ -1,0 +1,272 @@
+// The backend's classes: fields, class-level permissions and database indexes, in one table.
+//
+// Applied at every start: missing classes and fields are created, permissions are set
+// to what the table says, indexes are created when absent. Clients can never add a
+// field or create a class; per-row rules (ACLs, triggers) come on top of this.
+import pg from 'pg';
+import type { MasterRequest } from './rest.ts';
+
+type Field =
+  | { type: 'String' | 'Number' | 'Boolean' | 'Array' | 'Object' | 'Date' | 'GeoPoint' | 'File' }
+  | { type: 'Pointer'; targetClass: string };
+
+/** Who may do an operation: anybody with the application id, a signed-in user, or only the master key. */
+type Access = 'public' | 'signedIn' | 'nobody';
+
+interface Index {
+  name: string;
+  using: 'btree' | 'gin' | 'gist';
+  /** SQL expression list; the Postgres adapter stores each field in a column of the same name. */
+  on: string;
+}
+
+export interface ClassDef {
+  className: string;
+  fields: Record<string, Field>;
+  read: Access;
+  create: Access;
+  update: Access;
+  delete: Access;
+  indexes?: Index[];
+}
+
+const text: Field = { type: 'String' };
+const number: Field = { type: 'Number' };
+const boolean: Field = { type: 'Boolean' };
+const array: Field = { type: 'Array' };
+const geoPoint: Field = { type: 'GeoPoint' };
+const pointer = (targetClass: string): Field => ({ type: 'Pointer', targetClass });
+
+const readOnly = { read: 'public', create: 'nobody', update: 'nobody', delete: 'nobody' } as const;
+
+/** `$text` on Postgres runs to_tsvector('english', field) @@ to_tsquery('english', term). */
+const textSearch = (table: string, column: string): Index => ({
+  name: `${table}_${column}_text`.toLowerCase(),
+  using: 'gin',
+  on: `to_tsvector('english', "${column}")`,
+});
+const btree = (table: string, ...columns: string[]): Index => ({
+  name: `${table}_${columns.join('_')}`.toLowerCase(),
+  using: 'btree',
+  on: columns.map((c) => `"${c}"`).join(', '),
+});
+
+export const classes: ClassDef[] = [
+  {
+    className: '_User',
+    fields: {
+      brivantName: text,
+      firstName: text,
+      lastName: text,
+      photoUrl: text,
+      phone: text,
+      solde: number,
+      titre: text,
+      naissance: text,
+      address: text,
+      token: text,
+      active: number,
+      organizer: boolean,
+      admin: boolean,
+      payment: pointer('payments'),
+    },
+    read: 'public',
+    create: 'public', // sign-up
+    update: 'signedIn',
+    delete: 'signedIn',
+    indexes: [textSearch('user', 'firstName')],
+  },
+  {
+    className: 'stadium',
+    fields: { titre: text, adresse: text, latitude: text, longitude: text, date: text, location: geoPoint },
+    ...readOnly,
+    indexes: [
+      textSearch('stadium', 'titre'),
+      { name: 'stadium_location_geo', using: 'gist', on: '("location"::geometry)' },
+    ],
+  },
+  {
+    className: 'match',
+    fields: {
+      titre: text,
+      description: text,
+      tags: text,
+      date: number, // milliseconds since the epoch
+      heure: number,
+      duration: text,
+      price: number,
+      nbrePlayers: text, // players of both teams, as text
+      typeMatch: text, // "1" normal, "2" tournament, "3" training
+      gender: text, // "f", "m", "all"
+      private: text, // "1" private, "2" public
+      typeStadium: text, // "1" private pitch, "2" public pitch
+      Discount: text,
+      number_likes: number,
+      isLike: boolean,
+      isFavorite: boolean,
+      stadium: pointer('stadium'),
+      organizer: pointer('_User'),
+      teamA: array, // pointers to _User
+      teamB: array,
+    },
+    read: 'public',
+    create: 'signedIn',
+    update: 'signedIn',
+    delete: 'signedIn',
+    indexes: [textSearch('match', 'titre'), btree('match', 'date'), btree('match', 'organizer'), btree('match', 'stadium')],
+  },
+  {
+    className: 'payments',
+    fields: { type: text, amount: number, date: number, user: pointer('_User'), match: pointer('match') },
+    read: 'signedIn',
+    create: 'signedIn',
+    update: 'nobody',
+    delete: 'nobody',
+    indexes: [btree('payments', 'user')],
+  },
+  { className: 'notifications', fields: { message: text }, ...readOnly },
+  { className: 'album_types', fields: { name: text, ordre: number }, ...readOnly },
+  {
+    className: 'gallery',
+    fields: { pics: array, title: text, date: text, type: pointer('album_types') },
+    ...readOnly,
+    indexes: [btree('gallery', 'type')],
+  },
+  { className: 'videotheque', fields: { titre: text, picture: text, date: text, url: text }, ...readOnly },
+  {
+    className: 'favorites_match',
+    fields: { user: pointer('_User'), match: pointer('match') },
+    read: 'signedIn',
+    create: 'signedIn',
+    update: 'nobody',
+    delete: 'signedIn',
+    indexes: [btree('favorites_match', 'user', 'match')],
+  },
+  {
+    className: 'Like',
+    fields: { user: pointer('_User'), match: pointer('match') },
+    read: 'signedIn',
+    create: 'signedIn',
+    update: 'nobody',
+    delete: 'signedIn',
+    indexes: [btree('like', 'user', 'match')],
+  },
+  { className: 'history', fields: { text }, ...readOnly },
+  { className: 'condition', fields: { text }, ...readOnly },
+  { className: 'politique', fields: { text }, ...readOnly },
+  {
+    className: 'story',
+    fields: { image: text, time_end: number, user: pointer('_User'), user_id: text },
+    read: 'signedIn',
+    create: 'signedIn',
+    update: 'nobody',
+    delete: 'signedIn',
+    indexes: [btree('story', 'time_end')],
+  },
+  {
+    // Which accounts got their welcome mail (server-side only).
+    className: 'welcome_mail',
+    fields: { user: pointer('_User'), email: text },
+    read: 'nobody',
+    create: 'nobody',
+    update: 'nobody',
+    delete: 'nobody',
+    indexes: [btree('welcome_mail', 'user')],
+  },
+];
+
+/** Fields never shown to other users (the owner still sees their own). */
+export const protectedFields = { _User: { '*': ['email', 'token'] } };
+
+type Permission = Record<string, boolean>;
+
+function permission(access: Access): Permission {
+  if (access === 'public') return { '*': true };
+  if (access === 'signedIn') return { requiresAuthentication: true };
+  return {};
+}
+
+export function classLevelPermissions(def: ClassDef): Record<string, Permission> {
+  const read = permission(def.read);
+  return {
+    find: read,
+    get: read,
+    count: read,
+    create: permission(def.create),
+    update: permission(def.update),
+    delete: permission(def.delete),
+    addField: {},
+  };
+}
+
+interface StoredClass {
+  className: string;
+  fields: Record<string, { type: string; targetClass?: string }>;
+  classLevelPermissions?: Record<string, unknown>;
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b));
+function sortKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortKeys);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, sortKeys((value as Record<string, unknown>)[k])]),
+    );
+  }
+  return value;
+}
+
+/** Creates or completes every class of the table through the schemas endpoint; idempotent. */
+export async function applySchema(request: MasterRequest, databaseUrl: string, defs: ClassDef[] = classes): Promise<void> {
+  const { results } = await request<{ results: StoredClass[] }>('GET', 'schemas');
+  const stored = new Map(results.map((c) => [c.className, c]));
+
+  for (const def of defs) {
+    const clp = classLevelPermissions(def);
+    const existing = stored.get(def.className);
+    if (!existing) {
+      await request('POST', `schemas/${def.className}`, {
+        className: def.className,
+        fields: def.fields,
+        classLevelPermissions: clp,
+      });
+      continue;
+    }
+    const missing: Record<string, Field> = {};
+    for (const [name, field] of Object.entries(def.fields)) {
+      const have = existing.fields[name];
+      if (!have) {
+        missing[name] = field;
+      } else if (have.type !== field.type || ('targetClass' in field && have.targetClass !== field.targetClass)) {
+        const want = 'targetClass' in field ? `${field.type}<${field.targetClass}>` : field.type;
+        const got = have.targetClass ? `${have.type}<${have.targetClass}>` : have.type;
+        throw new Error(`schema: ${def.className}.${name} is ${got} in the database, expected ${want}`);
+      }
+    }
+    const storedClp = Object.fromEntries(Object.keys(clp).map((k) => [k, existing.classLevelPermissions?.[k]]));
+    const clpChanged = !sameJson(storedClp, clp);
+    if (Object.keys(missing).length > 0 || clpChanged) {
+      await request('PUT', `schemas/${def.className}`, {
+        className: def.className,
+        ...(Object.keys(missing).length > 0 ? { fields: missing } : {}),
+        ...(clpChanged ? { classLevelPermissions: clp } : {}),
+      });
+    }
+  }
+
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (const def of defs) {
+      for (const index of def.indexes ?? []) {
+        await client.query(
+          `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${def.className}" USING ${index.using} (${index.on})`,
+        );
+      }
+    }
+  } finally {
+    await client.end();
+  }
+}

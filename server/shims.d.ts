@@ -1,0 +1,9 @@
+// Type declarations for the packages that ship none.
+
+declare module '@parse/fs-files-adapter' {
+  /** Stores Parse files on the local file system, under `_getApplicationDir()`. */
+  export default class FileSystemAdapter {
+    constructor(options?: { filesSubDirectory?: string; encryptionKey?: string });
+    _getApplicationDir(): string;
+  }
+}

@@ -1,0 +1,46 @@
+import { IonRippleEffect } from '@ionic/react';
+import { Colors } from '../../config/colors';
+import { h, sp, w } from '../../config/sizes';
+
+export interface RoundedButtonProps {
+  text: string;
+  press: () => void;
+  /** Background of the button. */
+  color: string;
+  /** Accepted from the callers; the label is white whatever it holds. */
+  textColor?: string;
+}
+
+/** The app's wide primary button. */
+export function RoundedButton({ text, press, color }: RoundedButtonProps) {
+  return (
+    <button
+      type="button"
+      className="rounded-button ion-activatable"
+      onClick={press}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'block',
+        boxSizing: 'border-box',
+        width: w(300),
+        height: h(46),
+        margin: '6px auto',
+        padding: '0 8px',
+        border: 'none',
+        borderRadius: 24,
+        background: color,
+        // Material elevation 6.
+        boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
+        color: Colors.white,
+        fontFamily: 'inherit',
+        fontSize: sp(16),
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+      <IonRippleEffect style={{ color: 'rgba(34, 99, 168, 0.4)' }} />
+    </button>
+  );
+}

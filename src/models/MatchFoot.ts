@@ -1,0 +1,87 @@
+import { Stade } from './Stade';
+import { User } from './User';
+import { type Row, boolOrNull, dateFromMillis, includedRow, isRow, textOrNull } from './rowFields';
+
+function gender(value: Row[string]): string {
+  const code = String(value);
+  return code === 'f' ? 'Femmes' : code === 'm' ? 'Hommes' : 'Mixte';
+}
+
+/** Players of each team: the stored total of both teams, halved, remainder dropped. */
+function playersPerTeam(row: Row): number {
+  const value = row.nbrePlayers;
+  const total =
+    typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number.parseInt(value, 10) : typeof value === 'number' ? value : NaN;
+  if (!Number.isInteger(total)) throw new TypeError(`"nbrePlayers" of match ${String(row.objectId)} is not a whole number`);
+  return Math.trunc(total / 2);
+}
+
+function team(value: Row[string]): User[] {
+  return Array.isArray(value) ? value.filter(isRow).map((member) => User.fromMap(member)) : [];
+}
+
+/** A match, as read with its pitch, organiser and both teams included. */
+export class MatchFoot {
+  objectId: string | null = null;
+  /** Set by the management lists once they deleted the match; no backend field. */
+  delete = false;
+  /** "Femmes", "Hommes" or "Mixte". */
+  gender: string | null = null;
+  /** The stored code: "1" private, "2" public. */
+  private: string | null = null;
+  /** "Privé" or "Public". */
+  typeStadium: string | null = null;
+  /** Start of the match. */
+  date: Date | null = null;
+  /** Price for a player, in euros. */
+  price: number | null = null;
+  duration: string | null = null;
+  titre: string | null = null;
+  tags: string | null = null;
+  /** HTML. */
+  description: string | null = null;
+  /** Like count; the like control changes it in place. */
+  likes_post = 0;
+  stadium: Stade | null = null;
+  organizer: User | null = null;
+  /** Text form of the type code: "1" normal, "2" tournament, "3" training; "null" when not stored. */
+  typeMatch: string | null = null;
+  /** Capacity of each team. */
+  nbrePlayers = 0;
+  /** True while a like request of this match is in flight; no backend field. */
+  wawitlike = false;
+  isLike: boolean | null = null;
+  teamA: User[] = [];
+  teamB: User[] = [];
+  isFavorite: boolean | null = null;
+
+  constructor(fields: Partial<MatchFoot> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** Decodes one `match` object read with "stadium", "organizer", "teamA" and "teamB" included. */
+  static fromDoc(map: Row): MatchFoot {
+    const price = map.price;
+    return new MatchFoot({
+      objectId: textOrNull(map.objectId),
+      gender: gender(map.gender),
+      private: textOrNull(map.private),
+      typeStadium: map.typeStadium === '1' ? 'Privé' : 'Public',
+      date: dateFromMillis(map, 'date'),
+      price: typeof price === 'number' ? price : null,
+      duration: textOrNull(map.duration) ?? '',
+      titre: textOrNull(map.titre),
+      tags: textOrNull(map.tags),
+      description: textOrNull(map.description),
+      likes_post: typeof map.number_likes === 'number' ? map.number_likes : 0,
+      stadium: Stade.fromDoc(includedRow(map, 'stadium')),
+      organizer: User.fromMap(includedRow(map, 'organizer')),
+      typeMatch: map.typeMatch === undefined ? 'null' : String(map.typeMatch),
+      nbrePlayers: playersPerTeam(map),
+      isLike: boolOrNull(map.isLike),
+      teamA: team(map.teamA),
+      teamB: team(map.teamB),
+      isFavorite: boolOrNull(map.isFavorite),
+    });
+  }
+}

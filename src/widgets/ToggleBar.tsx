@@ -1,0 +1,139 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { Colors } from '../config/colors';
+import { h, sp, w } from '../config/sizes';
+
+/** Movement, in pixels, past which a press is no longer a tap. */
+const touchSlop = 18;
+
+export interface ToggleBarProps {
+  /** One segment per label; at least one, all distinct. Read once, when the bar is first shown. */
+  labels: readonly string[];
+  /** Called with the index of the newly selected segment; not called for the first selection. */
+  onSelectionUpdated: (index: number) => void;
+  /** Accepted from the callers but not drawn: the bar has one fixed look. */
+  selectedBackgroundColor?: string;
+  selectedTextColor?: string;
+  textColor?: string;
+  height?: number;
+}
+
+/** Dart's round: halves away from zero. */
+const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
+
+/**
+ * The segment a horizontal drag points at: the finger's position over the whole screen width
+ * `screenWidth`, not over the drawn segments, clamped to the segments.
+ */
+function dragIndex(x: number, screenWidth: number, count: number): number {
+  const index = roundHalfAway(count * (x / (screenWidth - 40))) - 1;
+  return Math.min(count - 1, Math.max(0, index));
+}
+
+/** The segmented pill selector: a blue strip, the selected segment drawn as a white pill. */
+export function ToggleBar({ labels, onSelectionUpdated }: ToggleBarProps) {
+  // Label → selected, in the order of the labels; built once.
+  const [selection, setSelection] = useState<ReadonlyMap<string, boolean>>(() => {
+    const map = new Map<string, boolean>(labels.map((label) => [label, false]));
+    map.set(labels[0], true);
+    return map;
+  });
+  const selectedIndex = useRef(0);
+  const gesture = useRef<{ id: number; x: number; y: number; index: number; state: 'pending' | 'drag' | 'none' } | null>(
+    null,
+  );
+  const keys = [...selection.keys()];
+  const count = keys.length;
+
+  const _updateSelection = (index: number) => {
+    selectedIndex.current = index;
+    onSelectionUpdated(index);
+    setSelection(new Map(keys.map((key, k) => [key, k === index])));
+  };
+
+  const onDragUpdate = (x: number) => {
+    const index = dragIndex(x, window.innerWidth, count);
+    if (index !== selectedIndex.current) _updateSelection(index);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>, index: number) => {
+    if (gesture.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, index, state: 'pending' };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = gesture.current;
+    if (!current || current.id !== event.pointerId) return;
+    if (current.state === 'pending') {
+      const dx = event.clientX - current.x;
+      const dy = event.clientY - current.y;
+      if (Math.abs(dx) > touchSlop) current.state = 'drag';
+      else if (Math.hypot(dx, dy) > touchSlop) current.state = 'none';
+    }
+    if (current.state === 'drag') onDragUpdate(event.clientX);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = gesture.current;
+    if (!current || current.id !== event.pointerId) return;
+    gesture.current = null;
+    if (current.state === 'pending' && current.index !== selectedIndex.current) _updateSelection(current.index);
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (gesture.current?.id === event.pointerId) gesture.current = null;
+  };
+
+  return (
+    <div
+      className="toggle-bar"
+      role="tablist"
+      style={{
+        boxSizing: 'border-box',
+        height: h(60),
+        margin: 6,
+        padding: 6,
+        background: '#387BC1',
+        borderRadius: 50,
+        display: 'flex',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
+    >
+      {keys.map((label, k) => {
+        const selected = selection.get(label) === true;
+        return (
+          <div
+            key={label}
+            role="tab"
+            aria-selected={selected}
+            onPointerDown={(event) => onPointerDown(event, k)}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+            style={{
+              boxSizing: 'border-box',
+              flex: 'none',
+              width: `calc((${w(375)} - ${w(52)}) / ${count})`,
+              height: '100%',
+              padding: 8,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              borderRadius: 50,
+              background: selected ? Colors.white : 'transparent',
+              color: selected ? Colors.accent : Colors.navy,
+              fontWeight: selected ? 700 : 500,
+              fontSize: selected ? sp(13.5) : sp(13.4),
+              cursor: 'pointer',
+            }}
+          >
+            {label}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

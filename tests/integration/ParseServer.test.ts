@@ -1,0 +1,128 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { encodeQueryValue, ParseServer, ResultMarker } from '../../src/services/ParseServer';
+import { appRequests, fixture, signedIn } from './support';
+
+const parse = new ParseServer();
+const started = new Date().toISOString();
+const oddTitle = `Stade "Élan" & #1 + 50% é`;
+let oddStadium: string;
+let closedPort: number;
+
+/** A client of a backend that is not there: a port that was free a moment ago. */
+function unreachable(): ParseServer {
+  return new (class extends ParseServer {
+    override readonly classesUrl = `http://127.0.0.1:${closedPort}/parse/classes/`;
+    override readonly functionsUrl = `http://127.0.0.1:${closedPort}/parse/functions/`;
+  })();
+}
+
+beforeAll(async () => {
+  closedPort = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  oddStadium = (await fixture<{ objectId: string }>('POST', 'classes/stadium', { titre: oddTitle, adresse: 'Lyon' })).objectId;
+});
+afterAll(async () => {
+  await fixture('DELETE', `classes/stadium/${oddStadium}`);
+});
+
+describe('reads', () => {
+  it('a read with a session token the backend refuses gives "error"', async () => {
+    setPreferenceStore(new MemoryPreferenceStore({ session: 'r:not-a-session' }));
+    expect(await parse.getparse('stadium?limit=1')).toBe(ResultMarker.error);
+  });
+
+  it('a read without a stored session sends no session header and gets its rows', async () => {
+    const since = new Date().toISOString();
+    const reply = (await parse.getparse('stadium?limit=1')) as { results: unknown[] };
+    expect(reply.results).toHaveLength(1);
+    const [sent] = await appRequests(since);
+    expect(sent!.headers.map((h) => h.toLowerCase())).not.toContain('x-parse-session-token');
+  });
+
+  it('a where value with "é", "&", "#", "+", "%" and a double quote finds its row', async () => {
+    const where = encodeQueryValue(JSON.stringify({ titre: oddTitle }));
+    for (const read of [parse.getparse.bind(parse), parse.getparse_without.bind(parse)]) {
+      const reply = (await read(`stadium?where=${where}`)) as { results: Array<{ objectId: string }> };
+      expect(reply.results.map((r) => r.objectId)).toEqual([oddStadium]);
+    }
+  });
+
+  it('an accent in a where value the caller did not encode travels as its UTF-8 escapes', async () => {
+    const since = new Date().toISOString();
+    const reply = (await parse.getparse(`stadium?where={"titre":"Caf\u00e9 inexistant"}`)) as { results: unknown[] };
+    expect(reply.results).toEqual([]);
+    const [sent] = await appRequests(since);
+    expect(sent!.url).toContain('Caf%C3%A9');
+  });
+
+  it('a server that cannot be reached gives "No" for every read', async () => {
+    const offline = unreachable();
+    expect([await offline.getparse('stadium'), await offline.getparse_without('stadium'), await offline.getfunction()]).toEqual([
+      'No',
+      'No',
+      'No',
+    ]);
+  });
+
+  it('the stories function answers a signed-in read', async () => {
+    await signedIn('player');
+    const reply = (await parse.getfunction()) as { result: unknown };
+    expect(reply.result).toBeTypeOf('object');
+  });
+});
+
+describe('writes', () => {
+  it('an offline create, update or delete gives "nointernet" and the server receives nothing', async () => {
+    await signedIn('player');
+    setNetworkReachability(fixedNetwork('none'));
+    const since = new Date().toISOString();
+    expect(await parse.postparse('favorites_match', {})).toBe(ResultMarker.noInternet);
+    expect(await parse.putparse('_User/x', { titre: 'x' })).toBe(ResultMarker.noInternet);
+    expect(await parse.deleteparse('favorites_match/x')).toBe(ResultMarker.noInternet);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await appRequests(since)).toEqual([]);
+  });
+
+  it.each([
+    ['mobile data', 'cellular', true],
+    ['Wi-Fi', 'wifi', true],
+    ['no link', 'none', false],
+    ['an unknown link', 'unknown', false],
+  ] as const)('isconnectedfunction with %s answers %s', async (_name, kind, expected) => {
+    setNetworkReachability(fixedNetwork(kind));
+    expect(await parse.isconnectedfunction()).toBe(expected);
+  });
+
+  it('a create, then a delete answered with {} gives true; a refused delete gives "error"', async () => {
+    const me = await signedIn('player');
+    const match = (await fixture<{ results: Array<{ objectId: string }> }>('GET', 'classes/match?limit=1')).results[0]!;
+    const created = (await parse.postparse('favorites_match', {
+      user: { __type: 'Pointer', className: '_User', objectId: me.objectId },
+      match: { __type: 'Pointer', className: 'match', objectId: match.objectId },
+    })) as { objectId: string };
+    expect(created.objectId).toBeTypeOf('string');
+    expect(await parse.deleteparse(`favorites_match/${created.objectId}`)).toBe(true);
+    expect(await parse.deleteparse(`favorites_match/${created.objectId}`)).toBe(ResultMarker.error);
+  });
+
+  it('a write to a server that cannot be reached fails the operation', async () => {
+    const offline = unreachable();
+    await expect(offline.postparse('favorites_match', {})).rejects.toThrow();
+    await expect(offline.deleteparse('favorites_match/x')).rejects.toThrow();
+  });
+});
+
+describe('the master key', () => {
+  it('never travels with any request the app made in this file', async () => {
+    const sent = await appRequests(started);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((r) => r.masterKey)).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+// What integration tests need besides the app's own code: master-key fixtures, a signed-in
+// device, and the backend's record of the requests it received.
+import { inject } from 'vitest';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { demoAccounts, type DemoRole } from '../../server/demoAccounts';
+
+export const backend = inject('backend');
+
+// Fixture requests say so in a header of their own, so that the checks on what the app
+// sends can leave them out.
+const fixtureHeader = 'X-Test-Fixture';
+
+/** A request with the master key, for setting up and checking rows. */
+export async function fixture<T = any>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${backend.parseUrl}${path}`, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': backend.appId,
+      'X-Parse-Master-Key': backend.masterKey,
+      'Content-Type': 'application/json',
+      [fixtureHeader]: '1',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export function account(role: DemoRole, index = 0) {
+  return demoAccounts.filter((a) => a.role === role)[index]!;
+}
+
+export interface Session {
+  objectId: string;
+  sessionToken: string;
+}
+
+/** Signs a demo account in and stores its "id" and "session" as the sign-in does. */
+export async function signedIn(role: DemoRole, index = 0): Promise<Session & { prefs: MemoryPreferenceStore }> {
+  const { email, password } = account(role, index);
+  const response = await fetch(`${backend.parseUrl}login`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': backend.appId, 'Content-Type': 'application/json', [fixtureHeader]: '1' },
+    body: JSON.stringify({ username: email, password }),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${email}: ${response.status}`);
+  const session = (await response.json()) as Session;
+  const prefs = new MemoryPreferenceStore({ id: session.objectId, session: session.sessionToken });
+  setPreferenceStore(prefs);
+  return { ...session, prefs };
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  headers: string[];
+  masterKey: boolean;
+}
+
+/** Requests the backend received from anything but the fixtures, since `since` (an ISO time). */
+export async function appRequests(since: string): Promise<LoggedRequest[]> {
+  const response = await fetch(`${backend.origin}/__test/requests`);
+  const { requests } = (await response.json()) as { requests: Array<LoggedRequest & { at: string }> };
+  return requests.filter(
+    (r) => r.at >= since && !r.headers.some((h) => h.toLowerCase() === fixtureHeader.toLowerCase()),
+  );
+}

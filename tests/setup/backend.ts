@@ -1,0 +1,50 @@
+// Starts one throwaway, seeded local backend (`npm run backend`) for the whole integration run.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
+import type { TestProject } from 'vitest/node';
+import { testBackendPort } from '../../vitest.config';
+
+export interface TestBackend {
+  parseUrl: string;
+  appId: string;
+  masterKey: string;
+  origin: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backend: TestBackend;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const appId = 'brivant';
+  const masterKey = randomBytes(18).toString('hex');
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(testBackendPort),
+      BACKEND_REQUEST_LOG: '1',
+      PARSE_APPLICATION_ID: appId,
+      PARSE_MASTER_KEY: masterKey,
+      MAIL_SMTP_PORT: '0',
+      MAIL_WEB_PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const parseUrl = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const ready = /^backend ready (\S+)/.exec(line);
+      if (ready) resolve(ready[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the test backend stopped before it was ready (exit ${code})`)));
+  });
+  project.provide('backend', { parseUrl, appId, masterKey, origin: new URL(parseUrl).origin });
+  return async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+}

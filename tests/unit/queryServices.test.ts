@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json, JsonObject } from '../../src/services/ParseServer';
+import { MatchsServices } from '../../src/services/MatchsServices';
+import { ParseServer } from '../../src/services/ParseServer';
+import { Paymeent_Services } from '../../src/services/Paymeent_Services';
+import { Phototheque_services } from '../../src/services/Phototheque_services';
+import { Settings_Services } from '../../src/services/Settings_Services';
+import { StadeServices } from '../../src/services/StadeServices';
+import { VideothequeServices } from '../../src/services/VideothequeServices';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { matchRow, stadiumRow } from './matchRow';
+
+const classes = `${import.meta.env.VITE_BACKEND_URL}classes/`;
+const now = 1_900_000_000_000;
+
+type Answer = { status: number; body?: Json } | 'unreachable';
+let answer: Answer;
+let sent: string[];
+
+beforeEach(() => {
+  answer = { status: 200, body: { results: [] } };
+  sent = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: URL | string) => {
+      sent.push(String(input));
+      if (answer === 'unreachable') throw new TypeError('fetch failed');
+      const body = answer.body === undefined ? null : JSON.stringify(answer.body);
+      return new Response(body, { status: answer.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    }),
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(Date, 'now').mockReturnValue(now);
+  setPreferenceStore(new MemoryPreferenceStore({ id: 'u1', session: 'r:s' }));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** The one request sent, after "classes/", as the wire carries it. */
+function wirePath(): string {
+  expect(sent).toHaveLength(1);
+  expect(sent[0].startsWith(classes)).toBe(true);
+  return sent[0].slice(classes.length);
+}
+
+/** The query parameters as the backend reads them. */
+function params(): [string, string][] {
+  return [...new URL(sent[0]).searchParams.entries()];
+}
+
+describe('the path of every query', () => {
+  const settings = new Settings_Services(new ParseServer());
+  const byOrganizer = (id: string) => `{"organizer":{"$inQuery":{"where":{"objectId":"${id}"},"className":"_User"}}}`;
+  const inc = 'include=stadium&include=organizer,teamA,teamB';
+  const rowInc = 'include=match,match.stadium,match.organizer,match.teamA,match.teamB';
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'mes_matchs',
+      () => MatchsServices.mes_matchs(),
+      `match?order=-createdAt&${inc}&where={"$or":[{"organizer":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}}},` +
+        `{"teamA":{"__type":"Pointer","className":"_User","objectId":"u1"}},{"teamB":{"__type":"Pointer","className":"_User","objectId":"u1"}}]}`,
+    ],
+    [
+      'get_all_matchs_favoris',
+      () => MatchsServices.get_all_matchs_favoris(),
+      `favorites_match?count=1&where={"user":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}},"match":{"$exists":true}}&${rowInc}`,
+    ],
+    ['getOrganizers', () => MatchsServices.getOrganizers(), '_User?order=-createdAt&where={"organizer":true}'],
+    [
+      'get_match_by_stade',
+      () => MatchsServices.get_match_by_stade('s1'),
+      `match?order=-createdAt&${inc}&where={"stadium":{"$inQuery":{"where":{"objectId":"s1"},"className":"stadium"}}}`,
+    ],
+    ['get_matchs_byid', () => MatchsServices.get_matchs_byid('m1'), `match?${inc}&where={"objectId":"m1"}`],
+    [
+      'get_all_org',
+      () => MatchsServices.get_all_org('o1'),
+      `match?order=-date&${inc}&where={"date":{"$gte":${now}},"organizer":{"$inQuery":{"where":{"objectId":"o1"},"className":"_User"}}}`,
+    ],
+    ['get_all', () => MatchsServices.get_all(), `match?${inc}&order=-date`],
+    ['get_all_matchs', () => MatchsServices.get_all_matchs(), `match?order=date&${inc}&where={"date":{"$gte":${now}}}`],
+    [
+      'get_matchs_by_group',
+      () => MatchsServices.get_matchs_by_group(),
+      `match?order=-date&${inc}&where={"$or":[{"teamA":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}}},` +
+        `{"teamB":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}}}]}`,
+    ],
+    ['get_number_matchs', () => MatchsServices.get_number_matchs('o1'), `match?where=${byOrganizer('o1')}&limit=0&count=1`],
+    ['get_notifications', () => new MatchsServices().get_notifications(), 'notifications?order=-createdAt'],
+    [
+      'get_payments',
+      () => Paymeent_Services.get_payments(),
+      `payments?order=-createdAt&where={"user":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}}}&${rowInc}`,
+    ],
+    ['StadeServices.get_all', () => StadeServices.get_all(), 'stadium?order=-createdAt'],
+    ['get_all_videos', () => VideothequeServices.get_all_videos(), 'videotheque?order=-createdAt'],
+    ['get_videos', () => VideothequeServices.get_videos(), 'videotheque?order=-createdAt&limit=3'],
+    ['get_list_album', () => Phototheque_services.get_list_album(), 'album_types?order=ordre'],
+    [
+      'get_list_gallery',
+      () => Phototheque_services.get_list_gallery('al1'),
+      'gallery?order=-createdAt&where={"type":{"$inQuery":{"where":{"objectId":"al1"},"className":"album_types"}}}',
+    ],
+    ['get_all_gallery', () => Phototheque_services.get_all_gallery(), 'gallery?order=-createdAt&limit=3'],
+    ['get_about', () => settings.get_about().catch(() => null), 'history/'],
+    ['get_conditions', () => settings.get_conditions().catch(() => null), 'condition/'],
+    ['get_politiques', () => settings.get_politiques().catch(() => null), 'politique/'],
+  ])('%s', async (_name, run, expected) => {
+    await run();
+    expect(decodeURIComponent(wirePath())).toBe(expected);
+  });
+
+  it('without a stored "id", the user\'s queries ask for the id "null"', async () => {
+    setPreferenceStore(new MemoryPreferenceStore());
+    await Paymeent_Services.get_payments();
+    expect(decodeURIComponent(wirePath())).toContain('{"objectId":"null"}');
+  });
+
+  it('the static pages are read without the session token', async () => {
+    const fetchMock = vi.mocked(globalThis.fetch);
+    answer = { status: 200, body: { results: [{ objectId: 'h', text: '<p>Brivant</p>' }] } };
+    await expect(new Settings_Services(new ParseServer()).get_about()).resolves.toEqual({ objectId: 'h', text: '<p>Brivant</p>' });
+    expect(fetchMock.mock.calls[0][1]?.headers).not.toHaveProperty('X-Parse-Session-Token');
+  });
+});
+
+describe('text searches', () => {
+  const searches: [string, (text: string) => Promise<unknown>, string, string[]][] = [
+    ['get_search', MatchsServices.get_search, 'titre', ['order', 'include', 'include', 'where']],
+    ['getSearch', MatchsServices.getSearch, 'firstName', ['order', 'where']],
+    ['get_search_stades', StadeServices.get_search_stades, 'titre', ['order', 'where']],
+  ];
+  const texts = [
+    'le "grand" match',
+    'back\\slash',
+    'A&B #1 + 2 = 3 % 100%25',
+    'Équipe été à Créteil',
+    'tab\there\nline',
+    "l'équipe (b) ~*!",
+  ];
+
+  it.each(searches.flatMap(([name, search, field, keys]) => texts.map((text) => [name, text, search, field, keys] as const)))(
+    '%s sends one where clause whose term is "^" and exactly %j',
+    async (_name, text, search, field, keys) => {
+      await search(text);
+      expect(sent[0]).toMatch(/^[\x21-\x7e]+$/);
+      expect(params().map(([key]) => key)).toEqual(keys);
+      const where = params().find(([key]) => key === 'where')![1];
+      expect(JSON.parse(where)).toEqual({ [field]: { $text: { $search: { $term: `^${text}` } } } });
+    },
+  );
+
+  it('writes the pitch search as its literal, the where value percent-encoded whole', async () => {
+    await StadeServices.get_search_stades('a"b&c#d+é');
+    expect(wirePath()).toBe(
+      'stadium?order=-createdAt&where=' +
+        '%7B%22titre%22%3A%20%7B%22%24text%22%3A%7B%22%24search%22%3A%7B%22%24term%22%3A%22%5Ea%5C%22b%26c%23d%2B%C3%A9%22%7D%7D%7D%7D',
+    );
+  });
+});
+
+describe('the nearby pitches query', () => {
+  it.each([
+    [48.85, 2.35, '48.85', '2.35'],
+    [48, 2, '48.0', '2.0'],
+    [-33.8688, -151.2093, '-33.8688', '-151.2093'],
+    [0.1 + 0.2, -0, '0.30000000000000004', '-0.0'],
+  ])('(%d, %d) writes the numbers %s and %s', async (lat, lng, latText, lngText) => {
+    await StadeServices.get_all_stades(lat, lng);
+    const path = decodeURIComponent(wirePath());
+    expect(path).toBe(
+      `stadium?where={"location": {"$nearSphere": {"__type": "GeoPoint","latitude": ${latText},"longitude":${lngText}},"$maxDistanceInKilometers": 70}}`,
+    );
+    expect(JSON.parse(path.slice('stadium?where='.length)).location.$nearSphere).toEqual({ __type: 'GeoPoint', latitude: lat, longitude: lng });
+  });
+});
+
+describe('result markers', () => {
+  const lists: [string, () => Promise<unknown>][] = [
+    ['mes_matchs', () => MatchsServices.mes_matchs()],
+    ['get_all_matchs_favoris', () => MatchsServices.get_all_matchs_favoris()],
+    ['get_search', () => MatchsServices.get_search('x')],
+    ['getSearch', () => MatchsServices.getSearch('x')],
+    ['get_all_matchs', () => MatchsServices.get_all_matchs()],
+    ['get_notifications', () => new MatchsServices().get_notifications()],
+    ['get_payments', () => Paymeent_Services.get_payments()],
+    ['get_all_stades', () => StadeServices.get_all_stades(48.85, 2.35)],
+    ['get_search_stades', () => StadeServices.get_search_stades('x')],
+    ['get_videos', () => VideothequeServices.get_videos()],
+    ['get_list_album', () => Phototheque_services.get_list_album()],
+    ['get_list_gallery', () => Phototheque_services.get_list_gallery('al1')],
+  ];
+  const failures: [string, Answer, string][] = [
+    ['an unreachable backend', 'unreachable', 'No'],
+    ['an error reply', { status: 500, body: { code: 1, error: 'boom' } }, 'error'],
+    ['a refused session', { status: 400, body: { code: 209, error: 'Invalid session token' } }, 'error'],
+  ];
+
+  it.each(lists.flatMap(([name, run]) => failures.map(([what, a, marker]) => [name, what, run, a, marker] as const)))(
+    '%s passes %s through as its marker',
+    async (_name, _what, run, a, marker) => {
+      answer = a;
+      await expect(run()).resolves.toBe(marker);
+    },
+  );
+
+  it.each(failures)('get_matchs_byid gives null and get_number_matchs 0 for %s', async (_what, a) => {
+    answer = a;
+    await expect(MatchsServices.get_matchs_byid('m1')).resolves.toBeNull();
+    await expect(MatchsServices.get_number_matchs('o1')).resolves.toBe(0);
+  });
+
+  it.each([...failures, ['no row', { status: 200, body: { results: [] } }, '']] as [string, Answer, string][])(
+    'a static page read fails for %s',
+    async (_what, a) => {
+      answer = a;
+      await expect(new Settings_Services(new ParseServer()).get_conditions()).rejects.toThrow();
+    },
+  );
+
+  it.each<[string, Json]>([
+    ['no "results"', { count: 0 }],
+    ['"results" holding a text', { results: ['x'] }],
+  ])('a list read fails on a reply with %s', async (_what, body) => {
+    answer = { status: 200, body };
+    await expect(VideothequeServices.get_all_videos()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('decoding the replies', () => {
+  it('get_number_matchs resolves to the count', async () => {
+    answer = { status: 200, body: { results: [], count: 7 } };
+    await expect(MatchsServices.get_number_matchs('o1')).resolves.toBe(7);
+  });
+
+  it('get_matchs_byid decodes the first row, and gives null when there is none', async () => {
+    answer = { status: 200, body: { results: [matchRow()] } };
+    expect((await MatchsServices.get_matchs_byid('m1'))?.objectId).toBe('m1');
+    answer = { status: 200, body: { results: [] } };
+    await expect(MatchsServices.get_matchs_byid('m1')).resolves.toBeNull();
+  });
+
+  it('get_all_matchs_favoris decodes the included match of each row and skips a match deleted since', async () => {
+    answer = {
+      status: 200,
+      body: {
+        count: 3,
+        results: [
+          { objectId: 'f1', match: matchRow({ objectId: 'm1' }) },
+          { objectId: 'f2', match: { __type: 'Pointer', className: 'match', objectId: 'gone' } },
+          { objectId: 'f3', match: matchRow({ objectId: 'm3' }) },
+        ],
+      },
+    };
+    const matches = await MatchsServices.get_all_matchs_favoris();
+    expect(Array.isArray(matches) && matches.map((m) => m.objectId)).toEqual(['m1', 'm3']);
+  });
+
+  it('the pitch lists keep the reply order', async () => {
+    answer = { status: 200, body: { results: [stadiumRow, { ...stadiumRow, objectId: 's2' }] } };
+    const stades = await StadeServices.get_all_stades(48.85, 2.35);
+    expect(Array.isArray(stades) && stades.map((s) => s.objectId)).toEqual(['s1', 's2']);
+  });
+
+  const pay = (type: string, amount: number): JsonObject => ({ objectId: `${type}${amount}`, type, amount, date: now });
+  it.each<[string, JsonObject[], string]>([
+    ['the sign-up credit, a payment and its refund', [pay('Remboursement', 10), pay('Paiement', 10), pay('Recharge', 1000)], '1000'],
+    ['the sign-up credit and a payment', [pay('Paiement', 10), pay('Recharge', 1000)], '990'],
+    ['payments beyond the credit', [pay('Paiement', 30), pay('Paiement', 25), pay('Recharge', 50)], '-5'],
+    ['a type of another spelling counts as a credit', [pay('paiement', 10), pay('Paiement', 4)], '6'],
+    ['no rows', [], '0'],
+  ])('get_payments balance: %s', async (_name, results, total) => {
+    answer = { status: 200, body: { results } };
+    const payments = await Paymeent_Services.get_payments();
+    expect(payments).toMatchObject({ price_total: total });
+    expect(typeof payments === 'object' && payments.payments?.map((p) => p.type)).toEqual(results.map((r) => r.type));
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 
 /** Movement, in pixels, past which a press is no longer a tap. */
 const touchSlop = 18;
@@ -32,7 +32,9 @@ export function BouncingWidget({ children, onPressed, scaleFactor = 1, duration 
   const child = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const onPressedRef = useRef(onPressed);
-  onPressedRef.current = onPressed;
+  useLayoutEffect(() => {
+    onPressedRef.current = onPressed;
+  });
   const gesture = useRef<{ id: number; x: number; y: number; state: Gesture } | null>(null);
   const timers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set());
   // Whether the last vertical drag position lay outside the child; kept from one drag to the next.
@@ -48,7 +50,9 @@ export function BouncingWidget({ children, onPressed, scaleFactor = 1, duration 
     };
   }, []);
 
+  // Never runs once the wrapper is gone, its screen closed by the action for one.
   const later = (ms: number, run: () => void) => {
+    if (!mounted.current) return;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       if (mounted.current) run();

@@ -22,7 +22,12 @@ export interface CustomAlertDialogProps {
 const defaultPadding: EdgeInsets = { left: 24, top: 20, right: 24, bottom: 24 };
 
 /** A modal dialog that shows only a content view; a tap outside it closes it. */
-export function CustomAlertDialog({ isOpen, onDidDismiss, content, contentPadding = defaultPadding }: CustomAlertDialogProps) {
+export function CustomAlertDialog({
+  isOpen,
+  onDidDismiss,
+  content,
+  contentPadding = defaultPadding,
+}: CustomAlertDialogProps) {
   const { left, top, right, bottom } = contentPadding;
   return (
     <IonModal

@@ -86,9 +86,12 @@ export function NutsActivityIndicator({
   startRatio = 0.55,
 }: NutsActivityIndicatorProps) {
   const ticks = useRef<SVGRectElement[]>([]);
-  const painter = new _NutsActivityIndicatorPainter(activeColor, inactiveColor ?? withOpacity(activeColor, 0.5), tickCount);
+  const painter = new _NutsActivityIndicatorPainter(
+    activeColor,
+    inactiveColor ?? withOpacity(activeColor, 0.5),
+    tickCount,
+  );
   const painterRef = useRef(painter);
-  painterRef.current = painter;
   // A new duration given to a running spinner does not restart it.
   const duration = useRef(animationDuration).current;
   // The controller: 0 to 1 in one duration, then again from 0, from the first paint on.
@@ -99,7 +102,7 @@ export function NutsActivityIndicator({
     return ((now - started.current) % duration) / duration;
   };
 
-  // The ticks are repainted in place at every frame; the view tree is not rebuilt.
+  // Each frame repaints the ticks in place when the leading tick has moved; the view tree is not rebuilt.
   useEffect(() => {
     let lastPainter: _NutsActivityIndicatorPainter | null = null;
     let lastTick = -1;
@@ -119,8 +122,9 @@ export function NutsActivityIndicator({
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // New colours reach the ticks before the next frame.
+  // New colours reach the ticks at once.
   useLayoutEffect(() => {
+    painterRef.current = painter;
     painter.paint(ticks.current, value());
   });
 

@@ -25,7 +25,7 @@ const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(
  * `screenWidth`, not over the drawn segments, clamped to the segments.
  */
 function dragIndex(x: number, screenWidth: number, count: number): number {
-  const index = roundHalfAway(count * (x / (screenWidth - 40))) - 1;
+  const index = roundHalfAway(count * (x / (screenWidth - 42))) - 1;
   return Math.min(count - 1, Math.max(0, index));
 }
 

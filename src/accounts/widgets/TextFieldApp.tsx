@@ -22,7 +22,16 @@ export interface TextFieldAppProps {
 }
 
 /** The single-line field of the account forms. */
-export function TextFieldApp({ value, onChange, hint, validator, autovalidate = false, obscure = false, name, ref }: TextFieldAppProps) {
+export function TextFieldApp({
+  value,
+  onChange,
+  hint,
+  validator,
+  autovalidate = false,
+  obscure = false,
+  name,
+  ref,
+}: TextFieldAppProps) {
   const error = autovalidate && validator ? validator(value) : null;
   const errorId = name ? `${name}-error` : undefined;
   return (

@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript module shared with the scripts
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { portSetting } from './scripts/freePort';
 
 /** The seeded backend and the production build the end-to-end tests run against. */
-export const e2eBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 1398);
-export const e2eAppPort = Number(process.env.E2E_APP_PORT ?? 4183);
+export const e2eBackendPort = await portSetting('E2E_BACKEND_PORT');
+export const e2eAppPort = await portSetting('E2E_APP_PORT');
 const backendUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
 
 export default defineConfig({
@@ -37,7 +38,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite build --outDir .local/e2e-dist --emptyOutDir && npx vite preview --outDir .local/e2e-dist --port ${e2eAppPort} --strictPort`,
+      command: `npx vite build --outDir .local/e2e-dist-${e2eAppPort} --emptyOutDir && npx vite preview --outDir .local/e2e-dist-${e2eAppPort} --port ${e2eAppPort} --strictPort`,
       url: `http://127.0.0.1:${e2eAppPort}/`,
       env: {
         VITE_BACKEND_URL: backendUrl,

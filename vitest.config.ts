@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { portSetting } from './scripts/freePort';
 
-/** The throwaway backend of the integration tests (beside a running `npm start`). */
-export const testBackendPort = Number(process.env.TEST_BACKEND_PORT ?? 1388);
+/** The throwaway backend of the integration tests, on a port of its own. */
+export const testBackendPort = await portSetting('TEST_BACKEND_PORT');
 const testEnv = {
   VITE_BACKEND_URL: `http://127.0.0.1:${testBackendPort}/parse/`,
   VITE_WELCOME_MAIL_URL: `http://127.0.0.1:${testBackendPort}/mail/sendCustomMailToUser`,

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { User } from './models/User';
 import { appLinks } from './platform/appLinks';
+import { deepLinkOf } from './platform/dynamicLinks';
 import { pushClient, type PushClient, type PushMessage } from './platform/push';
 import { ChangeNotifier, useNotifier } from './services/ChangeNotifier';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
@@ -78,14 +79,18 @@ export class _MainViewState extends ChangeNotifier {
     void prefs.setString(DevicePreferences.token, token).catch(() => {});
   }
 
-  /** Reads the link that opened the app; the match it names is not opened. */
-  async _retrieveDynamicLink(): Promise<void> {
+  /**
+   * Reads the match id of the link that opened the app (a share link or its deep link),
+   * from the query parameter "id" and from the third path segment; the match is not opened.
+   */
+  async _retrieveDynamicLink(): Promise<{ id: string | null; pathId: string } | null> {
     const link = await appLinks().openingLink();
-    if (!link) return;
-    const url = new URL(link);
-    url.searchParams.get('id');
+    if (!link) return null;
+    const url = new URL(deepLinkOf(link));
+    const id = url.searchParams.get('id');
     const segments = url.pathname.split('/');
     if (segments.length < 3) throw new Error(`link without a match: ${url.pathname}`);
+    return { id, pathId: segments[2]! };
   }
 
   startTime(): void {

@@ -73,9 +73,11 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null): 
   return latin1(bytes);
 }
 
-type RawReply = { ok: boolean; bytes: Uint8Array; contentType: string | null };
+/** A reply as received: whether its status is 2xx, its bytes and its Content-Type. */
+export type RawReply = { ok: boolean; bytes: Uint8Array; contentType: string | null };
 
-async function request(method: string, address: string, headers: Headers, body?: string): Promise<RawReply> {
+/** Sends one request to `address` after full-URL encoding; a failed request throws. */
+export async function request(method: string, address: string, headers: Headers, body?: BodyInit): Promise<RawReply> {
   const response = await fetch(new URL(fullUrlEncode(address)), { method, headers, body });
   return {
     ok: response.status >= 200 && response.status <= 299,
@@ -84,10 +86,11 @@ async function request(method: string, address: string, headers: Headers, body?:
   };
 }
 
-const textOf = (reply: RawReply): string => decodeReplyText(reply.bytes, reply.contentType);
+/** The reply's text, decoded by its charset. */
+export const textOf = (reply: RawReply): string => decodeReplyText(reply.bytes, reply.contentType);
 
 /** The decoded body of a success with a body, else "error". A body that is not JSON throws. */
-function decoded(reply: RawReply, text: string): Json | typeof ResultMarker.error {
+export function decoded(reply: RawReply, text: string): Json | typeof ResultMarker.error {
   return reply.ok && reply.bytes.length > 0 ? (JSON.parse(text) as Json) : ResultMarker.error;
 }
 

@@ -1,0 +1,132 @@
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { LikeService } from '../../src/services/LikeService';
+import { ParseServer } from '../../src/services/ParseServer';
+import { SaveFav } from '../../src/services/SaveFav';
+import { appRequests, fixture, signedIn } from './support';
+
+type Me = Awaited<ReturnType<typeof signedIn>>;
+let me: Me;
+let matchId: string;
+let closedPort: number;
+
+const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+/** The rows of `className` for the signed-in user and the test match, read with the master key. */
+async function rowsOfPair(className: string): Promise<Array<{ objectId: string }>> {
+  const where = encodeURIComponent(JSON.stringify({ user: ptr('_User', me.objectId), match: ptr('match', matchId) }));
+  return (await fixture<{ results: Array<{ objectId: string }> }>('GET', `classes/${className}?where=${where}`)).results;
+}
+
+/** A client of a backend that is not there: a port that was free a moment ago. */
+function unreachable(): ParseServer {
+  return new (class extends ParseServer {
+    override readonly classesUrl = `http://127.0.0.1:${closedPort}/parse/classes/`;
+  })();
+}
+
+beforeAll(async () => {
+  closedPort = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  // A match of this file's own, a copy of a seeded one, so that no other test sees its rows.
+  const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', 'classes/match?limit=1')).results[0]!;
+  const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, ...fields } = seeded;
+  matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match des bascules' })).objectId;
+  me = await signedIn('player', 1);
+});
+beforeEach(() => setPreferenceStore(me.prefs));
+afterAll(async () => {
+  await fixture('DELETE', `classes/match/${matchId}`);
+});
+
+const toggles = [
+  {
+    name: 'SaveFav',
+    className: 'favorites_match',
+    toggle: (user: string, match: string, parse?: ParseServer) => new SaveFav(parse).like(user, match),
+    on: true,
+    off: false,
+  },
+  {
+    name: 'LikeService',
+    className: 'Like',
+    toggle: (user: string, match: string, parse?: ParseServer) => new LikeService(parse).like(user, match),
+    on: { numberlikes: '', isLiked: true },
+    off: { numberlikes: '', isLiked: false },
+  },
+];
+
+describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
+  afterEach(async () => {
+    for (const row of await rowsOfPair(className)) await fixture('DELETE', `classes/${className}/${row.objectId}`);
+  });
+
+  it('a first toggle creates one row and reports on; a second deletes it and reports off', async () => {
+    expect(await toggle(me.objectId, matchId)).toEqual(on);
+    const rows = await rowsOfPair(className);
+    expect(rows).toHaveLength(1);
+    expect(await toggle(me.objectId, matchId)).toEqual(off);
+    expect(await rowsOfPair(className)).toEqual([]);
+  });
+
+  it('with two rows for the pair, each toggle deletes one until none is left, and the next creates one', async () => {
+    const body = { user: ptr('_User', me.objectId), match: ptr('match', matchId) };
+    const first = await fixture<{ objectId: string }>('POST', `classes/${className}`, body);
+    const second = await fixture<{ objectId: string }>('POST', `classes/${className}`, body);
+    const both = [first.objectId, second.objectId];
+
+    expect(await toggle(me.objectId, matchId)).toEqual(off);
+    const left = (await rowsOfPair(className)).map((r) => r.objectId);
+    expect(left).toHaveLength(1);
+    expect(both).toContain(left[0]);
+
+    expect(await toggle(me.objectId, matchId)).toEqual(off);
+    expect(await rowsOfPair(className)).toEqual([]);
+
+    expect(await toggle(me.objectId, matchId)).toEqual(on);
+    expect(await rowsOfPair(className)).toHaveLength(1);
+  });
+
+  it('a backend that cannot be reached gives "No" and nothing is written', async () => {
+    expect(await toggle(me.objectId, matchId, unreachable())).toBe('No');
+    expect(await rowsOfPair(className)).toEqual([]);
+  });
+
+  it('with no mobile data or Wi-Fi the row is not created and the toggle says "nointernet", not on', async () => {
+    setNetworkReachability(fixedNetwork('none'));
+    expect(await toggle(me.objectId, matchId)).toBe('nointernet');
+    expect(await rowsOfPair(className)).toEqual([]);
+  });
+
+  it('with no mobile data or Wi-Fi the row is not deleted and the toggle says "nointernet", not off', async () => {
+    await toggle(me.objectId, matchId);
+    setNetworkReachability(fixedNetwork('none'));
+    expect(await toggle(me.objectId, matchId)).toBe('nointernet');
+    expect(await rowsOfPair(className)).toHaveLength(1);
+  });
+});
+
+describe('SaveFav with an id missing', () => {
+  it.each([
+    ['user id', null, 'match'],
+    ['user id (empty)', '', 'match'],
+    ['match id', 'user', null],
+  ] as const)('without a %s gives false and sends nothing', async (_name, user, match) => {
+    const since = new Date().toISOString();
+    const result = await new SaveFav().like(user === 'user' ? me.objectId : user, match === 'match' ? matchId : match);
+    expect(result).toBe(false);
+    await new Promise((r) => setTimeout(r, 100));
+    // Other files run at the same time: only requests that name this pair count.
+    const mine = (await appRequests(since)).filter(
+      (r) => r.url.includes('favorites_match') && (r.url.includes(matchId) || r.url.includes(me.objectId)),
+    );
+    expect(mine).toEqual([]);
+    expect(await rowsOfPair('favorites_match')).toEqual([]);
+  });
+});

@@ -1,17 +1,332 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonToast } from '@ionic/react';
+import { lazy, Suspense, useState, type CSSProperties } from 'react';
+import { AppService } from '../config/AppService';
 import { Colors } from '../config/colors';
-import { h, sp } from '../config/sizes';
+import { h, sp, w } from '../config/sizes';
+import { User } from '../models/User';
+import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { pushClient, type PushClient } from '../platform/push';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { DevicePreferences } from '../services/DevicePreferences';
+import type { LoginProvider } from '../services/LoginProvider';
+import { useLoginProvider } from '../services/LoginProviderScope';
+import { isMarker, ParseServer, type Json, type JsonObject } from '../services/ParseServer';
+import { RegisterService } from '../services/RegisterService';
+import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
+import ForgetPassword from './ForgetPassword';
+import SignUpScreen from './SignUpScreen';
+import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
+import { RoundedButton } from './widgets/RoundedButton';
+import { TextFieldApp } from './widgets/TextFieldApp';
+
+const BottomNavigation = lazy(() => import('../frame/BottomNavigation'));
+
+/** The page a sign-in opens: the tab frame. */
+function SignedInPage() {
+  return (
+    <Suspense fallback={null}>
+      <BottomNavigation />
+    </Suspense>
+  );
+}
+
+export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
+export const unknownAccountMessage = "Ce compte n'existe pas";
+export const wrongCredentialsMessage = 'Faux Email ou mot de passe !';
+/** Any other refusal, a reply that is not a signed-in user, or a request that failed. */
+export const signInFailedMessage = 'Connexion impossible, réessayez plus tard';
+/** How long a sign-in waits for the device's push token before going on without it. */
+export const pushTokenWait = 2000;
+/** How long a snack bar stays. */
+export const snackBarDuration = 4000;
+
+export interface SnackBar {
+  text: string;
+  color: string;
+  /** Tells two snack bars with the same text apart. */
+  id: number;
+}
+
+const fieldsOf = (value: Json | undefined): JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
+
+/** `promise`'s value, or null when it fails or has not settled within `ms`. */
+function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/** The state of the sign-in screen: the form, the sign-in road and its snack bars. */
+export class _BodyLoginState extends ChangeNotifier {
+  /** On after the first invalid submit: the fields show their messages from then on. */
+  autovalidate = false;
+  email = '';
+  password = '';
+  /** While on, the spinner stands in place of the button. */
+  loading = false;
+  snackBar: SnackBar | null = null;
+  readonly appService = new AppService();
+  readonly parse = new ParseServer();
+  readonly registerService = new RegisterService();
+  readonly push: Promise<PushClient> = pushClient();
+  private snackBars = 0;
+
+  constructor(
+    private readonly loginProvider: LoginProvider,
+    private readonly navigator: Navigator,
+  ) {
+    super();
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notifyListeners();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notifyListeners();
+  }
+
+  /** What the form's validation says: both fields acceptable. */
+  validate(): boolean {
+    return this.appService.validateEmail(this.email) === null && this.appService.validatePassword(this.password) === null;
+  }
+
+  showInSnackBar(text: string, color: string): void {
+    this.snackBar = { text, color, id: ++this.snackBars };
+    this.notifyListeners();
+  }
+
+  /** The snack bar `id` has gone; a newer one stays. */
+  snackBarClosed(id: number): void {
+    if (this.snackBar?.id !== id) return;
+    this.snackBar = null;
+    this.notifyListeners();
+  }
+
+  openForgetPassword(): void {
+    void this.navigator.push(ForgetPassword, {});
+  }
+
+  openSignUp(): void {
+    void this.navigator.push(SignUpScreen, {});
+  }
+
+  private setLoading(value: boolean): void {
+    this.loading = value;
+    this.notifyListeners();
+  }
+
+  private refuse(text: string): void {
+    this.showInSnackBar(text, Colors.refusal);
+    this.setLoading(false);
+  }
+
+  /** The sign-in road: validate, sign in, store the session, read the user, open the frame. */
+  async _handleSubmitted(): Promise<void> {
+    if (this.loading) return;
+    if (!this.validate()) {
+      this.autovalidate = true;
+      this.showInSnackBar(invalidFormMessage, Colors.refusal);
+      return;
+    }
+    this.setLoading(true);
+    let reply: JsonObject;
+    try {
+      reply = fieldsOf(await RegisterService.loginUser(this.email.toLowerCase(), this.password));
+    } catch (failure) {
+      console.log(failure);
+      return this.refuse(signInFailedMessage);
+    }
+    if (reply.code === 777) return this.refuse(unknownAccountMessage);
+    if (reply.code === 101) return this.refuse(wrongCredentialsMessage);
+    const { objectId, sessionToken } = reply;
+    if (typeof objectId !== 'string' || objectId === '' || typeof sessionToken !== 'string' || sessionToken === '') {
+      return this.refuse(signInFailedMessage);
+    }
+    try {
+      await this.signIn(objectId, sessionToken);
+    } catch (failure) {
+      console.log(failure);
+      await this.forgetSession();
+      return this.refuse(signInFailedMessage);
+    }
+    void this.navigator.push(SignedInPage, {});
+    this.setLoading(false);
+  }
+
+  private async signIn(id: string, session: string): Promise<void> {
+    // Asked at once; a device without push (a browser) or a slow one does not hold the sign-in up.
+    const token = within(
+      this.push.then((push) => push.getToken()),
+      pushTokenWait,
+    );
+    const prefs = await DevicePreferences.store();
+    await Promise.all([prefs.setString(DevicePreferences.id, id), prefs.setString(DevicePreferences.session, session)]);
+    const deviceToken = await token;
+    if (deviceToken) {
+      // Sent with the session just stored; a token that could not be recorded does not stop the sign-in.
+      await this.parse.putparse(`_User/${id}`, { token: deviceToken }).catch((failure: unknown) => console.log(failure));
+    }
+    const read = await this.parse.getparse(`_User?where={"objectId":"${id}"}&include=payment`);
+    const results = isMarker(read) ? undefined : fieldsOf(read).results;
+    const row = Array.isArray(results) ? results[0] : undefined;
+    if (!row || typeof row !== 'object' || Array.isArray(row)) throw new Error(`the signed-in user could not be read: ${String(read)}`);
+    this.loginProvider.mitexto = id;
+    this.loginProvider.isAuthenticate = true;
+    this.loginProvider.user = User.fromMap(row);
+  }
+
+  /** After a sign-in that could not be completed, nothing of it stays on the device. */
+  private async forgetSession(): Promise<void> {
+    try {
+      const prefs = await DevicePreferences.store();
+      await Promise.all([prefs.setString(DevicePreferences.id, null), prefs.setString(DevicePreferences.session, null)]);
+    } catch (failure) {
+      console.log(failure);
+    }
+  }
+}
+
+const fieldMargins: CSSProperties = { marginLeft: w(38), marginTop: h(26), marginRight: w(42) };
 
 /** The sign-in screen. */
 export default function LoginScreen() {
+  const loginProvider = useLoginProvider();
+  const navigator = useNavigator();
+  const [state] = useState(() => new _BodyLoginState(loginProvider, navigator));
+  useNotifier(state);
+  const { snackBar } = state;
+
   return (
-    <IonContent>
+    <IonContent
+      data-testid="login-screen"
+      style={{ '--background': `#ffffff url("/assets/images/background.png") 0 0 / 100% 100% no-repeat` } as CSSProperties}
+    >
+      <div style={{ height: h(81.2) }} />
       <h1
-        data-testid="login-screen"
-        style={{ marginTop: h(81), textAlign: 'center', color: Colors.accent, fontSize: sp(22), fontWeight: 800 }}
+        style={{
+          margin: 0,
+          textAlign: 'center',
+          color: Colors.accent,
+          fontSize: sp(22),
+          fontWeight: 800,
+          fontFamily: "'Avenir Next Condensed', var(--brivant-font)",
+        }}
       >
         AUTHENTIFICATION
       </h1>
+      <div style={{ height: h(16) }} />
+      <div style={{ padding: `0 ${w(16)}` }}>
+        <div style={{ height: h(26) }} />
+        <div
+          style={{
+            background: Colors.white,
+            borderRadius: 16,
+            // Material elevation 1.
+            boxShadow: '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)',
+            overflow: 'hidden',
+          }}
+        >
+          <div style={{ height: h(16) }} />
+          <img src="/assets/icons/logo3.png" alt="Brivant" style={{ display: 'block', width: w(76), margin: '0 auto' }} />
+          <div style={fieldMargins}>
+            <TextFieldApp
+              name="textfield_name"
+              value={state.email}
+              onChange={(value) => state.setEmail(value)}
+              hint="Email"
+              validator={(value) => state.appService.validateEmail(value)}
+              autovalidate={state.autovalidate}
+            />
+          </div>
+          <div style={fieldMargins}>
+            <TextFieldApp
+              name="textfield_password"
+              value={state.password}
+              onChange={(value) => state.setPassword(value)}
+              hint="Mot de passe"
+              validator={(value) => state.appService.validatePassword(value)}
+              autovalidate={state.autovalidate}
+              obscure
+            />
+          </div>
+          <div style={{ height: h(28) }} />
+          {state.loading ? (
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <NutsActivityIndicator
+                radius={18}
+                activeColor={Colors.primary}
+                inactiveColor={withOpacity(Colors.primary, 0.5)}
+                tickCount={11}
+                animationDuration={923}
+              />
+            </div>
+          ) : (
+            <RoundedButton
+              text="SE CONNECTER"
+              press={() => void state._handleSubmitted()}
+              color={Colors.primary}
+              textColor={Colors.white}
+            />
+          )}
+          <div style={{ height: h(8) }} />
+          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${w(24)} 0 ${w(16)}` }}>
+            <button
+              type="button"
+              onClick={() => state.openForgetPassword()}
+              style={{
+                background: 'none',
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                color: Colors.accent,
+                fontFamily: 'inherit',
+                fontSize: sp(12),
+                fontWeight: 600,
+              }}
+            >
+              {'Mot de passe oublié ?'.toUpperCase()}
+            </button>
+          </div>
+          <div style={{ height: h(55) }} />
+          <AlreadyHaveAnAccountCheck login press={() => state.openSignUp()} />
+          <div style={{ height: h(16) }} />
+        </div>
+      </div>
+      {snackBar && (
+        <IonToast
+          key={snackBar.id}
+          isOpen
+          message={snackBar.text}
+          duration={snackBarDuration}
+          position="bottom"
+          onDidDismiss={() => state.snackBarClosed(snackBar.id)}
+          style={
+            {
+              '--background': snackBar.color,
+              '--color': Colors.white,
+              '--border-radius': '0',
+              '--start': '0',
+              '--end': '0',
+              '--max-width': 'none',
+              fontSize: sp(18),
+            } as CSSProperties
+          }
+        />
+      )}
     </IonContent>
   );
 }

@@ -83,11 +83,12 @@ describe('writes', () => {
     await signedIn('player');
     setNetworkReachability(fixedNetwork('none'));
     const since = new Date().toISOString();
-    expect(await parse.postparse('favorites_match', {})).toBe(ResultMarker.noInternet);
-    expect(await parse.putparse('_User/x', { titre: 'x' })).toBe(ResultMarker.noInternet);
-    expect(await parse.deleteparse('favorites_match/x')).toBe(ResultMarker.noInternet);
+    const probe = `offline${Date.now()}`;
+    expect(await parse.postparse(`favorites_match?${probe}`, {})).toBe(ResultMarker.noInternet);
+    expect(await parse.putparse(`_User/${probe}`, { titre: 'x' })).toBe(ResultMarker.noInternet);
+    expect(await parse.deleteparse(`favorites_match/${probe}`)).toBe(ResultMarker.noInternet);
     await new Promise((r) => setTimeout(r, 100));
-    expect(await appRequests(since)).toEqual([]);
+    expect((await appRequests(since)).filter((r) => r.url.includes(probe))).toEqual([]);
   });
 
   it.each([

@@ -66,3 +66,20 @@ export async function appRequests(since: string): Promise<LoggedRequest[]> {
     (r) => r.at >= since && !r.headers.some((h) => h.toLowerCase() === fixtureHeader.toLowerCase()),
   );
 }
+
+export interface InboxMail {
+  subject: string;
+  text: string;
+  to: Array<{ address: string }>;
+}
+
+/** The mails MailDev holds for `address` (lower-case), waiting up to `timeout` ms for the first one. */
+export async function mailsTo(address: string, timeout = 8000): Promise<InboxMail[]> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const mails = (await (await fetch(`${backend.mailWebUrl}email`)).json()) as InboxMail[];
+    const found = mails.filter((mail) => mail.to.some((to) => to.address === address));
+    if (found.length > 0 || Date.now() > until) return found;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}

@@ -10,6 +10,8 @@ export interface TestBackend {
   appId: string;
   masterKey: string;
   origin: string;
+  /** MailDev's web inbox, ending in "/" (its REST API lists mails at `email`). */
+  mailWebUrl: string;
 }
 
 declare module 'vitest' {
@@ -34,15 +36,19 @@ export default async function setup(project: TestProject) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const parseUrl = await new Promise<string>((resolve, reject) => {
+  // It prints "backend ready <parse url>", then "mail inbox <url>".
+  const { parseUrl, mailWebUrl } = await new Promise<{ parseUrl: string; mailWebUrl: string }>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
+    let parseUrl: string | undefined;
     lines.on('line', (line) => {
       const ready = /^backend ready (\S+)/.exec(line);
-      if (ready) resolve(ready[1]);
+      if (ready) parseUrl = ready[1];
+      const inbox = /^mail inbox (\S+)/.exec(line);
+      if (inbox && parseUrl) resolve({ parseUrl, mailWebUrl: inbox[1]! });
     });
     child.once('exit', (code) => reject(new Error(`the test backend stopped before it was ready (exit ${code})`)));
   });
-  project.provide('backend', { parseUrl, appId, masterKey, origin: new URL(parseUrl).origin });
+  project.provide('backend', { parseUrl, appId, masterKey, origin: new URL(parseUrl).origin, mailWebUrl });
   return async () => {
     child.kill('SIGTERM');
     await exited;

@@ -1,0 +1,99 @@
+import { backendBaseUrl, parseApplicationId } from '../config/settings';
+import { DevicePreferences } from './DevicePreferences';
+import { type Headers, type Json, type JsonObject, maskSecrets, request, textOf } from './ParseServer';
+
+/** What a sign-up gives back: code 999 and the new id on success, else the backend's code. */
+export interface SignUpResult {
+  code: number | null;
+  message: string;
+  id: string;
+}
+
+const signUpMessages: Readonly<Record<number, string>> = {
+  200: 'Bad or missing username',
+  202: 'Le compte existe déjà pour cet utilisateur',
+  203: 'Le compte existe déjà pour cette adresse email. ',
+  125: 'Email address format is invalid.',
+};
+
+const appIdOnly = (): Headers => ({ 'X-Parse-Application-Id': parseApplicationId });
+
+/** Sends the request and decodes its body as JSON whatever the status; a body that is not JSON throws. */
+async function jsonReply(method: string, address: string, headers: Headers, body?: BodyInit): Promise<Json> {
+  return JSON.parse(textOf(await request(method, address, headers, body))) as Json;
+}
+
+function fieldsOf(reply: Json): JsonObject {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
+}
+
+/** Sign-in, sign-up, sign-out and password reset. */
+export class RegisterService {
+  readonly url = backendBaseUrl;
+  /** The classes address. */
+  static readonly urlParse1 = `${backendBaseUrl}classes/`;
+
+  /**
+   * Signs in; resolves to the backend's decoded reply whatever its status: the user with
+   * "objectId" and "sessionToken", or an error with its "code" (101: wrong e-mail or password).
+   * The password travels in the body, never in the address.
+   */
+  static async loginUser(username: string, password: string): Promise<Json> {
+    const reply = await jsonReply(
+      'POST',
+      `${backendBaseUrl}login`,
+      { ...appIdOnly(), 'Content-Type': 'application/json; charset=utf-8' },
+      JSON.stringify({ username, password }),
+    );
+    console.log(maskSecrets(JSON.stringify(reply)));
+    return reply;
+  }
+
+  /**
+   * Creates an account whose username and e-mail are `email` lower-cased. The backend opens
+   * the account's balance itself; the new session token is not kept.
+   */
+  static async register(
+    firstName: string,
+    lastName: string,
+    email: string,
+    brivantName: string,
+    photoUrl: string | null | undefined,
+    password: string,
+    phone: string,
+  ): Promise<SignUpResult> {
+    const address = email.toLowerCase();
+    const body = {
+      username: address,
+      email: address,
+      password,
+      brivantName,
+      firstName,
+      lastName,
+      photoUrl: photoUrl ?? null,
+      phone,
+      solde: 1000,
+    };
+    // The application id alone: the backend reads the plain-text body as JSON.
+    const reply = fieldsOf(await jsonReply('POST', `${RegisterService.urlParse1}_User`, appIdOnly(), JSON.stringify(body)));
+    console.log(maskSecrets(JSON.stringify(reply)));
+    if ('objectId' in reply) return { code: 999, message: 'Success', id: String(reply.objectId) };
+    const code = typeof reply.code === 'number' ? reply.code : null;
+    return { code, message: (code !== null && signUpMessages[code]) || '', id: '' };
+  }
+
+  /** Ends the stored session on the backend; the reply is dropped. */
+  async logout(): Promise<void> {
+    const prefs = await DevicePreferences.store();
+    const session = await prefs.getString(DevicePreferences.session);
+    await jsonReply('POST', `${backendBaseUrl}logout`, {
+      ...appIdOnly(),
+      ...(session ? { 'X-Parse-Session-Token': session } : {}),
+    });
+  }
+
+  /** Asks the backend to mail a reset link; an address without an account looks the same. */
+  async forget_password(email: string): Promise<void> {
+    await jsonReply('POST', `${backendBaseUrl}requestPasswordReset`, appIdOnly(), new URLSearchParams({ email: email.toLowerCase() }));
+  }
+}

@@ -1,0 +1,28 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { EmailService } from '../../src/services/EmailService';
+import { RegisterService } from '../../src/services/RegisterService';
+import { mailsTo } from './support';
+
+const welcome = 'Bonjour et bienvenue : vos matchs vous attendent & à bientôt !';
+
+describe('EmailService.sendCustomMail', () => {
+  it('mails a fresh account once, then the function refuses a second mail', async () => {
+    const email = `bienvenue.${randomUUID().slice(0, 8)}@brivant.test`;
+    const { code } = await RegisterService.register('Paul', 'Neuf', email, 'PaulN', null, 'motdepasse', '0600000000');
+    expect(code).toBe(999);
+
+    expect(JSON.parse(await EmailService.sendCustomMail(email, welcome))).toEqual({ status: 'sent' });
+    const [mail, ...more] = await mailsTo(email);
+    expect(more).toEqual([]);
+    expect(mail!.subject).toBe('Bienvenue sur Brivant !');
+    expect(mail!.text.trim()).toBe(welcome);
+
+    expect(JSON.parse(await EmailService.sendCustomMail(email, welcome))).toMatchObject({ status: 'refused' });
+  });
+
+  it('hands back the refusal for an address that has no new account', async () => {
+    const reply = await EmailService.sendCustomMail(`personne.${randomUUID().slice(0, 8)}@brivant.test`, welcome);
+    expect(JSON.parse(reply)).toMatchObject({ status: 'refused' });
+  });
+});

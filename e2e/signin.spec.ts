@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoAccounts } from '../server/demoAccounts';
+import { parseUrl, signIn } from './backend';
+import { readPreferences, storePreferences } from './preferences';
+
+const player = demoAccounts.filter((a) => a.role === 'player')[1]!;
+
+/** Opens the app on the sign-in screen and records the addresses of the backend requests it sends. */
+async function openSignIn(page: Page): Promise<string[]> {
+  await storePreferences(page, { Slides: 'yess' });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(parseUrl)) sent.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
+  return sent;
+}
+
+async function submit(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+}
+
+/** The system back gesture, as the native shell reports it to the app. */
+async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): unknown } } } })
+      .Capacitor.Plugins.App;
+    return app.notifyListeners('backButton', { canGoBack: true });
+  });
+}
+
+test.describe('sign-in', () => {
+  test('a wrong password: "Faux Email ou mot de passe !", the button again, nothing stored', async ({ page }) => {
+    await openSignIn(page);
+    await submit(page, player.email, 'pas-le-bon-mot-de-passe');
+    await expect(page.getByText('Faux Email ou mot de passe !')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    const prefs = await readPreferences(page);
+    expect(prefs.id).toBeUndefined();
+    expect(prefs.session).toBeUndefined();
+  });
+
+  test('a five-character password: the field and the snack bar ask for corrections, nothing is sent', async ({ page }) => {
+    const sent = await openSignIn(page);
+    const before = sent.length;
+    await submit(page, player.email, 'abcde');
+    await expect(page.getByText("Le mot de passe doit être jusqu'à 6 caractères")).toBeVisible();
+    await expect(page.getByText('Veuillez corriger les erreurs en rouge')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    expect(sent.slice(before)).toEqual([]);
+  });
+
+  test('a seeded user with capitals in the e-mail: signed in, frame shown, password in no address, back returns', async ({ page }) => {
+    const sent = await openSignIn(page);
+    const typed = player.email.replace(/^./, (c) => c.toUpperCase()).replace('@brivant.test', '@Brivant.TEST');
+    await submit(page, typed, player.password);
+
+    await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('signed-in-user')).toHaveText(`${player.firstName} ${player.lastName}`);
+    const prefs = await readPreferences(page);
+    const { objectId } = await signIn(player.email, player.password);
+    expect(prefs.id).toBe(objectId);
+    expect(prefs.session).toMatch(/^r:/);
+
+    expect(sent.some((url) => url.endsWith('/parse/login'))).toBe(true);
+    for (const form of [player.password, encodeURIComponent(player.password)]) {
+      expect(sent.filter((url) => url.includes(form))).toEqual([]);
+    }
+
+    await goBack(page);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    await expect(page.getByPlaceholder('Email')).toHaveValue(typed);
+  });
+});

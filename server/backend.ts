@@ -12,7 +12,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
 import { registerCloud } from './cloud.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { startPostgres, type PostgresHandle } from './postgres.ts';
-import { requestLog } from './requestLog.ts';
+import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
 import { applySchema, protectedFields } from './schema.ts';
 import { isEmpty, seed } from './seed.ts';
@@ -147,13 +147,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   };
 
-  const T0=Date.now(); const mark=(l:string)=>console.log('TIMING',l,Date.now()-T0, Math.round(process.uptime()*1000));
   try {
-    // The HTTP port first: a port in use fails at once. Until Parse Server is mounted, requests get 503.
-    let mounted = false;
+    // The HTTP port first: a port in use fails at once. Until the backend is ready (schema
+    // applied, demo data seeded), only its own requests pass; the others get 503.
+    let ready = false;
+    const ownMark = randomUUID();
     const app = express();
     app.disable('x-powered-by');
-    app.use((_req, res, next) => (mounted ? next() : res.status(503).json({ error: 'backend starting' })));
+    app.use((req, res, next) =>
+      ready || req.headers[OWN_REQUEST_HEADER] === ownMark ? next() : res.status(503).json({ error: 'backend starting' }),
+    );
     const server = http.createServer(app);
     const actualPort = await listen(server, port);
     stopHttp = () =>
@@ -172,7 +175,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null'; // before the first import: no ./logs folder
     const parseStart = import('parse-server');
-    postgresStart.then(()=>mark('pg')); mailStart.then(()=>mark('mail')); parseStart.then(()=>mark('parse import'));
     const [postgres, mail, parseModule] = await Promise.allSettled([postgresStart, mailStart, parseStart]);
     if (postgres.status === 'fulfilled') cleanups.push(() => postgres.value.stop());
     if (mail.status === 'fulfilled') cleanups.push(() => mail.value.stop());
@@ -231,28 +233,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       logsFolder: null as unknown as string,
     };
     const parseServer = createParseServer(config);
-    mark('pre-start'); await parseServer.start(); mark('parse started');
+    await parseServer.start();
     cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
 
     if (withRequestLog) {
-      const log = requestLog();
+      const log = requestLog(ownMark);
       app.use(log.record, log.router);
     }
-    const request = masterRequest(parseUrl, appId, masterKey);
+    const target = { parseUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
+    const request = masterRequest(target);
     app.use(welcomeMailRouter(request, send));
     app.use('/parse', parseServer.app);
-    mounted = true;
 
-    await applySchema(request, db.databaseUrl); mark('schema');
+    await applySchema(request, db.databaseUrl);
     const seeded = withSeed && (await isEmpty(request));
     if (seeded) {
       await seed({
         request,
-        upload: (name, contentType, bytes) => uploadFile(parseUrl, appId, masterKey, name, contentType, bytes),
+        upload: (name, contentType, bytes) => uploadFile(target, name, contentType, bytes),
       });
     }
+    ready = true;
 
-    mark('seeded');
     let stopping: Promise<void> | undefined;
     return {
       parseUrl,

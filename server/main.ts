@@ -22,6 +22,9 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  console.error(error instanceof MissingPostgresError ? error.message : `backend failed to start: ${(error as Error).stack ?? error}`);
+  const { code, port } = error as NodeJS.ErrnoException & { port?: number };
+  if (error instanceof MissingPostgresError) console.error(error.message);
+  else if (code === 'EADDRINUSE') console.error(`backend failed to start: port ${port} on 127.0.0.1 is in use (set BACKEND_PORT)`);
+  else console.error(`backend failed to start: ${(error as Error).stack ?? error}`);
   process.exit(1);
 }

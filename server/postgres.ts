@@ -5,7 +5,7 @@
 // of a second. PostgreSQL refuses to run as root, so as root the binaries run as the
 // `postgres` user, and with a parent-death signal so that no server outlives us.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,14 +37,17 @@ export interface PostgresHandle {
 }
 
 interface RunAs {
-  /** Command prefix that drops to the postgres user (empty when not root). */
+  /** Command prefix: drops to the postgres user (as root) and ends the server when we die. */
   prefix: string[];
   uid: number;
   gid: number;
 }
 
 function runAs(): RunAs {
-  if (process.getuid?.() !== 0) return { prefix: [], uid: -1, gid: -1 };
+  if (process.getuid?.() !== 0) {
+    // Not root: run as ourselves, still ended with us when setpriv is there.
+    return { prefix: existsSync('/usr/bin/setpriv') ? ['setpriv', '--pdeathsig', 'INT'] : [], uid: -1, gid: -1 };
+  }
   const line = readFileSync('/etc/passwd', 'utf8')
     .split('\n')
     .find((l) => l.startsWith('postgres:'));
@@ -208,6 +211,19 @@ function removeStaleRuns(): void {
   }
 }
 
+/** As root, the cluster folder's parents must let the postgres user through. */
+function assertReachable(dir: string, who: RunAs): void {
+  if (who.uid < 0) return;
+  for (let parent = path.dirname(dir); ; parent = path.dirname(parent)) {
+    const { uid, gid, mode } = statSync(parent);
+    const bit = uid === who.uid ? 0o100 : gid === who.gid ? 0o010 : 0o001;
+    if (!(mode & bit)) {
+      throw new Error(`the postgres user cannot enter ${parent}: make it traversable (chmod o+x) or keep the data folder elsewhere`);
+    }
+    if (parent === path.dirname(parent)) return;
+  }
+}
+
 function isEmptyDir(dir: string): boolean {
   return !existsSync(dir) || readdirSync(dir).length === 0;
 }
@@ -228,6 +244,9 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     if (isEmptyDir(dataDir)) {
       if (existsSync(dataDir)) rmSync(dataDir, { recursive: true });
       mkdirSync(path.dirname(dataDir), { recursive: true });
+    }
+    assertReachable(dataDir, who);
+    if (!existsSync(dataDir)) {
       await execFileAsync('cp', ['-a', template, dataDir]);
     }
     server = await startServer(who, dataDir, socketDir, throwaway);

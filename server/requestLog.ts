@@ -16,11 +16,15 @@ export interface LoggedRequest {
 export const REQUEST_LOG_PATH = '/__test/requests';
 const MAX_ENTRIES = 10_000;
 
-export function requestLog(): { record: RequestHandler; router: express.Router } {
+/** Requests of the backend itself (schema, seed, welcome-mail look-ups) carry this header. */
+export const OWN_REQUEST_HEADER = 'x-brivant-backend';
+
+/** `ownMark`: the value of OWN_REQUEST_HEADER on the backend's own requests, which are not recorded. */
+export function requestLog(ownMark: string): { record: RequestHandler; router: express.Router } {
   const entries: LoggedRequest[] = [];
 
   const record: RequestHandler = (req, _res, next) => {
-    if (!req.path.startsWith('/__test/')) {
+    if (!req.path.startsWith('/__test/') && req.headers[OWN_REQUEST_HEADER] !== ownMark) {
       entries.push({
         method: req.method,
         url: req.originalUrl,

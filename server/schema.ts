@@ -223,49 +223,51 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
   const { results } = await request<{ results: StoredClass[] }>('GET', 'schemas');
   const stored = new Map(results.map((c) => [c.className, c]));
 
-  for (const def of defs) {
-    const clp = classLevelPermissions(def);
-    const existing = stored.get(def.className);
-    if (!existing) {
-      await request('POST', `schemas/${def.className}`, {
-        className: def.className,
-        fields: def.fields,
-        classLevelPermissions: clp,
-      });
-      continue;
-    }
-    const missing: Record<string, Field> = {};
-    for (const [name, field] of Object.entries(def.fields)) {
-      const have = existing.fields[name];
-      if (!have) {
-        missing[name] = field;
-      } else if (have.type !== field.type || ('targetClass' in field && have.targetClass !== field.targetClass)) {
-        const want = 'targetClass' in field ? `${field.type}<${field.targetClass}>` : field.type;
-        const got = have.targetClass ? `${have.type}<${have.targetClass}>` : have.type;
-        throw new Error(`schema: ${def.className}.${name} is ${got} in the database, expected ${want}`);
+  // Classes are independent of each other (a pointer may name a class created alongside).
+  await Promise.all(
+    defs.map(async (def) => {
+      const clp = classLevelPermissions(def);
+      const existing = stored.get(def.className);
+      if (!existing) {
+        await request('POST', `schemas/${def.className}`, {
+          className: def.className,
+          fields: def.fields,
+          classLevelPermissions: clp,
+        });
+        return;
       }
-    }
-    const storedClp = Object.fromEntries(Object.keys(clp).map((k) => [k, existing.classLevelPermissions?.[k]]));
-    const clpChanged = !sameJson(storedClp, clp);
-    if (Object.keys(missing).length > 0 || clpChanged) {
-      await request('PUT', `schemas/${def.className}`, {
-        className: def.className,
-        ...(Object.keys(missing).length > 0 ? { fields: missing } : {}),
-        ...(clpChanged ? { classLevelPermissions: clp } : {}),
-      });
-    }
-  }
+      const missing: Record<string, Field> = {};
+      for (const [name, field] of Object.entries(def.fields)) {
+        const have = existing.fields[name];
+        if (!have) {
+          missing[name] = field;
+        } else if (have.type !== field.type || ('targetClass' in field && have.targetClass !== field.targetClass)) {
+          const want = 'targetClass' in field ? `${field.type}<${field.targetClass}>` : field.type;
+          const got = have.targetClass ? `${have.type}<${have.targetClass}>` : have.type;
+          throw new Error(`schema: ${def.className}.${name} is ${got} in the database, expected ${want}`);
+        }
+      }
+      const storedClp = Object.fromEntries(Object.keys(clp).map((k) => [k, existing.classLevelPermissions?.[k]]));
+      const clpChanged = !sameJson(storedClp, clp);
+      if (Object.keys(missing).length > 0 || clpChanged) {
+        await request('PUT', `schemas/${def.className}`, {
+          className: def.className,
+          ...(Object.keys(missing).length > 0 ? { fields: missing } : {}),
+          ...(clpChanged ? { classLevelPermissions: clp } : {}),
+        });
+      }
+    }),
+  );
 
+  const statements = defs.flatMap((def) =>
+    (def.indexes ?? []).map(
+      (index) => `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${def.className}" USING ${index.using} (${index.on})`,
+    ),
+  );
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    for (const def of defs) {
-      for (const index of def.indexes ?? []) {
-        await client.query(
-          `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${def.className}" USING ${index.using} (${index.on})`,
-        );
-      }
-    }
+    await client.query(statements.join(';\n'));
   } finally {
     await client.end();
   }

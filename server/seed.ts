@@ -361,8 +361,11 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
   ];
   const payments = [...recharges, ...paid, ...leftAgain];
 
+  // A user's history lists their rows newest first: each user's rows are created in date order.
+  const paymentsByUser = new Map<string, typeof payments>();
+  for (const row of payments) paymentsByUser.set(row.user.objectId, [...(paymentsByUser.get(row.user.objectId) ?? []), row]);
   await Promise.all([
-    createInOrder(request, 'payments', payments.sort((a, b) => a.date - b.date)),
+    ...[...paymentsByUser.values()].map((rows) => createInOrder(request, 'payments', rows.sort((a, b) => a.date - b.date))),
     createBatch(request, 'Like', likes.map(([u, m]) => ({ user: user(u), match: match(m) }))),
     createBatch(request, 'favorites_match', favorites.map(([u, m]) => ({ user: user(u), match: match(m) }))),
     createInOrder(

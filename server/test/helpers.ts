@@ -1,0 +1,47 @@
+// Small REST client for the backend tests, speaking to the backend as the app does.
+import { startBackend, type Backend, type BackendOptions } from '../backend.ts';
+
+/** A throwaway backend on free ports that runs beside any other one. */
+export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  return startBackend({ port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: false, ...options });
+}
+
+export interface Reply<T = any> {
+  status: number;
+  body: T;
+}
+
+export async function api<T = any>(
+  backend: Backend,
+  method: string,
+  path: string,
+  { session, body, master }: { session?: string; body?: unknown; master?: boolean } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = { 'X-Parse-Application-Id': backend.appId };
+  if (session) headers['X-Parse-Session-Token'] = session;
+  if (master) headers['X-Parse-Master-Key'] = backend.masterKey;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(new URL(path, backend.parseUrl), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as T };
+}
+
+export const where = (clause: object) => `where=${encodeURIComponent(JSON.stringify(clause))}`;
+
+let counter = 0;
+
+/** Signs up a new account the way the app does; resolves to its id and session. */
+export async function signUp(backend: Backend, fields: Record<string, unknown> = {}) {
+  counter += 1;
+  const email = `user${counter}.${Date.now()}@brivant.test`;
+  const reply = await api<{ objectId: string; sessionToken: string }>(backend, 'POST', 'classes/_User', {
+    body: { username: email, email, password: 'secret-password', firstName: `Prénom${counter}`, brivantName: `U${counter}`, ...fields },
+  });
+  if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
+  return { id: reply.body.objectId, session: reply.body.sessionToken, email };
+}
+
+export const userPointer = (objectId: string) => ({ __type: 'Pointer', className: '_User', objectId });

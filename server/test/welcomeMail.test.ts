@@ -1,0 +1,77 @@
+// The welcome-mail route writes only to a just-created account, once, and never relays elsewhere.
+import pg from 'pg';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../backend.ts';
+import { signUp, startTestBackend } from './helpers.ts';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+
+interface InboxMail {
+  subject: string;
+  text: string;
+  to: { address: string }[];
+}
+
+const inbox = async () => (await (await fetch(new URL('email', backend.mailWebUrl))).json()) as InboxMail[];
+
+function sendWelcome(fields: Record<string, string>) {
+  return fetch(backend.welcomeMailUrl, { method: 'POST', body: new URLSearchParams(fields) }).then(async (r) => ({
+    status: r.status,
+    body: (await r.json()) as { status: string },
+  }));
+}
+
+const welcome = (email: string) => ({ subject: 'Bienvenue sur Brivant !', message: 'Bonjour et bienvenue !', email });
+
+beforeEach(async () => {
+  await fetch(new URL('email/all', backend.mailWebUrl), { method: 'DELETE' });
+});
+
+describe('welcome mail', () => {
+  it('mails a new account once, at the address stored on the account', async () => {
+    const { email } = await signUp(backend);
+
+    const typedWithCapitals = ` ${email.toUpperCase()} `;
+    expect(await sendWelcome(welcome(typedWithCapitals))).toEqual({ status: 200, body: { status: 'sent' } });
+    expect(await sendWelcome(welcome(email))).toMatchObject({ status: 409 });
+
+    const mails = await inbox();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ subject: 'Bienvenue sur Brivant !', to: [{ address: email }] });
+    expect(mails[0]!.text.trim()).toBe('Bonjour et bienvenue !');
+  });
+
+  it('sends one mail when two requests for the same account race', async () => {
+    const { email } = await signUp(backend);
+    const statuses = (await Promise.all([sendWelcome(welcome(email)), sendWelcome(welcome(email))])).map((r) => r.status);
+    expect(statuses.sort()).toEqual([200, 409]);
+    expect(await inbox()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an address without an account', async () => welcome('stranger@example.com'), 403],
+    [
+      'an account created long ago',
+      async () => {
+        const { id, email } = await signUp(backend);
+        const db = new pg.Client({ connectionString: backend.databaseUrl });
+        await db.connect();
+        await db.query(`UPDATE "_User" SET "createdAt" = now() - interval '1 hour' WHERE "objectId" = $1`, [id]);
+        await db.end();
+        return welcome(email);
+      },
+      403,
+    ],
+    ['a missing subject', async () => ({ message: 'x', email: (await signUp(backend)).email }), 400],
+    ['an empty message', async () => ({ subject: 'x', message: ' ', email: (await signUp(backend)).email }), 400],
+  ] as const)('refuses %s and sends nothing', async (_, fields, status) => {
+    const reply = await sendWelcome((await fields()) as Record<string, string>);
+    expect(reply).toMatchObject({ status, body: { status: 'refused' } });
+    expect(await inbox()).toHaveLength(0);
+  });
+});

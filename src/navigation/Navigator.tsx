@@ -23,10 +23,12 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-type Waiting = { resolve: (value: unknown) => void; value: unknown };
+type View = (props: never) => ReactElement;
+type Waiting = { resolve: (value: unknown) => void; value: unknown; entered: boolean };
 
 // IonNav calls a page as a plain function of its props, so each page is wrapped in
 // a function that returns the element: the page then renders as a real component.
+// Every push makes a new wrapper, which also tells that pushed page apart in the stack.
 const asView =
   <P extends object>(page: Page<P>) =>
   (props: P): ReactElement => {
@@ -35,29 +37,40 @@ const asView =
   };
 
 class IonNavigator implements Navigator {
-  /** Openers waiting for a page, by the page's index in the stack. */
-  private readonly waiting = new Map<number, Waiting>();
+  /** The openers waiting for a pushed page, by that page's view. */
+  private readonly waiting = new Map<View, Waiting>();
   nav: HTMLIonNavElement | null = null;
 
-  private async length(): Promise<number> {
-    return this.nav ? this.nav.getLength() : 0;
+  private async viewsInStack(): Promise<Set<unknown>> {
+    const nav = this.nav;
+    const views = new Set<unknown>();
+    if (!nav) return views;
+    const length = await nav.getLength();
+    for (let i = 0; i < length; i++) views.add((await nav.getByIndex(i))?.component);
+    return views;
   }
 
   async push<P extends object, R = unknown>(page: Page<P>, props: P): Promise<R | undefined> {
     const nav = this.nav;
     if (!nav) return undefined;
-    const index = await this.length();
-    const result = new Promise<unknown>((resolve) => this.waiting.set(index, { resolve, value: undefined }));
-    await nav.push(asView(page), props);
+    const view = asView(page);
+    const result = new Promise<unknown>((resolve) =>
+      this.waiting.set(view as View, { resolve, value: undefined, entered: false }),
+    );
+    await nav.push(view, props);
+    const waiting = this.waiting.get(view as View);
+    if (waiting) waiting.entered = true;
+    await this.settle();
     return (await result) as R | undefined;
   }
 
   pop(value?: unknown): void {
-    void this.length().then((length) => {
-      const top = this.waiting.get(length - 1);
-      if (top) top.value = value;
-      return this.nav?.pop();
-    });
+    void (async () => {
+      const top = (await this.nav?.getActive())?.component;
+      const waiting = this.waiting.get(top as View);
+      if (waiting) waiting.value = value;
+      await this.nav?.pop();
+    })();
   }
 
   resetTo<P extends object>(page: Page<P>, props: P): void {
@@ -65,15 +78,16 @@ class IonNavigator implements Navigator {
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this.length()) > 1;
+    return this.nav ? (await this.nav.getLength()) > 1 : false;
   }
 
-  /** After every change of the stack, answers the openers of the pages that left it. */
+  /** After every change of the stack, answers the openers of the pages that have left it. */
   async settle(): Promise<void> {
-    const length = await this.length();
-    for (const [index, waiting] of [...this.waiting]) {
-      if (index >= length) {
-        this.waiting.delete(index);
+    const views = await this.viewsInStack();
+    for (const [view, waiting] of [...this.waiting]) {
+      if (views.has(view)) waiting.entered = true;
+      else if (waiting.entered) {
+        this.waiting.delete(view);
         waiting.resolve(waiting.value);
       }
     }

@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import FileSystemAdapter from '@parse/fs-files-adapter';
 import express from 'express';
+import type ParseNS from 'parse/node';
 import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
+import { syncAdminRole } from './accounts.ts';
 import { registerCloud } from './cloud.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { startPostgres, type PostgresHandle } from './postgres.ts';
@@ -193,6 +195,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
 
     const send = smtpSender(maildev.smtpPort);
+    // The server's own SDK instance, handed to the cloud code: its queries run in process.
+    let parse: typeof ParseNS | undefined;
+    const cloud = (Parse: typeof ParseNS) => {
+      parse = Parse;
+      registerCloud(Parse);
+    };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {
       appId,
@@ -205,7 +213,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       filesAdapter: folderFilesAdapter(filesDir) as unknown as ParseServerOptions['filesAdapter'],
       appName: 'Brivant',
       emailAdapter: mailAdapter(send) as unknown as ParseServerOptions['emailAdapter'],
-      cloud: registerCloud as unknown as string,
+      cloud: cloud as unknown as string,
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
       enforcePrivateUsers: false, // players read each other's public profile (teams, organisers)
@@ -242,10 +250,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const target = { parseUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
     const request = masterRequest(target);
-    app.use(welcomeMailRouter(request, send));
+    app.use(welcomeMailRouter(parse!, send));
     app.use('/parse', parseServer.app);
 
     await applySchema(request, db.databaseUrl);
+    await syncAdminRole(parse!);
     const seeded = withSeed && (await isEmpty(request));
     if (seeded) {
       await seed({

@@ -1,6 +1,10 @@
-// Cloud code: the "stories" function and the query rewrites that make the app's
-// geo and text queries behave on PostgreSQL.
+// Cloud code: the "stories" function, the query rewrites that make the app's geo and text
+// queries behave on PostgreSQL, and the triggers of accounts.ts, rules.ts and likes.ts.
 import type ParseNS from 'parse/node';
+import { registerAccounts } from './accounts.ts';
+import { registerLikes } from './likes.ts';
+import { registerRules } from './rules.ts';
+import { SEARCH_CONFIG } from './schema.ts';
 
 type Parse = typeof ParseNS;
 
@@ -19,6 +23,9 @@ export function registerCloud(Parse: Parse): void {
       request.query._where = rewriteWhere(request.query._where);
     });
   }
+  registerRules(Parse);
+  registerAccounts(Parse);
+  registerLikes(Parse);
 }
 
 interface StoryRow {
@@ -74,7 +81,8 @@ type Where = Record<string, unknown>;
  * - ignores `$maxDistanceInKilometers` / `$maxDistanceInMiles` (only `$maxDistance`, in radians, filters);
  * - hands a `$text` term to to_tsquery, where a blank or a sign is a syntax error (HTTP 500)
  *   and a leading "^" means nothing. The term becomes "word1:* & word2:*": every typed word,
- *   as a word prefix. A term without any word matches no row.
+ *   as a word prefix, in the search configuration of schema.ts (no case, no accents, no
+ *   stemming). A term without any word matches no row.
  */
 export function rewriteWhere(where: unknown): unknown {
   if (Array.isArray(where)) return where.map(rewriteWhere);
@@ -105,8 +113,9 @@ function rewriteConstraint(constraint: Where): Where {
   const search = (out.$text as { $search?: { $term?: unknown } } | undefined)?.$search;
   if (search && typeof search.$term === 'string') {
     const term = prefixSearchTerm(search.$term);
-    if (term === null) return { $in: [] };
-    out.$text = { ...(out.$text as Where), $search: { ...search, $term: term } };
+    // Matches no row (on Postgres `$in: []` alone matches the rows where the field is unset).
+    if (term === null) return { $exists: true, $in: [] };
+    out.$text = { ...(out.$text as Where), $search: { ...search, $term: term, $language: SEARCH_CONFIG } };
   }
   return out;
 }

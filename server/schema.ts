@@ -4,6 +4,7 @@
 // to what the table says, indexes are created when absent. Clients can never add a
 // field or create a class; per-row rules (ACLs, triggers) come on top of this.
 import pg from 'pg';
+import { ADMIN_ROLE } from './accounts.ts';
 import type { MasterRequest } from './rest.ts';
 
 type Field =
@@ -16,8 +17,11 @@ type Access = 'public' | 'signedIn' | 'nobody';
 interface Index {
   name: string;
   using: 'btree' | 'gin' | 'gist';
-  /** SQL expression list; the Postgres adapter stores each field in a column of the same name. */
+  /** SQL expression list; the Postgres adapter stores each field (a pointer: its object id) in a column of the same name. */
   on: string;
+  unique?: boolean;
+  /** Partial index: the rows it covers. */
+  where?: string;
 }
 
 export interface ClassDef {
@@ -39,16 +43,29 @@ const pointer = (targetClass: string): Field => ({ type: 'Pointer', targetClass 
 
 const readOnly = { read: 'public', create: 'nobody', update: 'nobody', delete: 'nobody' } as const;
 
-/** `$text` on Postgres runs to_tsvector('english', field) @@ to_tsquery('english', term). */
+/**
+ * The text search configuration of the app's `$text` queries (cloud.ts asks for it): words
+ * lower-cased and without accents, no stemming, no stop words.
+ */
+export const SEARCH_CONFIG = 'brivant_search';
+
+/** `$text` on Postgres runs to_tsvector(config, field) @@ to_tsquery(config, term). */
 const textSearch = (table: string, column: string): Index => ({
-  name: `${table}_${column}_text`.toLowerCase(),
+  name: `${table}_${column}_words`.toLowerCase(),
   using: 'gin',
-  on: `to_tsvector('english', "${column}")`,
+  on: `to_tsvector('${SEARCH_CONFIG}', "${column}")`,
 });
 const btree = (table: string, ...columns: string[]): Index => ({
   name: `${table}_${columns.join('_')}`.toLowerCase(),
   using: 'btree',
   on: columns.map((c) => `"${c}"`).join(', '),
+});
+/** One row per (user, match): a second create, even a racing one, fails with a duplicate-value error. */
+const onePerUserAndMatch = (table: string): Index => ({
+  name: `${table}_one_per_user_match`.toLowerCase(),
+  using: 'btree',
+  on: '"user", "match"',
+  unique: true,
 });
 
 export const classes: ClassDef[] = [
@@ -122,7 +139,11 @@ export const classes: ClassDef[] = [
     create: 'signedIn',
     update: 'nobody',
     delete: 'nobody',
-    indexes: [btree('payments', 'user')],
+    indexes: [
+      btree('payments', 'user'),
+      // The opening credit exists once per account (written by the server only).
+      { name: 'payments_one_recharge_per_user', using: 'btree', on: '"user"', unique: true, where: `"type" = 'Recharge'` },
+    ],
   },
   { className: 'notifications', fields: { message: text }, ...readOnly },
   { className: 'album_types', fields: { name: text, ordre: number }, ...readOnly },
@@ -140,7 +161,7 @@ export const classes: ClassDef[] = [
     create: 'signedIn',
     update: 'nobody',
     delete: 'signedIn',
-    indexes: [btree('favorites_match', 'user', 'match')],
+    indexes: [onePerUserAndMatch('favorites_match')],
   },
   {
     className: 'Like',
@@ -149,7 +170,7 @@ export const classes: ClassDef[] = [
     create: 'signedIn',
     update: 'nobody',
     delete: 'signedIn',
-    indexes: [btree('like', 'user', 'match')],
+    indexes: [onePerUserAndMatch('like'), btree('like', 'match')],
   },
   { className: 'history', fields: { text }, ...readOnly },
   { className: 'condition', fields: { text }, ...readOnly },
@@ -173,10 +194,59 @@ export const classes: ClassDef[] = [
     delete: 'nobody',
     indexes: [btree('welcome_mail', 'user')],
   },
+  {
+    // Parse's roles: only the server manages them (the administrators' role, accounts.ts).
+    className: '_Role',
+    fields: {},
+    read: 'nobody',
+    create: 'nobody',
+    update: 'nobody',
+    delete: 'nobody',
+  },
+];
+
+/** Indexes of earlier versions of this table, replaced by the ones above. */
+const droppedIndexes = [
+  'match_titre_text',
+  'stadium_titre_text',
+  'user_firstname_text',
+  'favorites_match_user_match',
+  'like_user_match',
+];
+
+/** The search configuration: Postgres' "simple" words, accents removed first. */
+const searchConfigSql = `
+CREATE EXTENSION IF NOT EXISTS unaccent;
+DO $$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM pg_ts_config WHERE cfgname = '${SEARCH_CONFIG}') THEN
+    CREATE TEXT SEARCH CONFIGURATION ${SEARCH_CONFIG} (COPY = simple);
+    ALTER TEXT SEARCH CONFIGURATION ${SEARCH_CONFIG}
+      ALTER MAPPING FOR asciiword, word, numword, asciihword, hword, numhword, hword_asciipart, hword_part, hword_numpart
+      WITH unaccent, simple;
+  END IF;
+END $$`;
+
+/**
+ * Rows written before the access rules existed (a kept development database): duplicates that
+ * the unique indexes refuse are dropped (the oldest row stays), and rows without an ACL get
+ * the one the triggers now give (Parse keeps an ACL as the arrays "_rperm" and "_wperm").
+ */
+const repairSql = [
+  ...['Like', 'favorites_match'].map(
+    (table) => `DELETE FROM "${table}" a USING "${table}" b
+      WHERE a."user" = b."user" AND a."match" = b."match" AND (a."createdAt", a."objectId") > (b."createdAt", b."objectId")`,
+  ),
+  `DELETE FROM "payments" a USING "payments" b
+    WHERE a."type" = 'Recharge' AND b."type" = 'Recharge' AND a."user" = b."user"
+      AND (a."createdAt", a."objectId") > (b."createdAt", b."objectId")`,
+  `UPDATE "Like" SET "_rperm" = ARRAY["user"], "_wperm" = ARRAY["user"] WHERE "_rperm" IS NULL AND "user" IS NOT NULL`,
+  `UPDATE "favorites_match" SET "_rperm" = ARRAY["user"], "_wperm" = ARRAY["user"] WHERE "_rperm" IS NULL AND "user" IS NOT NULL`,
+  `UPDATE "payments" SET "_rperm" = ARRAY["user"], "_wperm" = '{}' WHERE "_rperm" IS NULL AND "user" IS NOT NULL`,
+  `UPDATE "_User" SET "_wperm" = array_append("_wperm", 'role:${ADMIN_ROLE}') WHERE NOT ('role:${ADMIN_ROLE}' = ANY("_wperm"))`,
 ];
 
 /** Fields never shown to other users (the owner still sees their own). */
-export const protectedFields = { _User: { '*': ['email', 'token'] } };
+export const protectedFields = { _User: { '*': ['email', 'phone', 'token'] } };
 
 type Permission = Record<string, boolean>;
 
@@ -259,11 +329,19 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     }),
   );
 
-  const statements = defs.flatMap((def) =>
+  const indexes = defs.flatMap((def) =>
     (def.indexes ?? []).map(
-      (index) => `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${def.className}" USING ${index.using} (${index.on})`,
+      (index) =>
+        `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${index.name}" ON "${def.className}" ` +
+        `USING ${index.using} (${index.on})${index.where ? ` WHERE ${index.where}` : ''}`,
     ),
   );
+  const statements = [
+    searchConfigSql,
+    ...repairSql,
+    ...droppedIndexes.map((name) => `DROP INDEX IF EXISTS "${name}"`),
+    ...indexes,
+  ];
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {

@@ -241,6 +241,21 @@ function at(now: number, days: number, hour: number): number {
   return d.getTime();
 }
 
+/** Sets the date of each account's "Recharge" row (the account at index i gets `date(i)`). */
+async function backdateOpeningCredits(request: MasterRequest, userIds: string[], date: (i: number) => number): Promise<void> {
+  const where = encodeURIComponent(JSON.stringify({ type: 'Recharge', user: { $in: userIds.map((id) => pointer('_User', id)) } }));
+  const { results } = await request<{ results: { objectId: string; user: Pointer }[] }>(
+    'GET',
+    `classes/payments?where=${where}&keys=user&limit=${userIds.length}`,
+  );
+  if (results.length !== userIds.length) throw new Error(`seed: ${results.length} opening credits for ${userIds.length} accounts`);
+  await Promise.all(
+    results.map((row) =>
+      request('PUT', `classes/payments/${row.objectId}`, { date: date(userIds.indexOf(row.user.objectId)) }),
+    ),
+  );
+}
+
 export interface SeedSummary {
   users: number;
   stadiums: number;
@@ -316,11 +331,10 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
   ]);
   const user = (i: number) => pointer('_User', userIds[i]!);
 
-  const likeCount = (m: number) => likes.filter(([, match]) => match === m).length;
   const matchIds = await createInOrder(
     request,
     'match',
-    matches.map((m, i) => ({
+    matches.map((m) => ({
       Discount: '0',
       gender: m.gender,
       private: m.private,
@@ -338,14 +352,14 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
       duration: m.duration,
       tags: m.tags,
       stadium: pointer('stadium', stadiumIds[m.stadium]!),
-      number_likes: likeCount(i),
     })),
   );
   const match = (i: number) => pointer('match', matchIds[i]!);
 
-  // Money: the opening credit of every account, then one payment per team place, paid
-  // a few days before the match (never in the future); Inès joined and left the first match.
-  const recharges = userIds.map((_, i) => ({ type: 'Recharge', amount: 1000, date: now - 60 * DAY + i * HOUR, user: user(i) }));
+  // Money: the server wrote the opening credit of every account when it was created; it is
+  // dated back here, before the first payments. Then one payment per team place, paid a few
+  // days before the match (never in the future); Inès joined and left the first match.
+  await backdateOpeningCredits(request, userIds, (i) => now - 60 * DAY + i * HOUR);
   const paid = matches.flatMap((m, i) =>
     [...m.teamA, ...m.teamB].map((player, k) => ({
       type: 'Paiement',
@@ -359,7 +373,7 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
     { type: 'Paiement', amount: matches[0]!.price, date: now - 2 * DAY, user: user(6), match: match(0) },
     { type: 'Remboursement', amount: matches[0]!.price, date: now - DAY, user: user(6), match: match(0) },
   ];
-  const payments = [...recharges, ...paid, ...leftAgain];
+  const payments = [...paid, ...leftAgain];
 
   // A user's history lists their rows newest first: each user's rows are created in date order.
   const paymentsByUser = new Map<string, typeof payments>();
@@ -396,5 +410,10 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
     ),
   ]);
 
-  return { users: userIds.length, stadiums: stadiumIds.length, matches: matchIds.length, payments: payments.length };
+  return {
+    users: userIds.length,
+    stadiums: stadiumIds.length,
+    matches: matchIds.length,
+    payments: userIds.length + payments.length,
+  };
 }

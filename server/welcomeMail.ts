@@ -4,34 +4,24 @@
 // Not a relay: it writes only to an account created in the last few minutes, to the
 // address stored on that account, and only once per account.
 import express, { type Request, type Response } from 'express';
+import type ParseNS from 'parse/node';
 import type { SendMail } from './mail.ts';
-import type { MasterRequest } from './rest.ts';
 
 export const WELCOME_MAIL_PATH = '/mail/sendCustomMailToUser';
 export const WELCOME_WINDOW_MS = 10 * 60 * 1000;
 
 const LIMITS = { subject: 200, message: 20_000, email: 320 };
 
-interface StoredUser {
-  objectId: string;
-  username: string;
-  email?: string;
-}
-
 function reply(res: Response, status: number, body: Record<string, string>) {
   res.status(status).json(body);
 }
 
-export function welcomeMailRouter(request: MasterRequest, send: SendMail): express.Router {
+/** `Parse`: the server's own SDK instance, whose queries run in process (not over HTTP). */
+export function welcomeMailRouter(Parse: typeof ParseNS, send: SendMail): express.Router {
   const router = express.Router();
   /** Accounts whose mail is being sent right now (the stored record comes after the send). */
   const inFlight = new Set<string>();
-
-  const find = async <T>(className: string, where: object) => {
-    const query = `where=${encodeURIComponent(JSON.stringify(where))}&limit=1`;
-    const { results } = await request<{ results: T[] }>('GET', `classes/${className}?${query}`);
-    return results[0];
-  };
+  const master = { useMasterKey: true };
 
   router.use(WELCOME_MAIL_PATH, (_req, res, next) => {
     res.set('Access-Control-Allow-Origin', '*');
@@ -47,27 +37,28 @@ export function welcomeMailRouter(request: MasterRequest, send: SendMail): expre
       }
     }
     const address = (fields.email as string).trim().toLowerCase();
-    const since = { __type: 'Date', iso: new Date(Date.now() - WELCOME_WINDOW_MS).toISOString() };
     try {
-      const user = await find<StoredUser>('_User', {
-        $or: [{ username: address }, { email: address }],
-        createdAt: { $gt: since },
-      });
+      const user = await Parse.Query.or(
+        new Parse.Query(Parse.User).equalTo('username', address),
+        new Parse.Query(Parse.User).equalTo('email', address),
+      )
+        .greaterThan('createdAt', new Date(Date.now() - WELCOME_WINDOW_MS))
+        .first(master);
       if (!user) {
         return reply(res, 403, { status: 'refused', reason: 'no account was created for this address in the last minutes' });
       }
       const alreadySent = () =>
         reply(res, 409, { status: 'refused', reason: 'the welcome mail of this account was already sent' });
-      if (inFlight.has(user.objectId)) return alreadySent();
-      inFlight.add(user.objectId); // claimed before the next await: a concurrent request sees it
+      const id = user.id!;
+      if (inFlight.has(id)) return alreadySent();
+      inFlight.add(id); // claimed before the next await: a concurrent request sees it
       try {
-        const userPointer = { __type: 'Pointer', className: '_User', objectId: user.objectId };
-        if (await find('welcome_mail', { user: userPointer })) return alreadySent();
-        const to = user.email ?? user.username;
+        if (await new Parse.Query('welcome_mail').equalTo('user', user).first(master)) return alreadySent();
+        const to: string = user.get('email') ?? user.get('username');
         await send({ to, subject: fields.subject as string, text: fields.message as string });
-        await request('POST', 'classes/welcome_mail', { user: userPointer, email: to });
+        await new Parse.Object('welcome_mail', { user, email: to }).save(null, master);
       } finally {
-        inFlight.delete(user.objectId);
+        inFlight.delete(id);
       }
       return reply(res, 200, { status: 'sent' });
     } catch (error) {

@@ -44,4 +44,19 @@ export async function signUp(backend: Backend, fields: Record<string, unknown> =
   return { id: reply.body.objectId, session: reply.body.sessionToken, email };
 }
 
-export const userPointer = (objectId: string) => ({ __type: 'Pointer', className: '_User', objectId });
+export const userPointer = (objectId: string) => pointer('_User', objectId);
+
+/** A master-key request that must succeed (set-up and read-back of rows). */
+export async function master<T = any>(backend: Backend, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await api<T>(backend, method, path, { master: true, body });
+  if (reply.status >= 300) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+/** Every row of `className` meeting `clause`, read with the master key, oldest first. */
+export async function rowsOf<T = any>(backend: Backend, className: string, clause: object = {}): Promise<T[]> {
+  const query = `${where({ objectId: { $exists: true }, ...clause })}&order=createdAt&limit=1000`;
+  return (await master<{ results: T[] }>(backend, 'GET', `classes/${className}?${query}`)).results;
+}
+
+export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });

@@ -50,10 +50,29 @@ describe('a persistent database', () => {
     expect(firstStart.seeded).toBe(true);
     expect(backend.seeded).toBe(false);
     expect(await schemaOf(backend)).toEqual(firstStart.schema);
-    const { _User: users, ...others } = await counts(backend);
-    const { _User: usersBefore, ...othersBefore } = firstStart.counts;
-    expect(users).toBe(usersBefore! + 1); // the account signed up in beforeAll
+    const { _User: users, payments, ...others } = await counts(backend);
+    const { _User: usersBefore, payments: paymentsBefore, ...othersBefore } = firstStart.counts;
+    // The account signed up in beforeAll, with its opening credit.
+    expect(users).toBe(usersBefore! + 1);
+    expect(payments).toBe(paymentsBefore! + 1);
     expect(others).toEqual(othersBefore);
+  });
+
+  it('agrees with the triggers: one opening credit per account, dated first; like counts equal the Like rows', async () => {
+    const all = (className: string) =>
+      api(backend, 'GET', `classes/${className}?limit=1000&${where({ objectId: { $exists: true } })}`, { master: true }).then(
+        (r) => r.body.results as any[],
+      );
+    const [users, payments, matches, likes] = await Promise.all(['_User', 'payments', 'match', 'Like'].map(all));
+    for (const user of users) {
+      const own = payments.filter((p) => p.user.objectId === user.objectId);
+      const recharges = own.filter((p) => p.type === 'Recharge');
+      expect(recharges, user.username).toHaveLength(1);
+      expect(Math.min(...own.map((p) => p.date)), user.username).toBe(recharges[0].date);
+    }
+    for (const match of matches) {
+      expect(match.number_likes ?? 0, match.titre).toBe(likes.filter((l) => l.match.objectId === match.objectId).length);
+    }
   });
 
   it('lets the demo accounts sign in', async () => {

@@ -2,12 +2,13 @@
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.ts';
+import { REQUEST_LOG_PATH } from '../requestLog.ts';
 import { signUp, startTestBackend } from './helpers.ts';
 
 let backend: Backend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ requestLog: true });
 });
 afterAll(() => backend?.stop());
 
@@ -73,5 +74,17 @@ describe('welcome mail', () => {
     const reply = await sendWelcome((await fields()) as Record<string, string>);
     expect(reply).toMatchObject({ status, body: { status: 'refused' } });
     expect(await inbox()).toHaveLength(0);
+  });
+});
+
+describe('the request log', () => {
+  it("holds the client's requests only, not the look-ups and writes the backend makes behind them", async () => {
+    const log = new URL(REQUEST_LOG_PATH, backend.parseUrl);
+    await fetch(log, { method: 'DELETE' });
+    const { email } = await signUp(backend);
+    expect((await sendWelcome(welcome(email))).status).toBe(200);
+    const { requests } = (await (await fetch(log)).json()) as { requests: { method: string; url: string; masterKey: boolean }[] };
+    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /parse/classes/_User', 'POST /mail/sendCustomMailToUser']);
+    expect(requests.filter((r) => r.masterKey)).toEqual([]);
   });
 });

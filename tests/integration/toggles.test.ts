@@ -36,7 +36,8 @@ beforeAll(async () => {
   });
   // A match of this file's own, a copy of a seeded one, so that no other test sees its rows.
   const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', 'classes/match?limit=1')).results[0]!;
-  const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, ...fields } = seeded;
+  // Reads carry the viewer's flags and the class name, which a create may not send back.
+  const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, className: _cn, isLike: _l, isFavorite: _f, number_likes: _n, ...fields } = seeded;
   matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match des bascules' })).objectId;
   me = await signedIn('player', 1);
 });
@@ -75,22 +76,11 @@ describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
     expect(await rowsOfPair(className)).toEqual([]);
   });
 
-  it('with two rows for the pair, each toggle deletes one until none is left, and the next creates one', async () => {
-    const body = { user: ptr('_User', me.objectId), match: ptr('match', matchId) };
-    const first = await fixture<{ objectId: string }>('POST', `classes/${className}`, body);
-    const second = await fixture<{ objectId: string }>('POST', `classes/${className}`, body);
-    const both = [first.objectId, second.objectId];
-
-    expect(await toggle(me.objectId, matchId)).toEqual(off);
-    const left = (await rowsOfPair(className)).map((r) => r.objectId);
-    expect(left).toHaveLength(1);
-    expect(both).toContain(left[0]);
-
-    expect(await toggle(me.objectId, matchId)).toEqual(off);
-    expect(await rowsOfPair(className)).toEqual([]);
-
-    expect(await toggle(me.objectId, matchId)).toEqual(on);
+  it('two toggles at once (a double tap) leave one row; the one the backend refused is not reported as on', async () => {
+    // Both reads go out before either create, so both find no row and both create one.
+    const results = await Promise.all([toggle(me.objectId, matchId), toggle(me.objectId, matchId)]);
     expect(await rowsOfPair(className)).toHaveLength(1);
+    expect(results).toEqual(expect.arrayContaining([on, 'error']));
   });
 
   it('a backend that cannot be reached gives "No" and nothing is written', async () => {

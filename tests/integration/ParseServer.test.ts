@@ -26,7 +26,13 @@ beforeAll(async () => {
       probe.close(() => resolve(port));
     });
   });
-  oddStadium = (await fixture<{ objectId: string }>('POST', 'classes/stadium', { titre: oddTitle, adresse: 'Lyon' })).objectId;
+  oddStadium = (await fixture<{ objectId: string }>('POST', 'classes/stadium', {
+    titre: oddTitle,
+    adresse: 'Lyon',
+    latitude: '45.76',
+    longitude: '4.83',
+    location: { __type: 'GeoPoint', latitude: 45.76, longitude: 4.83 },
+  })).objectId;
 });
 afterAll(async () => {
   await fixture('DELETE', `classes/stadium/${oddStadium}`);
@@ -40,10 +46,11 @@ describe('reads', () => {
 
   it('a read without a stored session sends no session header and gets its rows', async () => {
     const since = new Date().toISOString();
-    const reply = (await parse.getparse('stadium?limit=1')) as { results: unknown[] };
+    const reply = (await parse.getparse('stadium?limit=1&order=titre')) as { results: unknown[] };
     expect(reply.results).toHaveLength(1);
-    const [sent] = await appRequests(since);
-    expect(sent!.headers.map((h) => h.toLowerCase())).not.toContain('x-parse-session-token');
+    const sent = (await appRequests(since)).filter((r) => r.url.endsWith('stadium?limit=1&order=titre'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.headers.map((h) => h.toLowerCase())).not.toContain('x-parse-session-token');
   });
 
   it('a where value with "é", "&", "#", "+", "%" and a double quote finds its row', async () => {
@@ -58,8 +65,8 @@ describe('reads', () => {
     const since = new Date().toISOString();
     const reply = (await parse.getparse(`stadium?where={"titre":"Caf\u00e9 inexistant"}`)) as { results: unknown[] };
     expect(reply.results).toEqual([]);
-    const [sent] = await appRequests(since);
-    expect(sent!.url).toContain('Caf%C3%A9');
+    const sent = (await appRequests(since)).filter((r) => r.url.includes('inexistant'));
+    expect(sent.map((r) => r.url)).toEqual([expect.stringContaining('Caf%C3%A9')]);
   });
 
   it('a server that cannot be reached gives "No" for every read', async () => {

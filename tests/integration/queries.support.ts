@@ -1,0 +1,251 @@
+// What the query tests share: master-key snapshots of a class, the check that a list the app
+// read agrees with them while other test files add and remove rows of their own, the check of
+// a decoded match against its stored row, fixture rows and accounts, and a client of a backend
+// that is not there.
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
+import { expect } from 'vitest';
+import { MatchFoot } from '../../src/models/MatchFoot';
+import { Stade } from '../../src/models/Stade';
+import { User } from '../../src/models/User';
+import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import { ParseServer } from '../../src/services/ParseServer';
+import { backend, fixture, type Session } from './support';
+
+/** One stored row as the master key reads it. */
+export type Row = Record<string, any>;
+
+export type SignedIn = Session & { prefs: MemoryPreferenceStore };
+
+export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+export const createdAt = (row: Row): number => Date.parse(row.createdAt);
+
+/** The rows of `className` meeting `where` (all when absent), with the master key; `query` adds parameters. */
+export async function rowsOf(className: string, where?: object, query = ''): Promise<Row[]> {
+  const clause = where ? `&where=${encodeURIComponent(JSON.stringify(where))}` : '';
+  return (await fixture<{ results: Row[] }>('GET', `classes/${className}?limit=1000${clause}${query ? `&${query}` : ''}`)).results;
+}
+
+/** Every match with its pitch, organiser and teams included. */
+export const matchRows = () => rowsOf('match', undefined, 'include=stadium,organizer,teamA,teamB');
+
+/** Whether `team` (included users or pointers) holds the user `id`. */
+export const holds = (team: Row[] | undefined, id: string) => (team ?? []).some((member) => member?.objectId === id);
+
+/** Snapshots `expected` before and after `read`, so that the read can be checked against either. */
+export async function between<S, R>(expected: () => Promise<S>, read: () => Promise<R>): Promise<{ before: S; result: R; after: S }> {
+  const before = await expected();
+  const result = await read();
+  const after = await expected();
+  return { before, result, after };
+}
+
+/**
+ * Reads a list with the app's service between two master-key snapshots of the rows it should
+ * hold, and checks that it is a list holding every row that both snapshots hold and none that
+ * neither holds (rows that other test files add or remove meanwhile may be in it or not), each
+ * once, with `order` (a key to sort ascending) never decreasing along it. `pairs` gives each
+ * listed item with its stored row, for the rows that nobody changed while the list was read.
+ */
+export async function listedBetween<T>(
+  read: () => Promise<T[] | string>,
+  idOf: (item: T) => string | null,
+  expected: () => Promise<Row[]>,
+  order?: (row: Row) => number,
+): Promise<{ items: T[]; pairs: Array<[T, Row]>; stable: string[] }> {
+  const since = Date.now();
+  const { before, result, after } = await between(expected, read);
+  expect(result, 'the read gave a marker instead of a list').toBeInstanceOf(Array);
+  const items = result as T[];
+  const ids = items.map((item) => idOf(item)!);
+  const rows = new Map([...before, ...after].map((row) => [row.objectId as string, row]));
+  const afterIds = new Set(after.map((row) => row.objectId as string));
+  const stable = before.map((row) => row.objectId as string).filter((id) => afterIds.has(id));
+  expect(ids.filter((id, i) => ids.indexOf(id) !== i), 'listed twice').toEqual([]);
+  expect(stable.filter((id) => !ids.includes(id)), 'rows left out').toEqual([]);
+  expect(ids.filter((id) => !rows.has(id)), 'rows that do not belong').toEqual([]);
+  if (order) {
+    const keys = ids.map((id) => order(rows.get(id)!));
+    expect(keys, 'order').toEqual([...keys].sort((a, b) => a - b));
+  }
+  const unchanged = new Map(
+    before
+      .filter((row) => Date.parse(row.updatedAt) < since)
+      .filter((row) => JSON.stringify(row) === JSON.stringify(after.find((a) => a.objectId === row.objectId)))
+      .map((row) => [row.objectId as string, row]),
+  );
+  const pairs = items.filter((item) => unchanged.has(idOf(item)!)).map((item): [T, Row] => [item, unchanged.get(idOf(item)!)!]);
+  return { items, pairs, stable };
+}
+
+const userFields = (user: User) => ({
+  isUser: user instanceof User,
+  objectId: user.objectId,
+  firstName: user.firstName,
+  lastName: user.lastName,
+  brivantName: user.brivantName,
+});
+const storedUser = (row: Row) => ({
+  isUser: true,
+  objectId: row.objectId,
+  firstName: row.firstName ?? null,
+  lastName: row.lastName ?? null,
+  brivantName: row.brivantName ?? null,
+});
+
+/** Checks a `Stade` against its stored `stadium` row. */
+export function expectStadeDecoded(stade: Stade | null, raw: Row): void {
+  expect(stade).toBeInstanceOf(Stade);
+  expect({ ...stade }).toEqual({
+    objectId: raw.objectId,
+    titre: raw.titre ?? null,
+    adresse: raw.adresse ?? null,
+    latitude: Number(raw.latitude),
+    longitude: Number(raw.longitude),
+    distance: null,
+    isSelected: false,
+  });
+}
+
+/**
+ * Checks a decoded match against its stored row read with the master key and its pitch,
+ * organiser and teams included.
+ */
+export function expectMatchDecoded(match: MatchFoot | null, raw: Row): void {
+  expect(match).toBeInstanceOf(MatchFoot);
+  const m = match!;
+  expect({
+    objectId: m.objectId,
+    titre: m.titre,
+    date: m.date?.getTime(),
+    price: m.price,
+    duration: m.duration,
+    tags: m.tags,
+    description: m.description,
+    likes_post: m.likes_post,
+    nbrePlayers: m.nbrePlayers,
+    gender: m.gender,
+    private: m.private,
+    typeStadium: m.typeStadium,
+    typeMatch: m.typeMatch,
+    organizer: m.organizer && userFields(m.organizer),
+    teamA: m.teamA.map(userFields),
+    teamB: m.teamB.map(userFields),
+  }).toEqual({
+    objectId: raw.objectId,
+    titre: raw.titre ?? null,
+    date: raw.date,
+    price: raw.price ?? null,
+    duration: raw.duration ?? '',
+    tags: raw.tags ?? null,
+    description: raw.description ?? null,
+    likes_post: raw.number_likes ?? 0,
+    nbrePlayers: Math.trunc(Number(raw.nbrePlayers) / 2),
+    gender: ({ f: 'Femmes', m: 'Hommes' } as Record<string, string>)[raw.gender] ?? 'Mixte',
+    private: raw.private,
+    typeStadium: raw.typeStadium === '1' ? 'Privé' : 'Public',
+    typeMatch: String(raw.typeMatch),
+    organizer: storedUser(raw.organizer),
+    teamA: (raw.teamA ?? []).map(storedUser),
+    teamB: (raw.teamB ?? []).map(storedUser),
+  });
+  expectStadeDecoded(m.stadium, raw.stadium);
+}
+
+/** Rows created with the master key for one test file, deleted again by `removeAll` (newest first). */
+export class Fixtures {
+  private made: Array<{ className: string; objectId: string }> = [];
+
+  async create(className: string, body: object): Promise<string> {
+    const { objectId } = await fixture<{ objectId: string }>('POST', `classes/${className}`, body);
+    this.made.push({ className, objectId });
+    return objectId;
+  }
+
+  /** Many rows of one class, in batches the backend accepts; their creation order is not kept. */
+  async createMany(className: string, bodies: object[]): Promise<void> {
+    const path = `${new URL(backend.parseUrl).pathname}classes/${className}`;
+    for (let i = 0; i < bodies.length; i += 50) {
+      const replies = await fixture<Array<{ success?: { objectId: string }; error?: unknown }>>('POST', 'batch', {
+        requests: bodies.slice(i, i + 50).map((body) => ({ method: 'POST', path, body })),
+      });
+      for (const reply of replies) {
+        if (!reply.success) throw new Error(`batch create of ${className}: ${JSON.stringify(reply.error)}`);
+        this.made.push({ className, objectId: reply.success.objectId });
+      }
+    }
+  }
+
+  /** Deletes one row now; an account goes with its payment rows (the server's opening credit among them). */
+  async remove(className: string, objectId: string): Promise<void> {
+    if (className === '_User') {
+      for (const row of await rowsOf('payments', { user: ptr('_User', objectId) })) {
+        await fixture('DELETE', `classes/payments/${row.objectId}`);
+      }
+    }
+    await fixture('DELETE', `classes/${className}/${objectId}`).catch((error: Error) => {
+      if (!/ 404 /.test(error.message)) throw error; // already gone
+    });
+    this.made = this.made.filter((row) => row.objectId !== objectId);
+  }
+
+  async removeAll(): Promise<void> {
+    for (const { className, objectId } of [...this.made].reverse()) await this.remove(className, objectId);
+  }
+
+  /** A fresh account of this file's own, signed in: its id and session are in the returned preferences. */
+  async account(fields: object = {}): Promise<SignedIn> {
+    const email = `requetes-${randomUUID()}@brivant.test`;
+    const password = randomUUID();
+    const objectId = await this.create('_User', {
+      username: email,
+      email,
+      password,
+      firstName: 'Requête',
+      lastName: 'Essai',
+      brivantName: 'Essai',
+      ...fields,
+    });
+    const { sessionToken } = await fixture<Session>('POST', 'login', { username: email, password });
+    return { objectId, sessionToken, prefs: new MemoryPreferenceStore({ id: objectId, session: sessionToken }) };
+  }
+
+  /** A match of this file's own at the pitch `stadium`, organised by `organizer`, with empty teams. */
+  match(fields: { titre: string | undefined; date: number; stadium: string; organizer: string } & Row): Promise<string> {
+    const { stadium, organizer, ...rest } = fields;
+    return this.create('match', {
+      gender: 'all',
+      private: '2',
+      typeStadium: '2',
+      price: 5,
+      nbrePlayers: '10',
+      typeMatch: '1',
+      duration: '1h',
+      tags: 'Essai',
+      description: '<p>Essai</p>',
+      teamA: [],
+      teamB: [],
+      stadium: ptr('stadium', stadium),
+      organizer: ptr('_User', organizer),
+      ...rest,
+    });
+  }
+}
+
+/** A client of a backend that is not there: a port on 127.0.0.1 that was free a moment ago. */
+export async function unreachableClient(): Promise<ParseServer> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  return new (class extends ParseServer {
+    override readonly classesUrl = `http://127.0.0.1:${port}/parse/classes/`;
+    override readonly functionsUrl = `http://127.0.0.1:${port}/parse/functions/`;
+  })();
+}
+
+/** A session the backend refuses, with the signed-in user's id still stored. */
+export const refusedSession = (me: Session) => new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' });

@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain JavaScript module shared with the scripts
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import { portSetting } from './scripts/freePort';
 

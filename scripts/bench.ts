@@ -9,7 +9,6 @@ import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-// @ts-expect-error plain JavaScript module shared with the other scripts
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const outDir = '.local/bench-dist';

@@ -6,17 +6,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-];
 
 /** Small deterministic generator so that every run draws the same pictures. */
 function random(seed: number): () => number {
@@ -146,8 +139,8 @@ for (let i = 0; i < 4; i++) pictures[`poster-${i + 1}.jpg`] = { svg: poster(i), 
 for (let i = 0; i < 4; i++) pictures[`story-${i + 1}.jpg`] = { svg: story(i), width: 540, height: 960 };
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: CHROMIUM_ARGS,
+  executablePath: chromiumPath(),
+  args: chromiumArgs,
 });
 const page = await browser.newPage();
 mkdirSync(OUT, { recursive: true });

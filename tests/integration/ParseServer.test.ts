@@ -1,31 +1,17 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
 import { encodeQueryValue, ParseServer, ResultMarker } from '../../src/services/ParseServer';
-import { appRequests, fixture, signedIn } from './support';
+import { appRequests, fixture, signedIn, unreachableClient } from './support';
 
 const parse = new ParseServer();
 const started = new Date().toISOString();
 const oddTitle = `Stade "Élan" & #1 + 50% é`;
 let oddStadium: string;
-let closedPort: number;
-
-/** A client of a backend that is not there: a port that was free a moment ago. */
-function unreachable(): ParseServer {
-  return new (class extends ParseServer {
-    override readonly classesUrl = `http://127.0.0.1:${closedPort}/parse/classes/`;
-    override readonly functionsUrl = `http://127.0.0.1:${closedPort}/parse/functions/`;
-  })();
-}
+let offline: ParseServer;
 
 beforeAll(async () => {
-  closedPort = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+  offline = await unreachableClient();
   oddStadium = (await fixture<{ objectId: string }>('POST', 'classes/stadium', {
     titre: oddTitle,
     adresse: 'Lyon',
@@ -70,7 +56,6 @@ describe('reads', () => {
   });
 
   it('a server that cannot be reached gives "No" for every read', async () => {
-    const offline = unreachable();
     expect([await offline.getparse('stadium'), await offline.getparse_without('stadium'), await offline.getfunction()]).toEqual([
       'No',
       'No',
@@ -121,7 +106,6 @@ describe('writes', () => {
   });
 
   it('a write to a server that cannot be reached fails the operation', async () => {
-    const offline = unreachable();
     await expect(offline.postparse('favorites_match', {})).rejects.toThrow();
     await expect(offline.deleteparse('favorites_match/x')).rejects.toThrow();
   });

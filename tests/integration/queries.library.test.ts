@@ -16,9 +16,8 @@ import {
   listedBetween,
   refusedSession,
   rowsOf,
-  unreachableClient,
 } from './queries.support';
-import { appRequests, signedIn } from './support';
+import { appRequests, signedIn, unreachableClient } from './support';
 
 const fixtures = new Fixtures();
 let player: SignedIn;

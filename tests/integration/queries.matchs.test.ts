@@ -19,9 +19,8 @@ import {
   ptr,
   refusedSession,
   rowsOf,
-  unreachableClient,
 } from './queries.support';
-import { signedIn } from './support';
+import { signedIn, unreachableClient } from './support';
 
 const DAY = 24 * 3_600_000;
 const fixtures = new Fixtures();

@@ -13,9 +13,8 @@ import {
   ptr,
   refusedSession,
   rowsOf,
-  unreachableClient,
 } from './queries.support';
-import { signedIn } from './support';
+import { signedIn, unreachableClient } from './support';
 
 const fixtures = new Fixtures();
 let player: SignedIn;

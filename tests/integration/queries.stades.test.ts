@@ -12,9 +12,8 @@ import {
   listedBetween,
   refusedSession,
   rowsOf,
-  unreachableClient,
 } from './queries.support';
-import { signedIn } from './support';
+import { signedIn, unreachableClient } from './support';
 
 const EARTH_RADIUS_KM = 6371;
 const lyon = { latitude: 45.764, longitude: 4.8357 };

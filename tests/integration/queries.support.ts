@@ -3,13 +3,11 @@
 // a decoded match against its stored row, fixture rows and accounts, and a client of a backend
 // that is not there.
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { expect } from 'vitest';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
-import { ParseServer } from '../../src/services/ParseServer';
 import { backend, fixture, type Session } from './support';
 
 /** One stored row as the master key reads it. */
@@ -231,20 +229,6 @@ export class Fixtures {
       ...rest,
     });
   }
-}
-
-/** A client of a backend that is not there: a port on 127.0.0.1 that was free a moment ago. */
-export async function unreachableClient(): Promise<ParseServer> {
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-  return new (class extends ParseServer {
-    override readonly classesUrl = `http://127.0.0.1:${port}/parse/classes/`;
-    override readonly functionsUrl = `http://127.0.0.1:${port}/parse/functions/`;
-  })();
 }
 
 /** A session the backend refuses, with the signed-in user's id still stored. */

@@ -2,7 +2,9 @@
 // device, and the backend's record of the requests it received.
 import { inject } from 'vitest';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { ParseServer } from '../../src/services/ParseServer';
 import { demoAccounts, type DemoRole } from '../../server/demoAccounts';
+import { freePort } from '../../scripts/freePort';
 
 export const backend = inject('backend');
 
@@ -82,4 +84,13 @@ export async function mailsTo(address: string, timeout = 8000): Promise<InboxMai
     if (found.length > 0 || Date.now() > until) return found;
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
+}
+
+/** A client of a backend that is not there: a port on 127.0.0.1 that was free a moment ago. */
+export async function unreachableClient(): Promise<ParseServer> {
+  const port = await freePort();
+  return new (class extends ParseServer {
+    override readonly classesUrl = `http://127.0.0.1:${port}/parse/classes/`;
+    override readonly functionsUrl = `http://127.0.0.1:${port}/parse/functions/`;
+  })();
 }

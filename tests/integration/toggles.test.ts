@@ -1,16 +1,15 @@
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { LikeService } from '../../src/services/LikeService';
 import { ParseServer } from '../../src/services/ParseServer';
 import { SaveFav } from '../../src/services/SaveFav';
-import { appRequests, fixture, signedIn } from './support';
+import { appRequests, fixture, signedIn, unreachableClient } from './support';
 
 type Me = Awaited<ReturnType<typeof signedIn>>;
 let me: Me;
 let matchId: string;
-let closedPort: number;
+let offline: ParseServer;
 
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
@@ -20,20 +19,8 @@ async function rowsOfPair(className: string): Promise<Array<{ objectId: string }
   return (await fixture<{ results: Array<{ objectId: string }> }>('GET', `classes/${className}?where=${where}`)).results;
 }
 
-/** A client of a backend that is not there: a port that was free a moment ago. */
-function unreachable(): ParseServer {
-  return new (class extends ParseServer {
-    override readonly classesUrl = `http://127.0.0.1:${closedPort}/parse/classes/`;
-  })();
-}
-
 beforeAll(async () => {
-  closedPort = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+  offline = await unreachableClient();
   // A match of this file's own, a copy of a seeded one, so that no other test sees its rows.
   const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', 'classes/match?limit=1')).results[0]!;
   // Reads carry the viewer's flags and the class name, which a create may not send back.
@@ -84,7 +71,7 @@ describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
   });
 
   it('a backend that cannot be reached gives "No" and nothing is written', async () => {
-    expect(await toggle(me.objectId, matchId, unreachable())).toBe('No');
+    expect(await toggle(me.objectId, matchId, offline)).toBe('No');
     expect(await rowsOfPair(className)).toEqual([]);
   });
 

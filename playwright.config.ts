@@ -22,7 +22,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node_modules/.bin/tsx server/main.ts',
+      command: 'node scripts/backend.mjs',
       url: `${backendUrl}health`,
       env: {
         BACKEND_PORT: String(e2eBackendPort),

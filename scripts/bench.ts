@@ -54,7 +54,7 @@ async function backendColdStart() {
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
     const started = performance.now();
-    const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    const child = spawn('node', ['scripts/backend.mjs'], {
       env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_DATA: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

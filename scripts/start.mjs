@@ -83,7 +83,7 @@ async function stop(code = 0) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-const backend = run('node_modules/.bin/tsx', ['server/main.ts'], { BACKEND_DATA: process.env.BACKEND_DATA ?? '.local/backend' });
+const backend = run('node', ['scripts/backend.mjs'], { BACKEND_DATA: process.env.BACKEND_DATA ?? '.local/backend' });
 const backendOutput = createInterface({ input: backend.stdout });
 const backendLines = [];
 const [parseUrl, mailUrl] = await new Promise((resolve) => {

@@ -23,7 +23,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const appId = 'brivant';
   const masterKey = randomBytes(18).toString('hex');
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const child = spawn('node', ['scripts/backend.mjs'], {
     env: {
       ...process.env,
       BACKEND_PORT: String(testBackendPort),

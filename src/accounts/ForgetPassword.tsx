@@ -1,4 +1,4 @@
-import { ComingSoon } from './ComingSoon';
+import { ComingSoon } from '../widgets/ComingSoon';
 
 /** The password reset screen. */
 export default function ForgetPassword() {

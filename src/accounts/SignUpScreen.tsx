@@ -1,4 +1,4 @@
-import { ComingSoon } from './ComingSoon';
+import { ComingSoon } from '../widgets/ComingSoon';
 
 /** The public sign-up screen. */
 export default function SignUpScreen() {

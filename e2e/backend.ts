@@ -32,3 +32,28 @@ export async function receivedRequests(): Promise<LoggedRequest[]> {
   const response = await fetch(`http://127.0.0.1:${e2eBackendPort}/__test/requests`);
   return ((await response.json()) as { requests: LoggedRequest[] }).requests;
 }
+
+export interface NewAccount extends Session {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+let accounts = 0;
+
+/**
+ * A fresh player account made through the REST interface, signed in. Tests that change an
+ * account (its profile, its password, its state) use one of these, never a demo account.
+ */
+export async function newAccount(firstName = 'Camille', lastName = 'Test'): Promise<NewAccount> {
+  const email = `e2e-${Date.now().toString(36)}-${process.pid}-${++accounts}@brivant.test`;
+  const password = 'mot-de-passe-e2e';
+  const created = await fetch(`${parseUrl}classes/_User`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: email, email, password, firstName, lastName, brivantName: `${firstName}E2E`, phone: '0600000000' }),
+  });
+  if (!created.ok) throw new Error(`sign-up of ${email} refused: ${created.status} ${await created.text()}`);
+  return { ...(await signIn(email, password)), email, password, firstName, lastName };
+}

@@ -26,3 +26,9 @@ export async function readPreferences(page: Page): Promise<Record<string, string
     return values;
   }, prefix);
 }
+
+/** Opens the app as the signed-in `session` (the onboarding already seen); the frame shows after the splash. */
+export async function openSignedIn(page: Page, session: { objectId: string; sessionToken: string }): Promise<void> {
+  await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
+  await page.goto('/');
+}

@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast, useIonToast } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import { sp } from '../config/sizes';
@@ -70,4 +70,27 @@ export function SnackBarView({ slot }: { slot: SnackBarSlot }) {
       }
     />
   );
+}
+
+/**
+ * Shows a snack bar from a view that has no screen state of its own (a control inside a card):
+ * the same look as `SnackBarView`, over whatever screen is shown.
+ */
+export function useSnackBar(): (text: string, color?: string, fontSize?: number) => void {
+  const [present] = useIonToast();
+  return (text, color = Colors.primary, fontSize = 18) =>
+    void present({
+      message: text,
+      duration: snackBarDuration,
+      position: 'bottom',
+      style: {
+        '--background': color,
+        '--color': Colors.white,
+        '--border-radius': '0',
+        '--start': '0',
+        '--end': '0',
+        '--max-width': 'none',
+        fontSize: sp(fontSize),
+      } as CSSProperties as Record<string, string>,
+    } as Parameters<typeof present>[0]);
 }

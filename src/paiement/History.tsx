@@ -1,0 +1,7 @@
+
+import { ComingSoon } from '../widgets/ComingSoon';
+
+/** The payment history. */
+export default function History() {
+  return <ComingSoon title="Mon solde" testId="payment-history" />;
+}

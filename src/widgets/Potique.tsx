@@ -1,0 +1,7 @@
+
+import { ComingSoon } from './ComingSoon';
+
+/** The privacy policy. */
+export default function Potique() {
+  return <ComingSoon title="Politique de confidentialité" testId="politique" />;
+}

@@ -37,7 +37,8 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite build --outDir .local/e2e-dist-${e2eAppPort} --emptyOutDir && npx vite preview --outDir .local/e2e-dist-${e2eAppPort} --port ${e2eAppPort} --strictPort`,
+      // Served compressed, as a web host serves it.
+      command: `npx vite build --outDir .local/e2e-dist-${e2eAppPort} --emptyOutDir && node scripts/serveDist.mjs .local/e2e-dist-${e2eAppPort} ${e2eAppPort}`,
       url: `http://127.0.0.1:${e2eAppPort}/`,
       env: {
         VITE_BACKEND_URL: backendUrl,

@@ -1,83 +1,188 @@
-// npm run bench: the start-up figures quoted in the README.
-//  - JavaScript the first screen needs (gzip), from a production build;
-//  - time from navigation to the splash painted, in Chromium with 4× CPU throttling;
+// npm run bench: the start-up figures quoted in the README, measured as a user feels them.
+//  - JavaScript the first screen needs (gzip), from a production build, and that no tab's code is in it;
+//  - navigation to the splash painted, in Chromium at 4× CPU throttling;
+//  - navigation to a sign-in screen that can be typed into, at 4× CPU on a slow mobile network
+//    (150 ms round trip, 1.6 Mbps down, 750 kbps up), the build served compressed as a host serves it;
+//  - a sign-in to the home tab shown with its matches, on loopback at 4× CPU;
 //  - cold start of `npm run backend` on a throwaway database, to its "backend ready" line.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { demoAccounts } from '../server/demoAccounts';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { freePort } from './freePort';
+import { serveDist } from './serveDist.mjs';
 
 const outDir = '.local/bench-dist';
 const runs = 5;
+const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Starts `npm run backend` on free ports; resolves once it prints "backend ready". */
+async function startBackend(): Promise<{ child: ChildProcess; parseUrl: string; readyAfter: number }> {
+  const started = performance.now();
+  const child = spawn('node', ['scripts/backend.mjs'], {
+    env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_DATA: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const parseUrl = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const ready = /^backend ready (\S+)/.exec(line);
+      if (ready) resolve(ready[1]!);
+    });
+  });
+  return { child, parseUrl, readyAfter: performance.now() - started };
+}
+
+async function stopBackend(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
 
 async function firstScreenJavaScript() {
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
   const gzip = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
   const entry = scripts.reduce((sum, file) => sum + gzip(file), 0);
-  return { entry, files: scripts.length };
+  // No tab's own code may ride with the first screen.
+  const tabs = ['HomeScreen', 'Matchs_list', 'TerrainsList', 'ChatsAll', 'EditProfilePage'];
+  const leaked = tabs.filter((tab) => scripts.some((file) => file.includes(`${tab}-`)));
+  return { entry, files: scripts.length, leaked };
 }
 
-async function splashPaint(url: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const times: number[] = [];
-  const loaded: number[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-      times.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime));
-      // When the controls toolkit has arrived, the page stack replaces the static splash.
-      await page.waitForSelector('ion-nav [data-testid="splash"]');
-      loaded.push(await page.evaluate(() => performance.now()));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
+async function throttledPage(browser: Browser, network: boolean, init?: () => void): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slowNetwork);
   }
-  return { paint: median(times), shellReady: median(loaded) };
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  if (init) await page.addInitScript(init);
+  return page;
 }
 
-async function backendColdStart() {
+/** Page time at which the selector's element is first seen on screen (polled every frame). */
+async function whenShown(page: Page, selector: string, timeout = 20_000): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${selector} not shown within ${timeout} ms`)), timeout);
+  });
+  const shown = page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          const element = document.querySelector<HTMLElement>(selector);
+          if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden') {
+            resolve(performance.now());
+          } else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    selector,
+  );
+  try {
+    return await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function splashPaint(browser: Browser, url: string) {
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const started = performance.now();
-    const child = spawn('node', ['scripts/backend.mjs'], {
-      env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_DATA: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve) =>
-      createInterface({ input: child.stdout! }).on('line', (line) => line.startsWith('backend ready') && resolve()),
-    );
-    times.push(performance.now() - started);
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+  for (let i = 0; i < runs; i++) {
+    const page = await throttledPage(browser, false);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    times.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime));
+    await page.context().close();
   }
   return median(times);
 }
 
-const js = await firstScreenJavaScript();
-const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-const address = server.resolvedUrls!.local[0]!;
-const splash = await splashPaint(address);
-await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-const backend = await backendColdStart();
+async function signInTypeable(browser: Browser, url: string) {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await throttledPage(browser, true, () => localStorage.setItem('CapacitorStorage.Slides', 'yess'));
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await whenShown(page, 'input[placeholder="Email"]');
+    // Typed into at once: the field must take the text.
+    await page.locator('input[placeholder="Email"]').pressSequentially('a', { timeout: 2000 });
+    times.push(shown);
+    await page.context().close();
+  }
+  return median(times);
+}
 
-console.log(`
-first-screen JavaScript (gzip)           ${kb(js.entry)} in ${js.files} file(s)
-splash painted, 4× CPU throttling        ${splash.paint.toFixed(0)} ms (median of ${runs})
-page stack ready, 4× CPU throttling      ${splash.shellReady.toFixed(0)} ms (median of ${runs})
-backend cold start to "backend ready"    ${(backend / 1000).toFixed(2)} s (median of 3)`);
+async function homeAfterSignIn(browser: Browser, url: string) {
+  const player = demoAccounts.find((a) => a.role === 'player')!;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await throttledPage(browser, false, () => localStorage.setItem('CapacitorStorage.Slides', 'yess'));
+    await page.goto(url);
+    await page.getByPlaceholder('Email').fill(player.email);
+    await page.getByPlaceholder('Mot de passe').fill(player.password);
+    // The moment of the tap, in page time, then the home tab with its first match card.
+    await page.evaluate(() =>
+      document.addEventListener('click', () => ((window as unknown as { tapAt: number }).tapAt = performance.now()), {
+        capture: true,
+        once: true,
+      }),
+    );
+    await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+    const shown = await whenShown(page, '[data-testid="match-card"]');
+    times.push(shown - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt)));
+    await page.context().close();
+  }
+  return median(times);
+}
+
+const backend = await startBackend();
+let report = '';
+try {
+  process.env.VITE_BACKEND_URL = backend.parseUrl;
+  process.env.VITE_WELCOME_MAIL_URL = new URL('/mail/sendCustomMailToUser', backend.parseUrl).href;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const js = await firstScreenJavaScript();
+  const site = await serveDist(outDir, await freePort());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const line = (text: string) => {
+      console.log(text);
+      report += `\n${text}`;
+    };
+    report = '';
+    line(
+      `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s)${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
+    );
+    line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
+    line(`sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`);
+    line(`home tab shown after sign-in, 4× CPU, loopback     ${ms(await homeAfterSignIn(browser, site.url))} (median of ${runs})`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => site.server.close(() => resolve()));
+  }
+} finally {
+  await stopBackend(backend.child);
+}
+
+const coldStarts: number[] = [];
+for (let i = 0; i < 3; i++) {
+  const cold = await startBackend();
+  coldStarts.push(cold.readyAfter);
+  await stopBackend(cold.child);
+}
+console.log(`\nSummary:${report}
+backend cold start to "backend ready"              ${(median(coldStarts) / 1000).toFixed(2)} s (median of 3)`);

@@ -8,7 +8,11 @@ import { DevicePreferences, storedText } from './services/DevicePreferences';
 import type { LoginProvider } from './services/LoginProvider';
 import { useLoginProvider } from './services/LoginProviderScope';
 import { isMarker, ParseServer, type JsonObject } from './services/ParseServer';
+import { splashEnds } from './splashTimer';
+import { LoadFailure } from './widgets/LoadFailure';
 import { Splash } from './widgets/Splash';
+
+export { splashDuration } from './splashTimer';
 
 const HomePageSlides = lazy(() => import('./HomePageSlides'));
 const LoginScreen = lazy(() => import('./accounts/LoginScreen'));
@@ -17,12 +21,17 @@ const BottomNavigation = lazy(() => import('./frame/BottomNavigation'));
 /** The first page the start-up router shows. */
 export const StartPage = { splash: 0, slides: 1, login: 2, bottomNavigation: 3 } as const;
 
-/** How long the splash stays before the first page is chosen. */
-export const splashDuration = 3000;
+/** Shown under the splash when the stored user could not be read because the backend could not be reached. */
+export const startupUnreachableMessage = 'Impossible de joindre le serveur. Vérifiez votre connexion puis réessayez.';
+
+/** Backend code of a session token it does not know. */
+const invalidSessionToken = 209;
 
 /** The state of the start-up router: push set-up, opening link, lifecycle, and the choice of the first page. */
 export class _MainViewState extends ChangeNotifier {
   startPage: number = StartPage.splash;
+  /** On when the stored user could not be read for want of a backend: the splash offers a retry. */
+  startupFailed = false;
   readonly push: Promise<PushClient> = pushClient();
   readonly parse = new ParseServer();
   private mounted = false;
@@ -93,8 +102,9 @@ export class _MainViewState extends ChangeNotifier {
     return { id, pathId: segments[2]! };
   }
 
+  /** Chooses the first page when the splash has been shown for its time. */
   startTime(): void {
-    setTimeout(() => this.navigationPage(), splashDuration);
+    void splashEnds().then(() => this.navigationPage());
   }
 
   navigationPage(): void {
@@ -108,24 +118,45 @@ export class _MainViewState extends ChangeNotifier {
 
   /** Chooses the first page, once. */
   async verify_pages(): Promise<void> {
-    const prefs = await DevicePreferences.store();
+    await DevicePreferences.store();
     if (!this.mounted) return;
     if ((await storedText(DevicePreferences.slides)) === null) return this.show(StartPage.slides);
     const id = await storedText(DevicePreferences.id);
     if (id === null) return this.show(StartPage.login);
-    try {
-      const reply = await this.parse.getparse(`_User?where={"objectId":"${id}"}&include=payment`);
-      const row = isMarker(reply) ? undefined : ((reply as JsonObject | null)?.results as JsonObject[] | undefined)?.[0];
-      if (!row) throw new Error('the stored user could not be read');
+    await this.loadStoredUser(id);
+  }
+
+  /**
+   * Reads the signed-in user and opens the frame. The stored session is forgotten only when
+   * the backend says it is no longer valid (or has no such user); when the backend cannot be
+   * reached, the session stays and the splash offers a retry.
+   */
+  async loadStoredUser(id: string): Promise<void> {
+    this.startupFailed = false;
+    this.notifyListeners();
+    const { result, code } = await this.parse.getparseWithCode(`_User?where={"objectId":"${id}"}&include=payment`);
+    if (!this.mounted) return;
+    const results = isMarker(result) ? undefined : ((result as JsonObject | null)?.results as JsonObject[] | undefined);
+    const row = results?.[0];
+    if (row) {
       this.loginProvider().user = User.fromMap(row);
-      this.show(StartPage.bottomNavigation);
-    } catch (failure) {
-      // A stale session, a deleted user or no network: sign in again.
-      console.log(failure);
+      return this.show(StartPage.bottomNavigation);
+    }
+    if (code === invalidSessionToken || (Array.isArray(results) && results.length === 0)) {
+      console.log('the stored session is no longer valid');
+      const prefs = await DevicePreferences.store();
       await prefs.setString(DevicePreferences.id, null);
       await prefs.setString(DevicePreferences.session, null);
-      this.show(StartPage.login);
+      return this.show(StartPage.login);
     }
+    console.log(`the stored user could not be read: ${String(result)}`);
+    this.startupFailed = true;
+    this.notifyListeners();
+  }
+
+  /** The retry under the splash: reads the stored user again. */
+  retry(): void {
+    void storedText(DevicePreferences.id).then((id) => (id === null ? this.show(StartPage.login) : this.loadStoredUser(id)));
   }
 }
 
@@ -142,7 +173,16 @@ export function MainView() {
   let page;
   switch (state.startPage) {
     case StartPage.splash:
-      return <Splash />;
+      return (
+        <>
+          <Splash />
+          {state.startupFailed && (
+            <div style={{ position: 'fixed', left: 0, right: 0, bottom: '18%' }}>
+              <LoadFailure message={startupUnreachableMessage} retry={() => state.retry()} />
+            </div>
+          )}
+        </>
+      );
     case StartPage.slides:
       page = <HomePageSlides />;
       break;

@@ -1,4 +1,4 @@
-import { IonContent, IonToast } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useState, type CSSProperties } from 'react';
 import { AppService } from '../config/AppService';
 import { Colors } from '../config/colors';
@@ -13,6 +13,7 @@ import { useLoginProvider } from '../services/LoginProviderScope';
 import { isMarker, ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { RegisterService } from '../services/RegisterService';
 import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
+import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import ForgetPassword from './ForgetPassword';
 import SignUpScreen from './SignUpScreen';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
@@ -37,15 +38,10 @@ export const wrongCredentialsMessage = 'Faux Email ou mot de passe !';
 export const signInFailedMessage = 'Connexion impossible, réessayez plus tard';
 /** How long a sign-in waits for the device's push token before going on without it. */
 export const pushTokenWait = 2000;
-/** How long a snack bar stays. */
-export const snackBarDuration = 4000;
-
-export interface SnackBar {
-  text: string;
-  color: string;
-  /** Tells two snack bars with the same text apart. */
-  id: number;
-}
+/** Parse's answer to a wrong e-mail or password (code 101); the same code with another text is a locked account. */
+const wrongCredentialsReply = 'Invalid username/password.';
+/** The backend's refusal of a deactivated account (operation forbidden): its message says why, in French. */
+const accountRefusedCode = 119;
 
 const fieldsOf = (value: Json | undefined): JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
@@ -75,12 +71,11 @@ export class _BodyLoginState extends ChangeNotifier {
   password = '';
   /** While on, the spinner stands in place of the button. */
   loading = false;
-  snackBar: SnackBar | null = null;
+  readonly snackBars = new SnackBarSlot(() => this.notifyListeners());
   readonly appService = new AppService();
   readonly parse = new ParseServer();
   readonly registerService = new RegisterService();
   readonly push: Promise<PushClient> = pushClient();
-  private snackBars = 0;
 
   constructor(
     private readonly loginProvider: LoginProvider,
@@ -104,16 +99,18 @@ export class _BodyLoginState extends ChangeNotifier {
     return this.appService.validateEmail(this.email) === null && this.appService.validatePassword(this.password) === null;
   }
 
+  /** The snack bar on screen, or null. */
+  get snackBar(): SnackBar | null {
+    return this.snackBars.current;
+  }
+
   showInSnackBar(text: string, color: string): void {
-    this.snackBar = { text, color, id: ++this.snackBars };
-    this.notifyListeners();
+    this.snackBars.show(text, color);
   }
 
   /** The snack bar `id` has gone; a newer one stays. */
   snackBarClosed(id: number): void {
-    if (this.snackBar?.id !== id) return;
-    this.snackBar = null;
-    this.notifyListeners();
+    this.snackBars.closed(id);
   }
 
   openForgetPassword(): void {
@@ -150,11 +147,16 @@ export class _BodyLoginState extends ChangeNotifier {
       console.log(failure);
       return this.refuse(signInFailedMessage);
     }
+    const serverText = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : null;
     if (reply.code === 777) return this.refuse(unknownAccountMessage);
-    if (reply.code === 101) return this.refuse(wrongCredentialsMessage);
+    if (reply.code === 101) {
+      // A locked account answers with the same code, and the backend's own message says why.
+      return this.refuse(serverText === null || serverText === wrongCredentialsReply ? wrongCredentialsMessage : serverText);
+    }
     const { objectId, sessionToken } = reply;
     if (typeof objectId !== 'string' || objectId === '' || typeof sessionToken !== 'string' || sessionToken === '') {
-      return this.refuse(signInFailedMessage);
+      // A deactivated account: the backend's message; any other refusal: ours.
+      return this.refuse(reply.code === accountRefusedCode && serverText !== null ? serverText : signInFailedMessage);
     }
     try {
       await this.signIn(objectId, sessionToken);
@@ -208,7 +210,6 @@ export default function LoginScreen() {
   const navigator = useNavigator();
   const [state] = useState(() => new _BodyLoginState(loginProvider, navigator));
   useNotifier(state);
-  const { snackBar } = state;
 
   return (
     <IonContent
@@ -306,27 +307,7 @@ export default function LoginScreen() {
           <div style={{ height: h(16) }} />
         </div>
       </div>
-      {snackBar && (
-        <IonToast
-          key={snackBar.id}
-          isOpen
-          message={snackBar.text}
-          duration={snackBarDuration}
-          position="bottom"
-          onDidDismiss={() => state.snackBarClosed(snackBar.id)}
-          style={
-            {
-              '--background': snackBar.color,
-              '--color': Colors.white,
-              '--border-radius': '0',
-              '--start': '0',
-              '--end': '0',
-              '--max-width': 'none',
-              fontSize: sp(18),
-            } as CSSProperties
-          }
-        />
-      )}
+      <SnackBarView slot={state.snackBars} />
     </IonContent>
   );
 }

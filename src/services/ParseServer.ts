@@ -73,13 +73,14 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null): 
   return latin1(bytes);
 }
 
-/** A reply as received: whether its status is 2xx, its bytes and its Content-Type. */
-export type RawReply = { ok: boolean; bytes: Uint8Array; contentType: string | null };
+/** A reply as received: its status, whether that is 2xx, its bytes and its Content-Type. */
+export type RawReply = { status: number; ok: boolean; bytes: Uint8Array; contentType: string | null };
 
 /** Sends one request to `address` after full-URL encoding; a failed request throws. */
 export async function request(method: string, address: string, headers: Headers, body?: BodyInit): Promise<RawReply> {
   const response = await fetch(new URL(fullUrlEncode(address)), { method, headers, body });
   return {
+    status: response.status,
     ok: response.status >= 200 && response.status <= 299,
     bytes: new Uint8Array(await response.arrayBuffer()),
     contentType: response.headers.get('content-type'),
@@ -92,6 +93,16 @@ export const textOf = (reply: RawReply): string => decodeReplyText(reply.bytes, 
 /** The decoded body of a success with a body, else "error". A body that is not JSON throws. */
 export function decoded(reply: RawReply, text: string): Json | typeof ResultMarker.error {
   return reply.ok && reply.bytes.length > 0 ? (JSON.parse(text) as Json) : ResultMarker.error;
+}
+
+/** The "code" of an error reply's JSON body; null when the body is no such object. */
+function errorCode(text: string): number | null {
+  try {
+    const body = JSON.parse(text) as Json;
+    return body !== null && typeof body === 'object' && !Array.isArray(body) && typeof body.code === 'number' ? body.code : null;
+  } catch {
+    return null;
+  }
 }
 
 function isEmptyJson(value: Json): boolean {
@@ -138,6 +149,14 @@ export class ParseServer {
 
   /** GET classes/`path` with the session read headers; prints every reply. */
   async getparse(path: string): Promise<ReadResult> {
+    return (await this.getparseWithCode(path)).result;
+  }
+
+  /**
+   * `getparse`, with the backend's error code when it refused (its reply's "code", such as 209
+   * for a session it does not know); null when it did not refuse or gave no code.
+   */
+  async getparseWithCode(path: string): Promise<{ result: ReadResult; code: number | null }> {
     const headers = await this.sessionReadHeaders();
     let reply: RawReply;
     let text: string;
@@ -146,10 +165,10 @@ export class ParseServer {
       text = textOf(reply);
     } catch (failure) {
       console.log(failure);
-      return ResultMarker.noResponse;
+      return { result: ResultMarker.noResponse, code: null };
     }
     console.log(maskSecrets(text));
-    return decoded(reply, text);
+    return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
   }
 
   /** GET classes/`path` with the application id alone. */

@@ -1,0 +1,30 @@
+import { DevicePreferences, storedText } from './services/DevicePreferences';
+
+/** The first page the start-up router will choose, guessed from the device preferences. */
+export async function likelyFirstPage(): Promise<'slides' | 'login' | 'frame'> {
+  if ((await storedText(DevicePreferences.slides)) === null) return 'slides';
+  return (await storedText(DevicePreferences.id)) === null ? 'login' : 'frame';
+}
+
+function preloadImage(address: string): void {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = address;
+}
+
+/**
+ * Fetches, during the splash, the code and pictures of the page that follows it, so that the page
+ * can be used the moment the splash ends. A failure here only means they load later.
+ */
+export async function prefetchFirstPage(): Promise<void> {
+  const page = await likelyFirstPage();
+  if (page === 'slides') {
+    await import('./HomePageSlides');
+  } else if (page === 'login') {
+    preloadImage('/assets/images/background.png');
+    preloadImage('/assets/icons/logo3.png');
+    await import('./accounts/LoginScreen');
+  } else {
+    await Promise.all([import('./frame/BottomNavigation'), import('./home/HomeScreen')]);
+  }
+}

@@ -1,9 +1,11 @@
 // npm start: everything a fresh clone needs to run the app on its local backend.
-// Installs what is missing, starts the backend (data kept under .local/), serves the app
+// Installs what is missing, starts the backend (data kept in .local/backend unless BACKEND_DATA
+// says otherwise; the database may live elsewhere, the backend says where), serves the app
 // on 127.0.0.1 and prints where everything is. Ctrl-C stops it all.
 // Only Node's own modules here: this runs before the packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -83,16 +85,18 @@ async function stop(code = 0) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-const backend = run('node', ['scripts/backend.mjs'], { BACKEND_DATA: process.env.BACKEND_DATA ?? '.local/backend' });
+const dataDir = process.env.BACKEND_DATA ?? '.local/backend';
+const backend = run('node', ['scripts/backend.mjs'], { BACKEND_DATA: dataDir });
 const backendOutput = createInterface({ input: backend.stdout });
-const backendLines = [];
-const [parseUrl, mailUrl] = await new Promise((resolve) => {
+// It prints "backend ready <url>", "mail inbox <url>", then "database <folder>".
+const [parseUrl, mailUrl, databaseDir] = await new Promise((resolve) => {
   let parse;
+  let mail;
   backendOutput.on('line', (line) => {
-    if (parse === undefined) backendLines.push(line);
     parse ??= /^backend ready (\S+)/.exec(line)?.[1];
-    const mail = /^mail inbox (\S+)/.exec(line)?.[1];
-    if (parse && mail) resolve([parse, mail]);
+    mail ??= /^mail inbox (\S+)/.exec(line)?.[1];
+    const database = /^database (.+)$/.exec(line)?.[1];
+    if (parse && mail && database) resolve([parse, mail, database]);
   });
 });
 
@@ -113,7 +117,9 @@ console.log(`
 Brivant is running.
   app          ${appUrl}
   mail inbox   ${mailUrl}
-  backend      ${parseUrl}   (data in ${process.env.BACKEND_DATA ?? '.local/backend'})
+  backend      ${parseUrl}
+  database     ${databaseDir}
+  files        ${path.join(path.resolve(dataDir), 'files')}
 
 Demo accounts:`);
 for (const account of JSON.parse(accounts.stdout || '[]')) {

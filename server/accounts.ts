@@ -1,11 +1,15 @@
-// Accounts: the opening credit of a new account and the "admin" role that mirrors the
-// `admin` flag (members of the role may write other accounts' rows, see rules.ts).
+// Accounts: the opening credit of a new account, the "admin" role that mirrors the
+// `admin` flag (members of the role may write other accounts' rows, see rules.ts), and
+// deactivation: an account whose `active` is -1 has no session left and cannot sign in.
 import type ParseNS from 'parse/node';
 
 type Parse = typeof ParseNS;
 
 export const ADMIN_ROLE = 'admin';
 export const OPENING_CREDIT = 1000;
+/** The `active` value of a deactivated account (the app writes it on its own row). */
+export const DEACTIVATED = -1;
+export const DEACTIVATED_MESSAGE = 'Ce compte a été désactivé.';
 
 export const userPointer = (Parse: Parse, id: string) => Parse.User.createWithoutData(id) as ParseNS.User;
 
@@ -58,10 +62,26 @@ export async function syncAdminRole(Parse: Parse): Promise<void> {
   await role.save(null, { useMasterKey: true });
 }
 
+/** Ends every session of the account: its tokens are refused from now on (code 209). */
+export async function endSessions(Parse: Parse, userId: string): Promise<void> {
+  const sessions = await new Parse.Query(Parse.Session)
+    .equalTo('user', userPointer(Parse, userId))
+    .limit(100_000)
+    .find({ useMasterKey: true });
+  if (sessions.length > 0) await Parse.Object.destroyAll(sessions, { useMasterKey: true });
+}
+
 export function registerAccounts(Parse: Parse): void {
   Parse.Cloud.afterSave(Parse.User, async ({ object, original }) => {
     if (!original) await openingCredit(Parse, object.id!);
     const isAdmin = object.get('admin') === true;
     if (isAdmin !== (original?.get('admin') === true)) await setAdminMember(Parse, object.id!, isAdmin);
+    // At every save of a deactivated account (usually nothing is left to end after the first).
+    if (object.get('active') === DEACTIVATED) await endSessions(Parse, object.id!);
+  });
+
+  // Runs once the password is known to be right (a wrong one still answers code 101).
+  Parse.Cloud.beforeLogin(({ object }) => {
+    if (object.get('active') === DEACTIVATED) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, DEACTIVATED_MESSAGE);
   });
 }

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
 import { syncAdminRole } from './accounts.ts';
 import { registerCloud } from './cloud.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
+import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
 import { startPostgres, type PostgresHandle } from './postgres.ts';
 import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
@@ -23,7 +25,10 @@ import { WELCOME_MAIL_PATH, welcomeMailRouter } from './welcomeMail.ts';
 export interface BackendOptions {
   /** HTTP port on 127.0.0.1; 0 = any free port. Env BACKEND_PORT, default 1378. */
   port?: number;
-  /** Folder kept between runs (database cluster and files). Env BACKEND_DATA; absent = a throwaway folder. */
+  /**
+   * Folder kept between runs: uploaded files, and the database cluster (in its `postgres/`, or under
+   * /var/lib/brivant when the postgres user cannot reach the folder). Env BACKEND_DATA; absent = throwaway.
+   */
   dataDir?: string;
   /** Env PARSE_APPLICATION_ID, default "brivant". */
   appId?: string;
@@ -53,10 +58,22 @@ export interface Backend {
   appId: string;
   masterKey: string;
   databaseUrl: string;
+  /** The database cluster's folder (a temp folder without `dataDir`). */
+  databaseDir: string;
   /** Whether this start seeded the demo data. */
   seeded: boolean;
   /** Closes the HTTP server, Parse Server, MailDev and PostgreSQL; removes throwaway folders. */
   stop(): Promise<void>;
+}
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Parse Server keeps its schema cache per process, not per server: a backend started after
+ * another one in the same process, on another database, would otherwise see the first one's classes.
+ */
+function clearParseSchemaCache(): void {
+  (require('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } }).default.clear();
 }
 
 export const DEFAULT_APP_ID = 'brivant';
@@ -170,7 +187,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const parseUrl = `${origin}/parse/`;
 
     // PostgreSQL and MailDev start in their own processes while Parse Server loads here.
-    const postgresStart = startPostgres({ dataDir: dataDir && path.join(dataDir, 'postgres') });
+    const postgresStart = startPostgres({ dataFolder: dataDir });
     const mailStart = startMailDev({
       smtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
       webPort: options.mailWebPort ?? env.mailWebPort,
@@ -213,6 +230,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       filesAdapter: folderFilesAdapter(filesDir) as unknown as ParseServerOptions['filesAdapter'],
       appName: 'Brivant',
       emailAdapter: mailAdapter(send) as unknown as ParseServerOptions['emailAdapter'],
+      ...passwordOptions(), // password rule, lockout, reset pages
       cloud: cloud as unknown as string,
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
@@ -222,7 +240,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       logLevel,
       // Settings whose defaults are about to change, fixed here (this also silences the warnings).
       fileUpload: { allowedFileUrlDomains: [] },
-      pages: { encodePageParamHeaders: true } as ParseServerOptions['pages'],
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
       requestComplexity: {
         includeDepth: 10,
@@ -240,6 +257,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       allowAggregationForReadOnlyMasterKey: false,
       logsFolder: null as unknown as string,
     };
+    clearParseSchemaCache();
     const parseServer = createParseServer(config);
     await parseServer.start();
     cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
@@ -251,7 +269,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const target = { parseUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
     const request = masterRequest(target);
     app.use(welcomeMailRouter(parse!, send));
-    app.use('/parse', parseServer.app);
+    app.use('/parse', frenchLockoutMessage, parseServer.app);
 
     await applySchema(request, db.databaseUrl);
     await syncAdminRole(parse!);
@@ -274,6 +292,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       appId,
       masterKey,
       databaseUrl: db.databaseUrl,
+      databaseDir: db.clusterDir,
       seeded,
       stop() {
         stopping ??= cleanUp();

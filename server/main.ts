@@ -7,6 +7,7 @@ try {
   if (backend.seeded) console.log('demo data seeded (accounts: server/demoAccounts.ts)');
   console.log(`backend ready ${backend.parseUrl}`);
   console.log(`mail inbox ${backend.mailWebUrl}`);
+  console.log(`database ${backend.databaseDir}`);
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {

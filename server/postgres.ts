@@ -4,8 +4,22 @@
 // the temp folder; every later cluster is a `cp -a` of it, which starts in a fraction
 // of a second. PostgreSQL refuses to run as root, so as root the binaries run as the
 // `postgres` user, and with a parent-death signal so that no server outlives us.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+// A kept cluster lives in the data folder, or under /var/lib/brivant when the postgres
+// user cannot reach the data folder (a clone in root's home, say): see clusterFolder.
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,13 +39,18 @@ const execFileAsync = promisify(execFile);
 export class MissingPostgresError extends Error {}
 
 export interface PostgresOptions {
-  /** Cluster folder kept between runs; created from the template when absent or empty. Absent: a throwaway cluster. */
-  dataDir?: string;
+  /**
+   * The backend's data folder, kept between runs: the cluster is its `postgres/` folder, or the
+   * stable one of clusterFolder; created from the template when absent or empty. Absent: a throwaway cluster.
+   */
+  dataFolder?: string;
 }
 
 export interface PostgresHandle {
   port: number;
   databaseUrl: string;
+  /** The cluster's folder (a temp folder for a throwaway cluster). */
+  clusterDir: string;
   /** Fast shutdown; removes the throwaway cluster. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -211,17 +230,50 @@ function removeStaleRuns(): void {
   }
 }
 
-/** As root, the cluster folder's parents must let the postgres user through. */
-function assertReachable(dir: string, who: RunAs): void {
-  if (who.uid < 0) return;
-  for (let parent = path.dirname(dir); ; parent = path.dirname(parent)) {
-    const { uid, gid, mode } = statSync(parent);
-    const bit = uid === who.uid ? 0o100 : gid === who.gid ? 0o010 : 0o001;
-    if (!(mode & bit)) {
-      throw new Error(`the postgres user cannot enter ${parent}: make it traversable (chmod o+x) or keep the data folder elsewhere`);
-    }
-    if (parent === path.dirname(parent)) return;
+/** Whether the postgres user can enter `dir` (every folder on its path, ACLs and groups included). */
+function canEnter(dir: string, who: RunAs): boolean {
+  if (who.uid < 0) return true; // the server runs as ourselves
+  const [cmd, ...args] = [...who.prefix, 'test', '-x', dir];
+  return spawnSync(cmd!, args, { stdio: 'ignore' }).status === 0;
+}
+
+/** Kept clusters of data folders that the postgres user cannot reach, one folder each. */
+export const STABLE_CLUSTERS_ROOT = '/var/lib/brivant';
+
+/** `<name of the data folder>-<hash of its real path>`: stable for a folder, distinct between folders. */
+function stableName(realDataFolder: string): string {
+  const base = path.basename(realDataFolder).replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 40) || 'root';
+  return `${base}-${createHash('sha256').update(realDataFolder).digest('hex').slice(0, 12)}`;
+}
+
+/**
+ * The cluster folder of a data folder: its `postgres/` where the postgres user can reach it,
+ * otherwise `/var/lib/brivant/<name>-<hash>/postgres` (beside it, `data-folder` names the data
+ * folder). Once a data folder's cluster lives in the stable place it stays there; a cluster
+ * found in an unreachable data folder is moved there first.
+ */
+export async function clusterFolder(dataFolder: string): Promise<string> {
+  mkdirSync(dataFolder, { recursive: true });
+  const real = realpathSync(dataFolder);
+  const own = path.join(real, 'postgres');
+  const who = runAs();
+  if (who.uid < 0) return own;
+  const home = path.join(STABLE_CLUSTERS_ROOT, stableName(real));
+  const stable = path.join(home, 'postgres');
+  if (existsSync(path.join(stable, 'PG_VERSION'))) return stable;
+  if (canEnter(real, who)) return own;
+
+  mkdirSync(STABLE_CLUSTERS_ROOT, { recursive: true, mode: 0o755 });
+  if (!canEnter(STABLE_CLUSTERS_ROOT, who)) {
+    throw new Error(`the postgres user can enter neither ${real} nor ${STABLE_CLUSTERS_ROOT}: make one of them traversable (chmod o+x)`);
   }
+  makeOwnedDir(home, who);
+  writeFileSync(path.join(home, 'data-folder'), `${real}\n`);
+  if (existsSync(path.join(own, 'PG_VERSION'))) {
+    rmSync(stable, { recursive: true, force: true });
+    await execFileAsync('mv', [own, stable]);
+  }
+  return stable;
 }
 
 function isEmptyDir(dir: string): boolean {
@@ -234,22 +286,22 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   const template = await ensureTemplate(who);
   removeStaleRuns();
 
-  const throwaway = !options.dataDir;
+  const throwaway = !options.dataFolder;
+  const kept = options.dataFolder ? await clusterFolder(options.dataFolder) : undefined;
   const runDir = makeOwnedDir(mkdtempSync(path.join(os.tmpdir(), `${RUN_PREFIX}${process.pid}-`)), who);
   const socketDir = makeOwnedDir(path.join(runDir, 'sock'), who);
-  const dataDir = options.dataDir ? path.resolve(options.dataDir) : path.join(runDir, 'data');
+  const clusterDir = kept ?? path.join(runDir, 'data');
 
   let server: Server;
   try {
-    if (isEmptyDir(dataDir)) {
-      if (existsSync(dataDir)) rmSync(dataDir, { recursive: true });
-      mkdirSync(path.dirname(dataDir), { recursive: true });
+    if (isEmptyDir(clusterDir)) {
+      if (existsSync(clusterDir)) rmSync(clusterDir, { recursive: true });
+      mkdirSync(path.dirname(clusterDir), { recursive: true });
     }
-    assertReachable(dataDir, who);
-    if (!existsSync(dataDir)) {
-      await execFileAsync('cp', ['-a', template, dataDir]);
+    if (!existsSync(clusterDir)) {
+      await execFileAsync('cp', ['-a', template, clusterDir]);
     }
-    server = await startServer(who, dataDir, socketDir, throwaway);
+    server = await startServer(who, clusterDir, socketDir, throwaway);
   } catch (error) {
     rmSync(runDir, { recursive: true, force: true });
     throw error;
@@ -259,6 +311,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   return {
     port: server.port,
     databaseUrl: `postgres://postgres@127.0.0.1:${server.port}/${DATABASE_NAME}`,
+    clusterDir,
     stop() {
       stopping ??= stopServer(server).then(() => rmSync(runDir, { recursive: true, force: true }));
       return stopping;

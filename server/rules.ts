@@ -2,7 +2,7 @@
 // which row and which field, and the ACL every new row gets. The master key (the backend
 // itself, the seed, test fixtures) passes every rule; rights are read from the caller's stored record.
 import type ParseNS from 'parse/node';
-import { ADMIN_ROLE, OPENING_CREDIT, storedRights } from './accounts.ts';
+import { ADMIN_ROLE, DEACTIVATED, OPENING_CREDIT, storedRights } from './accounts.ts';
 
 type Parse = typeof ParseNS;
 type Request = Parse.Cloud.BeforeSaveRequest;
@@ -49,13 +49,18 @@ export function registerRules(Parse: Parse): void {
   };
 
   // Accounts: sign-up stays open; a user writes his own row, an administrator may also
-  // grant or withdraw another account's organiser flag.
+  // grant or withdraw another account's organiser flag. The only `active` value a client
+  // writes is the deactivation (accounts.ts ends the account's sessions).
+  const refuseActivation = (user: ParseNS.User) => {
+    if (user.get('active') !== DEACTIVATED) refuse(`a client sets active only to ${DEACTIVATED} (deactivation)`);
+  };
   Parse.Cloud.beforeSave(Parse.User, async (request) => {
     const { object: user, original, master } = request;
     if (!original) {
       if (!master) {
         if (user.get('admin') || user.get('organizer')) refuse('a new account cannot give itself rights');
         if (user.get('payment') !== undefined) refuse('a new account has no payment');
+        if (user.get('active') !== undefined) refuseActivation(user);
         user.set('solde', OPENING_CREDIT);
       }
       if (!master || !user.getACL()) {
@@ -73,6 +78,7 @@ export function registerRules(Parse: Parse): void {
     if (changed.includes('ACL')) refuse('the ACL of an account is the server’s');
     const masterOnly = changed.filter((key) => MASTER_ONLY_USER_FIELDS.includes(key));
     if (masterOnly.length > 0) refuse(`only the server writes ${masterOnly.join(', ')}`);
+    if (changed.includes('active')) refuseActivation(user);
     const isSelf = request.user.id === user.id;
     if (isSelf && !changed.includes('organizer')) return;
     if (!(await storedRights(Parse, request.user)).admin) {

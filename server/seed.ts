@@ -217,7 +217,8 @@ const staticPages = {
   history: `<h2>Qui sommes-nous ?</h2>
 <p>Brivant est né à Lyon d’une idée simple : permettre à chacun de trouver un match de football près de chez soi, quel que soit son niveau.</p>
 <p>Nos organisateurs réservent les terrains, composent les équipes et accueillent les joueurs. Vous n’avez plus qu’à venir jouer.</p>
-<p>Depuis nos débuts, des centaines de matchs ont été joués sur les terrains de la métropole lyonnaise.</p>`,
+<p>Depuis nos débuts, des centaines de matchs ont été joués sur les terrains de la métropole lyonnaise.</p>
+<p>Une question, une idée ? Écrivez-nous à <a href="mailto:contact@brivant.test">contact@brivant.test</a>.</p>`,
   condition: `<h2>Conditions générales d’utilisation</h2>
 <p><strong>Article 1 – Objet.</strong> Les présentes conditions régissent l’utilisation de l’application Brivant, qui met en relation des joueurs et des organisateurs de matchs de football amateur.</p>
 <p><strong>Article 2 – Compte.</strong> L’utilisateur s’engage à fournir des informations exactes et à garder son mot de passe confidentiel.</p>

@@ -76,14 +76,15 @@ describe('_User', () => {
     await expectRefused('_User', { objectId: id(target) }, () => as(who, 'DELETE', `classes/_User/${id(target)}`));
   });
 
-  it('lets a player write his own profile, device token and deactivation, and resend his flags unchanged', async () => {
+  // Deactivation ends the account's sessions: accounts.test.ts.
+  it('lets a player write his own profile and device token, and resend his flags unchanged', async () => {
     const profile = { firstName: 'Léa', lastName: 'Martin', brivantName: 'LeaM', titre: 'Milieu', naissance: '21/06/1996', address: 'Lyon' };
-    const writes = [profile, { photoUrl: 'http://127.0.0.1/p.jpg' }, { token: 'device-lea' }, { active: -1 }, { admin: false, organizer: false }];
+    const writes = [profile, { photoUrl: 'http://127.0.0.1/p.jpg' }, { token: 'device-lea' }, { admin: false, organizer: false }];
     for (const body of writes) {
       const reply = await as('lea', 'PUT', `classes/_User/${id('lea')}`, body);
       expect(reply.status, JSON.stringify(reply.body)).toBe(200);
     }
-    expect(await storedUser('lea')).toMatchObject({ ...profile, token: 'device-lea', active: -1, solde: 1000 });
+    expect(await storedUser('lea')).toMatchObject({ ...profile, token: 'device-lea', solde: 1000 });
   });
 
   it("lets an administrator grant and withdraw another account's organiser flag, and nothing else changes", async () => {

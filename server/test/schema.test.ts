@@ -58,6 +58,23 @@ describe('a persistent database', () => {
     expect(others).toEqual(othersBefore);
   });
 
+  it('seeds the notifications, the library and exactly one row of each static page, in HTML with a link', async () => {
+    expect(firstStart.counts).toMatchObject({
+      notifications: 5,
+      album_types: 3,
+      gallery: 5,
+      videotheque: 4,
+      history: 1,
+      condition: 1,
+      politique: 1,
+    });
+    const pages = await Promise.all(
+      ['history', 'condition', 'politique'].map(async (className) => (await api(backend, 'GET', `classes/${className}`)).body.results[0].text as string),
+    );
+    for (const text of pages) expect(text).toMatch(/^<h2>[^<]+<\/h2>\n<p>/);
+    expect(pages.join('\n')).toMatch(/<a href="[^"]+">/);
+  });
+
   it('agrees with the triggers: one opening credit per account, dated first; like counts equal the Like rows', async () => {
     const all = (className: string) =>
       api(backend, 'GET', `classes/${className}?limit=1000&${where({ objectId: { $exists: true } })}`, { master: true }).then(

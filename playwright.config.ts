@@ -5,6 +5,8 @@ import { portSetting } from './scripts/freePort';
 /** The seeded backend and the production build the end-to-end tests run against. */
 export const e2eBackendPort = await portSetting('E2E_BACKEND_PORT');
 export const e2eAppPort = await portSetting('E2E_APP_PORT');
+/** MailDev's web inbox of that backend, read by the tests that follow a mail. */
+export const e2eMailPort = await portSetting('E2E_MAIL_WEB_PORT');
 const backendUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
 
 export default defineConfig({
@@ -28,7 +30,7 @@ export default defineConfig({
         BACKEND_PORT: String(e2eBackendPort),
         BACKEND_REQUEST_LOG: '1',
         MAIL_SMTP_PORT: '0',
-        MAIL_WEB_PORT: '0',
+        MAIL_WEB_PORT: String(e2eMailPort),
       },
       timeout: 60_000,
       reuseExistingServer: false,

@@ -1,34 +1,72 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const logo = readFileSync(new URL('./assets-src/logo3.svg', import.meta.url), 'utf8').trim();
 
-/** The font files the first screens draw with: fetched with the page, not once their CSS has arrived. */
-const firstScreenFonts = /^assets\/nunito-latin-(400|600|800)-normal-[\w-]+\.woff2$/;
+/** The modules whose code the start needs: the page stack, and the sign-in that most starts lead to. */
+const startModules = [/\/src\/AppShell\.tsx$/, /\/src\/accounts\/LoginScreen\.tsx$/];
+
+/** Every chunk that `roots` load statically, roots included. */
+function staticClosure(bundle: Rollup.OutputBundle, roots: Rollup.OutputChunk[]): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  roots.forEach((root) => visit(root.fileName));
+  return found;
+}
 
 /**
- * The start page paints its splash from the HTML alone: the logo is drawn inline (no
- * download before it shows) and the fonts of the next screen are preloaded.
+ * The start page paints its splash from the HTML alone: its style and the logo are inline (no
+ * download before it shows). The code of the screens that follow the splash is fetched along
+ * with the entry script, not one after the other.
  */
 function startPage(): Plugin {
   return {
     name: 'brivant-start-page',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        const page = html
+      handler(source, context) {
+        const page = source
           .replace('<!--splash-logo-->', logo)
           .replace('%BRIVANT_LOGO_URL%', `data:image/svg+xml,${encodeURIComponent(logo)}`);
-        const fonts = Object.keys(context.bundle ?? {}).filter((file) => firstScreenFonts.test(file));
-        return {
-          html: page,
-          tags: fonts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
-        };
+        const bundle = context.bundle;
+        if (!bundle) return page; // the development server: nothing is built
+        let html = page;
+        // The entry's own style is small: inline, it does not hold the first paint back.
+        for (const [file, asset] of Object.entries(bundle)) {
+          if (asset.type !== 'asset' || !file.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.$]/g, '\\$&')}"[^>]*>`);
+          if (link.test(html)) {
+            // The file stays: the loader of lazy modules asks for it as their shared style.
+            html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
+          }
+        }
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const roots = chunks.filter((chunk) => startModules.some((module) => module.test(chunk.facadeModuleId ?? '')));
+        const preloaded = staticClosure(bundle, roots);
+        if (entry) staticClosure(bundle, [entry]).forEach((file) => preloaded.delete(file));
+        // The entry script and the start's modules are asked for once the splash has been
+        // painted: fetched with the page, they hold its first paint back on a slow phone, and
+        // they have the splash's three seconds to arrive. (No font preload either: Chrome holds
+        // the first paint back for preloaded fonts; the next page, made ready under the splash,
+        // asks for its fonts early enough.)
+        const script = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!script) throw new Error('index.html: no entry script');
+        const loader =
+          'requestAnimationFrame(function () { setTimeout(function () {' +
+          ' var head = document.head;' +
+          ` ${JSON.stringify([...preloaded].map((file) => `/${file}`))}.forEach(function (href) {` +
+          " var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; head.appendChild(link); });" +
+          " var entry = document.createElement('script'); entry.type = 'module'; entry.crossOrigin = '';" +
+          ` entry.src = ${JSON.stringify(script[1])}; head.appendChild(entry);` +
+          ' }, 0); });';
+        return html.replace(script[0], '').replace('</body>', `<script>${loader}</script>\n  </body>`);
       },
     },
   };

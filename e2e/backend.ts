@@ -1,5 +1,5 @@
 // What the end-to-end tests ask of the seeded backend directly, outside the app.
-import { e2eBackendPort } from '../playwright.config';
+import { e2eBackendPort, e2eMailPort } from '../playwright.config';
 
 export const parseUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
 export const appId = process.env.PARSE_APPLICATION_ID ?? 'brivant';
@@ -56,4 +56,39 @@ export async function newAccount(firstName = 'Camille', lastName = 'Test'): Prom
   });
   if (!created.ok) throw new Error(`sign-up of ${email} refused: ${created.status} ${await created.text()}`);
   return { ...(await signIn(email, password)), email, password, firstName, lastName };
+}
+
+export interface InboxMail {
+  subject: string;
+  text: string;
+  to: Array<{ address: string }>;
+}
+
+/** The mails MailDev holds for `address` (lower-case), waiting up to `timeout` ms for the first one. */
+export async function mailsTo(address: string, timeout = 8000): Promise<InboxMail[]> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const mails = (await (await fetch(`http://127.0.0.1:${e2eMailPort}/email`)).json()) as InboxMail[];
+    const found = mails.filter((mail) => mail.to.some((to) => to.address === address));
+    if (found.length > 0 || Date.now() > until) return found;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The backend's answer to a read with `sessionToken`: its status and body. */
+export async function readAs(sessionToken: string, path: string): Promise<{ status: number; body: any }> {
+  const response = await fetch(`${parseUrl}${path}`, {
+    headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Session-Token': sessionToken },
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** A sign-in through the REST interface, whatever its answer. */
+export async function tryToSignIn(username: string, password: string): Promise<{ status: number; body: any }> {
+  const response = await fetch(`${parseUrl}login`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return { status: response.status, body: await response.json() };
 }

@@ -50,7 +50,8 @@ async function stopBackend(child: ChildProcess): Promise<void> {
 
 async function firstScreenJavaScript() {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  // The entry script and the modules loaded with it, all named in the page's loader.
+  const scripts = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!))];
   const gzip = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
   const entry = scripts.reduce((sum, file) => sum + gzip(file), 0);
   // No tab's own code may ride with the first screen.
@@ -142,7 +143,7 @@ async function homeAfterSignIn(browser: Browser, url: string) {
       }),
     );
     await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-    const shown = await whenShown(page, '[data-testid="match-card"]');
+    const shown = await whenShown(page, '.match-card');
     times.push(shown - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt)));
     await page.context().close();
   }

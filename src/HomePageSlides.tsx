@@ -1,24 +1,70 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { useState } from 'react';
 import LoginScreen from './accounts/LoginScreen';
-import { h, sp } from './config/sizes';
-import { useNavigator } from './navigation/Navigator';
+import { Colors } from './config/colors';
+import SKOnboardingScreen, { OnboardingPage } from './home/SKOnboardingScreen';
+import { type Navigator, useNavigator } from './navigation/Navigator';
 import { DevicePreferences } from './services/DevicePreferences';
+
+/** The three introduction pages, in the order shown. */
+export const onboardingPages: readonly OnboardingPage[] = [
+  new OnboardingPage(
+    'Bienvenue sur Brivant',
+    'Brivant est votre nouvelle appli pour jouer au foot quand vous voulez, où vous voulez. En plus, vous contribuez à une bonne cause.',
+    'assets/images/im1.png',
+  ),
+  new OnboardingPage(
+    'Rejoignez-nous',
+    'Les matchs sont déjà organisés, inscrivez-vous et ramenez votre bonne humeur et votre talent. ',
+    'assets/images/im3.png',
+  ),
+  new OnboardingPage('Le foot ma passion', 'Respect et Ponctualité, c’est parti !', 'assets/images/im2.png'),
+];
+
+/** The onboarding's state: its pages, and the two ways out, which both lead to the sign-in screen. */
+export class HomePageState1 {
+  readonly pages = onboardingPages;
+  /** Between a way out and the sign-in screen's return: a second tap opens no second screen. */
+  private leaving = false;
+
+  constructor(private readonly navigator: Navigator) {}
+
+  /** "PASSER". */
+  async skip(_text: string): Promise<void> {
+    await this.leave();
+  }
+
+  /** "Entrer", once the terms are accepted. */
+  async getStarted(text: string): Promise<void> {
+    console.log(text);
+    await this.leave();
+  }
+
+  /** Remembers that the onboarding was seen and opens the sign-in screen over it. */
+  private async leave(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      const prefs = await DevicePreferences.store();
+      void prefs.setString(DevicePreferences.slides, 'yess').catch((failure: unknown) => console.log(failure));
+      await this.navigator.push(LoginScreen, {});
+    } finally {
+      this.leaving = false;
+    }
+  }
+}
 
 /** The onboarding slides shown at first launch. */
 export default function HomePageSlides() {
   const navigator = useNavigator();
-  const leave = async () => {
-    await (await DevicePreferences.store()).setString(DevicePreferences.slides, 'yess');
-    void navigator.push(LoginScreen, {});
-  };
+  const [state] = useState(() => new HomePageState1(navigator));
   return (
-    <IonContent>
-      <div data-testid="slides" style={{ marginTop: h(200), textAlign: 'center', fontSize: sp(22) }}>
-        Bienvenue sur Brivant
-      </div>
-      <div style={{ textAlign: 'center', marginTop: h(40) }}>
-        <IonButton onClick={() => void leave()}>Passer</IonButton>
-      </div>
-    </IonContent>
+    <SKOnboardingScreen
+      testId="slides"
+      pages={state.pages}
+      bgColor={Colors.white}
+      themeColor={Colors.primary}
+      skipClicked={(text) => void state.skip(text)}
+      getStartedClicked={(text) => void state.getStarted(text)}
+    />
   );
 }

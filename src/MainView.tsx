@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { User } from './models/User';
 import { appLinks } from './platform/appLinks';
 import { deepLinkOf } from './platform/dynamicLinks';
@@ -30,8 +30,14 @@ const invalidSessionToken = 209;
 /** The state of the start-up router: push set-up, opening link, lifecycle, and the choice of the first page. */
 export class _MainViewState extends ChangeNotifier {
   startPage: number = StartPage.splash;
+  /**
+   * The page the router will show once the splash is over, chosen as early as possible and
+   * made ready (mounted, hidden) under the splash; null until known.
+   */
+  nextPage: number | null = null;
   /** On when the stored user could not be read for want of a backend: the splash offers a retry. */
   startupFailed = false;
+  private choice: Promise<number | null> | null = null;
   readonly push: Promise<PushClient> = pushClient();
   readonly parse = new ParseServer();
   private mounted = false;
@@ -47,6 +53,7 @@ export class _MainViewState extends ChangeNotifier {
     void this._fcmSetupAndGetToken().catch(() => {});
     void this._retrieveDynamicLink().catch(() => {});
     this.stopObserving = appLinks().onResumed(() => this.didChangeAppLifecycleState('resumed'));
+    void this.prepare();
     this.startTime();
   }
 
@@ -116,47 +123,65 @@ export class _MainViewState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Chooses the first page, once. */
+  /** Shows the first page, once the splash is over. */
   async verify_pages(): Promise<void> {
-    await DevicePreferences.store();
+    const page = await this.prepare();
     if (!this.mounted) return;
-    if ((await storedText(DevicePreferences.slides)) === null) return this.show(StartPage.slides);
+    if (page === null) {
+      this.startupFailed = true;
+      this.notifyListeners();
+    } else this.show(page);
+  }
+
+  /** Starts choosing the first page (once), so that it is ready when the splash ends. */
+  prepare(): Promise<number | null> {
+    this.choice ??= this.choose().then((page) => {
+      this.nextPage = page;
+      this.notifyListeners();
+      return page;
+    });
+    return this.choice;
+  }
+
+  /** The first page: the slides, the sign-in, or the frame with the stored user; null when that user could not be read. */
+  private async choose(): Promise<number | null> {
+    await DevicePreferences.store();
+    if ((await storedText(DevicePreferences.slides)) === null) return StartPage.slides;
     const id = await storedText(DevicePreferences.id);
-    if (id === null) return this.show(StartPage.login);
-    await this.loadStoredUser(id);
+    if (id === null) return StartPage.login;
+    return this.loadStoredUser(id);
   }
 
   /**
-   * Reads the signed-in user and opens the frame. The stored session is forgotten only when
-   * the backend says it is no longer valid (or has no such user); when the backend cannot be
-   * reached, the session stays and the splash offers a retry.
+   * Reads the signed-in user into `LoginProvider`. The stored session is forgotten only when the
+   * backend says it is no longer valid (or has no such user); when the backend cannot be reached,
+   * the session stays and the result is null.
    */
-  async loadStoredUser(id: string): Promise<void> {
-    this.startupFailed = false;
-    this.notifyListeners();
+  async loadStoredUser(id: string): Promise<number | null> {
     const { result, code } = await this.parse.getparseWithCode(`_User?where={"objectId":"${id}"}&include=payment`);
-    if (!this.mounted) return;
     const results = isMarker(result) ? undefined : ((result as JsonObject | null)?.results as JsonObject[] | undefined);
     const row = results?.[0];
     if (row) {
       this.loginProvider().user = User.fromMap(row);
-      return this.show(StartPage.bottomNavigation);
+      return StartPage.bottomNavigation;
     }
     if (code === invalidSessionToken || (Array.isArray(results) && results.length === 0)) {
       console.log('the stored session is no longer valid');
       const prefs = await DevicePreferences.store();
       await prefs.setString(DevicePreferences.id, null);
       await prefs.setString(DevicePreferences.session, null);
-      return this.show(StartPage.login);
+      return StartPage.login;
     }
     console.log(`the stored user could not be read: ${String(result)}`);
-    this.startupFailed = true;
-    this.notifyListeners();
+    return null;
   }
 
   /** The retry under the splash: reads the stored user again. */
   retry(): void {
-    void storedText(DevicePreferences.id).then((id) => (id === null ? this.show(StartPage.login) : this.loadStoredUser(id)));
+    this.choice = null;
+    this.startupFailed = false;
+    this.notifyListeners();
+    void this.verify_pages();
   }
 }
 
@@ -170,27 +195,28 @@ export function MainView() {
     return () => state.dispose();
   }, [state]);
 
-  let page;
-  switch (state.startPage) {
-    case StartPage.splash:
-      return (
-        <>
-          <Splash />
-          {state.startupFailed && (
-            <div style={{ position: 'fixed', left: 0, right: 0, bottom: '18%' }}>
-              <LoadFailure message={startupUnreachableMessage} retry={() => state.retry()} />
-            </div>
-          )}
-        </>
-      );
-    case StartPage.slides:
-      page = <HomePageSlides />;
-      break;
-    case StartPage.bottomNavigation:
-      page = <BottomNavigation />;
-      break;
-    default:
-      page = <LoginScreen />;
-  }
-  return <Suspense fallback={<Splash />}>{page}</Suspense>;
+  const shown = state.startPage !== StartPage.splash ? state.startPage : state.nextPage;
+  // The same element while the page stays: the end of the splash only makes it visible.
+  const page = useMemo(() => {
+    if (shown === StartPage.slides) return <HomePageSlides />;
+    if (shown === StartPage.bottomNavigation) return <BottomNavigation />;
+    return shown === null ? null : <LoginScreen />;
+  }, [shown]);
+  const splash = state.startPage === StartPage.splash;
+  return (
+    <>
+      {page && (
+        // Made ready under the splash: laid out and rendered, shown the moment the splash ends.
+        <div className="ion-page" style={{ visibility: splash ? 'hidden' : 'visible' }} aria-hidden={splash}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </div>
+      )}
+      {splash && <Splash />}
+      {state.startupFailed && (
+        <div style={{ position: 'fixed', left: 0, right: 0, bottom: '18%' }}>
+          <LoadFailure message={startupUnreachableMessage} retry={() => state.retry()} />
+        </div>
+      )}
+    </>
+  );
 }

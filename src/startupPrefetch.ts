@@ -21,9 +21,9 @@ export async function prefetchFirstPage(): Promise<void> {
   if (page === 'slides') {
     await import('./HomePageSlides');
   } else if (page === 'login') {
-    preloadImage('/assets/images/background.png');
-    preloadImage('/assets/icons/logo3.png');
+    // The code first: the screen can be used without its background, not without its code.
     await import('./accounts/LoginScreen');
+    preloadImage('/assets/images/background.png');
   } else {
     await Promise.all([import('./frame/BottomNavigation'), import('./home/HomeScreen')]);
   }

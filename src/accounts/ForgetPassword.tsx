@@ -1,6 +1,95 @@
-import { ComingSoon } from '../widgets/ComingSoon';
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Colors } from '../config/colors';
+import { h } from '../config/sizes';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { RegisterService } from '../services/RegisterService';
+import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
+import { RoundedButton } from './widgets/RoundedButton';
+import { TextFieldApp } from './widgets/TextFieldApp';
+
+/** The confirmation, after any answer of the backend, with the address as typed. */
+export const resetSentMessage = (email: string): string =>
+  "Un email de vérification a été envoyé a  l'adresse  email : " + email;
+/** When the request itself failed: nothing was asked of the backend, or it could not answer. */
+export const resetFailedMessage = "L'email n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.";
+
+/** The state of the password reset screen. */
+export class _ForgetPasswordState extends ChangeNotifier {
+  email = '';
+  /** While on, the spinner stands in place of the button. */
+  loading = false;
+  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
+  readonly registerService = new RegisterService();
+  private disposed = false;
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notifyListeners();
+  }
+
+  initState(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private setLoading(value: boolean): void {
+    this.loading = value;
+    this.notifyListeners();
+  }
+
+  /** "ENVOYER": asks for the reset mail of the address typed, lower-cased, and confirms. */
+  async _handleSubmitted(): Promise<void> {
+    if (this.loading) return;
+    const typed = this.email;
+    this.setLoading(true);
+    let sent = true;
+    try {
+      await this.registerService.forget_password(typed.toLowerCase());
+    } catch (failure) {
+      console.log(failure);
+      sent = false;
+    }
+    if (this.disposed) return;
+    if (sent) this.snackBar.show(resetSentMessage(typed));
+    else this.snackBar.refuse(resetFailedMessage);
+    this.setLoading(false);
+  }
+}
 
 /** The password reset screen. */
 export default function ForgetPassword() {
-  return <ComingSoon title="Mot de passe oublié" testId="forget-password" />;
+  const [state] = useState(() => new _ForgetPasswordState());
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <IonContent data-testid="forget-password" style={accountBackground}>
+      <AccountFormFrame gapAbove={h(81.2)} title="RÉINITIALISER LE MOT DE PASSE" gapAboveCard={h(16 + 26)}>
+        <div style={fieldMargins(h(26))}>
+          <TextFieldApp name="textfield_email" value={state.email} onChange={(value) => state.setEmail(value)} hint="Email" />
+        </div>
+        <div style={{ height: h(28) }} />
+        {state.loading ? (
+          <FormSpinner />
+        ) : (
+          <RoundedButton
+            text="ENVOYER"
+            press={() => void state._handleSubmitted()}
+            color={Colors.primary}
+            textColor={Colors.white}
+          />
+        )}
+        <div style={{ height: h(8 + 55 + 16) }} />
+      </AccountFormFrame>
+      <SnackBarView slot={state.snackBar} />
+    </IonContent>
+  );
 }

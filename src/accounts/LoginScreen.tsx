@@ -12,6 +12,7 @@ import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { isMarker, ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { RegisterService } from '../services/RegisterService';
+import { BrivantLogo } from '../widgets/BrivantLogo';
 import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import ForgetPassword from './ForgetPassword';
@@ -242,7 +243,7 @@ export default function LoginScreen() {
           }}
         >
           <div style={{ height: h(16) }} />
-          <img src="/assets/icons/logo3.png" alt="Brivant" style={{ display: 'block', width: w(76), margin: '0 auto' }} />
+          <BrivantLogo width={w(76)} style={{ margin: '0 auto' }} />
           <div style={fieldMargins}>
             <TextFieldApp
               name="textfield_name"

@@ -1,16 +1,238 @@
-import { IonContent } from '@ionic/react';
-import { h, sp } from '../config/sizes';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Colors } from '../config/colors';
+import { w } from '../config/sizes';
+import { User } from '../models/User';
+import { type Navigator, useBackClaim, useNavigator } from '../navigation/Navigator';
+import DrawerScreen from '../profile/DrawerScreen';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
+import { loadFailedMessage } from '../widgets/LoadFailure';
+import { withOpacity } from '../widgets/NutsActivityIndicator';
+import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { BottomNavyBar, BottomNavyBarItem } from './BottomNavyBar';
+import { LazyPage, LazyView } from './LazyPage';
+import { PageController, PageView } from './PageView';
+import { SideDrawer } from './SideDrawer';
+import { SvgIcon } from './SvgIcon';
 
-/** The tab frame of a signed-in user. */
-export default function BottomNavigation() {
-  const user = useLoginProvider().user;
+// Each tab's code loads when the tab is first shown, so the frame's own code holds none of them.
+const homeTab = new LazyPage<{ go: () => void }>(() => import('../home/HomeScreen'));
+const userTabs = [
+  new LazyPage<{ user: User }>(() => import('../matchs/Matchs_list')),
+  new LazyPage<{ user: User }>(() => import('../terrains/TerrainsList')),
+  new LazyPage<{ user: User }>(() => import('../chats/ChatsAll')),
+  new LazyPage<{ user: User }>(() => import('../profile/EditProfilePage')),
+];
+
+/** The five tabs, in page order. */
+export const tabs = [
+  { title: 'Accueil', icon: 'assets/icons/home.svg' },
+  { title: 'Matchs', icon: 'assets/icons/football-ball.svg' },
+  { title: 'Terrains', icon: 'assets/icons/soccer.svg' },
+  { title: 'Messages', icon: 'assets/icons/bubble.svg' },
+  { title: 'Profil', icon: 'assets/icons/user.svg' },
+] as const;
+
+/** How long the pager takes to reach a tab: from the bar or the home tab, and from the drawer's "Profil". */
+export const tabSlideDuration = 100;
+export const profileSlideDuration = 300;
+
+/** The frame's state: the tab shown, the pager, the drawer and the signed-in user. */
+export class _BottomNavigationState extends ChangeNotifier {
+  currentIndex = 0;
+  readonly pageController = new PageController(0);
+  /** Read once, when the frame is made; a later change of the signed-in user reaches the next frame. */
+  readonly user: User;
+  drawerOpen = false;
+  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
+  private mounted = false;
+
+  constructor(
+    loginProvider: LoginProvider,
+    private readonly navigator: Navigator,
+  ) {
+    super();
+    this.user = loginProvider.user ?? new User();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.pageController.onPageChanged = (index) => this.onPageChanged(index);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.pageController.dispose();
+  }
+
+  /** The home tab's way to the match list. */
+  readonly go = (): void => {
+    this.currentIndex = 1;
+    this.notifyListeners();
+    this.pageController.animateToPage(1, tabSlideDuration);
+  };
+
+  /** The drawer's way to the profile tab; the bar follows the pager. */
+  readonly go_profil = (): void => {
+    this.pageController.animateToPage(4, profileSlideDuration);
+  };
+
+  onItemSelected(index: number): void {
+    this.currentIndex = index;
+    this.pageController.animateToPage(index, tabSlideDuration);
+    this.notifyListeners();
+  }
+
+  onPageChanged(index: number): void {
+    if (!this.mounted) return;
+    this.currentIndex = index;
+    this.notifyListeners();
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+    this.notifyListeners();
+  }
+
+  readonly closeDrawer = (): void => {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.notifyListeners();
+  };
+
+  /** The bell: the notifications list, as a new page. */
+  async openNotifications(): Promise<void> {
+    try {
+      const { default: NotificationsList } = await import('../notifications/NotificationsList');
+      await this.navigator.push(NotificationsList, {});
+    } catch (failure) {
+      console.log(failure);
+      if (this.mounted) this.snackBar.refuse(loadFailedMessage);
+    }
+  }
+}
+
+/** The app bar's title on tabs 1 to 4: the round logo on a slightly raised white tile. */
+function RoundLogo() {
   return (
-    <IonContent>
-      <div data-testid="bottom-navigation" style={{ marginTop: h(200), textAlign: 'center', fontSize: sp(20) }}>
-        Accueil
-        <div data-testid="signed-in-user">{user ? `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim() : ''}</div>
-      </div>
-    </IonContent>
+    <span
+      style={{
+        display: 'inline-block',
+        verticalAlign: 'middle',
+        borderRadius: 12,
+        background: Colors.white,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        lineHeight: 0,
+      }}
+    >
+      <img src="/assets/icons/logo3.png" alt="Brivant" style={{ width: w(46), borderRadius: 45 }} />
+    </span>
   );
+}
+
+/** The frame a signed-in user lives in: app bar, drawer, the five tabs and the tab bar. */
+export default function BottomNavigation() {
+  const loginProvider = useLoginProvider();
+  const navigator = useNavigator();
+  const [state] = useState(() => new _BottomNavigationState(loginProvider, navigator));
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const root = useRef<HTMLDivElement>(null);
+  useBackClaim(root, state.drawerOpen ? state.closeDrawer : null);
+
+  const { currentIndex, user } = state;
+  const home = currentIndex === 0;
+  const iconColor = home ? Colors.accent : Colors.white;
+  const items = tabs.map(
+    (tab, index) =>
+      new BottomNavyBarItem({
+        icon: <SvgIcon asset={tab.icon} size={w(22)} color={currentIndex === index ? Colors.accent : Colors.primary} />,
+        title: tab.title,
+      }),
+  );
+  const page = useCallback(
+    (index: number) =>
+      index === 0 ? <LazyView page={homeTab} props={{ go: state.go }} /> : <LazyView page={userTabs[index - 1]!} props={{ user }} />,
+    [state, user],
+  );
+
+  return (
+    <div
+      ref={root}
+      data-testid="bottom-navigation"
+      data-tab={currentIndex}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background: 'transparent' }}
+    >
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': home ? Colors.white : Colors.primary, '--color': iconColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Ouvrir le menu" onClick={() => state.openDrawer()} style={{ color: iconColor }}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center' }}>
+            {home ? (
+              <img src="/assets/icons/logo2.png" alt="Brivant" style={{ width: w(100), verticalAlign: 'middle' }} />
+            ) : (
+              <RoundLogo />
+            )}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Notifications" onClick={() => void state.openNotifications()}>
+              <SvgIcon asset="assets/icons/notification.svg" size="24px" color={iconColor} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        <PageView controller={state.pageController} itemBuilder={page} />
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          position: 'relative',
+          zIndex: 1,
+          borderRadius: '30px 30px 0 0',
+          overflow: 'hidden',
+          boxShadow: `0 0 6px ${withOpacity(Colors.accent, 0.7)}`,
+        }}
+      >
+        <BottomNavyBar items={items} selectedIndex={currentIndex} onItemSelected={(index) => state.onItemSelected(index)} />
+      </div>
+      <SideDrawer open={state.drawerOpen} onClose={state.closeDrawer}>
+        <DrawerScreen go_profil={state.go_profil} user={user} />
+      </SideDrawer>
+      <SnackBarView slot={state.snackBar} />
+    </div>
+  );
+}
+
+/** The overlays that `resetToBottomNavigation` closes before it replaces the stack. */
+const overlays = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast, ion-loading, ion-picker';
+
+/** The page whose only content is a new frame. */
+function BottomNavigationPage() {
+  return <BottomNavigation />;
+}
+
+/**
+ * Closes every open dialog, menu and snack bar and replaces the whole page stack with one page
+ * holding a new frame, which opens on its first tab with the signed-in user of that moment.
+ */
+export function resetToBottomNavigation(navigator: Navigator): void {
+  for (const element of Array.from(document.querySelectorAll(overlays)).reverse()) {
+    // One that is not shown answers false; one still opening closes once it is open.
+    const overlay = element as HTMLElement & { dismiss?: () => Promise<boolean> };
+    void overlay.dismiss?.().catch(() => false);
+  }
+  for (const element of Array.from(document.querySelectorAll('ion-menu'))) {
+    void (element as HTMLIonMenuElement).close(false).catch(() => false);
+  }
+  navigator.resetTo(BottomNavigationPage, {});
 }

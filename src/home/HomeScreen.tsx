@@ -1,7 +1,442 @@
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { EffectCoverflow } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-coverflow';
+import MatchCard from '../cards/MatchCard';
+import { lazyPage } from '../cards/lazyPages';
+import { Colors } from '../config/colors';
+import { h, sp, w } from '../config/sizes';
+import type { Gallery } from '../models/Gallery';
+import type { MatchFoot } from '../models/MatchFoot';
+import type { Stories } from '../models/Stories';
+import { User } from '../models/User';
+import type { Video } from '../models/Video';
+import { isRow } from '../models/rowFields';
+import { useNavigator } from '../navigation/Navigator';
+import { webView } from '../platform/webView';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { DevicePreferences, storedText } from '../services/DevicePreferences';
+import { useLoginProvider } from '../services/LoginProviderScope';
+import { MatchsServices } from '../services/MatchsServices';
+import { ParseServer, isMarker } from '../services/ParseServer';
+import { Phototheque_services } from '../services/Phototheque_services';
+import { VideothequeServices } from '../services/VideothequeServices';
+import type { ReadMarker } from '../services/decodeRows';
+import { StoriesController } from '../story/StoriesController';
+import { LoadFailure } from '../widgets/LoadFailure';
+import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { Widgets } from '../widgets/Widgets';
+import { StoryBar } from './StoryBar';
 
-import { ComingSoon } from '../widgets/ComingSoon';
+const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; index: number }>(
+  () => import('../widgets/GalleryPhotoViewWrapper'),
+);
+const PhotothequePage = lazyPage<Record<string, never>>(() => import('../phototheque/Phototheque'));
+const VideothequePage = lazyPage<Record<string, never>>(() => import('../videos/Videotheque'));
 
-/** The home tab. */
-export default function HomeScreen(_props: { go: () => void }) {
-  return <ComingSoon tab title="Accueil" testId="home-screen" />;
+export const videoOpenFailedMessage = "La vidéo n'a pas pu être ouverte";
+
+/** One section of the tab: its list, loading until its first answer, failed when that answer was no list. */
+export class HomeSection<T> {
+  items: T[] = [];
+  loading = true;
+  failed = false;
+}
+
+export type SectionName = 'matchs' | 'galleries' | 'videos' | 'stories';
+
+/**
+ * The home tab's state: four loads started together, each filling its own section. A load
+ * that fails leaves its section failed (with a retry), never loading for good; the answers
+ * of a state that was disposed, or of an earlier start, change nothing.
+ */
+export class _HomeScreenState extends ChangeNotifier {
+  readonly matchs = new HomeSection<MatchFoot>();
+  readonly galleries = new HomeSection<Gallery>();
+  readonly videos = new HomeSection<Video>();
+  readonly stories = new HomeSection<Stories>();
+  /** The signed-in user as read again for the story strip; blank until then. */
+  user = new User();
+  /** The page each carousel shows, for its own row of dots. */
+  galleryIndex = 0;
+  videoIndex = 0;
+  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
+  private mounted = false;
+  /** Changes at every start and at dispose: answers to an older one are dropped. */
+  private generation = 0;
+
+  constructor(readonly parse: ParseServer = new ParseServer()) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.generation++;
+    // The French date texts need no loading step: date-fns' French locale is part of the bundle.
+    void this.getGalleries();
+    void this.get_matchs();
+    void this.getVideos();
+    void this.get_stories_list();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.generation++;
+  }
+
+  private current(generation: number): boolean {
+    return this.mounted && generation === this.generation;
+  }
+
+  /** Runs `read` for `section` and stores its list, or marks the section failed for a marker or a failure. */
+  private async load<T>(section: HomeSection<T>, read: (generation: number) => Promise<T[] | ReadMarker>): Promise<void> {
+    const generation = this.generation;
+    let result: T[] | ReadMarker | null;
+    try {
+      result = await read(generation);
+    } catch (failure) {
+      console.log(failure);
+      result = null;
+    }
+    if (!this.current(generation)) return;
+    section.loading = false;
+    if (Array.isArray(result)) {
+      section.items = [...result];
+      section.failed = false;
+    } else {
+      section.failed = true;
+    }
+    this.notifyListeners();
+  }
+
+  getGalleries(): Promise<void> {
+    return this.load(this.galleries, () => Phototheque_services.get_all_gallery());
+  }
+
+  get_matchs(): Promise<void> {
+    return this.load(this.matchs, () => MatchsServices.get_all_matchs());
+  }
+
+  getVideos(): Promise<void> {
+    return this.load(this.videos, () => VideothequeServices.get_videos());
+  }
+
+  /** Reads the signed-in user again (the strip's viewer), then the stories. */
+  get_stories_list(): Promise<void> {
+    return this.load(this.stories, async (generation) => {
+      const id = await storedText(DevicePreferences.id);
+      if (id === null) throw new Error('no signed-in user is stored');
+      const read = await this.parse.getparse(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`);
+      const rows = !isMarker(read) && isRow(read) ? read.results : undefined;
+      const row = Array.isArray(rows) ? rows[0] : undefined;
+      if (!isRow(row)) throw new Error(`the signed-in user could not be read: ${String(read)}`);
+      if (this.current(generation)) this.user = User.fromMap(row);
+      return StoriesController.getStories();
+    });
+  }
+
+  /** Starts a failed section's load again. */
+  retry(name: SectionName): void {
+    const section = this[name];
+    if (!this.mounted || !section.failed) return;
+    section.failed = false;
+    section.loading = true;
+    this.notifyListeners();
+    const loads = { matchs: this.get_matchs, galleries: this.getGalleries, videos: this.getVideos, stories: this.get_stories_list };
+    void loads[name].call(this);
+  }
+
+  setGalleryIndex(index: number): void {
+    if (index === this.galleryIndex) return;
+    this.galleryIndex = index;
+    this.notifyListeners();
+  }
+
+  setVideoIndex(index: number): void {
+    if (index === this.videoIndex) return;
+    this.videoIndex = index;
+    this.notifyListeners();
+  }
+
+  /** Opens a library video in the full-screen web view; says so when it could not. */
+  async openVideo(video: Video): Promise<void> {
+    try {
+      if (!video.url) throw new Error('a video without an address');
+      await webView().open(video.url);
+    } catch (failure) {
+      console.log(failure);
+      if (this.mounted) this.snackBar.refuse(videoOpenFailedMessage);
+    }
+  }
+
+  /** `handler(index, element)` for every element of `list`, in order. */
+  map<T, R>(list: readonly T[], handler: (index: number, element: T) => R): R[] {
+    const result: R[] = [];
+    for (let i = 0; i < list.length; i++) result.push(handler(i, list[i]!));
+    return result;
+  }
+}
+
+const linkButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  fontFamily: 'inherit',
+  fontSize: sp(17),
+  fontWeight: 900,
+  cursor: 'pointer',
+};
+
+function HeaderRow({ title, color, linkColor, onMore }: { title: string; color: string; linkColor: string; onMore: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(12)} ${w(16)}` }}>
+      <h2 style={{ margin: 0, color, fontSize: sp(17), fontWeight: 900 }}>{title}</h2>
+      <button type="button" onClick={onMore} style={{ ...linkButton, color: linkColor }} aria-label={`Voir tout : ${title}`}>
+        Voir tout
+      </button>
+    </div>
+  );
+}
+
+const Centred = ({ children }: { children: ReactNode }) => (
+  <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${h(8)} 0` }}>{children}</div>
+);
+
+function Dots({ state, count, position, label }: { state: _HomeScreenState; count: number; position: number; label: string }) {
+  return (
+    <div className="carousel-dots" role="tablist" aria-label={label} style={{ display: 'flex', justifyContent: 'center' }}>
+      {state.map(Array.from({ length: count }), (index) => (
+        <span
+          key={index}
+          role="tab"
+          aria-selected={index === position}
+          style={{
+            width: w(10),
+            height: w(10),
+            margin: `${h(10)} ${w(2)}`,
+            borderRadius: '50%',
+            background: index === position ? Colors.accent : Colors.primary,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Swiper's loop, with centred pages 80 % wide, needs five pages or more. */
+const loopPages = 5;
+
+/**
+ * A carousel of the tab: pages 80 % wide, the centre one enlarged, wrapping round both ways.
+ * Fewer than five items are shown in several copies, so that the loop works; `onPage` is told
+ * the item shown, whichever copy shows it.
+ */
+function Carousel<T>({
+  items,
+  label,
+  onPage,
+  page,
+}: {
+  items: T[];
+  label: string;
+  onPage: (index: number) => void;
+  page: (item: T, index: number, copy: number) => ReactElement;
+}) {
+  const loop = items.length > 1;
+  const copies = loop ? Math.ceil(loopPages / items.length) : 1;
+  const slides = Array.from({ length: copies }, (_, copy) => items.map((item, index) => ({ item, index, copy }))).flat();
+  return (
+    <Swiper
+      className="home-carousel"
+      aria-label={label}
+      modules={[EffectCoverflow]}
+      effect="coverflow"
+      coverflowEffect={{ rotate: 0, stretch: 0, depth: 0, scale: 0.8, modifier: 1, slideShadows: false }}
+      slidesPerView={1.25}
+      centeredSlides
+      loop={loop}
+      initialSlide={0}
+      direction="horizontal"
+      onSlideChange={(swiper) => onPage(swiper.realIndex % items.length)}
+      style={{ height: h(180) }}
+    >
+      {slides.map(({ item, index, copy }) => (
+        <SwiperSlide key={`${copy}-${index}`} style={{ height: '100%' }}>
+          {page(item, index, copy)}
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
+
+const pageBox: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  margin: '0 10px',
+  borderRadius: 16,
+  overflow: 'hidden',
+  background: 'rgba(34, 99, 168, 0.1)',
+};
+const cover: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
+
+/** The home tab: stories, upcoming matches, the newest galleries and videos. */
+export default function HomeScreen({ go }: { go: () => void }) {
+  const navigator = useNavigator();
+  const loginProvider = useLoginProvider();
+  const [state] = useState(() => new _HomeScreenState());
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  // The cards act for the signed-in user the app holds; the strip's viewer is the one read here.
+  const cardUser = loginProvider.user ?? state.user;
+  const { matchs, galleries, videos, stories } = state;
+
+  return (
+    <div
+      data-testid="home-screen"
+      className="home-screen"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
+    >
+      <div style={{ height: h(16) }} />
+      <section aria-label="Stories">
+        {stories.loading ? (
+          <Centred>{Widgets.load(Colors.primary)}</Centred>
+        ) : stories.failed ? (
+          <LoadFailure retry={() => state.retry('stories')} />
+        ) : (
+          <StoryBar list={stories.items} user={state.user} />
+        )}
+      </section>
+      <div style={{ height: h(16) }} />
+
+      <section aria-label="Matchs à venir" style={{ background: Colors.primary }}>
+        <HeaderRow title="Matchs à venir" color={Colors.white} linkColor={Colors.white} onMore={go} />
+        <div style={{ height: h(310), display: 'flex', alignItems: 'center' }}>
+          {matchs.loading ? (
+            <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{Widgets.load(Colors.white)}</div>
+          ) : matchs.failed ? (
+            <div style={{ flex: 1 }}>
+              <LoadFailure color={Colors.white} retry={() => state.retry('matchs')} />
+            </div>
+          ) : (
+            <div
+              className="match-strip"
+              style={{ display: 'flex', gap: w(12), overflowX: 'auto', width: '100%', height: '100%', boxSizing: 'border-box', padding: `${h(8)} ${w(16)} ${h(16)}`, alignItems: 'stretch' }}
+            >
+              {matchs.items.map((match) => (
+                <MatchCard key={match.objectId} match={match} user={cardUser} />
+              ))}
+            </div>
+          )}
+        </div>
+      </section>
+
+      <section aria-label="Photothèque">
+        <HeaderRow
+          title="Photothèque"
+          color={Colors.navy}
+          linkColor="rgba(16, 41, 115, 0.5)"
+          onMore={() => void navigator.push(PhotothequePage, {})}
+        />
+        {galleries.loading ? (
+          <Centred>{Widgets.load(Colors.primary)}</Centred>
+        ) : galleries.failed ? (
+          <LoadFailure retry={() => state.retry('galleries')} />
+        ) : galleries.items.length === 0 ? (
+          <Centred>
+            <span style={{ color: Colors.primary, fontWeight: 700, fontSize: sp(16) }}>Aucun résultat trouvé</span>
+          </Centred>
+        ) : (
+          <>
+            <Carousel
+              items={galleries.items}
+              label="Galeries"
+              onPage={(index) => state.setGalleryIndex(index)}
+              page={(gallery, index, copy) => {
+                const first = gallery.pics[0];
+                return (
+                  <div
+                    className="gallery-page"
+                    data-page={index}
+                    data-copy={copy}
+                    role={first ? 'button' : undefined}
+                    aria-label={gallery.title ?? 'Galerie'}
+                    style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
+                    onClick={() => {
+                      if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, index: 0 });
+                    }}
+                  >
+                    {first ? <img src={first} alt="" style={cover} /> : null}
+                  </div>
+                );
+              }}
+            />
+            <Dots state={state} count={galleries.items.length} position={state.galleryIndex} label="Pages des galeries" />
+          </>
+        )}
+      </section>
+      <div style={{ height: h(20) }} />
+
+      <section aria-label="Vidéothèque">
+        <HeaderRow
+          title="Vidéothèque"
+          color={Colors.navy}
+          linkColor="rgba(16, 41, 115, 0.5)"
+          onMore={() => void navigator.push(VideothequePage, {})}
+        />
+        {videos.loading ? (
+          <Centred>{Widgets.load(Colors.primary)}</Centred>
+        ) : videos.failed ? (
+          <LoadFailure retry={() => state.retry('videos')} />
+        ) : videos.items.length === 0 ? null : (
+          <>
+            <Carousel
+              items={videos.items}
+              label="Vidéos"
+              onPage={(index) => state.setVideoIndex(index)}
+              page={(video, index, copy) => (
+                <div
+                  className="video-page"
+                  data-page={index}
+                  data-copy={copy}
+                  role="button"
+                  aria-label={video.titre ?? 'Vidéo'}
+                  style={{ ...pageBox, cursor: 'pointer' }}
+                  onClick={() => void state.openVideo(video)}
+                >
+                  {video.picture ? <img src={video.picture} alt="" style={cover} /> : null}
+                  <span
+                    aria-hidden
+                    style={{
+                      position: 'absolute',
+                      left: '50%',
+                      top: '50%',
+                      transform: 'translate(-50%, -50%)',
+                      width: sp(44),
+                      height: sp(44),
+                      borderRadius: '50%',
+                      background: Colors.white,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <svg viewBox="0 0 24 24" width="60%" height="60%">
+                      <path d="M8 5v14l11-7z" fill={Colors.accent} />
+                    </svg>
+                  </span>
+                </div>
+              )}
+            />
+            <Dots state={state} count={videos.items.length} position={state.videoIndex} label="Pages des vidéos" />
+          </>
+        )}
+      </section>
+      <div style={{ height: h(32) }} />
+      <SnackBarView slot={state.snackBar} />
+    </div>
+  );
 }

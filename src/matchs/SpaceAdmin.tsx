@@ -1,7 +1,15 @@
 import type { User } from '../models/User';
-import { ComingSoon } from '../widgets/ComingSoon';
+import { createUserLabel, SpaceScreen } from './SpaceScreen';
+
+const buttons = [
+  'Ajouter un match',
+  createUserLabel,
+  'Organisateurs',
+  'Ajouter un organisateur',
+  "Gérer un match (Supprimer ou changer l'organisateur)",
+] as const;
 
 /** The administrator's space. */
 export default function SpaceAdmin(_props: { user: User }) {
-  return <ComingSoon title="Espace administrateur" testId="space-admin" />;
+  return <SpaceScreen title="Espace administrateur" buttons={buttons} testId="space-admin" />;
 }

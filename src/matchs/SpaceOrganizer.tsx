@@ -1,7 +1,9 @@
 import type { User } from '../models/User';
-import { ComingSoon } from '../widgets/ComingSoon';
+import { createUserLabel, SpaceScreen } from './SpaceScreen';
+
+const buttons = ['Ajouter un match', createUserLabel, 'Mes matchs'] as const;
 
 /** The organiser's space. */
 export default function SpaceOrganizer(_props: { user: User }) {
-  return <ComingSoon title="Espace organisateur" testId="space-organizer" />;
+  return <SpaceScreen title="Espace organisateur" buttons={buttons} testId="space-organizer" />;
 }

@@ -1,7 +1,258 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Colors } from '../config/colors';
+import { formatFr } from '../config/dates';
+import { Fonts } from '../config/Fonts';
+import { h, sp, w } from '../config/sizes';
+import type { MatchFoot } from '../models/MatchFoot';
+import type { Payment } from '../models/Payment';
+import { Payments } from '../models/Payments';
+import { User } from '../models/User';
+import { useNavigator } from '../navigation/Navigator';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import type { LoginProvider } from '../services/LoginProvider';
+import { useLoginProvider } from '../services/LoginProviderScope';
+import { Paymeent_Services } from '../services/Paymeent_Services';
+import { LoadFailure, loadFailedMessage } from '../widgets/LoadFailure';
+import { withOpacity } from '../widgets/NutsActivityIndicator';
+import { PageAppBar } from '../widgets/PageAppBar';
+import { useSnackBar } from '../widgets/SnackBar';
+import { Widgets } from '../widgets/Widgets';
 
-import { ComingSoon } from '../widgets/ComingSoon';
+/** The page's text when the user has no payment row. */
+export const noPaymentText = 'Aucun résultat trouvé';
 
-/** The payment history. */
+/** The payment history's state: the rows and balance, the loading and failure flags, the signed-in user. */
+export class _State extends ChangeNotifier {
+  payments = new Payments();
+  loading = true;
+  /** The last load passed a marker or failed; the page offers to load again. */
+  failed = false;
+  user = new User();
+  private mounted = false;
+
+  constructor(private readonly loginProvider: LoginProvider) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.get_payments();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async get_payments(): Promise<void> {
+    this.user = this.loginProvider.user ?? new User();
+    let result: Awaited<ReturnType<typeof Paymeent_Services.get_payments>> | null;
+    try {
+      result = await Paymeent_Services.get_payments();
+    } catch (failure) {
+      console.log(failure);
+      result = null;
+    }
+    if (!this.mounted) return;
+    if (result instanceof Payments) {
+      this.payments = result;
+      this.failed = false;
+    } else {
+      this.failed = true;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  retry(): void {
+    this.loading = true;
+    this.failed = false;
+    this.notifyListeners();
+    void this.get_payments();
+  }
+}
+
+/** "Votre solde actuel : " + the balance + " €". */
+export function balanceText(payments: Payments): string {
+  return `Votre solde actuel : ${payments.price_total} €`;
+}
+
+/** The sign, a blank, the amount and " €": "- 10 €", "+ 1000 €". */
+export function amountText(payment: Payment): string {
+  return `${payment.sign ?? ''} ${payment.amount ?? 0} €`;
+}
+
+/** The day and the time of the payment on the device's clock: "14-03-2021 à 20:30". */
+export function paymentDateText(payment: Payment): string {
+  if (!payment.date) return '';
+  return `${formatFr(payment.date, 'dd-MM-yyyy')} à ${formatFr(payment.date, 'HH:mm')}`;
+}
+
+/** The row background by its position in the page's list: grey tint first, then off-white, alternating. */
+export function rowBackground(payment: Payment, payments: readonly Payment[]): string {
+  return payments.indexOf(payment) % 2 === 0 ? withOpacity(Fonts.text_grey, 0.11) : '#F7F7F9';
+}
+
+const roman = "'Avenir LT Std 55 Roman', var(--brivant-font)";
+
+interface AccountItemsProps {
+  payment: Payment;
+  background: string;
+  color: string;
+  amount: string;
+  date: string;
+  openMatch: ((match: MatchFoot) => void) | null;
+}
+
+/** The row's layout from the texts and colours that `PaymentWidget` prepares. */
+function accountItems({ payment, background, color, amount, date, openMatch }: AccountItemsProps) {
+  const match = payment.match;
+  return (
+    <div className="payment-row" data-testid="payment-row" style={{ background, padding: `${h(20)} ${w(12)}` }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{
+            boxSizing: 'border-box',
+            flex: 'none',
+            width: w(60),
+            height: w(60),
+            padding: w(12),
+            borderRadius: 12,
+            background: withOpacity(color, 0.1),
+          }}
+        >
+          <span
+            aria-hidden
+            style={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              backgroundColor: color,
+              mask: `url("/${payment.icon ?? ''}") center / contain no-repeat`,
+              WebkitMask: `url("/${payment.icon ?? ''}") center / contain no-repeat`,
+            }}
+          />
+        </div>
+        <div style={{ width: w(10), flex: 'none' }} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <span style={{ fontSize: sp(18), fontWeight: 600, fontFamily: roman }}>{payment.type ?? ''}</span>
+          {match && openMatch && (
+            <button
+              type="button"
+              onClick={() => openMatch(match)}
+              style={{
+                marginTop: h(10),
+                padding: 0,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+                color: Colors.accent,
+                fontSize: sp(16),
+                fontWeight: 900,
+                fontFamily: roman,
+              }}
+            >
+              Voir match
+            </button>
+          )}
+        </div>
+        <div style={{ flex: '1 1 0' }} />
+        <span
+          data-testid="payment-amount"
+          style={{ color, fontSize: sp(19), fontWeight: 900, fontFamily: "'Avenir Next Condensed', var(--brivant-font)", whiteSpace: 'nowrap' }}
+        >
+          {amount}
+        </span>
+      </div>
+      <div style={{ height: h(10) }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <span data-testid="payment-date" style={{ color: '#9E9E9E', fontSize: sp(14) }}>
+          {date}
+        </span>
+        <span style={{ color: Colors.primary, fontSize: sp(13) }}>{payment.type ?? ''}</span>
+      </div>
+    </div>
+  );
+}
+
+/** One payment row; "Voir match" opens the match's details with the page's user. */
+export function PaymentWidget({ payment, payments, user }: { payment: Payment; payments: readonly Payment[]; user: User }) {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const openMatch = (match: MatchFoot) =>
+    void import('../matchs/MatchDetails').then(
+      ({ default: MatchDetails }) => navigator.push(MatchDetails, { match, user }),
+      (failure: unknown) => {
+        console.log(failure);
+        snackBar(loadFailedMessage, Colors.refusal);
+      },
+    );
+  return accountItems({
+    payment,
+    background: rowBackground(payment, payments),
+    color: payment.color ?? Colors.primary,
+    amount: amountText(payment),
+    date: paymentDateText(payment),
+    openMatch,
+  });
+}
+
+/** The signed-in user's balance and payment rows. */
 export default function History() {
-  return <ComingSoon title="Mon solde" testId="payment-history" />;
+  const loginProvider = useLoginProvider();
+  const [state] = useState(() => new _State(loginProvider));
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const rows = state.payments.payments ?? [];
+  let body;
+  if (state.loading) {
+    body = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(40) }}>{Widgets.load(Colors.primary)}</div>;
+  } else if (state.failed) {
+    body = <LoadFailure retry={() => state.retry()} />;
+  } else if (rows.length === 0) {
+    body = (
+      <p style={{ margin: `${h(40)} 0 0`, textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(17.5) }}>
+        {noPaymentText}
+      </p>
+    );
+  } else {
+    body = (
+      <div style={{ padding: `${h(8)} 0` }}>
+        {rows.map((payment, i) => (
+          <PaymentWidget key={i} payment={payment} payments={rows} user={state.user} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <PageAppBar />
+      <IonContent>
+        <div data-testid="payment-history">
+          <div style={{ height: h(20) }} />
+          <p
+            data-testid="balance"
+            style={{
+              margin: 0,
+              textAlign: 'center',
+              color: Colors.primary,
+              fontSize: sp(22),
+              fontWeight: 900,
+              fontFamily: roman,
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {balanceText(state.payments)}
+          </p>
+          <div style={{ height: h(16) }} />
+          {body}
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -1,7 +1,674 @@
-import type { User } from '../models/User';
-import { ComingSoon } from '../widgets/ComingSoon';
+import { IonIcon, IonModal } from '@ionic/react';
+import { cameraOutline, chevronForward, imageOutline, pencil } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import LoginScreen from '../accounts/LoginScreen';
+import MatchCardVertical from '../cards/MatchCardVertical';
+import { Colors } from '../config/colors';
+import { h, r, sp, w } from '../config/sizes';
+import { defaultProfilePhotoUrl } from '../config/settings';
+import type { MatchFoot } from '../models/MatchFoot';
+import { User } from '../models/User';
+import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { imageCompressor } from '../platform/imageCompressor';
+import { imageCropper } from '../platform/imageCropper';
+import { imagePicker, type ImageSource } from '../platform/imagePicker';
+import { AppServices } from '../services/AppServices';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { DevicePreferences, storedText } from '../services/DevicePreferences';
+import { MatchsServices } from '../services/MatchsServices';
+import { isMarker, ParseServer, ResultMarker, type Json, type JsonObject } from '../services/ParseServer';
+import { RegisterService } from '../services/RegisterService';
+import { LoadFailure } from '../widgets/LoadFailure';
+import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
+import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { StyledAlert } from '../widgets/StyledAlert';
+import { ToggleBar } from '../widgets/ToggleBar';
+import { Widgets } from '../widgets/Widgets';
+import './EditProfilePage.css';
 
-/** The profile tab. */
-export default function EditProfilePage(_props: { user: User }) {
-  return <ComingSoon tab title="Profil" testId="edit-profile" />;
+/** The sections of the segmented selector, in its order. */
+export const Section = { informations: 0, mesMatchs: 1, mesFavoris: 2 } as const;
+export const sectionLabels = ['Informations', 'Mes matchs', 'Mes favoris'] as const;
+
+/** The six fields, in the order of the form: label and the `_User` key each one shows and writes. */
+export const profileFields = [
+  { label: 'Nom', key: 'lastName' },
+  { label: 'Prénom', key: 'firstName' },
+  { label: "Nom d'utilisateur", key: 'brivantName' },
+  { label: 'Fonction', key: 'titre' },
+  { label: 'Date de naissnace', key: 'naissance' },
+  { label: 'Adresse', key: 'address' },
+] as const;
+export type ProfileKey = (typeof profileFields)[number]['key'];
+/** The keys in the order a save writes them. */
+const savedKeys: readonly ProfileKey[] = ['firstName', 'lastName', 'brivantName', 'titre', 'naissance', 'address'];
+
+export const savedMessage = 'Les modifications ont bien été enregistrées !';
+export const saveFailedMessage = "Les modifications n'ont pas pu être enregistrées.";
+export const saveOfflineMessage = "Pas de connexion : les modifications n'ont pas été enregistrées.";
+export const photoFailedMessage = "La photo n'a pas pu être enregistrée.";
+export const photoOfflineMessage = "Pas de connexion : la photo n'a pas été enregistrée.";
+/** The picked picture could not be read, cut or compressed. */
+export const photoUnreadableMessage = "La photo n'a pas pu être ouverte.";
+export const deactivateFailedMessage = "Le compte n'a pas pu être désactivé.";
+export const deactivateOfflineMessage = "Pas de connexion : le compte n'a pas été désactivé.";
+export const profileLoadFailedMessage = "Votre profil n'a pas pu être chargé. Vérifiez votre connexion et réessayez.";
+export const noResultMessage = 'Aucun résultat trouvé !';
+
+export const logoutAlert = {
+  title: 'Déconnexion',
+  text: "Voulez-vous vraiment vous déconnecter de l'application ?",
+} as const;
+export const deactivateAlert = {
+  title: 'Désactivation de compte',
+  text: 'Voulez-vous vraiment désactiver votre compte ?',
+} as const;
+
+/** How long a sign-out waits for the backend to end the session before leaving anyway. */
+export const logoutWait = 5000;
+
+/** The user the tab shows before the record has been read: empty texts, no rights, no photo. */
+export function blankUser(): User {
+  return new User({
+    objectId: '',
+    firstName: '',
+    lastName: '',
+    username: '',
+    brivantName: '',
+    phone: '',
+    titre: '',
+    naissance: '',
+    address: '',
+    admin: false,
+    organizer: false,
+    check: false,
+    photoUrl: null,
+  });
+}
+
+const firstRow = (reply: Json | string): JsonObject | null => {
+  if (isMarker(reply) || reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+  const results = reply.results;
+  const row = Array.isArray(results) ? results[0] : undefined;
+  return row !== null && typeof row === 'object' && !Array.isArray(row) ? row : null;
+};
+
+/** Resolves with `promise`'s value, or with `fallback` once `ms` have passed or when it fails. */
+function settledWithin<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        console.log(failure);
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+export type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/** One of the two match lists of the tab. */
+export interface MatchList {
+  matches: MatchFoot[];
+  /** "loading" at start, until the list came or its load failed. */
+  status: LoadStatus;
+}
+
+/** The state of the profile tab: the reloaded user, the form, the photo, the two lists, sign-out and deactivation. */
+export class _EditProfilePageState extends ChangeNotifier {
+  selected: number = Section.informations;
+  /** The profile user: blank until the record has been read. */
+  user: User = blankUser();
+  /** Whether that record has been read; the form is shown only once it has. */
+  userStatus: LoadStatus = 'loading';
+  /** The text of each field, by backend key. */
+  fields: Record<ProfileKey, string> = {
+    lastName: '',
+    firstName: '',
+    brivantName: '',
+    titre: '',
+    naissance: '',
+    address: '',
+  };
+  /** On while "ENREGISTRER" waits for the backend. */
+  saving = false;
+  /** On while a new photo is uploaded and written. */
+  savingPhoto = false;
+  /** On while sign-out or deactivation is under way. */
+  leaving = false;
+  mesMatchs: MatchList = { matches: [], status: 'loading' };
+  favoris: MatchList = { matches: [], status: 'loading' };
+  /** The photo source sheet is shown. */
+  sheetOpen = false;
+  /** The confirmation shown, if any. */
+  alert: 'logout' | 'deactivate' | null = null;
+  readonly snackBars = new SnackBarSlot(() => this.notifyListeners());
+  parse = new ParseServer();
+  registerService = new RegisterService();
+  appServices = new AppServices();
+  private mounted = false;
+
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.get_user_info();
+    void this.get_fav();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  private changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  select(section: number): void {
+    this.selected = section;
+    this.changed();
+  }
+
+  setField(key: ProfileKey, value: string): void {
+    this.fields = { ...this.fields, [key]: value };
+    this.changed();
+  }
+
+  /** Reads the signed-in user's record again; on success starts "Mes matchs" and fills the form. */
+  async get_user_info(): Promise<void> {
+    if (this.userStatus !== 'loaded') this.user.photoUrl = defaultProfilePhotoUrl;
+    this.userStatus = 'loading';
+    this.changed();
+    let row: JsonObject | null = null;
+    try {
+      const id = await storedText(DevicePreferences.id);
+      if (id !== null) row = firstRow(await this.parse.getparse(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`));
+    } catch (failure) {
+      console.log(failure);
+    }
+    if (!this.mounted) return;
+    if (!row) {
+      this.userStatus = 'failed';
+      // "Mes matchs" waits for the user: it fails with it, and its retry reads the user again.
+      this.mesMatchs = { matches: [], status: 'failed' };
+      this.changed();
+      return;
+    }
+    void this.get_matchs();
+    const user = User.fromMap(row);
+    this.user = user;
+    this.fields = {
+      lastName: user.lastName ?? '',
+      firstName: user.firstName ?? '',
+      address: user.address ?? '',
+      naissance: user.naissance ?? '',
+      titre: user.titre ?? '',
+      brivantName: user.brivantName ?? '',
+    };
+    this.userStatus = 'loaded';
+    this.changed();
+  }
+
+  private async loadList(which: 'mesMatchs' | 'favoris', load: () => Promise<MatchFoot[] | string>): Promise<void> {
+    this[which] = { matches: this[which].matches, status: 'loading' };
+    this.changed();
+    let result: MatchFoot[] | string;
+    try {
+      result = await load();
+    } catch (failure) {
+      console.log(failure);
+      result = ResultMarker.error;
+    }
+    if (!this.mounted) return;
+    this[which] = Array.isArray(result) ? { matches: result, status: 'loaded' } : { matches: this[which].matches, status: 'failed' };
+    this.changed();
+  }
+
+  /** The matches the signed-in user organises or plays in. */
+  get_matchs(): Promise<void> {
+    return this.loadList('mesMatchs', () => MatchsServices.mes_matchs());
+  }
+
+  /** The matches the signed-in user follows. */
+  get_fav(): Promise<void> {
+    return this.loadList('favoris', () => MatchsServices.get_all_matchs_favoris());
+  }
+
+  /** "Réessayer" of "Mes matchs": the user first when it could not be read. */
+  retryMatchs(): void {
+    void (this.userStatus === 'loaded' ? this.get_matchs() : this.get_user_info());
+  }
+
+  showInSnackBar(): void {
+    this.snackBars.show(savedMessage, Colors.accent, 20);
+  }
+
+  /** Writes the six fields as typed; says whether the backend took them. */
+  async save_data(): Promise<void> {
+    const id = this.user.objectId;
+    if (this.saving || this.userStatus !== 'loaded' || !id) return;
+    this.saving = true;
+    this.changed();
+    const body: JsonObject = {};
+    for (const key of savedKeys) body[key] = this.fields[key];
+    let reply: Json | string;
+    try {
+      reply = await this.parse.putparse(`_User/${id}`, body);
+    } catch (failure) {
+      console.log(failure);
+      reply = ResultMarker.error;
+    }
+    this.saving = false;
+    if (reply === ResultMarker.noInternet) this.snackBars.refuse(saveOfflineMessage);
+    else if (isMarker(reply)) this.snackBars.refuse(saveFailedMessage);
+    else this.showInSnackBar();
+    this.changed();
+  }
+
+  open_bottomsheet(): void {
+    if (this.userStatus !== 'loaded' || this.savingPhoto) return;
+    this.sheetOpen = true;
+    this.changed();
+  }
+
+  closeBottomSheet(): void {
+    if (!this.sheetOpen) return;
+    this.sheetOpen = false;
+    this.changed();
+  }
+
+  _handleCameraButtonPressed(): Promise<void> {
+    return this.pickFrom('camera');
+  }
+
+  _handleGalleryButtonPressed(): Promise<void> {
+    return this.pickFrom('gallery');
+  }
+
+  private async pickFrom(source: ImageSource): Promise<void> {
+    this.closeBottomSheet();
+    let file: Blob | null;
+    try {
+      file = await imagePicker().pick(source);
+    } catch (failure) {
+      console.log(failure);
+      this.snackBars.refuse(photoUnreadableMessage);
+      return;
+    }
+    if (file) await this._cropImage(file);
+  }
+
+  /** Lets the user cut the picture, compresses the cut-out and saves it; a cancel ends here without a word. */
+  async _cropImage(file: Blob): Promise<void> {
+    let compressed: Blob;
+    try {
+      const cropped = await imageCropper().cropImage(file);
+      if (!cropped) return;
+      compressed = await imageCompressor().compress(cropped);
+    } catch (failure) {
+      console.log(failure);
+      this.snackBars.refuse(photoUnreadableMessage);
+      return;
+    }
+    await this.save_image(compressed);
+  }
+
+  /**
+   * Uploads the picture and writes its address on the user's record; the photo shown changes
+   * only once both were accepted. The write is sent even when the tab has been left meanwhile.
+   */
+  async save_image(file: Blob): Promise<void> {
+    const id = this.user.objectId;
+    if (this.savingPhoto || !id) return;
+    this.savingPhoto = true;
+    this.changed();
+    let address: string | null = null;
+    let outcome: 'saved' | 'offline' | 'failed' = 'failed';
+    try {
+      const uploaded = await this.appServices.uploadparse(file);
+      if (uploaded === ResultMarker.noInternet) outcome = 'offline';
+      else if (typeof uploaded === 'string' && uploaded !== '' && !isMarker(uploaded)) {
+        const reply = await this.parse.putparse(`_User/${id}`, { photoUrl: uploaded });
+        if (reply === ResultMarker.noInternet) outcome = 'offline';
+        else if (!isMarker(reply)) {
+          outcome = 'saved';
+          address = uploaded;
+        }
+      }
+    } catch (failure) {
+      console.log(failure);
+    }
+    this.savingPhoto = false;
+    if (!this.mounted) return;
+    if (outcome === 'saved') this.user.photoUrl = address;
+    else this.snackBars.refuse(outcome === 'offline' ? photoOfflineMessage : photoFailedMessage);
+    this.changed();
+  }
+
+  askLogout(): void {
+    if (this.leaving) return;
+    this.alert = 'logout';
+    this.changed();
+  }
+
+  askDeactivation(): void {
+    if (this.leaving || this.userStatus !== 'loaded') return;
+    this.alert = 'deactivate';
+    this.changed();
+  }
+
+  alertClosed(): void {
+    if (this.alert === null) return;
+    this.alert = null;
+    this.changed();
+  }
+
+  /** "Confirmer" of the alert shown. */
+  confirm(): Promise<void> {
+    const which = this.alert;
+    this.alertClosed();
+    if (which === 'logout') return this.logout();
+    if (which === 'deactivate') return this.deactivate();
+    return Promise.resolve();
+  }
+
+  /**
+   * Ends the session at the backend with the stored token, then forgets everything on the
+   * device and shows the sign-in. The user asked to leave: a backend that cannot be reached
+   * (or is slow) does not keep the device signed in.
+   */
+  async logout(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.changed();
+    const ended = await settledWithin(this.registerService.logout(), logoutWait, false);
+    if (!ended) console.log('the session could not be ended at the backend; the device forgets it anyway');
+    await this.leave();
+  }
+
+  /** Deactivates the account; only once the backend took it, the device forgets everything and shows the sign-in. */
+  async deactivate(): Promise<void> {
+    const id = this.user.objectId;
+    if (this.leaving || !id) return;
+    this.leaving = true;
+    this.changed();
+    let reply: Json | string;
+    try {
+      reply = await this.parse.putparse(`_User/${id}`, { active: -1 });
+    } catch (failure) {
+      console.log(failure);
+      reply = ResultMarker.error;
+    }
+    if (isMarker(reply)) {
+      this.leaving = false;
+      this.snackBars.refuse(reply === ResultMarker.noInternet ? deactivateOfflineMessage : deactivateFailedMessage);
+      this.changed();
+      return;
+    }
+    await this.leave();
+  }
+
+  private async leave(): Promise<void> {
+    try {
+      await (await DevicePreferences.store()).clear();
+    } catch (failure) {
+      console.log(failure);
+    }
+    this.navigator.resetTo(LoginScreen, {});
+  }
+}
+
+const elevation1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
+
+const centred: CSSProperties = { display: 'flex', justifyContent: 'center' };
+const photoFrame: CSSProperties = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  borderRadius: '50%',
+  border: `4px solid ${Colors.white}`,
+  overflow: 'hidden',
+  boxShadow: '0 2px 8px rgba(0,0,0,.18)',
+  background: '#E3E8EF',
+};
+const photoSpinner: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(255,255,255,.6)',
+};
+const editBadge: CSSProperties = {
+  position: 'absolute',
+  right: `calc(-1 * ${w(10)})`,
+  bottom: `calc(-1 * ${w(4)})`,
+  width: w(40),
+  height: w(40),
+  padding: 0,
+  borderRadius: '50%',
+  border: 'none',
+  background: Colors.accent,
+  color: Colors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+const saveButton: CSSProperties = {
+  border: 'none',
+  borderRadius: 20,
+  background: Colors.primary,
+  color: Colors.white,
+  fontFamily: 'inherit',
+  fontSize: sp(12),
+  letterSpacing: 1.2,
+  fontWeight: 600,
+  padding: `${h(12)} ${w(28)}`,
+  boxShadow: elevation1,
+  cursor: 'pointer',
+};
+
+/** One labelled single-line field: the label always above, the user's stored value as the hint. */
+export function buildTextField(label: string, hint: string, value: string, onChange: (value: string) => void): ReactNode {
+  return (
+    <label key={label} className="profile-field" style={{ display: 'block', marginBottom: h(35) }}>
+      <span style={{ display: 'block', color: Colors.primary, fontSize: sp(13) }}>{label}</span>
+      <input
+        type="text"
+        value={value}
+        placeholder={hint}
+        autoCapitalize="sentences"
+        autoCorrect="on"
+        spellCheck
+        onChange={(event) => onChange(event.target.value)}
+        style={{ fontSize: sp(16) }}
+      />
+    </label>
+  );
+}
+
+const spinner = () => <div style={{ ...centred, padding: h(16) }}>{Widgets.load(Colors.primary)}</div>;
+
+function SettingsRow({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <button type="button" className="profile-settings-row" onClick={onClick}>
+      <span>{text}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+function MatchListSection({ list, user, retry }: { list: MatchList; user: User; retry: () => void }) {
+  if (list.status === 'loading') return spinner();
+  if (list.status === 'failed') return <LoadFailure retry={retry} />;
+  if (list.matches.length === 0) {
+    return (
+      <p style={{ textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(17.5), margin: `${h(16)} 0` }}>
+        {noResultMessage}
+      </p>
+    );
+  }
+  return (
+    <div className="profile-match-list">
+      {list.matches.map((match, k) => (
+        <MatchCardVertical key={match.objectId ?? k} match={match} user={user} />
+      ))}
+    </div>
+  );
+}
+
+function Informations({ state }: { state: _EditProfilePageState }) {
+  const profile = state.user;
+  return (
+    <section aria-label="Informations">
+      {state.userStatus === 'loading' && spinner()}
+      {state.userStatus === 'failed' && <LoadFailure message={profileLoadFailedMessage} retry={() => void state.get_user_info()} />}
+      {state.userStatus === 'loaded' && (
+        <>
+          {profileFields.map(({ label, key }) =>
+            buildTextField(label, profile[key] ?? '', state.fields[key], (value) => state.setField(key, value)),
+          )}
+          <div style={{ height: h(12) }} />
+          <div style={centred}>
+            {state.saving ? (
+              <NutsActivityIndicator
+                radius={18}
+                activeColor={Colors.primary}
+                inactiveColor={withOpacity(Colors.primary, 0.5)}
+                tickCount={11}
+                animationDuration={923}
+              />
+            ) : (
+              <button type="button" onClick={() => void state.save_data()} style={saveButton}>
+                ENREGISTRER
+              </button>
+            )}
+          </div>
+        </>
+      )}
+      <div style={{ height: h(16) }} />
+      <p style={{ margin: `0 0 ${h(6)}`, color: Colors.primary, fontWeight: 700, fontSize: sp(17) }}>Paramètres</p>
+      <SettingsRow text="Désactiver mon compte" onClick={() => state.askDeactivation()} />
+      <div style={{ height: 1, background: 'rgba(0,0,0,.12)' }} />
+      <SettingsRow text="Me déconnecter" onClick={() => state.askLogout()} />
+      <div style={{ height: h(12) }} />
+    </section>
+  );
+}
+
+/** The photo source sheet: camera or gallery. */
+function PhotoSheet({ state }: { state: _EditProfilePageState }) {
+  return (
+    <IonModal className="profile-photo-sheet" isOpen={state.sheetOpen} onDidDismiss={() => state.closeBottomSheet()}>
+      <div
+        role="menu"
+        aria-label="Photo de profil"
+        style={{ height: h(112), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state._handleCameraButtonPressed()}>
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
+          <span>Prendre une photo</span>
+        </button>
+        <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state._handleGalleryButtonPressed()}>
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+          <span>Photo depuis la galerie</span>
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The profile tab: photo and name, then "Informations", "Mes matchs" and "Mes favoris". */
+export default function EditProfilePage({ user }: { user: User }) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new _EditProfilePageState(navigator));
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const profile = state.user;
+  const photo = profile.photoUrl ?? '';
+
+  return (
+    <div className="edit-profile" data-testid="edit-profile" style={{ padding: `0 ${w(12)}` }}>
+      <div style={{ height: h(12) }} />
+      <div style={centred}>
+        <div style={{ position: 'relative', width: w(90), height: w(90) }}>
+          <div className="profile-photo" style={photoFrame}>
+            {photo !== '' && (
+              <img
+                src={photo}
+                alt="Photo de profil"
+                data-testid="profile-photo"
+                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            )}
+            {state.savingPhoto && <div style={photoSpinner}>{Widgets.load(Colors.primary)}</div>}
+          </div>
+          {state.userStatus === 'loaded' && (
+            <button
+              type="button"
+              aria-label="Changer la photo"
+              onClick={() => state.open_bottomsheet()}
+              disabled={state.savingPhoto}
+              style={editBadge}
+            >
+              <IonIcon icon={pencil} style={{ fontSize: r(18) }} />
+            </button>
+          )}
+        </div>
+      </div>
+      <div style={{ height: h(10) }} />
+      <p
+        data-testid="profile-name"
+        style={{ margin: 0, textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(18) }}
+      >
+        {`${profile.firstName ?? ''} ${profile.lastName ?? ''}`}
+      </p>
+      <div style={{ height: h(15) }} />
+      <ToggleBar labels={sectionLabels} onSelectionUpdated={(index) => state.select(index)} />
+      <div style={{ height: h(15) }} />
+
+      {state.selected === Section.informations && <Informations state={state} />}
+      {state.selected === Section.mesMatchs && (
+        <section aria-label="Mes matchs">
+          <MatchListSection list={state.mesMatchs} user={user} retry={() => state.retryMatchs()} />
+        </section>
+      )}
+      {state.selected === Section.mesFavoris && (
+        <section aria-label="Mes favoris">
+          <MatchListSection list={state.favoris} user={user} retry={() => void state.get_fav()} />
+        </section>
+      )}
+
+      <PhotoSheet state={state} />
+      <StyledAlert
+        isOpen={state.alert === 'logout'}
+        title={logoutAlert.title}
+        text={logoutAlert.text}
+        onConfirm={() => void state.confirm()}
+        onDidDismiss={() => state.alertClosed()}
+      />
+      <StyledAlert
+        isOpen={state.alert === 'deactivate'}
+        title={deactivateAlert.title}
+        text={deactivateAlert.text}
+        onConfirm={() => void state.confirm()}
+        onDidDismiss={() => state.alertClosed()}
+      />
+      <SnackBarView slot={state.snackBars} />
+    </div>
+  );
 }

@@ -16,6 +16,9 @@ const signUpMessages: Readonly<Record<number, string>> = {
   125: 'Email address format is invalid.',
 };
 
+/** Parse's code for a refusal by a validation rule of the backend. */
+const validationError = 142;
+
 const appIdOnly = (): Headers => ({ 'X-Parse-Application-Id': parseApplicationId });
 
 /** Sends the request and decodes its body as JSON whatever the status; a body that is not JSON throws. */
@@ -79,21 +82,39 @@ export class RegisterService {
     console.log(maskSecrets(JSON.stringify(reply)));
     if ('objectId' in reply) return { code: 999, message: 'Success', id: String(reply.objectId) };
     const code = typeof reply.code === 'number' ? reply.code : null;
-    return { code, message: (code !== null && signUpMessages[code]) || '', id: '' };
+    // 142: a rule of the backend's own (the password policy) refused the account, in its words.
+    const ownWords = code === validationError && typeof reply.error === 'string' ? reply.error : '';
+    return { code, message: (code !== null && signUpMessages[code]) || ownWords, id: '' };
   }
 
-  /** Ends the stored session on the backend; the reply is dropped. */
-  async logout(): Promise<void> {
+  /**
+   * Ends the stored session on the backend (the token is read before anything else, so a
+   * caller may clear the preferences once this has started). Resolves to whether the backend
+   * ended it; a request that failed throws.
+   */
+  async logout(): Promise<boolean> {
     const prefs = await DevicePreferences.store();
     const session = await prefs.getString(DevicePreferences.session);
-    await jsonReply('POST', `${backendBaseUrl}logout`, {
+    const reply = await request('POST', `${backendBaseUrl}logout`, {
       ...appIdOnly(),
       ...(session ? { 'X-Parse-Session-Token': session } : {}),
     });
+    return reply.ok;
   }
 
-  /** Asks the backend to mail a reset link; an address without an account looks the same. */
+  /**
+   * Asks the backend to mail a reset link. Any answer of the backend completes alike (an
+   * address without an account looks the same); a request that failed throws: no reply,
+   * a body that is not JSON, or a server error (5xx).
+   */
   async forget_password(email: string): Promise<void> {
-    await jsonReply('POST', `${backendBaseUrl}requestPasswordReset`, appIdOnly(), new URLSearchParams({ email: email.toLowerCase() }));
+    const reply = await request(
+      'POST',
+      `${backendBaseUrl}requestPasswordReset`,
+      appIdOnly(),
+      new URLSearchParams({ email: email.toLowerCase() }),
+    );
+    JSON.parse(textOf(reply));
+    if (reply.status >= 500) throw new Error(`the password reset request failed with HTTP ${reply.status}`);
   }
 }

@@ -1,13 +1,16 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type CSSProperties } from 'react';
 
-// Links from the backend's HTML open outside the app, never in its own page.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+// Links from the backend's HTML open outside the app, never in its own page. (Without a
+// document, under Node, DOMPurify has no methods: nothing is sanitised or rendered there.)
+if (DOMPurify.isSupported) {
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
 
 /** The backend's HTML with everything that could run removed: scripts, event handlers, javascript: addresses, frames, forms. */
 export function sanitizeHtml(html: string): string {

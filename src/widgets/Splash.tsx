@@ -1,6 +1,10 @@
-import logo from '../../assets-src/logo3.svg?raw';
+import { BrivantLogo } from './BrivantLogo';
 
-/** The white start page with the logo in its centre; the logo is drawn inline, so it needs no download. */
+/** The white start page with the logo in its centre. */
 export function Splash() {
-  return <div className="splash" data-testid="splash" role="img" aria-label="Brivant" dangerouslySetInnerHTML={{ __html: logo }} />;
+  return (
+    <div className="splash" data-testid="splash">
+      <BrivantLogo width="calc(0.3 * min(100vw, 100vh))" />
+    </div>
+  );
 }

@@ -1,7 +1,19 @@
+import { IonContent } from '@ionic/react';
+import { accountBackground } from '../../accounts/AccountFormFrame';
+import { createUserVariant, SignUpForm, useSignUpState } from '../../accounts/SignUpScreen';
+import { Colors } from '../../config/colors';
+import { h } from '../../config/sizes';
+import { PageAppBar } from '../../widgets/PageAppBar';
 
-import { ComingSoon } from '../../widgets/ComingSoon';
-
-/** The account creation form of the spaces. */
+/** The account creation form of the administrator's and organiser's spaces: no confirmation field, no mail. */
 export default function CreateUser() {
-  return <ComingSoon title="Créer un utilisateur" testId="create-user" />;
+  const state = useSignUpState(createUserVariant);
+  return (
+    <>
+      <PageAppBar title="" background="#FBFAFD" color={Colors.navy} />
+      <IonContent data-testid="create-user" style={accountBackground}>
+        <SignUpForm state={state} gapAbove={h(16.24)} title="Créer un utilisateur" buttonText="CRÉER" />
+      </IonContent>
+    </>
+  );
 }

@@ -1,0 +1,169 @@
+import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Colors } from '../config/colors';
+import type { MatchFoot } from '../models/MatchFoot';
+import type { User } from '../models/User';
+import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { DevicePreferences, storedText } from '../services/DevicePreferences';
+import { ParseServer } from '../services/ParseServer';
+import { SaveFav } from '../services/SaveFav';
+import type { ToggleMarker } from '../services/writeFailures';
+import { useSnackBar } from '../widgets/SnackBar';
+import { MatchDetailsPage } from './lazyPages';
+
+export const followedMessage = 'Le match a été ajouté aux favoris !';
+/** Shown when the backend did not record a follow or an unfollow. */
+export const followRefusedMessage = "Le suivi du match n'a pas pu être enregistré. Réessayez plus tard.";
+
+export interface MenuEntry {
+  text: string;
+  value: 'Details' | 'favorite';
+}
+
+/** What the favourite menu tells the user. */
+export interface FollowMessages {
+  /** A confirmation, on the primary blue. */
+  show(text: string): void;
+  /** A refusal, on dark red. */
+  refuse(text: string): void;
+}
+
+/**
+ * The favourite menu's state. The match's `isFavorite` changes only with what the backend
+ * confirmed; one toggle at a time.
+ */
+export class _Favorites_MatchsState extends ChangeNotifier {
+  /** True while a follow or unfollow is in flight. */
+  pending = false;
+  private mounted = false;
+
+  constructor(
+    readonly match: MatchFoot,
+    readonly user: User,
+    private readonly navigator: Pick<Navigator, 'push'>,
+    private readonly messages: FollowMessages,
+    readonly saveFav: SaveFav = new SaveFav(new ParseServer()),
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The two entries of the menu; the second follows the match's `isFavorite`. */
+  menuEntries(): MenuEntry[] {
+    return [
+      { text: 'Details', value: 'Details' },
+      { text: this.match.isFavorite === true ? 'Ne plus suivre le match' : 'Suivre le match', value: 'favorite' },
+    ];
+  }
+
+  /** The menu's selection: "Details" opens the match, anything else toggles the follow. */
+  showMenuSelection(value: string): void {
+    if (value === 'Details') void this.navigator.push(MatchDetailsPage, { match: this.match, user: this.user });
+    else void this.toggle_favorite();
+  }
+
+  async toggle_favorite(): Promise<void> {
+    if (this.pending) return;
+    this.pending = true;
+    this.notifyListeners();
+    let result: boolean | ToggleMarker | null = null;
+    try {
+      const userId = await storedText(DevicePreferences.id);
+      // Without both ids the toggle would answer "not followed" without asking the backend.
+      if (userId && this.match.objectId) result = await this.saveFav.like(userId, this.match.objectId);
+    } catch (failure) {
+      console.log(failure);
+    }
+    this.pending = false;
+    if (typeof result === 'boolean') this.match.isFavorite = result;
+    if (!this.mounted) return;
+    if (result === true) this.messages.show(followedMessage);
+    else if (result !== false) this.messages.refuse(followRefusedMessage);
+    this.notifyListeners();
+  }
+}
+
+/** The three-dot menu of a match card: open the match, follow it or stop following it. */
+export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User }) {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const present = useRef(snackBar);
+  useLayoutEffect(() => {
+    present.current = snackBar;
+  });
+  const make = () =>
+    new _Favorites_MatchsState(match, user, navigator, {
+      show: (text) => present.current(text),
+      refuse: (text) => present.current(text, Colors.refusal),
+    });
+  let [state, setState] = useState(make);
+  if (state.match !== match || state.user !== user) {
+    state = make();
+    setState(state);
+  }
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const [menu, setMenu] = useState<Event | null>(null);
+
+  return (
+    // Touches on the menu (the popover is a child of this view) never reach the card.
+    <span className="favorites-matchs" onClick={(event) => event.stopPropagation()} style={{ display: 'inline-flex' }}>
+      <button
+        type="button"
+        aria-label="Options du match"
+        aria-haspopup="menu"
+        onClick={(event) => setMenu(event.nativeEvent)}
+        style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
+      >
+        <span
+          aria-hidden
+          style={{
+            display: 'block',
+            width: 24,
+            height: 24,
+            backgroundColor: 'rgba(16, 41, 115, 0.8)',
+            mask: 'url(/assets/icons/more-vertical.svg) center / contain no-repeat',
+            WebkitMask: 'url(/assets/icons/more-vertical.svg) center / contain no-repeat',
+          }}
+        />
+      </button>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu ?? undefined}
+        side="bottom"
+        alignment="end"
+        onDidDismiss={() => setMenu(null)}
+      >
+        <IonList lines="none" role="menu" style={{ padding: 0 }}>
+          {state.menuEntries().map((entry) => (
+            <IonItem
+              key={entry.value}
+              button
+              detail={false}
+              role="menuitem"
+              disabled={entry.value === 'favorite' && state.pending}
+              onClick={() => {
+                setMenu(null);
+                state.showMenuSelection(entry.value);
+              }}
+              style={{ '--min-height': '48px' }}
+            >
+              <IonLabel>{entry.text}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </span>
+  );
+}

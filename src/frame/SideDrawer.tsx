@@ -1,0 +1,88 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+/** What the content of a drawer can do with the drawer holding it. */
+export interface DrawerHandle {
+  close(): void;
+}
+
+const DrawerContext = createContext<DrawerHandle>({ close: () => {} });
+
+/** The drawer the calling view is shown in (outside a drawer, closing does nothing). */
+export function useDrawer(): DrawerHandle {
+  return useContext(DrawerContext);
+}
+
+/** How long the drawer takes to slide in or out, in ms. */
+export const drawerSlideDuration = 250;
+
+export interface SideDrawerProps {
+  open: boolean;
+  /** A tap outside the panel or the Escape key. */
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A panel that slides in from the left over a dimmed screen. Its content stays built while it is
+ * closed; closed, it is hidden from sight, from the keyboard and from assistive technologies.
+ */
+export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
+  // Still drawn while it slides out.
+  const [shown, setShown] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setShown(false), drawerSlideDuration);
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  const transition = `${drawerSlideDuration}ms cubic-bezier(0.4, 0, 0.2, 1)`;
+  return (
+    <DrawerContext.Provider value={{ close: onClose }}>
+      <div
+        className="side-drawer"
+        data-open={open}
+        inert={!open}
+        aria-hidden={!open}
+        style={{ position: 'absolute', inset: 0, zIndex: 100, pointerEvents: open ? 'auto' : 'none', visibility: open || shown ? 'visible' : 'hidden' }}
+      >
+        <div
+          data-testid="drawer-scrim"
+          onClick={onClose}
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', opacity: open ? 1 : 0, transition: `opacity ${transition}` }}
+        />
+        <nav
+          aria-label="Menu"
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: 304,
+            maxWidth: '85%',
+            background: '#ffffff',
+            // Material elevation 16.
+            boxShadow: open ? '0 8px 10px -5px rgba(0,0,0,.2), 0 16px 24px 2px rgba(0,0,0,.14), 0 6px 30px 5px rgba(0,0,0,.12)' : 'none',
+            transform: open ? 'translateX(0)' : 'translateX(-100%)',
+            transition: `transform ${transition}`,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {children}
+        </nav>
+      </div>
+    </DrawerContext.Provider>
+  );
+}

@@ -1,0 +1,99 @@
+import { sp, r, w } from '../config/sizes';
+import { BouncingWidget } from '../config/BouncingWidget';
+import { lazyPage } from '../cards/lazyPages';
+import type { Stories } from '../models/Stories';
+import type { User } from '../models/User';
+import { useNavigator } from '../navigation/Navigator';
+import type { StoriesScreenProps } from '../story/StoriesScreen';
+
+const CameraScreenPage = lazyPage<Record<string, never>>(() => import('../story/CameraScreen'));
+const StoriesScreenPage = lazyPage<StoriesScreenProps>(() => import('../story/StoriesScreen'));
+
+const ink = (opacity: number) => `rgba(34, 38, 47, ${opacity})`;
+const ringGradient = 'linear-gradient(to right, #F58529, #DD2A7B, #10A0C6, #2263A8, #2263A8)';
+
+/** The story strip: the add-story button, then one ring per author with visible stories. */
+export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
+  const navigator = useNavigator();
+  return (
+    <div
+      className="story-bar"
+      style={{ display: 'flex', overflowX: 'auto', overscrollBehaviorX: 'auto', WebkitOverflowScrolling: 'touch', scrollbarWidth: 'none' }}
+    >
+      <BouncingWidget scaleFactor={1} duration={200} onPressed={() => void navigator.push(CameraScreenPage, {})} style={{ flex: 'none' }}>
+        <div role="button" aria-label="Ajouter story" style={{ padding: '0 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div
+            style={{
+              width: w(70),
+              height: w(70),
+              boxSizing: 'border-box',
+              border: `2px solid ${ink(0.3)}`,
+              borderRadius: r(28),
+              padding: 4,
+            }}
+          >
+            <div
+              style={{
+                height: '100%',
+                boxSizing: 'border-box',
+                border: `2px solid ${ink(0.1)}`,
+                borderRadius: r(24),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: sp(35),
+                fontWeight: 300,
+                color: ink(0.2),
+                lineHeight: 1,
+              }}
+            >
+              +
+            </div>
+          </div>
+          <div style={{ height: sp(6) }} />
+          <span style={{ fontSize: sp(14), color: ink(0.7), whiteSpace: 'nowrap' }}>Ajouter story</span>
+        </div>
+      </BouncingWidget>
+      {list.map((stories, i) => {
+        const owner = stories.user;
+        const first = stories.stories[0];
+        return (
+          <BouncingWidget
+            key={`${owner?.objectId ?? ''}-${i}`}
+            scaleFactor={1}
+            duration={200}
+            style={{ flex: 'none' }}
+            onPressed={() => {
+              if (!owner) return;
+              // The player opens on this author's stories, from the ring's own place in the strip.
+              void navigator.push(StoriesScreenPage, { stories: stories.stories, owner, me: user, initialIndex: i });
+            }}
+          >
+            <div
+              role="button"
+              className="story-ring"
+              aria-label={owner?.brivantName ?? ''}
+              style={{ padding: '0 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            >
+              <div style={{ width: w(70), height: w(70), boxSizing: 'border-box', borderRadius: r(28), background: ringGradient, padding: 2.5 }}>
+                <div style={{ height: '100%', boxSizing: 'border-box', borderRadius: r(26), background: '#FFFFFF', padding: 2.5 }}>
+                  {first?.images ? (
+                    <img
+                      src={first.images}
+                      alt=""
+                      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', borderRadius: r(24) }}
+                    />
+                  ) : null}
+                </div>
+              </div>
+              <div style={{ height: sp(6) }} />
+              <span style={{ fontSize: sp(14), whiteSpace: 'nowrap' }}>{owner?.brivantName ?? ''}</span>
+            </div>
+          </BouncingWidget>
+        );
+      })}
+    </div>
+  );
+}
+
+export default StoryBar;

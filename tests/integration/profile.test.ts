@@ -1,0 +1,414 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import LoginScreen from '../../src/accounts/LoginScreen';
+import { Colors } from '../../src/config/colors';
+import { defaultProfilePhotoUrl } from '../../src/config/settings';
+import type { Navigator } from '../../src/navigation/Navigator';
+import { setImageCompressor, StubImageCompressor } from '../../src/platform/imageCompressor';
+import { setImageCropper, StubImageCropper } from '../../src/platform/imageCropper';
+import { setImagePicker, StubImagePicker } from '../../src/platform/imagePicker';
+import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { AppServices } from '../../src/services/AppServices';
+import { ParseServer } from '../../src/services/ParseServer';
+import { RegisterService } from '../../src/services/RegisterService';
+import {
+  _EditProfilePageState,
+  deactivateFailedMessage,
+  deactivateOfflineMessage,
+  photoFailedMessage,
+  photoOfflineMessage,
+  photoUnreadableMessage,
+  saveFailedMessage,
+  saveOfflineMessage,
+  savedMessage,
+} from '../../src/profile/EditProfilePage';
+import { Fixtures, ptr, rowsOf, type Row, type SignedIn } from './queries.support';
+import { appRequests, backend, fixture, type Session, unreachableClient } from './support';
+
+const fixtures = new Fixtures();
+let stadium: string;
+
+beforeAll(async () => {
+  stadium = (await rowsOf('stadium'))[0]!.objectId;
+});
+afterEach(() => {
+  setImagePicker(null);
+  vi.restoreAllMocks();
+});
+afterAll(() => fixtures.removeAll());
+
+/** What a new account of this file holds in its profile. */
+const stored = {
+  firstName: 'Camille',
+  lastName: 'Profil',
+  brivantName: 'Cam',
+  titre: 'Gardien',
+  naissance: '01/02/1990',
+  address: '3 rue de Marseille, Lyon',
+  photoUrl: 'http://127.0.0.1/assets/avatars/c.png',
+};
+
+/** Accounts made by this file, deleted at the end. */
+const accounts: string[] = [];
+afterAll(async () => {
+  for (const id of accounts) await fixtures.remove('_User', id);
+});
+
+type Account = SignedIn & { email: string; password: string };
+
+/** A fresh account made by the public sign-up, with a full profile; its id and session are the device's preferences. */
+async function freshAccount(fields: Row = {}): Promise<Account> {
+  const email = `profil-${randomUUID()}@brivant.test`;
+  const password = randomUUID();
+  const response = await fetch(`${backend.parseUrl}classes/_User`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': backend.appId, 'Content-Type': 'application/json', 'X-Test-Fixture': '1' },
+    body: JSON.stringify({ username: email, email, password, ...stored, ...fields }),
+  });
+  if (!response.ok) throw new Error(`sign-up of ${email}: ${response.status} ${await response.text()}`);
+  const { objectId, sessionToken } = (await response.json()) as Session;
+  accounts.push(objectId);
+  const prefs = new MemoryPreferenceStore({ id: objectId, session: sessionToken });
+  setPreferenceStore(prefs);
+  return { objectId, sessionToken, prefs, email, password };
+}
+
+const storedUser = (id: string) => fixture<Row>('GET', `classes/_User/${id}`);
+
+/** What the backend answers to "who am I" with `token`. */
+async function whoAmI(token: string): Promise<{ status: number; code?: number }> {
+  const response = await fetch(`${backend.parseUrl}users/me`, {
+    headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Session-Token': token, 'X-Test-Fixture': '1' },
+  });
+  return { status: response.status, code: ((await response.json()) as { code?: number }).code };
+}
+
+function navigatorDouble() {
+  return { push: vi.fn(async () => undefined), pop: vi.fn(), resetTo: vi.fn() };
+}
+
+/** The tab's state, shown, once its user has been read (or could not be). */
+async function shownTab(prepare: (state: _EditProfilePageState) => void = () => {}) {
+  const navigator = navigatorDouble();
+  const state = new _EditProfilePageState(navigator as unknown as Navigator);
+  prepare(state);
+  state.initState();
+  await vi.waitFor(() => expect(state.userStatus).not.toBe('loading'));
+  await vi.waitFor(() => expect(state.favoris.status).not.toBe('loading'));
+  return { state, navigator };
+}
+
+/** The uploads and writes the tab's state makes from now on (other test files write to the same backend meanwhile). */
+function sentBy(state: _EditProfilePageState): () => string[] {
+  const upload = vi.spyOn(state.appServices, 'uploadparse');
+  const put = vi.spyOn(state.parse, 'putparse');
+  return () => [...upload.mock.calls.map(() => 'upload'), ...put.mock.calls.map(([path]) => `PUT ${path}`)];
+}
+
+/** A tiny JPEG of its own. */
+const jpeg = (mark: number) =>
+  new Blob(
+    [
+      new Uint8Array([
+        0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
+        0x00, 0xff, 0xfe, 0x00, 0x03, mark, 0xff, 0xd9,
+      ]),
+    ],
+    { type: 'image/jpeg' },
+  );
+
+describe('the profile tab reads the stored user again', () => {
+  it('fills the profile and the six fields from the record, and loads both lists', async () => {
+    const me = await freshAccount();
+    const { state } = await shownTab();
+    expect(state.userStatus).toBe('loaded');
+    expect(state.user.objectId).toBe(me.objectId);
+    expect(state.user.photoUrl).toBe(stored.photoUrl);
+    const { photoUrl: _, ...fields } = stored;
+    expect(state.fields).toEqual(fields);
+    await vi.waitFor(() => expect(state.mesMatchs.status).toBe('loaded'));
+    expect(state.mesMatchs.matches).toEqual([]);
+    expect(state.favoris).toEqual({ matches: [], status: 'loaded' });
+  });
+
+  it('lists the matches the user organises and the ones he follows', async () => {
+    const me = await freshAccount();
+    const organised = await fixtures.match({ titre: 'Organisé', date: Date.now() + 86_400_000, stadium, organizer: me.objectId });
+    const other = await freshAccount();
+    const followed = await fixtures.match({ titre: 'Suivi', date: Date.now() + 86_400_000, stadium, organizer: other.objectId });
+    await fixtures.create('favorites_match', { user: ptr('_User', me.objectId), match: ptr('match', followed) });
+    setPreferenceStore(me.prefs);
+    const { state } = await shownTab();
+    await vi.waitFor(() => expect(state.mesMatchs.status).toBe('loaded'));
+    expect(state.mesMatchs.matches.map((m) => m.objectId)).toEqual([organised]);
+    expect(state.favoris.matches.map((m) => m.objectId)).toEqual([followed]);
+  });
+
+  it.each([
+    ['the backend cannot be reached', async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
+    ['no user is stored', async () => setPreferenceStore(new MemoryPreferenceStore({}))],
+  ])('when %s: a failure with a retry, no form to save, "Mes matchs" failed too', async (_case, breakIt) => {
+    const me = await freshAccount();
+    const navigator = navigatorDouble();
+    const state = new _EditProfilePageState(navigator as unknown as Navigator);
+    await breakIt(state);
+    state.initState();
+    await vi.waitFor(() => expect(state.userStatus).toBe('failed'));
+    expect(state.mesMatchs.status).toBe('failed');
+    expect(state.user.photoUrl).toBe(defaultProfilePhotoUrl);
+    expect(state.fields.lastName).toBe('');
+
+    const since = new Date().toISOString();
+    await state.save_data();
+    expect((await appRequests(since)).filter((r) => r.url.includes(me.objectId) && r.method !== 'GET')).toEqual([]);
+    expect((await storedUser(me.objectId)).lastName).toBe(stored.lastName);
+
+    // Réessayer, with the backend back.
+    setPreferenceStore(me.prefs);
+    state.parse = new ParseServer();
+    state.retryMatchs();
+    await vi.waitFor(() => expect(state.userStatus).toBe('loaded'));
+    expect(state.fields.lastName).toBe(stored.lastName);
+    await vi.waitFor(() => expect(state.mesMatchs.status).toBe('loaded'));
+  });
+
+  it('a session the backend refuses: both lists say they failed, neither spins for good', async () => {
+    const me = await freshAccount();
+    setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' }));
+    const { state } = await shownTab();
+    expect(state.userStatus).toBe('failed');
+    expect(state.favoris.status).toBe('failed');
+    expect(state.mesMatchs.status).toBe('failed');
+  });
+
+  it('a load that ends after the tab was left changes nothing', async () => {
+    await freshAccount();
+    const state = new _EditProfilePageState(navigatorDouble() as unknown as Navigator);
+    state.initState();
+    state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(state.userStatus).toBe('loading');
+    expect(state.favoris.status).toBe('loading');
+  });
+});
+
+describe('"ENREGISTRER"', () => {
+  it('writes the six fields as typed, an emptied one as an empty text, and says so on the accent colour', async () => {
+    const me = await freshAccount();
+    const { state } = await shownTab();
+    const typed = {
+      lastName: 'Nouveau ',
+      firstName: 'Dominique',
+      brivantName: 'Dom',
+      titre: '',
+      naissance: '12/12/2000',
+      address: '1 place Bellecour',
+    };
+    for (const [key, value] of Object.entries(typed)) state.setField(key as keyof typeof typed, value);
+    const saving = state.save_data();
+    expect(state.saving).toBe(true);
+    await saving;
+
+    expect(state.saving).toBe(false);
+    expect(state.snackBars.current).toMatchObject({ text: savedMessage, color: Colors.accent, fontSize: 20 });
+    const row = await storedUser(me.objectId);
+    expect(Object.fromEntries(Object.keys(typed).map((key) => [key, row[key]]))).toEqual(typed);
+    // The name under the photo keeps what was read.
+    expect(state.user.firstName).toBe(stored.firstName);
+
+    // A new tab reads what was saved.
+    const { state: again } = await shownTab();
+    expect(again.fields).toEqual(typed);
+  });
+
+  it.each([
+    ['the backend cannot be reached', saveFailedMessage, async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
+    ['the device is offline', saveOfflineMessage, async () => setNetworkReachability(fixedNetwork('none'))],
+    ['the backend refuses the session', saveFailedMessage, async (_s: _EditProfilePageState, me: Account) => setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' }))],
+  ])('when %s: a failure on dark red, the button back, nothing written', async (_case, message, breakIt) => {
+    const me = await freshAccount();
+    const { state } = await shownTab();
+    state.setField('lastName', 'Jamais');
+    await breakIt(state, me);
+    await state.save_data();
+    expect(state.saving).toBe(false);
+    expect(state.snackBars.current).toMatchObject({ text: message, color: Colors.refusal });
+    expect((await storedUser(me.objectId)).lastName).toBe(stored.lastName);
+  });
+});
+
+describe('the photo', () => {
+  beforeEach(() => {
+    setImageCropper(new StubImageCropper());
+    setImageCompressor(new StubImageCompressor());
+  });
+
+  it('from the gallery: cut, compressed, uploaded to the files endpoint, then its address stored and shown', async () => {
+    const me = await freshAccount();
+    const picked = jpeg(7);
+    const cut = jpeg(8);
+    const small = jpeg(9);
+    const picker = new StubImagePicker(picked);
+    const cropper = new StubImageCropper(cut);
+    const compressor = new StubImageCompressor(small);
+    setImagePicker(picker);
+    setImageCropper(cropper);
+    setImageCompressor(compressor);
+    const { state } = await shownTab();
+
+    state.open_bottomsheet();
+    expect(state.sheetOpen).toBe(true);
+    await state._handleGalleryButtonPressed();
+
+    expect(state.sheetOpen).toBe(false);
+    expect(picker.sources).toEqual(['gallery']);
+    expect(cropper.images).toEqual([picked]);
+    expect(compressor.images).toEqual([cut]);
+    expect(state.savingPhoto).toBe(false);
+    const { photoUrl } = await storedUser(me.objectId);
+    expect(photoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*image\.jpg$/);
+    expect(photoUrl).not.toBe(stored.photoUrl);
+    expect(state.user.photoUrl).toBe(photoUrl);
+    const served = await fetch(photoUrl, { headers: { 'X-Test-Fixture': '1' } });
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await small.arrayBuffer()));
+    expect(state.snackBars.current).toBeNull();
+  });
+
+  it('from the camera asks the camera', async () => {
+    await freshAccount();
+    const picker = new StubImagePicker(jpeg(1));
+    setImagePicker(picker);
+    const { state } = await shownTab();
+    await state._handleCameraButtonPressed();
+    expect(picker.sources).toEqual(['camera']);
+  });
+
+  it.each([
+    ['the upload is refused', photoFailedMessage, async (state: _EditProfilePageState) => {
+      state.appServices = new (class extends AppServices {
+        override async uploadparse() {
+          return 'error';
+        }
+      })();
+    }],
+    ['the backend refuses the session (the upload and the write)', photoFailedMessage, async (_s: _EditProfilePageState, me: Account) =>
+      setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' }))],
+    ['the device is offline', photoOfflineMessage, async () => setNetworkReachability(fixedNetwork('none'))],
+    // The file is stored, but the record cannot be written: the old photo stays.
+    ['the address cannot be written', photoFailedMessage, async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
+  ])('when %s: the old photo stays, shown and stored, and a failure is shown', async (_case, message, breakIt) => {
+    const me = await freshAccount();
+    setImagePicker(new StubImagePicker(jpeg(2)));
+    const { state } = await shownTab();
+    await breakIt(state, me);
+    await state._handleGalleryButtonPressed();
+    expect(state.savingPhoto).toBe(false);
+    expect(state.user.photoUrl).toBe(stored.photoUrl);
+    expect(state.snackBars.current).toMatchObject({ text: message, color: Colors.refusal });
+    expect((await storedUser(me.objectId)).photoUrl).toBe(stored.photoUrl);
+  });
+
+  it.each([
+    ['the picker', () => setImagePicker(new StubImagePicker(null))],
+    ['the cropper', () => (setImagePicker(new StubImagePicker(jpeg(3))), setImageCropper(new StubImageCropper(null)))],
+  ])('cancelled in %s: nothing sent, nothing shown, nothing changed', async (_case, cancel) => {
+    const me = await freshAccount();
+    cancel();
+    const { state } = await shownTab();
+    const sent = sentBy(state);
+    await state._handleGalleryButtonPressed();
+    expect(sent()).toEqual([]);
+    expect(state.snackBars.current).toBeNull();
+    expect(state.user.photoUrl).toBe(stored.photoUrl);
+    expect(state.savingPhoto).toBe(false);
+    expect((await storedUser(me.objectId)).photoUrl).toBe(stored.photoUrl);
+  });
+
+  it('a picture that cannot be read says so and sends nothing', async () => {
+    await freshAccount();
+    setImagePicker(new StubImagePicker(jpeg(4)));
+    setImageCompressor(new StubImageCompressor(new Error('not a picture')));
+    const { state } = await shownTab();
+    const sent = sentBy(state);
+    await state._handleGalleryButtonPressed();
+    expect(state.snackBars.current).toMatchObject({ text: photoUnreadableMessage, color: Colors.refusal });
+    expect(sent()).toEqual([]);
+  });
+
+  it('an upload that ends after the tab was left still writes the address', async () => {
+    const me = await freshAccount();
+    const { state } = await shownTab();
+    const saving = state.save_image(jpeg(5));
+    state.dispose();
+    await saving;
+    expect((await storedUser(me.objectId)).photoUrl).toMatch(/image\.jpg$/);
+    expect(state.user.photoUrl).toBe(stored.photoUrl);
+  });
+});
+
+describe('"Me déconnecter"', () => {
+  it('ends the session at the backend, empties the preferences and shows the sign-in alone', async () => {
+    const me = await freshAccount();
+    me.prefs.values.set('Slides', 'yess');
+    expect((await whoAmI(me.sessionToken)).status).toBe(200);
+    const { state, navigator } = await shownTab();
+    state.askLogout();
+    expect(state.alert).toBe('logout');
+    await state.confirm();
+
+    expect(state.alert).toBeNull();
+    expect(await whoAmI(me.sessionToken)).toMatchObject({ code: 209 });
+    expect([...me.prefs.values]).toEqual([]);
+    expect(navigator.resetTo).toHaveBeenCalledWith(LoginScreen, {});
+  });
+
+  it('the device is signed out even when the backend cannot be reached', async () => {
+    const me = await freshAccount();
+    const { state, navigator } = await shownTab();
+    const logout = vi.spyOn(RegisterService.prototype, 'logout').mockRejectedValue(new TypeError('fetch failed'));
+    state.askLogout();
+    await state.confirm();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect([...me.prefs.values]).toEqual([]);
+    expect(navigator.resetTo).toHaveBeenCalledWith(LoginScreen, {});
+  });
+});
+
+describe('"Désactiver mon compte"', () => {
+  it('writes active -1; the backend ends the sessions and refuses the next sign-in; the device forgets the account', async () => {
+    const me = await freshAccount();
+    const { state, navigator } = await shownTab();
+    state.askDeactivation();
+    expect(state.alert).toBe('deactivate');
+    await state.confirm();
+
+    expect((await storedUser(me.objectId)).active).toBe(-1);
+    expect(await whoAmI(me.sessionToken)).toMatchObject({ code: 209 });
+    expect([...me.prefs.values]).toEqual([]);
+    expect(navigator.resetTo).toHaveBeenCalledWith(LoginScreen, {});
+    expect(state.snackBars.current).toBeNull();
+
+    // The password is right, yet the account stays closed.
+    const { email, password } = me;
+    expect(await RegisterService.loginUser(email, password)).toMatchObject({ code: 119 });
+  });
+
+  it.each([
+    ['the device is offline', deactivateOfflineMessage, async () => setNetworkReachability(fixedNetwork('none'))],
+    ['the backend cannot be reached', deactivateFailedMessage, async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
+  ])('when %s: nothing is forgotten, the tab stays and says so', async (_case, message, breakIt) => {
+    const me = await freshAccount();
+    const before = [...me.prefs.values];
+    const { state, navigator } = await shownTab();
+    await breakIt(state);
+    state.askDeactivation();
+    await state.confirm();
+    expect(state.snackBars.current).toMatchObject({ text: message, color: Colors.refusal });
+    expect(state.leaving).toBe(false);
+    expect([...me.prefs.values]).toEqual(before);
+    expect(navigator.resetTo).not.toHaveBeenCalled();
+    expect((await storedUser(me.objectId)).active).toBeUndefined();
+    expect((await whoAmI(me.sessionToken)).status).toBe(200);
+  });
+});

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AppService } from '../config/AppService';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
@@ -12,16 +12,28 @@ import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { isMarker, ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { RegisterService } from '../services/RegisterService';
-import { BrivantLogo } from '../widgets/BrivantLogo';
-import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
+import { settledWithin } from '../services/settledWithin';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
 import ForgetPassword from './ForgetPassword';
 import SignUpScreen from './SignUpScreen';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from './widgets/RoundedButton';
 import { TextFieldApp } from './widgets/TextFieldApp';
 
-const BottomNavigation = lazy(() => import('../frame/BottomNavigation'));
+const loadFrame = () => import('../frame/BottomNavigation');
+const BottomNavigation = lazy(loadFrame);
+
+let framePrefetched = false;
+/** Once the user starts typing, the code of the frame and of its home tab loads, so that a sign-in opens them at once. */
+function prefetchSignedInPages(): void {
+  if (framePrefetched) return;
+  framePrefetched = true;
+  void Promise.all([loadFrame(), import('../home/HomeScreen')]).catch((failure: unknown) => {
+    framePrefetched = false;
+    console.log(failure);
+  });
+}
 
 /** The page a sign-in opens: the tab frame. */
 function SignedInPage() {
@@ -47,23 +59,6 @@ const accountRefusedCode = 119;
 const fieldsOf = (value: Json | undefined): JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
 
-/** `promise`'s value, or null when it fails or has not settled within `ms`. */
-function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
-
 /** The state of the sign-in screen: the form, the sign-in road and its snack bars. */
 export class _BodyLoginState extends ChangeNotifier {
   /** On after the first invalid submit: the fields show their messages from then on. */
@@ -86,11 +81,13 @@ export class _BodyLoginState extends ChangeNotifier {
   }
 
   setEmail(value: string): void {
+    prefetchSignedInPages();
     this.email = value;
     this.notifyListeners();
   }
 
   setPassword(value: string): void {
+    prefetchSignedInPages();
     this.password = value;
     this.notifyListeners();
   }
@@ -172,9 +169,10 @@ export class _BodyLoginState extends ChangeNotifier {
 
   private async signIn(id: string, session: string): Promise<void> {
     // Asked at once; a device without push (a browser) or a slow one does not hold the sign-in up.
-    const token = within(
+    const token = settledWithin(
       this.push.then((push) => push.getToken()),
       pushTokenWait,
+      null,
     );
     const prefs = await DevicePreferences.store();
     await Promise.all([prefs.setString(DevicePreferences.id, id), prefs.setString(DevicePreferences.session, session)]);
@@ -203,8 +201,6 @@ export class _BodyLoginState extends ChangeNotifier {
   }
 }
 
-const fieldMargins: CSSProperties = { marginLeft: w(38), marginTop: h(26), marginRight: w(42) };
-
 /** The sign-in screen. */
 export default function LoginScreen() {
   const loginProvider = useLoginProvider();
@@ -213,101 +209,58 @@ export default function LoginScreen() {
   useNotifier(state);
 
   return (
-    <IonContent
-      data-testid="login-screen"
-      style={{ '--background': `#ffffff url("/assets/images/background.png") 0 0 / 100% 100% no-repeat` } as CSSProperties}
-    >
-      <div style={{ height: h(81.2) }} />
-      <h1
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          color: Colors.accent,
-          fontSize: sp(22),
-          fontWeight: 800,
-          fontFamily: "'Avenir Next Condensed', var(--brivant-font)",
-        }}
-      >
-        AUTHENTIFICATION
-      </h1>
-      <div style={{ height: h(16) }} />
-      <div style={{ padding: `0 ${w(16)}` }}>
-        <div style={{ height: h(26) }} />
-        <div
-          style={{
-            background: Colors.white,
-            borderRadius: 16,
-            // Material elevation 1.
-            boxShadow: '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)',
-            overflow: 'hidden',
-          }}
-        >
-          <div style={{ height: h(16) }} />
-          <BrivantLogo width={w(76)} style={{ margin: '0 auto' }} />
-          <div style={fieldMargins}>
-            <TextFieldApp
-              name="textfield_name"
-              value={state.email}
-              onChange={(value) => state.setEmail(value)}
-              hint="Email"
-              validator={(value) => state.appService.validateEmail(value)}
-              autovalidate={state.autovalidate}
-            />
-          </div>
-          <div style={fieldMargins}>
-            <TextFieldApp
-              name="textfield_password"
-              value={state.password}
-              onChange={(value) => state.setPassword(value)}
-              hint="Mot de passe"
-              validator={(value) => state.appService.validatePassword(value)}
-              autovalidate={state.autovalidate}
-              obscure
-            />
-          </div>
-          <div style={{ height: h(28) }} />
-          {state.loading ? (
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <NutsActivityIndicator
-                radius={18}
-                activeColor={Colors.primary}
-                inactiveColor={withOpacity(Colors.primary, 0.5)}
-                tickCount={11}
-                animationDuration={923}
-              />
-            </div>
-          ) : (
-            <RoundedButton
-              text="SE CONNECTER"
-              press={() => void state._handleSubmitted()}
-              color={Colors.primary}
-              textColor={Colors.white}
-            />
-          )}
-          <div style={{ height: h(8) }} />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${w(24)} 0 ${w(16)}` }}>
-            <button
-              type="button"
-              onClick={() => state.openForgetPassword()}
-              style={{
-                background: 'none',
-                border: 'none',
-                padding: 0,
-                cursor: 'pointer',
-                color: Colors.accent,
-                fontFamily: 'inherit',
-                fontSize: sp(12),
-                fontWeight: 600,
-              }}
-            >
-              {'Mot de passe oublié ?'.toUpperCase()}
-            </button>
-          </div>
-          <div style={{ height: h(55) }} />
-          <AlreadyHaveAnAccountCheck login press={() => state.openSignUp()} />
-          <div style={{ height: h(16) }} />
+    <IonContent data-testid="login-screen" style={accountBackground}>
+      <AccountFormFrame gapAbove={h(81.2)} title="AUTHENTIFICATION" gapAboveCard={`calc(${h(16)} + ${h(26)})`}>
+        <div style={fieldMargins(h(26))}>
+          <TextFieldApp
+            name="textfield_name"
+            value={state.email}
+            onChange={(value) => state.setEmail(value)}
+            hint="Email"
+            validator={(value) => state.appService.validateEmail(value)}
+            autovalidate={state.autovalidate}
+          />
         </div>
-      </div>
+        <div style={fieldMargins(h(26))}>
+          <TextFieldApp
+            name="textfield_password"
+            value={state.password}
+            onChange={(value) => state.setPassword(value)}
+            hint="Mot de passe"
+            validator={(value) => state.appService.validatePassword(value)}
+            autovalidate={state.autovalidate}
+            obscure
+          />
+        </div>
+        <div style={{ height: h(28) }} />
+        {state.loading ? (
+          <FormSpinner />
+        ) : (
+          <RoundedButton text="SE CONNECTER" press={() => void state._handleSubmitted()} color={Colors.primary} textColor={Colors.white} />
+        )}
+        <div style={{ height: h(8) }} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${w(24)} 0 ${w(16)}` }}>
+          <button
+            type="button"
+            onClick={() => state.openForgetPassword()}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: 0,
+              cursor: 'pointer',
+              color: Colors.accent,
+              fontFamily: 'inherit',
+              fontSize: sp(12),
+              fontWeight: 600,
+            }}
+          >
+            {'Mot de passe oublié ?'.toUpperCase()}
+          </button>
+        </div>
+        <div style={{ height: h(55) }} />
+        <AlreadyHaveAnAccountCheck login press={() => state.openSignUp()} />
+        <div style={{ height: h(16) }} />
+      </AccountFormFrame>
       <SnackBarView slot={state.snackBars} />
     </IonContent>
   );

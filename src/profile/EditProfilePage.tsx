@@ -25,6 +25,7 @@ import { StyledAlert } from '../widgets/StyledAlert';
 import { ToggleBar } from '../widgets/ToggleBar';
 import { Widgets } from '../widgets/Widgets';
 import './EditProfilePage.css';
+import { settledWithin } from '../services/settledWithin';
 
 /** The sections of the segmented selector, in its order. */
 export const Section = { informations: 0, mesMatchs: 1, mesFavoris: 2 } as const;
@@ -92,24 +93,6 @@ const firstRow = (reply: Json | string): JsonObject | null => {
   const row = Array.isArray(results) ? results[0] : undefined;
   return row !== null && typeof row === 'object' && !Array.isArray(row) ? row : null;
 };
-
-/** Resolves with `promise`'s value, or with `fallback` once `ms` have passed or when it fails. */
-function settledWithin<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (failure: unknown) => {
-        console.log(failure);
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
 
 export type LoadStatus = 'loading' | 'loaded' | 'failed';
 

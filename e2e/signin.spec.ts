@@ -59,7 +59,9 @@ test.describe('sign-in', () => {
     await submit(page, typed, player.password);
 
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await expect(page.getByTestId('signed-in-user')).toHaveText(`${player.firstName} ${player.lastName}`);
+    await page.getByRole('button', { name: 'Fermer le menu' }).click();
     const prefs = await readPreferences(page);
     const { objectId } = await signIn(player.email, player.password);
     expect(prefs.id).toBe(objectId);

@@ -36,6 +36,7 @@ test.describe('start-up', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await expect(page.getByTestId('signed-in-user')).toHaveText(demoPlayer.fullName);
     // The start-up router's read; the home tab, once shown, reads the same record again for itself.
     const read = expect.stringContaining(`_User?where={"objectId":"${session.objectId}"}&include=payment`);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { User } from './models/User';
 import { appLinks } from './platform/appLinks';
 import { deepLinkOf } from './platform/dynamicLinks';
@@ -9,14 +9,12 @@ import type { LoginProvider } from './services/LoginProvider';
 import { useLoginProvider } from './services/LoginProviderScope';
 import { isMarker, ParseServer, type JsonObject } from './services/ParseServer';
 import { splashEnds } from './splashTimer';
+import { BottomNavigation, HomePageSlides, LoginScreen } from './startupPrefetch';
 import { LoadFailure } from './widgets/LoadFailure';
 import { Splash } from './widgets/Splash';
 
 export { splashDuration } from './splashTimer';
 
-const HomePageSlides = lazy(() => import('./HomePageSlides'));
-const LoginScreen = lazy(() => import('./accounts/LoginScreen'));
-const BottomNavigation = lazy(() => import('./frame/BottomNavigation'));
 
 /** The first page the start-up router shows. */
 export const StartPage = { splash: 0, slides: 1, login: 2, bottomNavigation: 3 } as const;

@@ -1,4 +1,10 @@
+import { lazyComponent } from './navigation/lazyPage';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
+
+/** The pages the start-up router can open after the splash; their code loads during it. */
+export const HomePageSlides = lazyComponent(() => import('./HomePageSlides'));
+export const LoginScreen = lazyComponent(() => import('./accounts/LoginScreen'));
+export const BottomNavigation = lazyComponent(() => import('./frame/BottomNavigation'));
 
 /** The first page the start-up router will choose, guessed from the device preferences. */
 export async function likelyFirstPage(): Promise<'slides' | 'login' | 'frame'> {
@@ -19,12 +25,12 @@ function preloadImage(address: string): void {
 export async function prefetchFirstPage(): Promise<void> {
   const page = await likelyFirstPage();
   if (page === 'slides') {
-    await import('./HomePageSlides');
+    await HomePageSlides.preload();
   } else if (page === 'login') {
     // The code first: the screen can be used without its background, not without its code.
-    await import('./accounts/LoginScreen');
+    await LoginScreen.preload();
     preloadImage('/assets/images/background.png');
   } else {
-    await Promise.all([import('./frame/BottomNavigation'), import('./home/HomeScreen')]);
+    await BottomNavigation.preload(); // which starts its home tab's code
   }
 }

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
+import { BottomNavigation } from '../startupPrefetch';
 import { AppService } from '../config/AppService';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
@@ -21,15 +22,13 @@ import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from './widgets/RoundedButton';
 import { TextFieldApp } from './widgets/TextFieldApp';
 
-const loadFrame = () => import('../frame/BottomNavigation');
-const BottomNavigation = lazy(loadFrame);
 
 let framePrefetched = false;
-/** Once the user starts typing, the code of the frame and of its home tab loads, so that a sign-in opens them at once. */
+/** Once the user starts typing, the code of the frame (and so of its home tab) loads, so that a sign-in opens them at once. */
 function prefetchSignedInPages(): void {
   if (framePrefetched) return;
   framePrefetched = true;
-  void Promise.all([loadFrame(), import('../home/HomeScreen')]).catch((failure: unknown) => {
+  void BottomNavigation.preload().catch((failure: unknown) => {
     framePrefetched = false;
     console.log(failure);
   });

@@ -20,6 +20,8 @@ import { SvgIcon } from './SvgIcon';
 
 // Each tab's code loads when the tab is first shown, so the frame's own code holds none of them.
 const homeTab = new LazyPage<{ go: () => void }>(() => import('../home/HomeScreen'));
+// The frame opens on its home tab: its code loads along with the frame's.
+void homeTab.preload().catch((failure: unknown) => console.log(failure));
 const userTabs = [
   new LazyPage<{ user: User }>(() => import('../matchs/Matchs_list')),
   new LazyPage<{ user: User }>(() => import('../terrains/TerrainsList')),

@@ -1,6 +1,6 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
+import { lazyComponent, LoadBoundary, type LazyComponent } from '../navigation/lazyPage';
 import { Colors } from '../config/colors';
-import { LoadFailure } from '../widgets/LoadFailure';
 import { Widgets } from '../widgets/Widgets';
 
 type Module<P> = { default: ComponentType<P> };
@@ -10,50 +10,20 @@ type Module<P> = { default: ComponentType<P> };
  * is tried again by `reload`.
  */
 export class LazyPage<P extends object> {
-  private component: LazyExoticComponent<ComponentType<P>>;
+  readonly Component: LazyComponent<P>;
 
-  constructor(private readonly load: () => Promise<Module<P>>) {
-    this.component = lazy(load);
+  constructor(load: () => Promise<Module<P>>) {
+    this.Component = lazyComponent(load);
   }
 
-  get Component(): LazyExoticComponent<ComponentType<P>> {
-    return this.component;
+  /** Loads the code ahead of the first show. */
+  preload(): Promise<unknown> {
+    return this.Component.preload();
   }
 
+  /** After a failed load: the next show loads again. */
   reload(): void {
-    this.component = lazy(this.load);
-  }
-}
-
-interface BoundaryProps {
-  retry: () => void;
-  children: ReactNode;
-}
-
-/** Shows a load failure with its retry in place of a screen that could not be shown. */
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log(error);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div style={{ paddingTop: '30%' }}>
-        <LoadFailure
-          retry={() => {
-            this.props.retry();
-            this.setState({ failed: false });
-          }}
-        />
-      </div>
-    );
+    this.Component.retry();
   }
 }
 

@@ -23,15 +23,19 @@ export interface SideDrawerProps {
 }
 
 /**
- * A panel that slides in from the left over a dimmed screen. Its content stays built while it is
- * closed; closed, it is hidden from sight, from the keyboard and from assistive technologies.
+ * A panel that slides in from the left over a dimmed screen. Its content is built when it first
+ * opens and then stays built while it is closed; closed, it is hidden from sight, from the
+ * keyboard and from assistive technologies.
  */
 export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
   // Still drawn while it slides out.
   const [shown, setShown] = useState(open);
+  // Built at the first opening, then kept: the frame's first show does not wait for it.
+  const [built, setBuilt] = useState(open);
   useEffect(() => {
     if (open) {
       setShown(true);
+      setBuilt(true);
       return;
     }
     const timer = setTimeout(() => setShown(false), drawerSlideDuration);
@@ -80,7 +84,7 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
             flexDirection: 'column',
           }}
         >
-          {children}
+          {(built || open) && children}
         </nav>
       </div>
     </DrawerContext.Provider>

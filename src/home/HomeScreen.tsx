@@ -1,10 +1,10 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 import MatchCard from '../cards/MatchCard';
-import { lazyPage } from '../cards/lazyPages';
+import { lazyPage } from '../navigation/lazyPage';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
@@ -226,13 +226,16 @@ function Dots({ state, count, position, label }: { state: _HomeScreenState; coun
 
 /** Swiper's loop, with centred pages 80 % wide, needs five pages or more. */
 const loopPages = 5;
+// Kept from one render to the next: Swiper updates itself whenever its settings change.
+const carouselModules = [EffectCoverflow];
+const coverflowEffect = { rotate: 0, stretch: 0, depth: 0, scale: 0.8, modifier: 1, slideShadows: false };
 
 /**
  * A carousel of the tab: pages 80 % wide, the centre one enlarged, wrapping round both ways.
  * Fewer than five items are shown in several copies, so that the loop works; `onPage` is told
  * the item shown, whichever copy shows it.
  */
-function Carousel<T>({
+function CarouselView<T>({
   items,
   label,
   onPage,
@@ -250,9 +253,9 @@ function Carousel<T>({
     <Swiper
       className="home-carousel"
       aria-label={label}
-      modules={[EffectCoverflow]}
+      modules={carouselModules}
       effect="coverflow"
-      coverflowEffect={{ rotate: 0, stretch: 0, depth: 0, scale: 0.8, modifier: 1, slideShadows: false }}
+      coverflowEffect={coverflowEffect}
       slidesPerView={1.25}
       centeredSlides
       loop={loop}
@@ -269,6 +272,25 @@ function Carousel<T>({
     </Swiper>
   );
 }
+
+/** Drawn again only when its items or callbacks change, not at every change of the tab. */
+const Carousel = memo(CarouselView) as typeof CarouselView;
+
+/** The row of match cards of the blue band. */
+const MatchStrip = memo(function MatchStrip({ items, user }: { items: MatchFoot[]; user: User }) {
+  return (
+    <div
+      className="match-strip"
+      style={{ display: 'flex', gap: w(12), overflowX: 'auto', width: '100%', height: '100%', boxSizing: 'border-box', padding: `${h(8)} ${w(16)} ${h(16)}`, alignItems: 'stretch' }}
+    >
+      {items.map((match) => (
+        <MatchCard key={match.objectId} match={match} user={user} />
+      ))}
+    </div>
+  );
+});
+
+const StoryStrip = memo(StoryBar);
 
 const pageBox: CSSProperties = {
   position: 'relative',
@@ -293,6 +315,67 @@ export default function HomeScreen({ go }: { go: () => void }) {
   // The cards act for the signed-in user the app holds; the strip's viewer is the one read here.
   const cardUser = loginProvider.user ?? state.user;
   const { matchs, galleries, videos, stories } = state;
+  // The carousels cost a phone a good while to lay out: they come once the matches above them are shown.
+  const carouselsLater = matchs.loading;
+  const onGalleryPage = useCallback((index: number) => state.setGalleryIndex(index), [state]);
+  const onVideoPage = useCallback((index: number) => state.setVideoIndex(index), [state]);
+  const galleryPage = useCallback(
+    (gallery: Gallery, index: number, copy: number) => {
+      const first = gallery.pics[0];
+      return (
+        <div
+          className="gallery-page"
+          data-page={index}
+          data-copy={copy}
+          role={first ? 'button' : undefined}
+          aria-label={gallery.title ?? 'Galerie'}
+          style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
+          onClick={() => {
+            if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, index: 0 });
+          }}
+        >
+          {first ? <img src={first} alt="" style={cover} /> : null}
+        </div>
+      );
+    },
+    [navigator],
+  );
+  const videoPage = useCallback(
+    (video: Video, index: number, copy: number) => (
+      <div
+        className="video-page"
+        data-page={index}
+        data-copy={copy}
+        role="button"
+        aria-label={video.titre ?? 'Vidéo'}
+        style={{ ...pageBox, cursor: 'pointer' }}
+        onClick={() => void state.openVideo(video)}
+      >
+        {video.picture ? <img src={video.picture} alt="" style={cover} /> : null}
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
+            width: sp(44),
+            height: sp(44),
+            borderRadius: '50%',
+            background: Colors.white,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="60%" height="60%">
+            <path d="M8 5v14l11-7z" fill={Colors.accent} />
+          </svg>
+        </span>
+      </div>
+    ),
+    [state],
+  );
 
   return (
     <div
@@ -307,7 +390,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
         ) : stories.failed ? (
           <LoadFailure retry={() => state.retry('stories')} />
         ) : (
-          <StoryBar list={stories.items} user={state.user} />
+          <StoryStrip list={stories.items} user={state.user} />
         )}
       </section>
       <div style={{ height: h(16) }} />
@@ -322,14 +405,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
               <LoadFailure color={Colors.white} retry={() => state.retry('matchs')} />
             </div>
           ) : (
-            <div
-              className="match-strip"
-              style={{ display: 'flex', gap: w(12), overflowX: 'auto', width: '100%', height: '100%', boxSizing: 'border-box', padding: `${h(8)} ${w(16)} ${h(16)}`, alignItems: 'stretch' }}
-            >
-              {matchs.items.map((match) => (
-                <MatchCard key={match.objectId} match={match} user={cardUser} />
-              ))}
-            </div>
+            <MatchStrip items={matchs.items} user={cardUser} />
           )}
         </div>
       </section>
@@ -341,7 +417,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           linkColor="rgba(16, 41, 115, 0.5)"
           onMore={() => void navigator.push(PhotothequePage, {})}
         />
-        {galleries.loading ? (
+        {galleries.loading || carouselsLater ? (
           <Centred>{Widgets.load(Colors.primary)}</Centred>
         ) : galleries.failed ? (
           <LoadFailure retry={() => state.retry('galleries')} />
@@ -354,25 +430,8 @@ export default function HomeScreen({ go }: { go: () => void }) {
             <Carousel
               items={galleries.items}
               label="Galeries"
-              onPage={(index) => state.setGalleryIndex(index)}
-              page={(gallery, index, copy) => {
-                const first = gallery.pics[0];
-                return (
-                  <div
-                    className="gallery-page"
-                    data-page={index}
-                    data-copy={copy}
-                    role={first ? 'button' : undefined}
-                    aria-label={gallery.title ?? 'Galerie'}
-                    style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
-                    onClick={() => {
-                      if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, index: 0 });
-                    }}
-                  >
-                    {first ? <img src={first} alt="" style={cover} /> : null}
-                  </div>
-                );
-              }}
+              onPage={onGalleryPage}
+              page={galleryPage}
             />
             <Dots state={state} count={galleries.items.length} position={state.galleryIndex} label="Pages des galeries" />
           </>
@@ -387,7 +446,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           linkColor="rgba(16, 41, 115, 0.5)"
           onMore={() => void navigator.push(VideothequePage, {})}
         />
-        {videos.loading ? (
+        {videos.loading || carouselsLater ? (
           <Centred>{Widgets.load(Colors.primary)}</Centred>
         ) : videos.failed ? (
           <LoadFailure retry={() => state.retry('videos')} />
@@ -396,40 +455,8 @@ export default function HomeScreen({ go }: { go: () => void }) {
             <Carousel
               items={videos.items}
               label="Vidéos"
-              onPage={(index) => state.setVideoIndex(index)}
-              page={(video, index, copy) => (
-                <div
-                  className="video-page"
-                  data-page={index}
-                  data-copy={copy}
-                  role="button"
-                  aria-label={video.titre ?? 'Vidéo'}
-                  style={{ ...pageBox, cursor: 'pointer' }}
-                  onClick={() => void state.openVideo(video)}
-                >
-                  {video.picture ? <img src={video.picture} alt="" style={cover} /> : null}
-                  <span
-                    aria-hidden
-                    style={{
-                      position: 'absolute',
-                      left: '50%',
-                      top: '50%',
-                      transform: 'translate(-50%, -50%)',
-                      width: sp(44),
-                      height: sp(44),
-                      borderRadius: '50%',
-                      background: Colors.white,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    <svg viewBox="0 0 24 24" width="60%" height="60%">
-                      <path d="M8 5v14l11-7z" fill={Colors.accent} />
-                    </svg>
-                  </span>
-                </div>
-              )}
+              onPage={onVideoPage}
+              page={videoPage}
             />
             <Dots state={state} count={videos.items.length} position={state.videoIndex} label="Pages des vidéos" />
           </>

@@ -1,6 +1,6 @@
 import { sp, r, w } from '../config/sizes';
 import { BouncingWidget } from '../config/BouncingWidget';
-import { lazyPage } from '../cards/lazyPages';
+import { lazyPage } from '../navigation/lazyPage';
 import type { Stories } from '../models/Stories';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';

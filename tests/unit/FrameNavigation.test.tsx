@@ -77,7 +77,9 @@ describe('resetToBottomNavigation', () => {
     expect(screen.queryByTestId('root')).toBeNull();
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
     expect(screen.getByTestId('bottom-navigation').getAttribute('data-tab')).toBe('0');
-    expect(screen.getByTestId('signed-in-user').textContent).toBe('Léa Martin');
+    // The drawer, built at its first opening, holds the user of the new frame.
+    await act(async () => fireEvent.click(document.querySelector('ion-header ion-buttons[slot="start"] ion-button')!));
+    expect((await screen.findByTestId('signed-in-user')).textContent).toBe('Léa Martin');
   });
 
   it('the system back closes the open drawer first; with a page on top it leaves that page', async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newAccount, parseUrl, receivedRequests, signIn } from './backend';
+import { mailsTo, newAccount, parseUrl, receivedRequests, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
 
 /** An address no account holds yet. */
@@ -122,7 +122,7 @@ test.describe('password reset', () => {
     return reset;
   }
 
-  test('a known account: the request is answered and the confirmation repeats the address as typed', async ({ page }) => {
+  test('a known account: the confirmation repeats the address as typed, and a reset mail with its link reaches the inbox', async ({ page }) => {
     const { email } = await newAccount('Oubli');
     const reset = await openReset(page);
     const typed = email.toUpperCase();
@@ -133,6 +133,14 @@ test.describe('password reset', () => {
     await expect(page.getByText(`Un email de vérification a été envoyé a  l'adresse  email : ${typed}`)).toBeVisible();
     await expect(reset.getByRole('button', { name: 'ENVOYER' })).toBeVisible();
     expect((await receivedRequests()).some((r) => r.method === 'POST' && r.url === '/parse/requestPasswordReset')).toBe(true);
+    const [mail, ...more] = await mailsTo(email);
+    expect(more).toEqual([]);
+    // The link opens the backend's own page for a new password.
+    const link = /http:\/\/127\.0\.0\.1:\d+\/parse\/\S*request_password_reset\S*/.exec(mail!.text)?.[0];
+    expect(link).toBeDefined();
+    const resetPage = await fetch(link!);
+    expect(resetPage.status).toBe(200);
+    expect(await resetPage.text()).toContain('new_password');
   });
 
   test('a request that cannot be sent: the failure, and the button back', async ({ page }) => {

@@ -7,17 +7,35 @@ const logo = readFileSync(new URL('./assets-src/logo3.svg', import.meta.url), 'u
 /** The modules whose code the start needs: the page stack, and the sign-in that most starts lead to. */
 const startModules = [/\/src\/AppShell\.tsx$/, /\/src\/accounts\/LoginScreen\.tsx$/];
 
-/** Every chunk that `roots` load statically, roots included. */
-function staticClosure(bundle: Rollup.OutputBundle, roots: Rollup.OutputChunk[]): Set<string> {
+/**
+ * The small pieces that the toolkit (`p-…`) and the device layer (`web-…`) load by themselves as
+ * soon as the page stack starts: part of the start, although imported lazily.
+ */
+const startedLazily = /^assets\/(p|web)-[\w-]+\.js$/;
+
+/** Every chunk that `roots` load statically (and the pieces they start at once), roots included. */
+function staticClosure(bundle: Rollup.OutputBundle, roots: Rollup.OutputChunk[], withStartedLazily = true): Set<string> {
   const found = new Set<string>();
   const visit = (file: string) => {
     if (found.has(file)) return;
     found.add(file);
     const chunk = bundle[file];
-    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+    if (chunk?.type !== 'chunk') return;
+    chunk.imports.forEach(visit);
+    if (withStartedLazily) chunk.dynamicImports.filter((lazy) => startedLazily.test(lazy)).forEach(visit);
   };
   roots.forEach((root) => visit(root.fileName));
   return found;
+}
+
+/** The style sheets that the chunks `files` bring. */
+function stylesOf(bundle: Rollup.OutputBundle, files: Iterable<string>): string[] {
+  const styles = new Set<string>();
+  for (const file of files) {
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+  }
+  return [...styles];
 }
 
 /**
@@ -49,8 +67,10 @@ function startPage(): Plugin {
         const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
         const roots = chunks.filter((chunk) => startModules.some((module) => module.test(chunk.facadeModuleId ?? '')));
-        const preloaded = staticClosure(bundle, roots);
-        if (entry) staticClosure(bundle, [entry]).forEach((file) => preloaded.delete(file));
+        const preloaded = staticClosure(bundle, entry ? [entry, ...roots] : roots);
+        const styles = stylesOf(bundle, preloaded);
+        // What the entry script itself loads comes with it.
+        if (entry) staticClosure(bundle, [entry], false).forEach((file) => preloaded.delete(file));
         // The entry script and the start's modules are asked for once the splash has been
         // painted: fetched with the page, they hold its first paint back on a slow phone, and
         // they have the splash's three seconds to arrive. (No font preload either: Chrome holds
@@ -58,14 +78,19 @@ function startPage(): Plugin {
         // asks for its fonts early enough.)
         const script = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!script) throw new Error('index.html: no entry script');
+        // Started by the first paint itself (a browser without paint timing starts it a moment later).
         const loader =
-          'requestAnimationFrame(function () { setTimeout(function () {' +
+          '(function () { var started = false; function load() { if (started) return; started = true;' +
           ' var head = document.head;' +
           ` ${JSON.stringify([...preloaded].map((file) => `/${file}`))}.forEach(function (href) {` +
           " var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; head.appendChild(link); });" +
+          ` ${JSON.stringify(styles.map((file) => `/${file}`))}.forEach(function (href) {` +
+          " var link = document.createElement('link'); link.rel = 'stylesheet'; link.crossOrigin = ''; link.href = href; head.appendChild(link); });" +
           " var entry = document.createElement('script'); entry.type = 'module'; entry.crossOrigin = '';" +
-          ` entry.src = ${JSON.stringify(script[1])}; head.appendChild(entry);` +
-          ' }, 0); });';
+          ` entry.src = ${JSON.stringify(script[1])}; head.appendChild(entry); }` +
+          " try { new PerformanceObserver(function (list) { if (list.getEntriesByName('first-contentful-paint').length) setTimeout(load, 0); })" +
+          ".observe({ type: 'paint', buffered: true }); } catch (unsupported) {}" +
+          ' setTimeout(load, 400); })();';
         return html.replace(script[0], '').replace('</body>', `<script>${loader}</script>\n  </body>`);
       },
     },

@@ -54,10 +54,13 @@ async function firstScreenJavaScript() {
   const scripts = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!))];
   const gzip = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
   const entry = scripts.reduce((sum, file) => sum + gzip(file), 0);
+  // The entry script runs before anything else can start: the toolkit must not ride in it.
+  const entryFile = /<script[^>]*>[^<]*entry\.src = "\/([^"]+)"/.exec(html)?.[1];
+  const entryOwn = entryFile ? gzip(entryFile) : 0;
   // No tab's own code may ride with the first screen.
   const tabs = ['HomeScreen', 'Matchs_list', 'TerrainsList', 'ChatsAll', 'EditProfilePage'];
   const leaked = tabs.filter((tab) => scripts.some((file) => file.includes(`${tab}-`)));
-  return { entry, files: scripts.length, leaked };
+  return { entry, entryOwn, files: scripts.length, leaked };
 }
 
 async function throttledPage(browser: Browser, network: boolean, init?: () => void): Promise<Page> {
@@ -166,7 +169,7 @@ try {
     };
     report = '';
     line(
-      `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s)${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
+      `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s), entry ${kb(js.entryOwn)}${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
     );
     line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
     line(`sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`);

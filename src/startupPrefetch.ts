@@ -1,4 +1,4 @@
-import { lazyComponent } from './navigation/lazyPage';
+import { lazyComponent } from './navigation/lazyComponent';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
 
 /** The pages the start-up router can open after the splash; their code loads during it. */

@@ -1,5 +1,6 @@
 import { Suspense, useState, type ComponentType } from 'react';
-import { lazyComponent, LoadBoundary, type LazyComponent } from '../navigation/lazyPage';
+import { lazyComponent, type LazyComponent } from '../navigation/lazyComponent';
+import { LoadBoundary } from '../navigation/lazyPage';
 import { Colors } from '../config/colors';
 import { Widgets } from '../widgets/Widgets';
 

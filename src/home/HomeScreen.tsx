@@ -315,8 +315,21 @@ export default function HomeScreen({ go }: { go: () => void }) {
   // The cards act for the signed-in user the app holds; the strip's viewer is the one read here.
   const cardUser = loginProvider.user ?? state.user;
   const { matchs, galleries, videos, stories } = state;
-  // The carousels cost a phone a good while to lay out: they come once the matches above them are shown.
-  const carouselsLater = matchs.loading;
+  // The carousels cost a phone a good while to set up: they come once the matches above them
+  // have been drawn, in a task of their own.
+  const [carouselsReady, setCarouselsReady] = useState(false);
+  useEffect(() => {
+    if (matchs.loading || carouselsReady) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCarouselsReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [matchs.loading, carouselsReady]);
+  const carouselsLater = !carouselsReady;
   const onGalleryPage = useCallback((index: number) => state.setGalleryIndex(index), [state]);
   const onVideoPage = useCallback((index: number) => state.setVideoIndex(index), [state]);
   const galleryPage = useCallback(

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyComponent } from '../../src/navigation/lazyPage';
+import { lazyComponent } from '../../src/navigation/lazyComponent';
 
 afterEach(cleanup);
 

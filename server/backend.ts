@@ -214,9 +214,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const send = smtpSender(maildev.smtpPort);
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
     let parse: typeof ParseNS | undefined;
+    let cloudCode: ReturnType<typeof registerCloud> | undefined;
     const cloud = (Parse: typeof ParseNS) => {
       parse = Parse;
-      registerCloud(Parse);
+      cloudCode = registerCloud(Parse, { databaseUrl: db.databaseUrl });
     };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {
@@ -261,6 +262,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const parseServer = createParseServer(config);
     await parseServer.start();
     cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
+    cleanups.push(() => cloudCode?.close());
 
     if (withRequestLog) {
       const log = requestLog(ownMark);

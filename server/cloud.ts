@@ -1,8 +1,10 @@
 // Cloud code: the "stories" function, the query rewrites that make the app's geo and text
-// queries behave on PostgreSQL, and the triggers of accounts.ts, rules.ts and likes.ts.
+// queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts and likes.ts, and the
+// team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer).
 import type ParseNS from 'parse/node';
 import { registerAccounts } from './accounts.ts';
 import { registerLikes } from './likes.ts';
+import { registerMembership, type Membership } from './membership/membership.ts';
 import { registerRules } from './rules.ts';
 import { SEARCH_CONFIG } from './schema.ts';
 
@@ -15,7 +17,8 @@ const EARTH_RADIUS_MILES = 3958.8;
 /** Classes the app searches with `$text` or `$nearSphere`. */
 const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
 
-export function registerCloud(Parse: Parse): void {
+/** Registers the cloud code; the returned handle closes the membership steps' database pool. */
+export function registerCloud(Parse: Parse, { databaseUrl }: { databaseUrl: string }): Membership {
   Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
 
   for (const className of REWRITTEN_CLASSES) {
@@ -26,6 +29,7 @@ export function registerCloud(Parse: Parse): void {
   registerRules(Parse);
   registerAccounts(Parse);
   registerLikes(Parse);
+  return registerMembership(Parse, databaseUrl);
 }
 
 interface StoryRow {

@@ -11,6 +11,8 @@ type Request = Parse.Cloud.BeforeSaveRequest;
 const MASTER_ONLY_USER_FIELDS = ['admin', 'solde', 'payment'];
 /** `match` fields the server keeps (likes.ts), never a client. */
 const SERVER_MATCH_FIELDS = ['number_likes', 'isLike', 'isFavorite'];
+/** `match` fields changed only by the team steps (membership/) once the match exists. */
+const TEAM_FIELDS = ['teamA', 'teamB'];
 /** The file types a client may upload, with the extension the stored file gets (it decides the served type). */
 const IMAGE_EXTENSIONS: Record<string, string[]> = {
   'image/jpeg': ['jpg', 'jpeg'],
@@ -91,27 +93,15 @@ export function registerRules(Parse: Parse): void {
     if (!master && user?.id !== object.id) refuse('a user deletes only his own account');
   });
 
-  // Money: joins and leaves only, for the caller himself unless he is an administrator or an
-  // organiser, at the price of an existing match. The opening credit is the server's (accounts.ts).
-  Parse.Cloud.beforeSave('payments', async (request) => {
+  // Money: only the server writes payment rows. The opening credit is accounts.ts'; every
+  // "Paiement" and "Remboursement" comes with its team change, in one step of membership/.
+  Parse.Cloud.beforeSave('payments', (request) => {
     const { object: row, original, master } = request;
-    const player = row.get('user') as ParseNS.User | undefined;
     if (!master) {
       if (original) refuse('payment rows are never changed');
-      const type = row.get('type');
-      if (type !== 'Paiement' && type !== 'Remboursement') refuse('a client posts only "Paiement" or "Remboursement" rows');
-      if (!player?.id) invalid('a payment names its player');
-      if (player!.id !== request.user?.id) {
-        const rights = await storedRights(Parse, request.user);
-        if (!rights.admin && !rights.organizer) refuse('a player posts payments only for himself');
-        const known = await new Parse.Query(Parse.User).get(player!.id!, { useMasterKey: true }).catch(() => undefined);
-        if (!known) invalid('no such player');
-      }
-      const match = await existingMatch(row.get('match'));
-      if (!match) invalid('a payment names an existing match');
-      if (row.get('amount') !== match!.get('price')) invalid('the amount of a payment is the price of its match');
+      refuse('payment rows are written by the server only (joinTeam, leaveTeam, addPlayer, removePlayer)');
     }
-    if (!original) row.setACL(ownerAcl(player, false));
+    if (!original) row.setACL(ownerAcl(row.get('user') as ParseNS.User | undefined, false));
   });
 
   // Likes and followed matches: a user's own rows, one per match (unique index in schema.ts).
@@ -132,11 +122,18 @@ export function registerRules(Parse: Parse): void {
     });
   }
 
-  // Matches: like count and the viewer's flags are the server's (likes.ts).
+  // Matches: like count and the viewer's flags are the server's (likes.ts); the team lists of a
+  // stored match change only through the steps of membership/, which write their payment rows.
   Parse.Cloud.beforeSave('match', (request) => {
     if (request.master) return;
     const written = request.object.dirtyKeys().filter((key) => SERVER_MATCH_FIELDS.includes(key));
     if (written.length > 0) refuse(`only the server writes ${written.join(', ')}`);
+    const { object, original } = request;
+    if (!original) return;
+    // Compared as member ids in order (an unset list is an empty one): a match posted back as read still saves.
+    const ids = (list: unknown) => JSON.stringify(Array.isArray(list) ? list.map((entry) => (entry as ParseNS.Object | undefined)?.id ?? null) : []);
+    const teams = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key) && ids(object.get(key)) !== ids(original.get(key)));
+    if (teams.length > 0) refuse(`${teams.join(', ')} change only through joinTeam, leaveTeam, addPlayer and removePlayer`);
   });
 
   // Uploads: signed-in users only (Parse's default), images only, stored under the extension

@@ -232,29 +232,34 @@ describe('payments', () => {
     await expectRefused('payments', playersRows(), () => as(who, 'POST', 'classes/payments', row()));
   });
 
+  // Joins and leaves write their rows at the server, with the team change (membership.test.ts).
   it.each<[string, Exclude<Who, 'nobody'>, Exclude<Who, 'nobody'>, string]>([
     ['a player joins', 'lea', 'lea', 'Paiement'],
     ['a player leaves', 'lea', 'lea', 'Remboursement'],
     ['an organiser adds a player', 'orga', 'karim', 'Paiement'],
     ['an administrator removes a player', 'admin', 'karim', 'Remboursement'],
-  ])('takes the row when %s, readable by that player alone whatever ACL was sent', async (_, who, player, type) => {
-    const reply = await as(who, 'POST', 'classes/payments', { ...payment(type, player), ACL: { '*': { read: true, write: true } } });
-    expect(reply.status, JSON.stringify(reply.body)).toBe(201);
-    const [stored] = await rowsOf(backend, 'payments', { objectId: reply.body.objectId });
-    expect(stored).toMatchObject({ type, amount: PRICE, user: userPointer(id(player)), match: pointer('match', matchId) });
-    expect(stored.ACL).toEqual({ [id(player)]: { read: true } });
+  ])('refuses the row posted by a client when %s', async (_, who, player, type) => {
+    await expectRefused('payments', playersRows(), () => as(who, 'POST', 'classes/payments', payment(type, player)));
+  });
+
+  it('gives a row written with the master key the ACL of its player alone, whatever ACL was sent', async () => {
+    const row = await master(backend, 'POST', 'classes/payments', { ...payment('Paiement', 'karim'), ACL: { '*': { read: true, write: true } } });
+    const [stored] = await rowsOf(backend, 'payments', { objectId: row.objectId });
+    expect(stored).toMatchObject({ type: 'Paiement', amount: PRICE, user: userPointer(id('karim')), match: pointer('match', matchId) });
+    expect(stored.ACL).toEqual({ [id('karim')]: { read: true } });
   });
 
   it.each([
     ['a player changes his own row', 'PUT', { amount: 0 }],
     ['a player deletes his own row', 'DELETE', undefined],
   ] as const)('refuses: %s', async (_, method, body) => {
-    const { objectId } = (await as('lea', 'POST', 'classes/payments', payment('Paiement', 'lea'))).body;
+    const { objectId } = await master(backend, 'POST', 'classes/payments', payment('Paiement', 'lea'));
     await expectRefused('payments', { objectId }, () => as('lea', method, `classes/payments/${objectId}`, body));
   });
 
   it("shows a player his own rows only, never another player's", async () => {
-    await as('karim', 'POST', 'classes/payments', payment('Paiement', 'karim'));
+    await master(backend, 'POST', 'classes/payments', payment('Paiement', 'karim'));
+    await master(backend, 'POST', 'classes/payments', payment('Paiement', 'lea'));
     const seen = async (clause: object) =>
       (await as('lea', 'GET', `classes/payments?${where(clause)}`)).body.results.map((r: any) => r.user.objectId);
     const mine = await seen({ user: { $inQuery: { where: { objectId: id('lea') }, className: '_User' } } });
@@ -335,13 +340,22 @@ describe('match', () => {
     await expectRefused('match', {}, () => as('orga', 'POST', 'classes/match', { titre: 'Nouveau', price: 5, ...fields }));
   });
 
-  it('still takes the team changes of a signed-in player', async () => {
-    const match = await newMatch();
-    const team = (op: string) => ({ teamA: { __op: op, objects: [userPointer(id('lea'))] } });
-    expect((await as('lea', 'PUT', `classes/match/${match}`, team('AddUnique'))).status).toBe(200);
+  it('refuses a client change of the team lists (joins and leaves go through the server steps), which the master key still makes', async () => {
+    const match = await newMatch({ teamB: [userPointer(id('karim'))] });
+    const team = (key: string, op: string, who: Exclude<Who, 'nobody'>) => ({ [key]: { __op: op, objects: [userPointer(id(who))] } });
+    for (const [who, body] of [
+      ['lea', team('teamA', 'AddUnique', 'lea')],
+      ['karim', team('teamB', 'Remove', 'karim')],
+      ['orga', team('teamA', 'AddUnique', 'lea')],
+      ['admin', { teamA: [userPointer(id('lea'))] }],
+    ] as const) {
+      await expectRefused('match', { objectId: match }, () => as(who, 'PUT', `classes/match/${match}`, body));
+    }
+    // A match posted back with its teams unchanged (an edit form) still saves.
+    const resent = await as('orga', 'PUT', `classes/match/${match}`, { titre: 'Five du soir', teamA: [], teamB: [userPointer(id('karim'))] });
+    expect(resent.status, JSON.stringify(resent.body)).toBe(200);
+    expect((await api(backend, 'PUT', `classes/match/${match}`, { master: true, body: team('teamA', 'AddUnique', 'lea') })).status).toBe(200);
     expect((await rowsOf(backend, 'match', { objectId: match }))[0].teamA).toEqual([userPointer(id('lea'))]);
-    expect((await as('lea', 'PUT', `classes/match/${match}`, team('Remove'))).status).toBe(200);
-    expect((await rowsOf(backend, 'match', { objectId: match }))[0].teamA).toEqual([]);
   });
 
   describe("the viewer's isLike and isFavorite", () => {
@@ -355,7 +369,7 @@ describe('match', () => {
       await like('lea', followed);
       await as('lea', 'POST', 'classes/favorites_match', { user: userPointer(id('lea')), match: pointer('match', followed) });
       await like('karim', other);
-      await as('lea', 'POST', 'classes/payments', {
+      await master(backend, 'POST', 'classes/payments', {
         type: 'Paiement', amount: PRICE, match: pointer('match', followed), date: Date.now(), user: userPointer(id('lea')),
       });
     });

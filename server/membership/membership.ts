@@ -1,0 +1,263 @@
+// Joining and leaving a match's teams. Each step (a player joins or leaves, a privileged viewer
+// adds or removes a player) is one PostgreSQL transaction under a row lock on the match: the
+// checks, the team change and its "Paiement" or "Remboursement" row are committed together, or
+// nothing is. The lock lives in the database, so several backend processes on one database
+// serialise their steps on a match just as well as one does.
+//
+// The writes go to the tables directly (Parse Server on PostgreSQL keeps no row cache: the next
+// read through Parse sees them). Clients cannot write team lists or payment rows themselves (rules.ts).
+import { randomInt } from 'node:crypto';
+import type ParseNS from 'parse/node';
+import pg from 'pg';
+
+type Parse = typeof ParseNS;
+
+export type Step = 'join' | 'leave' | 'add' | 'remove';
+export type Team = 'A' | 'B';
+
+/** The cloud function of each step. */
+export const STEP_FUNCTIONS: Record<Step, string> = {
+  join: 'joinTeam',
+  leave: 'leaveTeam',
+  add: 'addPlayer',
+  remove: 'removePlayer',
+};
+
+/** Error codes of the refusals (beside Parse's own: 101 not found, 119 forbidden, 142 bad parameters, 206 no session). */
+export const MembershipError = {
+  MATCH_FULL: 4101,
+  MATCH_CLOSED: 4102,
+  ALREADY_MEMBER: 4103,
+  NOT_MEMBER: 4104,
+  NO_PRICE: 4105,
+  MATCH_OVER: 4106,
+  NO_SIZE: 4107,
+} as const;
+
+export const MESSAGES = {
+  signIn: 'Connectez-vous pour rejoindre ou quitter un match.',
+  badParameters: 'Demande invalide : il faut un match et une équipe "A" ou "B".',
+  noPlayer: 'Demande invalide : il faut le joueur concerné.',
+  onlyHimself: 'Vous ne pouvez rejoindre ou quitter un match que pour vous-même.',
+  notPrivileged: "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur.",
+  noMatch: "Ce match n'existe pas.",
+  noSuchPlayer: "Ce joueur n'existe pas.",
+  full: 'Le match est complet !',
+  closed: 'Match fermé !',
+  over: 'Match terminé !',
+  selfAlreadyMember: "Vous êtes déja membre de l'équipe !",
+  alreadyMember: "Cet utilisateur est déja membre de l'équipe !",
+  selfNotMember: "Vous n'êtes pas membre de cette équipe.",
+  notMember: "Ce joueur n'est pas membre de cette équipe.",
+  noPrice: "Ce match n'a pas de prix : impossible de le rejoindre pour l'instant.",
+  noSize: "Ce match n'a pas de nombre de joueurs : impossible de le rejoindre pour l'instant.",
+  failed: "L'opération n'a pas pu être enregistrée. Réessayez.",
+} as const;
+
+export interface StepParams {
+  matchId?: unknown;
+  team?: unknown;
+  playerId?: unknown;
+}
+
+export interface StepReply {
+  matchId: string;
+  /** The team the player joined or left. */
+  team: Team;
+  playerId: string;
+  /** The member ids of both teams after the step, in stored order. */
+  teamA: string[];
+  teamB: string[];
+  /** The row written with the change; null for a leave of a player who had nothing to refund (no payment on record). */
+  payment: { objectId: string; type: 'Paiement' | 'Remboursement'; amount: number; date: number } | null;
+}
+
+interface MatchRow {
+  teamA: unknown;
+  teamB: unknown;
+  nbrePlayers: string | null;
+  private: string | null;
+  price: number | null;
+  organizer: string | null;
+  date: number | null;
+}
+
+const OBJECT_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** An object id as Parse makes them: 10 letters and digits. */
+const newObjectId = () => Array.from({ length: 10 }, () => OBJECT_ID_CHARS[randomInt(OBJECT_ID_CHARS.length)]).join('');
+
+const userPointer = (objectId: string) => ({ __type: 'Pointer', className: '_User', objectId });
+
+/** The member ids of a stored team list (jsonb array of `_User` pointers; null when unset). */
+function memberIds(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((entry) => (entry && typeof entry === 'object' ? (entry as { objectId?: unknown }).objectId : undefined))
+    .filter((id): id is string => typeof id === 'string');
+}
+
+/** Places per team: the stored `nbrePlayers` holds both teams; an odd remainder is dropped. */
+export function teamRoom(nbrePlayers: string | null): number | undefined {
+  const total = Number(nbrePlayers);
+  if (nbrePlayers === null || nbrePlayers.trim() === '' || !Number.isFinite(total) || total < 0) return undefined;
+  return Math.floor(total / 2);
+}
+
+const column = (team: Team) => (team === 'A' ? 'teamA' : 'teamB');
+
+export interface Membership {
+  run(step: Step, actorId: string, params: StepParams): Promise<StepReply>;
+  close(): Promise<void>;
+}
+
+/** The steps on the backend's database; the pool opens at the first step. */
+export function membership(Parse: Parse, databaseUrl: string): Membership {
+  let pool: pg.Pool | undefined;
+  const refuse = (code: number, message: string): never => {
+    throw new Parse.Error(code, message);
+  };
+
+  const check = (step: Step, actorId: string, params: StepParams) => {
+    const { matchId, team, playerId } = params ?? {};
+    if (typeof matchId !== 'string' || matchId === '') refuse(Parse.Error.VALIDATION_ERROR, MESSAGES.badParameters);
+    if (team !== undefined && team !== null && team !== 'A' && team !== 'B') refuse(Parse.Error.VALIDATION_ERROR, MESSAGES.badParameters);
+    const forOther = step === 'add' || step === 'remove';
+    if (forOther) {
+      if (typeof playerId !== 'string' || playerId === '') refuse(Parse.Error.VALIDATION_ERROR, MESSAGES.noPlayer);
+    } else if (playerId !== undefined && playerId !== null && playerId !== actorId) {
+      refuse(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.onlyHimself);
+    }
+    return {
+      matchId: matchId as string,
+      team: (team ?? undefined) as Team | undefined,
+      playerId: forOther ? (playerId as string) : actorId,
+    };
+  };
+
+  async function inTransaction(client: pg.PoolClient, step: Step, actorId: string, wanted: ReturnType<typeof check>): Promise<StepReply> {
+    const { matchId, playerId } = wanted;
+    const self = playerId === actorId;
+    const found = await client.query<MatchRow>(
+      'SELECT "teamA", "teamB", "nbrePlayers", "private", "price", "organizer", "date" FROM "match" WHERE "objectId" = $1 FOR UPDATE',
+      [matchId],
+    );
+    const match = found.rows[0];
+    if (!match) return refuse(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noMatch);
+
+    if (step === 'add' || step === 'remove') {
+      // A privileged viewer of this match, after the server's records: an administrator, an organiser, or its organiser.
+      const rights = await client.query<{ admin: boolean | null; organizer: boolean | null }>(
+        'SELECT "admin", "organizer" FROM "_User" WHERE "objectId" = $1',
+        [actorId],
+      );
+      const actor = rights.rows[0];
+      const privileged = actor?.admin === true || actor?.organizer === true || match.organizer === actorId;
+      if (!privileged) refuse(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.notPrivileged);
+    }
+
+    const teams: Record<Team, string[]> = { A: memberIds(match.teamA), B: memberIds(match.teamB) };
+    const now = Date.now();
+    let team: Team;
+    let payment: StepReply['payment'];
+
+    if (step === 'join' || step === 'add') {
+      if (step === 'add' && !self) {
+        const player = await client.query('SELECT 1 FROM "_User" WHERE "objectId" = $1', [playerId]);
+        if (player.rowCount === 0) refuse(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noSuchPlayer);
+      }
+      // A closed match takes nobody new; a finished one still fills a free place.
+      if (match.private === '1') refuse(MembershipError.MATCH_CLOSED, MESSAGES.closed);
+      if (teams.A.includes(playerId) || teams.B.includes(playerId)) {
+        refuse(MembershipError.ALREADY_MEMBER, step === 'join' ? MESSAGES.selfAlreadyMember : MESSAGES.alreadyMember);
+      }
+      const room = teamRoom(match.nbrePlayers);
+      if (room === undefined) return refuse(MembershipError.NO_SIZE, MESSAGES.noSize);
+      const hasRoom = (t: Team) => teams[t].length < room;
+      const chosen = wanted.team ?? (hasRoom('A') ? 'A' : 'B'); // without a team: team A fills first
+      if (!hasRoom(chosen)) refuse(MembershipError.MATCH_FULL, MESSAGES.full);
+      if (typeof match.price !== 'number' || !Number.isFinite(match.price) || match.price < 0) {
+        refuse(MembershipError.NO_PRICE, MESSAGES.noPrice);
+      }
+      team = chosen;
+      teams[team] = [...teams[team], playerId];
+      payment = { objectId: newObjectId(), type: 'Paiement', amount: match.price!, date: now };
+    } else {
+      if (step === 'leave') {
+        // The player's own leave is offered on an open match that has not started (the privileged removal always is).
+        if (match.private === '1') refuse(MembershipError.MATCH_CLOSED, MESSAGES.closed);
+        if (typeof match.date === 'number' && match.date <= now) refuse(MembershipError.MATCH_OVER, MESSAGES.over);
+      }
+      // Without a team: the one that holds the player (team B first, as the details screen decides).
+      const chosen = wanted.team ?? (teams.B.includes(playerId) ? 'B' : 'A');
+      if (!teams[chosen].includes(playerId)) refuse(MembershipError.NOT_MEMBER, self ? MESSAGES.selfNotMember : MESSAGES.notMember);
+      team = chosen;
+      teams[team] = teams[team].filter((id) => id !== playerId);
+      // The refund gives back what the player paid for this match, while his joins outnumber his leaves.
+      const ledger = await client.query<{ paid: string; refunded: string; last: number | null }>(
+        `SELECT count(*) FILTER (WHERE "type" = 'Paiement') AS paid,
+                count(*) FILTER (WHERE "type" = 'Remboursement') AS refunded,
+                (array_agg("amount" ORDER BY "createdAt" DESC) FILTER (WHERE "type" = 'Paiement'))[1] AS last
+           FROM "payments" WHERE "user" = $1 AND "match" = $2`,
+        [playerId, matchId],
+      );
+      const { paid, refunded, last } = ledger.rows[0]!;
+      const owed = Number(paid) > Number(refunded) ? (last ?? match.price) : null;
+      payment = typeof owed === 'number' ? { objectId: newObjectId(), type: 'Remboursement', amount: owed, date: now } : null;
+    }
+
+    const stamp = new Date(now);
+    await client.query(`UPDATE "match" SET "${column(team)}" = $2::jsonb, "updatedAt" = $3 WHERE "objectId" = $1`, [
+      matchId,
+      JSON.stringify(teams[team].map(userPointer)),
+      stamp,
+    ]);
+    if (payment) {
+      // Readable by its player only, written by nobody (as rules.ts gives every payment row).
+      await client.query(
+        `INSERT INTO "payments" ("objectId", "createdAt", "updatedAt", "type", "amount", "date", "user", "match", "_rperm", "_wperm")
+         VALUES ($1, $2, $2, $3, $4, $5, $6, $7, ARRAY[$6::text], '{}')`,
+        [payment.objectId, stamp, payment.type, payment.amount, payment.date, playerId, matchId],
+      );
+    }
+    return { matchId, team, playerId, teamA: teams.A, teamB: teams.B, payment };
+  }
+
+  return {
+    async run(step, actorId, params) {
+      const wanted = check(step, actorId, params);
+      pool ??= new pg.Pool({ connectionString: databaseUrl, max: 10 });
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const reply = await inTransaction(client, step, actorId, wanted);
+        await client.query('COMMIT');
+        return reply;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (error instanceof Parse.Error) throw error;
+        console.error(`${STEP_FUNCTIONS[step]} on match ${wanted.matchId}: ${(error as Error).message}`);
+        throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, MESSAGES.failed);
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      const open = pool;
+      pool = undefined;
+      await open?.end();
+    },
+  };
+}
+
+/** The four cloud functions; their reply is a `StepReply`. */
+export function registerMembership(Parse: Parse, databaseUrl: string): Membership {
+  const steps = membership(Parse, databaseUrl);
+  for (const [step, name] of Object.entries(STEP_FUNCTIONS) as [Step, string][]) {
+    Parse.Cloud.define(name, async (request) => {
+      const actor = request.user;
+      if (!actor?.id) throw new Parse.Error(Parse.Error.SESSION_MISSING, MESSAGES.signIn);
+      return steps.run(step, actor.id, request.params as StepParams);
+    });
+  }
+  return steps;
+}

@@ -1,7 +1,353 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Colors } from '../config/colors';
+import { h, sp, w } from '../config/sizes';
+import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
-import { ComingSoon } from '../widgets/ComingSoon';
+import { useNavigator } from '../navigation/Navigator';
+import { type GeolocationService, type LocationPermission, type Position, geolocation } from '../platform/geolocation';
+import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { StadeServices } from '../services/StadeServices';
+import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
+import { LoadFailure } from '../widgets/LoadFailure';
+import { Widgets } from '../widgets/Widgets';
+import SeaarchStade, { Centred, NoResult } from './SeaarchStade';
+import TerrainCard from './TerrainCard';
+import { pitchDistanceText } from './distance';
 
-/** The nearby-pitches tab. */
-export default function TerrainsList(_props: { user: User }) {
-  return <ComingSoon tab title="Terrains" testId="terrains-list" />;
+/** Why the nearby pitches cannot be listed, as the tab tells it (each with a retry). */
+export const locationMessages = {
+  serviceOff: 'La localisation est désactivée. Activez-la pour voir les terrains près de chez vous.',
+  refused: "L'accès à votre position est refusé. Autorisez-le pour voir les terrains près de chez vous.",
+  noPosition: "Votre position n'a pas pu être obtenue.",
+} as const;
+export type LocationProblem = keyof typeof locationMessages;
+
+/** How long a position may take before the tab says it has none. */
+export const positionTimeoutMs = 20_000;
+
+/**
+ * The nearby-pitches tab: the location road (service, permission, one position), then the
+ * pitches within 70 km. Every way that road can end without pitches ends the loading, with a
+ * message and a retry that runs the road again.
+ */
+export class _TerrainsListState extends ChangeNotifier {
+  stades: Stade[] = [];
+  loading = true;
+  latitude: number | null = null;
+  longitude: number | null = null;
+  /** The search field's text, kept while the tab lives. */
+  searchText = '';
+  searchOpen = false;
+  /** Set when the road ended without a position. */
+  problem: LocationProblem | null = null;
+  /** Set when the pitches could not be loaded. */
+  failed = false;
+  private mounted = false;
+  private generation = 0;
+
+  constructor(
+    private readonly geo: GeolocationService = geolocation(),
+    private readonly timeoutMs = positionTimeoutMs,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this._checkGeolocationPermission();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.generation++;
+  }
+
+  private current(generation: number): boolean {
+    return this.mounted && generation === this.generation;
+  }
+
+  private stop(generation: number, problem: LocationProblem): void {
+    if (!this.current(generation)) return;
+    this.problem = problem;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Service, then permission (asked once when it may still be), then the position. */
+  async _checkGeolocationPermission(): Promise<void> {
+    const generation = ++this.generation;
+    if (!this.loading || this.problem || this.failed) {
+      this.loading = true;
+      this.problem = null;
+      this.failed = false;
+      this.notifyListeners();
+    }
+    let on: boolean;
+    try {
+      on = await this.geo.isLocationServiceEnabled();
+    } catch {
+      on = false;
+    }
+    if (!this.current(generation)) return;
+    if (!on) {
+      // A browser says "off" for a permission refused there too: that one is told as a refusal.
+      let refused = false;
+      try {
+        refused = (await this.geo.checkPermission()) === 'deniedForever';
+      } catch {
+        // Off, as it said.
+      }
+      return this.stop(generation, refused ? 'refused' : 'serviceOff');
+    }
+    let permission: LocationPermission;
+    try {
+      permission = await this.geo.checkPermission();
+      console.log(permission);
+      // Asked once; whatever the user answers, the position is asked for next.
+      if (permission === 'denied') {
+        await this.geo.requestPermission();
+        permission = 'whileInUse';
+      }
+    } catch (failure) {
+      console.log(failure);
+      permission = 'denied';
+    }
+    if (!this.current(generation)) return;
+    // A refusal for good cannot be asked again from here: the user changes it in the settings.
+    if (permission === 'deniedForever') return this.stop(generation, 'refused');
+    this._initCurrentLocation(generation);
+  }
+
+  /** Asks for one position without waiting for it; its answer (or its failure) arrives later. */
+  _initCurrentLocation(generation = this.generation): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('position timed out')), this.timeoutMs);
+    });
+    let request: Promise<Position>;
+    try {
+      request = this.geo.getCurrentPosition(this.timeoutMs);
+    } catch (failure) {
+      request = Promise.reject(failure);
+    }
+    Promise.race([request, timeout])
+      .then((position) => {
+        if (!this.current(generation)) return;
+        this.latitude = position.latitude;
+        this.longitude = position.longitude;
+        this.notifyListeners();
+        void this.getstades(position.latitude, position.longitude);
+      })
+      .catch(async (failure: unknown) => {
+        console.log(failure);
+        let permission: LocationPermission | null = null;
+        try {
+          permission = await this.geo.checkPermission();
+        } catch {
+          // Said as a missing position.
+        }
+        this.stop(generation, permission === 'denied' || permission === 'deniedForever' ? 'refused' : 'noPosition');
+      })
+      .finally(() => clearTimeout(timer));
+  }
+
+  async getstades(latitude: number, longitude: number): Promise<void> {
+    const generation = this.generation;
+    if (this.failed) {
+      this.failed = false;
+      this.loading = true;
+      this.notifyListeners();
+    }
+    let result: Awaited<ReturnType<typeof StadeServices.get_all_stades>> | null;
+    try {
+      result = await StadeServices.get_all_stades(latitude, longitude);
+    } catch (failure) {
+      console.log(failure);
+      result = null;
+    }
+    if (!this.current(generation)) return;
+    this.loading = false;
+    if (Array.isArray(result)) this.stades = [...result];
+    else this.failed = true;
+    this.notifyListeners();
+  }
+
+  /** Starts again what failed: the pitches when the position is known, else the whole road. */
+  retry(): void {
+    if (this.failed && this.latitude !== null && this.longitude !== null) void this.getstades(this.latitude, this.longitude);
+    else void this._checkGeolocationPermission();
+  }
+
+  /** Writes the pitch's distance from the device, as its row shows it. */
+  withDistance(stade: Stade): Stade {
+    if (this.latitude === null || this.longitude === null || stade.latitude === null || stade.longitude === null) return stade;
+    stade.distance = pitchDistanceText({ latitude: this.latitude, longitude: this.longitude }, stade.latitude, stade.longitude);
+    return stade;
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.notifyListeners();
+  }
+
+  setSearchOpen(open: boolean): void {
+    if (this.searchOpen === open) return;
+    this.searchOpen = open;
+    this.notifyListeners();
+  }
+}
+
+function SearchIcon() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        width: 24,
+        height: 24,
+        backgroundColor: Colors.white,
+        WebkitMask: 'url("assets/icons/search-alt.svg") center / contain no-repeat',
+        mask: 'url("assets/icons/search-alt.svg") center / contain no-repeat',
+      }}
+    />
+  );
+}
+
+/** The search dialog: a field kept by the tab, and "Rechercher", which opens the results. */
+function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch: (query: string) => void }) {
+  return (
+    <CustomAlertDialog
+      isOpen={state.searchOpen}
+      onDidDismiss={() => state.setSearchOpen(false)}
+      contentPadding={{ left: 0, top: 0, right: 0, bottom: 0 }}
+      content={
+        <div
+          data-testid="terrain-search-dialog"
+          style={{
+            width: w(375 / 1.3),
+            minHeight: h(812 / 4),
+            padding: '8px 16px 16px',
+            display: 'flex',
+            flexDirection: 'column',
+            boxSizing: 'border-box',
+          }}
+        >
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <button
+              type="button"
+              aria-label="Fermer"
+              onClick={() => state.setSearchOpen(false)}
+              style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', color: Colors.navy, display: 'flex' }}
+            >
+              <IonIcon icon={close} style={{ fontSize: 24 }} />
+            </button>
+          </div>
+          <label style={{ display: 'flex', flexDirection: 'column', color: Colors.primary, fontSize: sp(13) }}>
+            Rechercher un terrain !
+            <input
+              type="email"
+              inputMode="email"
+              autoCapitalize="none"
+              placeholder="Écrire votre texte ici"
+              value={state.searchText}
+              onChange={(event) => state.setSearchText(event.target.value)}
+              style={{
+                border: 'none',
+                borderBottom: `1px solid ${Colors.primary}`,
+                outline: 'none',
+                padding: `${h(6)} 0`,
+                fontSize: sp(16),
+                fontFamily: 'inherit',
+                background: 'transparent',
+              }}
+            />
+          </label>
+          <div style={{ height: h(16) }} />
+          <button
+            type="button"
+            onClick={() => onSearch(state.searchText)}
+            style={{
+              width: '100%',
+              height: h(812 / 12),
+              borderRadius: 25,
+              border: 'none',
+              background: Colors.primary,
+              color: Colors.white,
+              fontSize: 18,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            Rechercher
+          </button>
+        </div>
+      }
+    />
+  );
+}
+
+/** The "Terrains" tab: the pitches near the device, nearest first. */
+export default function TerrainsList({ user }: { user: User }) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new _TerrainsListState());
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const search = (query: string) => {
+    state.setSearchOpen(false);
+    void navigator.push(SeaarchStade, { query, user });
+  };
+
+  const text = () => (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `${h(16)} ${w(16)} ${h(12)}` }}>
+      <h2 style={{ flex: 1, margin: 0, color: Colors.white, fontSize: sp(22), fontWeight: 900 }}>Terrains près de chez vous</h2>
+      <button
+        type="button"
+        aria-label="Rechercher un terrain"
+        onClick={() => state.setSearchOpen(true)}
+        style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' }}
+      >
+        <SearchIcon />
+      </button>
+    </div>
+  );
+
+  let body;
+  if (state.problem) {
+    body = (
+      <Centred>
+        <LoadFailure color={Colors.white} message={locationMessages[state.problem]} retry={() => state.retry()} />
+      </Centred>
+    );
+  } else if (state.loading) {
+    body = <Centred>{Widgets.load(Colors.white)}</Centred>;
+  } else if (state.failed) {
+    body = (
+      <Centred>
+        <LoadFailure color={Colors.white} retry={() => state.retry()} />
+      </Centred>
+    );
+  } else if (state.stades.length === 0) {
+    body = <NoResult />;
+  } else {
+    body = state.stades.map((stade, index) => (
+      <TerrainCard key={stade.objectId ?? index} stade={state.withDistance(stade)} user={user} />
+    ));
+  }
+
+  return (
+    <div
+      data-testid="terrains-list"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', background: Colors.primary, WebkitOverflowScrolling: 'touch' }}
+    >
+      {text()}
+      <div style={{ padding: `0 ${w(12)} ${h(68)}` }}>{body}</div>
+      <SearchDialog state={state} onSearch={search} />
+    </div>
+  );
 }

@@ -75,7 +75,7 @@ describe('resetToBottomNavigation', () => {
     await screen.findByTestId('home-tab');
     await waitFor(() => expect(screen.queryByTestId('other')).toBeNull());
     expect(screen.queryByTestId('root')).toBeNull();
-    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
     expect(screen.getByTestId('bottom-navigation').getAttribute('data-tab')).toBe('0');
     // The drawer, built at its first opening, holds the user of the new frame.
     await act(async () => fireEvent.click(document.querySelector('ion-header ion-buttons[slot="start"] ion-button')!));

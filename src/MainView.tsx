@@ -1,9 +1,9 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useMemo } from 'react';
 import { User } from './models/User';
 import { appLinks } from './platform/appLinks';
 import { deepLinkOf } from './platform/dynamicLinks';
 import { pushClient, type PushClient, type PushMessage } from './platform/push';
-import { ChangeNotifier, useNotifier } from './services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from './services/ChangeNotifier';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
 import type { LoginProvider } from './services/LoginProvider';
 import { useLoginProvider } from './services/LoginProviderScope';
@@ -186,12 +186,7 @@ export class _MainViewState extends ChangeNotifier {
 /** The splash screen and start-up router. */
 export function MainView() {
   const loginProvider = useLoginProvider();
-  const [state] = useState(() => new _MainViewState(() => loginProvider));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _MainViewState(() => loginProvider));
 
   const shown = state.startPage !== StartPage.splash ? state.startPage : state.nextPage;
   // The same element while the page stays: the end of the splash only makes it visible.

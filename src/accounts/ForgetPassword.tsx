@@ -1,8 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { RegisterService } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
@@ -63,12 +62,7 @@ export class _ForgetPasswordState extends ChangeNotifier {
 
 /** The password reset screen. */
 export default function ForgetPassword() {
-  const [state] = useState(() => new _ForgetPasswordState());
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _ForgetPasswordState());
 
   return (
     <IonContent data-testid="forget-password" style={accountBackground}>

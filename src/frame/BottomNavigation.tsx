@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import { w } from '../config/sizes';
 import { User } from '../models/User';
 import { type Navigator, useBackClaim, useNavigator } from '../navigation/Navigator';
 import DrawerScreen from '../profile/DrawerScreen';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { loadFailedMessage } from '../widgets/LoadFailure';
@@ -139,12 +139,7 @@ function RoundLogo() {
 export default function BottomNavigation() {
   const loginProvider = useLoginProvider();
   const navigator = useNavigator();
-  const [state] = useState(() => new _BottomNavigationState(loginProvider, navigator));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _BottomNavigationState(loginProvider, navigator));
   const root = useRef<HTMLDivElement>(null);
   useBackClaim(root, state.drawerOpen ? state.closeDrawer : null);
 

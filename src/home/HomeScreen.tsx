@@ -15,7 +15,7 @@ import type { Video } from '../models/Video';
 import { isRow } from '../models/rowFields';
 import { useNavigator } from '../navigation/Navigator';
 import { webView } from '../platform/webView';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { MatchsServices } from '../services/MatchsServices';
@@ -306,12 +306,7 @@ const cover: CSSProperties = { display: 'block', width: '100%', height: '100%', 
 export default function HomeScreen({ go }: { go: () => void }) {
   const navigator = useNavigator();
   const loginProvider = useLoginProvider();
-  const [state] = useState(() => new _HomeScreenState());
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _HomeScreenState());
   // The cards act for the signed-in user the app holds; the strip's viewer is the one read here.
   const cardUser = loginProvider.user ?? state.user;
   const { matchs, galleries, videos, stories } = state;

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
-import { useNotifier } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import { MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -23,12 +23,7 @@ export class _Matchs_listState extends MatchListState {
 
 /** The matches of one pitch, on a page titled with the pitch's name. */
 export default function Matchs_By_Stade({ stade, user }: { stade: Stade; user: User }) {
-  const [state] = useState(() => new _Matchs_listState(stade));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _Matchs_listState(stade));
 
   return (
     <>

@@ -1,13 +1,12 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
-import { useNotifier } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import { MatchsServices } from '../services/MatchsServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
@@ -134,12 +133,7 @@ function SearchPrompt({ state, user }: { state: _Matchs_listState; user: User })
 /** The "Matchs" tab: the upcoming matches, soonest first, and the match search. */
 export default function Matchs_list({ user }: { user: User }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new _Matchs_listState(navigator));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _Matchs_listState(navigator));
 
   return (
     <div

@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { useNotifier } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import { MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -22,12 +22,7 @@ export class _Matchs_SearchMatch extends MatchListState {
 
 /** The matches found for `query`, on a page titled with the query. */
 export default function SearchMatch({ query, user }: { query: string; user: User }) {
-  const [state] = useState(() => new _Matchs_SearchMatch(query));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _Matchs_SearchMatch(query));
 
   return (
     <>

@@ -1,10 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { Colors } from '../config/colors';
 import { formatFrUtc } from '../config/dates';
 import { h, sp } from '../config/sizes';
 import type { NotifApp } from '../models/NotifApp';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { MatchsServices } from '../services/MatchsServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -75,12 +74,7 @@ export function NotifWidget({ notification }: { notification: NotifApp }) {
 
 /** The notifications list, pushed by the bell of the tab frame. */
 export default function NotificationsList() {
-  const [state] = useState(() => new _NotificationsListState());
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _NotificationsListState());
 
   let body;
   if (state.loading) {

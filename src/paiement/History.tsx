@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { Colors } from '../config/colors';
 import { formatFr } from '../config/dates';
 import { Fonts } from '../config/Fonts';
@@ -9,7 +8,7 @@ import type { Payment } from '../models/Payment';
 import { Payments } from '../models/Payments';
 import { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { Paymeent_Services } from '../services/Paymeent_Services';
@@ -200,12 +199,7 @@ export function PaymentWidget({ payment, payments, user }: { payment: Payment; p
 /** The signed-in user's balance and payment rows. */
 export default function History() {
   const loginProvider = useLoginProvider();
-  const [state] = useState(() => new _State(loginProvider));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _State(loginProvider));
 
   const rows = state.payments.payments ?? [];
   let body;

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, chevronForward, imageOutline, pencil } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import LoginScreen from '../accounts/LoginScreen';
 import MatchCardVertical from '../cards/MatchCardVertical';
 import { Colors } from '../config/colors';
@@ -13,7 +13,7 @@ import { imageCompressor } from '../platform/imageCompressor';
 import { imageCropper } from '../platform/imageCropper';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { AppServices } from '../services/AppServices';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { MatchsServices } from '../services/MatchsServices';
 import { isMarker, ParseServer, ResultMarker, type Json, type JsonObject } from '../services/ParseServer';
@@ -574,12 +574,7 @@ function PhotoSheet({ state }: { state: _EditProfilePageState }) {
 /** The profile tab: photo and name, then "Informations", "Mes matchs" and "Mes favoris". */
 export default function EditProfilePage({ user }: { user: User }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new _EditProfilePageState(navigator));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _EditProfilePageState(navigator));
 
   const profile = state.user;
   const photo = profile.photoUrl ?? '';

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /** A state holder that tells its listeners when it changed. */
 export class ChangeNotifier {
@@ -37,4 +37,24 @@ export function useNotifier(state: ChangeNotifier): number {
     () => state.changeCount,
     () => state.changeCount,
   );
+}
+
+/** A screen's state: started when its view is first shown, stopped when the view leaves. */
+export interface ScreenState extends ChangeNotifier {
+  initState(): void;
+  dispose(): void;
+}
+
+/**
+ * Makes the view's state once with `make`, starts it when the view is first shown and stops it
+ * when the view leaves; the view renders again at each of its notifications.
+ */
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const [state] = useState(make);
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
 }

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -72,12 +72,7 @@ export function NoResult() {
 
 /** The pitches whose name the text search finds for `query`. */
 export default function SeaarchStade({ query, user }: { query: string; user: User }) {
-  const [state] = useState(() => new _SeaarchStadeState(query));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _SeaarchStadeState(query));
   return (
     <>
       <PageAppBar title={query} background={Colors.primary} color={Colors.white} elevated={false} />

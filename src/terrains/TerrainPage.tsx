@@ -1,10 +1,10 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -92,12 +92,7 @@ export class _CountryPageState extends ChangeNotifier {
 /** The pitch picker of a new match: pops the chosen `Stade`, or nothing on back. */
 export default function TerrainPage() {
   const navigator = useNavigator();
-  const [state] = useState(() => new _CountryPageState((stade) => navigator.pop(stade)));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _CountryPageState((stade) => navigator.pop(stade)));
 
   const row_item = (stade: Stade, index: number) => (
     <div

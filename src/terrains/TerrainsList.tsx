@@ -1,13 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { type GeolocationService, type LocationPermission, type Position, geolocation } from '../platform/geolocation';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { StadeServices } from '../services/StadeServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -291,12 +290,7 @@ function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch
 /** The "Terrains" tab: the pitches near the device, nearest first. */
 export default function TerrainsList({ user }: { user: User }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new _TerrainsListState());
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _TerrainsListState());
 
   const search = (query: string) => {
     state.setSearchOpen(false);

@@ -1,5 +1,6 @@
 // What the end-to-end tests ask of the seeded backend directly, outside the app.
 import { e2eBackendPort, e2eMailPort } from '../playwright.config';
+import { type InboxMail, mailsIn } from '../tests/mailInbox';
 
 export const parseUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
 export const appId = process.env.PARSE_APPLICATION_ID ?? 'brivant';
@@ -58,21 +59,9 @@ export async function newAccount(firstName = 'Camille', lastName = 'Test'): Prom
   return { ...(await signIn(email, password)), email, password, firstName, lastName };
 }
 
-export interface InboxMail {
-  subject: string;
-  text: string;
-  to: Array<{ address: string }>;
-}
-
 /** The mails MailDev holds for `address` (lower-case), waiting up to `timeout` ms for the first one. */
-export async function mailsTo(address: string, timeout = 8000): Promise<InboxMail[]> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const mails = (await (await fetch(`http://127.0.0.1:${e2eMailPort}/email`)).json()) as InboxMail[];
-    const found = mails.filter((mail) => mail.to.some((to) => to.address === address));
-    if (found.length > 0 || Date.now() > until) return found;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+export function mailsTo(address: string, timeout = 8000): Promise<InboxMail[]> {
+  return mailsIn(`http://127.0.0.1:${e2eMailPort}/`, address, timeout);
 }
 
 /** The backend's answer to a read with `sessionToken`: its status and body. */

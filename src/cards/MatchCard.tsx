@@ -2,15 +2,14 @@ import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { useNavigator } from '../navigation/Navigator';
 import { elevation1, FillPill, MaskIcon, OrganizerPhoto, PriceLine } from './cardParts';
-import { MatchDetailsPage } from './lazyPages';
+import { useOpenMatch } from './lazyPages';
 import { dateTimeText } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
 
 /** The large card of one upcoming match, in the home tab's strip. A tap opens the match. */
 export default function MatchCard({ match, user }: { match: MatchFoot; user: User }) {
-  const navigator = useNavigator();
+  const openMatch = useOpenMatch(match, user);
   const gotomap = useGotomap();
   const stadium = match.stadium;
 
@@ -18,11 +17,7 @@ export default function MatchCard({ match, user }: { match: MatchFoot; user: Use
     <article
       className="match-card"
       aria-label={match.titre ?? undefined}
-      tabIndex={0}
-      onClick={() => void navigator.push(MatchDetailsPage, { match, user })}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter') void navigator.push(MatchDetailsPage, { match, user });
-      }}
+      {...openMatch}
       style={{
         flex: 'none',
         width: w(270),

@@ -7,7 +7,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { DynamicLink } from '../widgets/DynamicLink';
 import { elevation1, FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine } from './cardParts';
 import { Favorites_Matchs } from './Favorites_Matchs';
-import { ConversationGroupePage, MatchDetailsPage } from './lazyPages';
+import { ConversationGroupePage, useOpenMatch } from './lazyPages';
 import { LikeWidget } from './LikeWidget';
 import { dateText, isMember, perTeamText, verify_date } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
@@ -15,6 +15,7 @@ import { useGotomap } from './PitchMapLink';
 /** The card of one match in the match lists: what the match is, and its like, chat, share and follow controls. */
 export default function MatchCardVertical({ match, user }: { match: MatchFoot; user: User }) {
   const navigator = useNavigator();
+  const openMatch = useOpenMatch(match, user);
   const gotomap = useGotomap();
   const stadium = match.stadium;
 
@@ -22,11 +23,7 @@ export default function MatchCardVertical({ match, user }: { match: MatchFoot; u
     <article
       className="match-card-vertical"
       aria-label={match.titre ?? undefined}
-      tabIndex={0}
-      onClick={() => void navigator.push(MatchDetailsPage, { match, user })}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter') void navigator.push(MatchDetailsPage, { match, user });
-      }}
+      {...openMatch}
       style={{
         position: 'relative',
         overflow: 'hidden',

@@ -3,7 +3,7 @@
 //
 // Each variable is read by its literal name: the build replaces exactly those names, so no
 // other VITE_* variable of the build environment (a key left in a shell) reaches the bundle.
-// Reading `import.meta.env` as a whole, or by a computed name, would embed all of them.
+// Never read the environment object whole or by a computed name: that embeds every variable.
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;

@@ -5,6 +5,9 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/pr
 import { ParseServer } from '../../src/services/ParseServer';
 import { demoAccounts, type DemoRole } from '../../server/demoAccounts';
 import { freePort } from '../../scripts/freePort';
+import { type InboxMail, mailsIn } from '../mailInbox';
+
+export type { InboxMail };
 
 export const backend = inject('backend');
 
@@ -69,21 +72,9 @@ export async function appRequests(since: string): Promise<LoggedRequest[]> {
   );
 }
 
-export interface InboxMail {
-  subject: string;
-  text: string;
-  to: Array<{ address: string }>;
-}
-
 /** The mails MailDev holds for `address` (lower-case), waiting up to `timeout` ms for the first one. */
-export async function mailsTo(address: string, timeout = 8000): Promise<InboxMail[]> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const mails = (await (await fetch(`${backend.mailWebUrl}email`)).json()) as InboxMail[];
-    const found = mails.filter((mail) => mail.to.some((to) => to.address === address));
-    if (found.length > 0 || Date.now() > until) return found;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+export function mailsTo(address: string, timeout = 8000): Promise<InboxMail[]> {
+  return mailsIn(backend.mailWebUrl, address, timeout);
 }
 
 /** A client of a backend that is not there: a port on 127.0.0.1 that was free a moment ago. */

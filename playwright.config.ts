@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import { portSetting } from './scripts/freePort';
@@ -8,6 +9,8 @@ export const e2eAppPort = await portSetting('E2E_APP_PORT');
 /** MailDev's web inbox of that backend, read by the tests that follow a mail. */
 export const e2eMailPort = await portSetting('E2E_MAIL_WEB_PORT');
 const backendUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
+/** The master key of that backend, made for this run (the workers inherit it): the tests' own fixtures use it. */
+export const e2eMasterKey = (process.env.E2E_MASTER_KEY ||= randomUUID());
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,6 +32,7 @@ export default defineConfig({
       env: {
         BACKEND_PORT: String(e2eBackendPort),
         BACKEND_REQUEST_LOG: '1',
+        PARSE_MASTER_KEY: e2eMasterKey,
         MAIL_SMTP_PORT: '0',
         MAIL_WEB_PORT: String(e2eMailPort),
       },

@@ -1,5 +1,5 @@
 // What the end-to-end tests ask of the seeded backend directly, outside the app.
-import { e2eBackendPort, e2eMailPort } from '../playwright.config';
+import { e2eBackendPort, e2eMailPort, e2eMasterKey } from '../playwright.config';
 import { type InboxMail, mailsIn } from '../tests/mailInbox';
 
 export const parseUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
@@ -80,4 +80,19 @@ export async function tryToSignIn(username: string, password: string): Promise<{
     body: JSON.stringify({ username, password }),
   });
   return { status: response.status, body: await response.json() };
+}
+
+/** Marks the tests' own requests in the backend's request log. */
+export const fixtureHeader = 'X-Test-Fixture';
+
+/** A request with the master key, for a test's own rows (a match of its own) and for reading what the server holds. */
+export async function master<T = any>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${parseUrl}${path}`, {
+    method,
+    headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Master-Key': e2eMasterKey, 'Content-Type': 'application/json', [fixtureHeader]: '1' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
 }

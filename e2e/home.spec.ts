@@ -106,7 +106,9 @@ test.describe('the home tab', () => {
     const card = page.getByTestId('home-screen').getByRole('region', { name: 'Matchs à venir' }).getByRole('article').first();
     await expect(card).toHaveAccessibleName(first!.titre, { timeout: 10000 });
     await card.locator('.price-line').click();
-    await expect(page.getByTestId('match-details')).toBeVisible();
-    await expect(page.locator('ion-title').filter({ hasText: first!.titre })).toBeVisible();
+    const details = page.getByTestId('match-details');
+    await expect(details).toBeVisible();
+    await expect(page.locator('ion-title').filter({ hasText: 'Details' })).toBeVisible();
+    await expect(details.locator('.details-date')).toHaveText(homeDate(first!.date));
   });
 });

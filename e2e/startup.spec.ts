@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoPlayer } from './accounts';
-import { receivedRequests, signIn } from './backend';
+import { fixtureHeader, receivedRequests, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
 
 test.describe('start-up', () => {
@@ -63,6 +63,8 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
     const requests = await receivedRequests();
     expect(requests.length).toBeGreaterThan(0);
-    expect(requests.filter((r) => r.masterKey)).toEqual([]);
+    // The tests' own fixtures, running alongside, say so.
+    const fromTests = (r: (typeof requests)[number]) => r.headers.some((name) => name.toLowerCase() === fixtureHeader.toLowerCase());
+    expect(requests.filter((r) => r.masterKey && !fromTests(r))).toEqual([]);
   });
 });

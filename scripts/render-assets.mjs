@@ -19,6 +19,13 @@ const targets = {
   ...Object.fromEntries(
     [...'abcdefghijklmnopqrstuvwxyz'].map((letter) => [`avatars/${letter}.svg`, `public/assets/avatars/${letter}.png`]),
   ),
+  // The match screen's icons, shown on a small white circle inside its pills.
+  ...Object.fromEntries(
+    ['nbj', 'prvi', 'prv', 'mc', 'tourn', 'ent', 'ttp', 'ttb', 'g', 'f', 'mixte'].map((name) => [
+      `icons/${name}.svg`,
+      `public/assets/icons/${name}.png`,
+    ]),
+  ),
 };
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

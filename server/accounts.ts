@@ -1,11 +1,14 @@
-// Accounts: the opening credit of a new account, the "admin" role that mirrors the
-// `admin` flag (members of the role may write other accounts' rows, see rules.ts), and
-// deactivation: an account whose `active` is -1 has no session left and cannot sign in.
+// Accounts: the opening credit of a new account, the roles that mirror the rights flags
+// ("admin": members may write other accounts' rows, see rules.ts; "privileged": members see
+// other users' contact details, see schema.ts), and deactivation: an account whose `active`
+// is -1 has no session left and cannot sign in.
 import type ParseNS from 'parse/node';
 
 type Parse = typeof ParseNS;
 
 export const ADMIN_ROLE = 'admin';
+/** Administrators and organisers. */
+export const PRIVILEGED_ROLE = 'privileged';
 export const OPENING_CREDIT = 1000;
 /** The `active` value of a deactivated account (the app writes it on its own row). */
 export const DEACTIVATED = -1;
@@ -33,33 +36,52 @@ export async function openingCredit(Parse: Parse, userId: string): Promise<void>
   }
 }
 
-async function adminRole(Parse: Parse): Promise<ParseNS.Role> {
-  const found = await new Parse.Query(Parse.Role).equalTo('name', ADMIN_ROLE).first({ useMasterKey: true });
+type RightsFlag = 'admin' | 'organizer';
+
+/** The roles the server keeps in step with the rights flags: an account is a member when one of the role's flags is set. */
+const FLAG_ROLES: readonly { name: string; flags: readonly RightsFlag[] }[] = [
+  { name: ADMIN_ROLE, flags: ['admin'] },
+  { name: PRIVILEGED_ROLE, flags: ['admin', 'organizer'] },
+];
+
+const holds = (flags: readonly RightsFlag[], user: ParseNS.Object | undefined) => flags.some((flag) => user?.get(flag) === true);
+
+async function roleNamed(Parse: Parse, name: string): Promise<ParseNS.Role> {
+  const found = await new Parse.Query(Parse.Role).equalTo('name', name).first({ useMasterKey: true });
   if (found) return found;
-  return new Parse.Role(ADMIN_ROLE, new Parse.ACL()).save(null, { useMasterKey: true });
+  return new Parse.Role(name, new Parse.ACL()).save(null, { useMasterKey: true });
 }
 
-/** Adds the account to the role or takes it out, after its `admin` flag. */
-export async function setAdminMember(Parse: Parse, userId: string, isAdmin: boolean): Promise<void> {
-  const role = await adminRole(Parse);
-  const user = userPointer(Parse, userId);
-  if (isAdmin) role.getUsers().add(user);
-  else role.getUsers().remove(user);
-  await role.save(null, { useMasterKey: true });
+/** Adds the account to the roles its flags now give and takes it out of those they no longer give. */
+async function followFlags(Parse: Parse, user: ParseNS.User, original: ParseNS.User | undefined): Promise<void> {
+  const changed = FLAG_ROLES.filter(({ flags }) => holds(flags, user) !== holds(flags, original));
+  for (const { name, flags } of changed) {
+    const role = await roleNamed(Parse, name);
+    if (holds(flags, user)) role.getUsers().add(userPointer(Parse, user.id!));
+    else role.getUsers().remove(userPointer(Parse, user.id!));
+    await role.save(null, { useMasterKey: true });
+  }
 }
 
-/** At start: the role exists and holds exactly the accounts whose `admin` flag is set. */
-export async function syncAdminRole(Parse: Parse): Promise<void> {
-  const role = await adminRole(Parse);
+/** At start: each flag role exists and holds exactly the accounts whose flags give it. */
+export async function syncRoles(Parse: Parse): Promise<void> {
   const ids = (users: ParseNS.Object[]) => new Set(users.map((u) => u.id!));
-  const members = ids(await role.getUsers().query().select('objectId').limit(100_000).find({ useMasterKey: true }));
-  const admins = ids(await new Parse.Query(Parse.User).equalTo('admin', true).select('objectId').limit(100_000).find({ useMasterKey: true }));
-  const added = [...admins].filter((id) => !members.has(id));
-  const removed = [...members].filter((id) => !admins.has(id));
-  if (added.length === 0 && removed.length === 0) return;
-  if (added.length > 0) role.getUsers().add(added.map((id) => userPointer(Parse, id)));
-  if (removed.length > 0) role.getUsers().remove(removed.map((id) => userPointer(Parse, id)));
-  await role.save(null, { useMasterKey: true });
+  for (const { name, flags } of FLAG_ROLES) {
+    const role = await roleNamed(Parse, name);
+    const members = ids(await role.getUsers().query().select('objectId').limit(100_000).find({ useMasterKey: true }));
+    const holders = ids(
+      await Parse.Query.or(...flags.map((flag) => new Parse.Query(Parse.User).equalTo(flag, true)))
+        .select('objectId')
+        .limit(100_000)
+        .find({ useMasterKey: true }),
+    );
+    const added = [...holders].filter((id) => !members.has(id));
+    const removed = [...members].filter((id) => !holders.has(id));
+    if (added.length === 0 && removed.length === 0) continue;
+    if (added.length > 0) role.getUsers().add(added.map((id) => userPointer(Parse, id)));
+    if (removed.length > 0) role.getUsers().remove(removed.map((id) => userPointer(Parse, id)));
+    await role.save(null, { useMasterKey: true });
+  }
 }
 
 /** Ends every session of the account: its tokens are refused from now on (code 209). */
@@ -74,8 +96,7 @@ export async function endSessions(Parse: Parse, userId: string): Promise<void> {
 export function registerAccounts(Parse: Parse): void {
   Parse.Cloud.afterSave(Parse.User, async ({ object, original }) => {
     if (!original) await openingCredit(Parse, object.id!);
-    const isAdmin = object.get('admin') === true;
-    if (isAdmin !== (original?.get('admin') === true)) await setAdminMember(Parse, object.id!, isAdmin);
+    await followFlags(Parse, object, original);
     // At every save of a deactivated account (usually nothing is left to end after the first).
     if (object.get('active') === DEACTIVATED) await endSessions(Parse, object.id!);
   });

@@ -1,5 +1,10 @@
 // The local backend: PostgreSQL + PostGIS, MailDev, and an express app on 127.0.0.1
 // with Parse Server at /parse, the welcome-mail route and (for tests) the request log.
+//
+// With a database address (DATABASE_URI) it uses that PostgreSQL instead of starting its own,
+// and several backends may run on it at once: their start-up steps (Parse Server's own tables,
+// the schema, the admin role, the seed) take turns under a PostgreSQL advisory lock, and the
+// cloud code keeps its locks and counts in the database, never in this process.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -8,14 +13,16 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import FileSystemAdapter from '@parse/fs-files-adapter';
+import compression from 'compression';
 import express from 'express';
 import type ParseNS from 'parse/node';
 import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
-import { syncAdminRole } from './accounts.ts';
+import pg from 'pg';
+import { syncRoles } from './accounts.ts';
 import { registerCloud } from './cloud.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
-import { startPostgres, type PostgresHandle } from './postgres.ts';
+import { startPostgres, withoutPassword } from './postgres.ts';
 import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
 import { applySchema, protectedFields } from './schema.ts';
@@ -30,6 +37,12 @@ export interface BackendOptions {
    * /var/lib/brivant when the postgres user cannot reach the folder). Env BACKEND_DATA; absent = throwaway.
    */
   dataDir?: string;
+  /**
+   * An existing PostgreSQL 15 database with PostGIS available (e.g. postgres://user:password@host:5432/brivant):
+   * no PostgreSQL is started or stopped, and `dataDir` keeps only the uploaded files. Env DATABASE_URI;
+   * absent = a cluster of our own.
+   */
+  databaseUri?: string;
   /** Env PARSE_APPLICATION_ID, default "brivant". */
   appId?: string;
   /** Env PARSE_MASTER_KEY, default a local development value. */
@@ -57,12 +70,16 @@ export interface Backend {
   welcomeMailUrl: string;
   appId: string;
   masterKey: string;
+  /** The connection string, password included: never print it. */
   databaseUrl: string;
-  /** The database cluster's folder (a temp folder without `dataDir`). */
+  /**
+   * Where the data lives, as it may be shown: the database cluster's folder (a temp folder without
+   * `dataDir`), or with `databaseUri` that address without its password.
+   */
   databaseDir: string;
   /** Whether this start seeded the demo data. */
   seeded: boolean;
-  /** Closes the HTTP server, Parse Server, MailDev and PostgreSQL; removes throwaway folders. */
+  /** Closes the HTTP server, Parse Server, MailDev and our own PostgreSQL; removes throwaway folders. */
   stop(): Promise<void>;
 }
 
@@ -87,12 +104,14 @@ function portFrom(value: string | undefined, fallback: number): number {
 }
 
 /** Options taken from the environment, with their defaults. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir'>> & {
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri'>> & {
   dataDir?: string;
+  databaseUri?: string;
 } {
   return {
     port: portFrom(env.BACKEND_PORT, 1378),
     dataDir: env.BACKEND_DATA || undefined,
+    databaseUri: env.DATABASE_URI || undefined,
     appId: env.PARSE_APPLICATION_ID || DEFAULT_APP_ID,
     masterKey: env.PARSE_MASTER_KEY || DEFAULT_MASTER_KEY,
     mailSmtpPort: portFrom(env.MAIL_SMTP_PORT, 1025),
@@ -143,10 +162,40 @@ function mailAdapter(send: SendMail) {
   };
 }
 
+/** The database a backend runs on: its address, how it may be shown, and how to let it go. */
+interface Database {
+  url: string;
+  shown: string;
+  stop(): Promise<void>;
+}
+
+/** The name of the advisory lock that backends starting on one database take turns with. */
+const STARTUP_LOCK = 'brivant backend start-up';
+
+/**
+ * Runs `steps` while this backend holds the database's start-up lock, so that backends starting
+ * at once on one database apply their schema and seed one after the other. The lock belongs to
+ * one session: if this process dies, PostgreSQL drops it with the connection.
+ */
+async function oneStartAtATime<T>(pool: pg.Pool, steps: () => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [STARTUP_LOCK]);
+    const result = await steps();
+    await client.query('SELECT pg_advisory_unlock(hashtext($1))', [STARTUP_LOCK]);
+    client.release();
+    return result;
+  } catch (error) {
+    client.release(true); // closes the session, which drops the lock
+    throw error;
+  }
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const env = optionsFromEnv();
   const port = options.port ?? env.port;
   const dataDir = options.dataDir ?? env.dataDir;
+  const databaseUri = options.databaseUri ?? env.databaseUri;
   const appId = options.appId ?? env.appId;
   const masterKey = options.masterKey ?? env.masterKey;
   const logLevel = options.logLevel ?? env.logLevel;
@@ -173,6 +222,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const ownMark = randomUUID();
     const app = express();
     app.disable('x-powered-by');
+    app.use(compression()); // gzip or brotli for the clients that ask (long match lists with their players and pitches)
     app.use((req, res, next) =>
       ready || req.headers[OWN_REQUEST_HEADER] === ownMark ? next() : res.status(503).json({ error: 'backend starting' }),
     );
@@ -186,8 +236,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const origin = `http://127.0.0.1:${actualPort}`;
     const parseUrl = `${origin}/parse/`;
 
-    // PostgreSQL and MailDev start in their own processes while Parse Server loads here.
-    const postgresStart = startPostgres({ dataFolder: dataDir });
+    // PostgreSQL (unless we are given one) and MailDev start in their own processes while Parse Server loads here.
+    const postgresStart: Promise<Database> = databaseUri
+      ? Promise.resolve({ url: databaseUri, shown: withoutPassword(databaseUri), stop: async () => {} })
+      : startPostgres({ dataFolder: dataDir }).then((own) => ({ url: own.databaseUrl, shown: own.clusterDir, stop: () => own.stop() }));
     const mailStart = startMailDev({
       smtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
       webPort: options.mailWebPort ?? env.mailWebPort,
@@ -198,7 +250,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (postgres.status === 'fulfilled') cleanups.push(() => postgres.value.stop());
     if (mail.status === 'fulfilled') cleanups.push(() => mail.value.stop());
     for (const started of [postgres, mail, parseModule]) if (started.status === 'rejected') throw started.reason;
-    const db = (postgres as PromiseFulfilledResult<PostgresHandle>).value;
+    const db = (postgres as PromiseFulfilledResult<Database>).value;
     const maildev = (mail as PromiseFulfilledResult<MailDevHandle>).value;
     const { ParseServer: createParseServer } = (parseModule as PromiseFulfilledResult<Awaited<typeof parseStart>>).value;
 
@@ -211,13 +263,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       filesDir = path.join(scratch, 'files');
     }
 
+    // The cloud code's own connections (row locks, counts), beside Parse Server's.
+    const pool = new pg.Pool({ connectionString: db.url, max: 10 });
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`)); // an idle one; the pool replaces it
+    cleanups.push(() => pool.end());
+
     const send = smtpSender(maildev.smtpPort);
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
     let parse: typeof ParseNS | undefined;
-    let cloudCode: ReturnType<typeof registerCloud> | undefined;
     const cloud = (Parse: typeof ParseNS) => {
       parse = Parse;
-      cloudCode = registerCloud(Parse, { databaseUrl: db.databaseUrl });
+      registerCloud(Parse, { pool });
     };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {
@@ -227,7 +283,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       maintenanceKey: randomUUID(), // required by Parse Server; unused here
       serverURL: `${origin}/parse`,
       publicServerURL: `${origin}/parse`,
-      databaseURI: db.databaseUrl,
+      databaseURI: db.url,
       filesAdapter: folderFilesAdapter(filesDir) as unknown as ParseServerOptions['filesAdapter'],
       appName: 'Brivant',
       emailAdapter: mailAdapter(send) as unknown as ParseServerOptions['emailAdapter'],
@@ -258,30 +314,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       allowAggregationForReadOnlyMasterKey: false,
       logsFolder: null as unknown as string,
     };
-    clearParseSchemaCache();
-    const parseServer = createParseServer(config);
-    await parseServer.start();
-    cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
-    cleanups.push(() => cloudCode?.close());
+    const seeded = await oneStartAtATime(pool, async () => {
+      clearParseSchemaCache();
+      const parseServer = createParseServer(config);
+      await parseServer.start(); // creates Parse Server's own tables and indexes when absent
+      cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
 
-    if (withRequestLog) {
-      const log = requestLog(ownMark);
-      app.use(log.record, log.router);
-    }
-    const target = { parseUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
-    const request = masterRequest(target);
-    app.use(welcomeMailRouter(parse!, send));
-    app.use('/parse', frenchLockoutMessage, parseServer.app);
+      if (withRequestLog) {
+        const log = requestLog(ownMark);
+        app.use(log.record, log.router);
+      }
+      const target = { parseUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
+      const request = masterRequest(target);
+      app.use(welcomeMailRouter(parse!, send));
+      app.use('/parse', frenchLockoutMessage, parseServer.app);
 
-    await applySchema(request, db.databaseUrl);
-    await syncAdminRole(parse!);
-    const seeded = withSeed && (await isEmpty(request));
-    if (seeded) {
-      await seed({
-        request,
-        upload: (name, contentType, bytes) => uploadFile(target, name, contentType, bytes),
-      });
-    }
+      await applySchema(request, db.url);
+      await syncRoles(parse!);
+      const empty = withSeed && (await isEmpty(request));
+      if (empty) {
+        await seed({
+          request,
+          upload: (name, contentType, bytes) => uploadFile(target, name, contentType, bytes),
+        });
+      }
+      return empty;
+    });
     ready = true;
 
     let stopping: Promise<void> | undefined;
@@ -293,8 +351,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       welcomeMailUrl: `${origin}${WELCOME_MAIL_PATH}`,
       appId,
       masterKey,
-      databaseUrl: db.databaseUrl,
-      databaseDir: db.clusterDir,
+      databaseUrl: db.url,
+      databaseDir: db.shown,
       seeded,
       stop() {
         stopping ??= cleanUp();

@@ -2,9 +2,10 @@
 // queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts and likes.ts, and the
 // team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer).
 import type ParseNS from 'parse/node';
+import type pg from 'pg';
 import { registerAccounts } from './accounts.ts';
 import { registerLikes } from './likes.ts';
-import { registerMembership, type Membership } from './membership/membership.ts';
+import { registerMembership } from './membership/membership.ts';
 import { registerRules } from './rules.ts';
 import { SEARCH_CONFIG } from './schema.ts';
 
@@ -17,8 +18,8 @@ const EARTH_RADIUS_MILES = 3958.8;
 /** Classes the app searches with `$text` or `$nearSphere`. */
 const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
 
-/** Registers the cloud code; the returned handle closes the membership steps' database pool. */
-export function registerCloud(Parse: Parse, { databaseUrl }: { databaseUrl: string }): Membership {
+/** Registers the cloud code; `pool` (the backend's, closed by it) serves the steps that lock and count in the database. */
+export function registerCloud(Parse: Parse, { pool }: { pool: pg.Pool }): void {
   Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
 
   for (const className of REWRITTEN_CLASSES) {
@@ -28,8 +29,8 @@ export function registerCloud(Parse: Parse, { databaseUrl }: { databaseUrl: stri
   }
   registerRules(Parse);
   registerAccounts(Parse);
-  registerLikes(Parse);
-  return registerMembership(Parse, databaseUrl);
+  registerLikes(Parse, pool);
+  registerMembership(Parse, pool);
 }
 
 interface StoryRow {

@@ -47,3 +47,10 @@ export const demoAccounts: readonly DemoAccount[] = [
     brivantName: 'KarimB',
   },
 ];
+
+/**
+ * The default of the app's `superAdminAccounts` display setting: the usernames whose holders see
+ * contact details in the app. The server grants nothing on the strength of this list; the seed
+ * makes these accounts administrators, whose rights the server does know.
+ */
+export const SUPER_ADMIN_ACCOUNTS: readonly string[] = ['admin@brivant.test'];

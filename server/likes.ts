@@ -1,28 +1,39 @@
 // What likes and follows mean on a match: its `number_likes` follows its `Like` rows, and
 // every match a signed-in user reads carries his own `isLike` and `isFavorite`.
 import type ParseNS from 'parse/node';
+import type pg from 'pg';
+import { addPlayersContacts } from './contacts.ts';
 
 type Parse = typeof ParseNS;
 
-export function registerLikes(Parse: Parse): void {
-  /** Recounts run one after another per match, so the last one sees every committed row. */
-  const recounts = new Map<string, Promise<void>>();
-
-  const recount = (matchId: string): Promise<void> => {
-    const run = (recounts.get(matchId) ?? Promise.resolve()).then(async () => {
-      const match = Parse.Object.fromJSON({ className: 'match', objectId: matchId });
-      const likes = await new Parse.Query('Like').equalTo('match', match).count({ useMasterKey: true });
-      match.set('number_likes', likes);
-      await match.save(null, { useMasterKey: true }).catch((error: ParseNS.Error) => {
-        if (error.code !== Parse.Error.OBJECT_NOT_FOUND) throw error; // the match was deleted
-      });
-    });
-    const settled = run.catch((error: Error) => console.error(`like count of match ${matchId}: ${error.message}`));
-    recounts.set(matchId, settled);
-    void settled.then(() => {
-      if (recounts.get(matchId) === settled) recounts.delete(matchId);
-    });
-    return settled;
+export function registerLikes(Parse: Parse, pool: pg.Pool): void {
+  /**
+   * Writes a match's `number_likes` from its `Like` rows, in one transaction under the match's row
+   * lock: recounts of one match, from any backend process on the database, run one after another.
+   * The count is a statement of its own after the lock is taken, so its snapshot holds every like
+   * committed before: the last recount to commit counts them all. A deleted match has nothing to count.
+   */
+  const recount = async (matchId: string): Promise<void> => {
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await pool.connect();
+      await client.query('BEGIN');
+      const match = await client.query('SELECT 1 FROM "match" WHERE "objectId" = $1 FOR UPDATE', [matchId]);
+      if (match.rowCount !== 0) {
+        await client.query(
+          `UPDATE "match" SET "number_likes" = (SELECT count(*) FROM "Like" WHERE "match" = $1), "updatedAt" = $2
+            WHERE "objectId" = $1`,
+          [matchId, new Date()],
+        );
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client?.query('ROLLBACK').catch(() => undefined);
+      // The like or unlike itself is stored: the failure is logged, and the next recount repairs the count.
+      console.error(`like count of match ${matchId}: ${(error as Error).message}`);
+    } finally {
+      client?.release();
+    }
   };
 
   const recountOf = async ({ object }: { object: ParseNS.Object }) => {
@@ -43,14 +54,19 @@ export function registerLikes(Parse: Parse): void {
     return new Set(rows.map((row) => (row.get('match') as ParseNS.Object).id));
   };
 
-  // Also runs for the matches included in other rows (favorites_match, payments).
+  // Also runs for the matches included in other rows (favorites_match, payments). The matches the
+  // viewer organises also carry the contact fields of their included players (contacts.ts).
   Parse.Cloud.afterFind('match', async (request) => {
     const matches = (request as unknown as { objects: ParseNS.Object[] }).objects;
     if (request.master || matches.length === 0) return matches;
     const viewer = request.user;
     const [liked, followed] = viewer
-      ? await Promise.all([markedBy('Like', viewer, matches), markedBy('favorites_match', viewer, matches)])
-      : [new Set<string>(), new Set<string>()];
+      ? await Promise.all([
+          markedBy('Like', viewer, matches),
+          markedBy('favorites_match', viewer, matches),
+          addPlayersContacts(Parse, viewer, matches),
+        ])
+      : [new Set<string | undefined>(), new Set<string | undefined>()];
     for (const match of matches) {
       match.set('isLike', liked.has(match.id));
       match.set('isFavorite', followed.has(match.id));

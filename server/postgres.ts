@@ -318,3 +318,20 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     },
   };
 }
+
+/** Query parameters of a connection string that hold secrets (pg reads them as connection settings). */
+const SECRET_PARAMETERS = ['password', 'sslpassword'];
+
+/**
+ * A connection string as it may be shown: without its password, in the address or among its
+ * parameters (e.g. postgres://user@db.example:5432/brivant). Anything else than a postgres:// or
+ * postgresql:// address is not shown at all.
+ */
+export function withoutPassword(databaseUri: string): string {
+  const url = URL.canParse(databaseUri) ? new URL(databaseUri) : undefined;
+  // Any "word:" starts a URL: in something else than a postgres address a password may be anywhere.
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:') return '(not a postgres:// address; not shown)';
+  url.password = '';
+  for (const name of SECRET_PARAMETERS) if (url.searchParams.has(name)) url.searchParams.delete(name);
+  return url.href;
+}

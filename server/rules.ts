@@ -122,14 +122,22 @@ export function registerRules(Parse: Parse): void {
     });
   }
 
-  // Matches: like count and the viewer's flags are the server's (likes.ts); the team lists of a
-  // stored match change only through the steps of membership/, which write their payment rows.
-  Parse.Cloud.beforeSave('match', (request) => {
+  // Matches: created and edited by administrators and organisers (deleted by nobody, schema.ts);
+  // the organiser of a stored match stays; like count and the viewer's flags are the server's
+  // (likes.ts); the team lists of a stored match change only through the steps of membership/,
+  // which write their payment rows.
+  Parse.Cloud.beforeSave('match', async (request) => {
     if (request.master) return;
+    const rights = await storedRights(Parse, request.user);
+    if (!rights.admin && !rights.organizer) refuse('only an administrator or an organiser creates or edits a match');
     const written = request.object.dirtyKeys().filter((key) => SERVER_MATCH_FIELDS.includes(key));
     if (written.length > 0) refuse(`only the server writes ${written.join(', ')}`);
     const { object, original } = request;
     if (!original) return;
+    const organizerId = (match: ParseNS.Object) => (match.get('organizer') as ParseNS.Object | undefined)?.id ?? null;
+    if (object.dirtyKeys().includes('organizer') && organizerId(object) !== organizerId(original)) {
+      refuse('the organiser of a match is changed by the server only');
+    }
     // Compared as member ids in order (an unset list is an empty one): a match posted back as read still saves.
     const ids = (list: unknown) => JSON.stringify(Array.isArray(list) ? list.map((entry) => (entry as ParseNS.Object | undefined)?.id ?? null) : []);
     const teams = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key) && ids(object.get(key)) !== ids(original.get(key)));

@@ -4,7 +4,8 @@
 // to what the table says, indexes are created when absent. Clients can never add a
 // field or create a class; per-row rules (ACLs, triggers) come on top of this.
 import pg from 'pg';
-import { ADMIN_ROLE } from './accounts.ts';
+import { ADMIN_ROLE, PRIVILEGED_ROLE } from './accounts.ts';
+import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
 import type { MasterRequest } from './rest.ts';
 
 type Field =
@@ -41,7 +42,10 @@ const array: Field = { type: 'Array' };
 const geoPoint: Field = { type: 'GeoPoint' };
 const pointer = (targetClass: string): Field => ({ type: 'Pointer', targetClass });
 
-const readOnly = { read: 'public', create: 'nobody', update: 'nobody', delete: 'nobody' } as const;
+/** Rows only the server writes, read by signed-in users. */
+const readOnly = { read: 'signedIn', create: 'nobody', update: 'nobody', delete: 'nobody' } as const;
+/** The static pages: the onboarding shows them before any sign-in. */
+const publicPage = { ...readOnly, read: 'public' } as const;
 
 /**
  * The text search configuration of the app's `$text` queries (cloud.ts asks for it): words
@@ -87,7 +91,7 @@ export const classes: ClassDef[] = [
       admin: boolean,
       payment: pointer('payments'),
     },
-    read: 'public',
+    read: 'signedIn',
     create: 'public', // sign-up
     update: 'signedIn',
     delete: 'signedIn',
@@ -126,10 +130,10 @@ export const classes: ClassDef[] = [
       teamA: array, // pointers to _User
       teamB: array,
     },
-    read: 'public',
-    create: 'signedIn',
+    read: 'signedIn',
+    create: 'signedIn', // administrators and organisers only (rules.ts)
     update: 'signedIn',
-    delete: 'signedIn',
+    delete: 'nobody',
     indexes: [textSearch('match', 'titre'), btree('match', 'date'), btree('match', 'organizer'), btree('match', 'stadium')],
   },
   {
@@ -172,9 +176,9 @@ export const classes: ClassDef[] = [
     delete: 'signedIn',
     indexes: [onePerUserAndMatch('like'), btree('like', 'match')],
   },
-  { className: 'history', fields: { text }, ...readOnly },
-  { className: 'condition', fields: { text }, ...readOnly },
-  { className: 'politique', fields: { text }, ...readOnly },
+  { className: 'history', fields: { text }, ...publicPage },
+  { className: 'condition', fields: { text }, ...publicPage },
+  { className: 'politique', fields: { text }, ...publicPage },
   {
     className: 'story',
     fields: { image: text, time_end: number, user: pointer('_User'), user_id: text },
@@ -195,7 +199,7 @@ export const classes: ClassDef[] = [
     indexes: [btree('welcome_mail', 'user')],
   },
   {
-    // Parse's roles: only the server manages them (the administrators' role, accounts.ts).
+    // Parse's roles: only the server manages them (the roles that mirror the rights flags, accounts.ts).
     className: '_Role',
     fields: {},
     read: 'nobody',
@@ -213,6 +217,9 @@ const droppedIndexes = [
   'favorites_match_user_match',
   'like_user_match',
 ];
+
+/** PostGIS for the `$nearSphere` queries (a database of our own has it from its template; a given one may not). */
+const extensionsSql = 'CREATE EXTENSION IF NOT EXISTS postgis';
 
 /** The search configuration: Postgres' "simple" words, accents removed first. */
 const searchConfigSql = `
@@ -245,8 +252,18 @@ const repairSql = [
   `UPDATE "_User" SET "_wperm" = array_append("_wperm", 'role:${ADMIN_ROLE}') WHERE NOT ('role:${ADMIN_ROLE}' = ANY("_wperm"))`,
 ];
 
-/** Fields never shown to other users (the owner still sees their own). */
-export const protectedFields = { _User: { '*': ['email', 'phone', 'token'] } };
+/**
+ * Fields held back from other users, per group of viewers; a viewer in several groups is held back
+ * only what all of them are (Parse's rule), and a user always receives his own row whole
+ * (`protectedFieldsOwnerExempt`). Contact fields reach administrators and organisers only, private
+ * fields nobody. The same holds for users included in other rows (a match's teams, its organiser).
+ */
+export const protectedFields = {
+  _User: {
+    '*': [...CONTACT_FIELDS, ...PRIVATE_FIELDS],
+    [`role:${PRIVILEGED_ROLE}`]: [...PRIVATE_FIELDS],
+  },
+};
 
 type Permission = Record<string, boolean>;
 
@@ -337,6 +354,7 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     ),
   );
   const statements = [
+    extensionsSql,
     searchConfigSql,
     ...repairSql,
     ...droppedIndexes.map((name) => `DROP INDEX IF EXISTS "${name}"`),

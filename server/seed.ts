@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoAccounts, type DemoAccount } from './demoAccounts.ts';
+import { demoAccounts, SUPER_ADMIN_ACCOUNTS, type DemoAccount } from './demoAccounts.ts';
 import type { MasterRequest } from './rest.ts';
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'media');
@@ -299,7 +299,7 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
           titre: u.titre,
           naissance: u.naissance,
           address: u.address,
-          admin: u.role === 'admin',
+          admin: u.role === 'admin' || SUPER_ADMIN_ACCOUNTS.includes(u.email),
           organizer: u.role === 'organizer',
         }),
       ),

@@ -8,7 +8,7 @@
 // read through Parse sees them). Clients cannot write team lists or payment rows themselves (rules.ts).
 import { randomInt } from 'node:crypto';
 import type ParseNS from 'parse/node';
-import pg from 'pg';
+import type pg from 'pg';
 
 type Parse = typeof ParseNS;
 
@@ -107,12 +107,10 @@ const column = (team: Team) => (team === 'A' ? 'teamA' : 'teamB');
 
 export interface Membership {
   run(step: Step, actorId: string, params: StepParams): Promise<StepReply>;
-  close(): Promise<void>;
 }
 
-/** The steps on the backend's database; the pool opens at the first step. */
-export function membership(Parse: Parse, databaseUrl: string): Membership {
-  let pool: pg.Pool | undefined;
+/** The steps on the backend's database, through its pool. */
+export function membership(Parse: Parse, pool: pg.Pool): Membership {
   const refuse = (code: number, message: string): never => {
     throw new Parse.Error(code, message);
   };
@@ -225,7 +223,6 @@ export function membership(Parse: Parse, databaseUrl: string): Membership {
   return {
     async run(step, actorId, params) {
       const wanted = check(step, actorId, params);
-      pool ??= new pg.Pool({ connectionString: databaseUrl, max: 10 });
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
@@ -241,17 +238,12 @@ export function membership(Parse: Parse, databaseUrl: string): Membership {
         client.release();
       }
     },
-    async close() {
-      const open = pool;
-      pool = undefined;
-      await open?.end();
-    },
   };
 }
 
 /** The four cloud functions; their reply is a `StepReply`. */
-export function registerMembership(Parse: Parse, databaseUrl: string): Membership {
-  const steps = membership(Parse, databaseUrl);
+export function registerMembership(Parse: Parse, pool: pg.Pool): Membership {
+  const steps = membership(Parse, pool);
   for (const [step, name] of Object.entries(STEP_FUNCTIONS) as [Step, string][]) {
     Parse.Cloud.define(name, async (request) => {
       const actor = request.user;

@@ -1,18 +1,15 @@
 // A kept data folder anywhere: as root, PostgreSQL runs as the `postgres` user, who cannot enter
 // a private folder (root's home, a `mktemp -d` folder); its cluster then lives under
 // /var/lib/brivant, found again at the next start, while uploads stay in the data folder.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { STABLE_CLUSTERS_ROOT } from '../postgres.ts';
+import { runBackend } from './backendProcess.ts';
 import { master, rowsOf, startTestBackend } from './helpers.ts';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const folders: string[] = [];
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -25,37 +22,12 @@ function tempFolder(mode: number): string {
   return folder;
 }
 
-/** `npm run backend` on `dataDir`, up to its printed lines: "backend ready", "mail inbox", "database". */
-async function runBackend(dataDir: string, masterKey: string) {
-  const child = spawn('node', ['scripts/backend.mjs'], {
-    cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_DATA: dataDir, BACKEND_SEED: '0', PARSE_APPLICATION_ID: 'brivant', PARSE_MASTER_KEY: masterKey },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const lines = await new Promise<string[]>((resolve, reject) => {
-    const seen: string[] = [];
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      seen.push(line);
-      if (line.startsWith('database ')) resolve(seen);
-    });
-    child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code}): ${seen.join('\n')}`)));
-  });
-  return {
-    lines,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 describe.skipIf(process.getuid?.() !== 0)('a data folder the postgres user cannot enter', () => {
   it('starts with its database under /var/lib/brivant and finds it again at the next start; uploads stay in the folder', async () => {
     const dataDir = path.join(tempFolder(0o700), 'clone', '.local', 'backend');
     const masterKey = randomBytes(12).toString('hex');
 
-    const first = await runBackend(dataDir, masterKey);
+    const first = await runBackend({ BACKEND_DATA: dataDir, PARSE_APPLICATION_ID: 'brivant', PARSE_MASTER_KEY: masterKey });
     let databaseDir: string;
     try {
       const [ready, inbox, database] = first.lines.slice(-3);

@@ -160,17 +160,7 @@ describe('_User', () => {
     });
   });
 
-  it("hides other users' e-mail, phone and push token, and shows a user his own", async () => {
-    await master(backend, 'PUT', `classes/_User/${id('lea')}`, { token: 'device-lea' });
-    const read = async (who: Who) =>
-      (await as(who, 'GET', `classes/_User?${where({ objectId: id('lea') })}`)).body.results[0] as Record<string, unknown>;
-    for (const other of ['karim', 'admin', 'nobody'] as const) {
-      const seen = await read(other);
-      expect(seen.firstName, other).toBe('Léa');
-      expect([seen.email, seen.phone, seen.token], other).toEqual([undefined, undefined, undefined]);
-    }
-    expect(await read('lea')).toMatchObject({ email: accounts.lea.email, phone: '0601020304', token: 'device-lea' });
-  });
+  // Which fields of another account each viewer receives: visibility.test.ts.
 });
 
 describe('the opening "Recharge" row', () => {
@@ -336,7 +326,7 @@ describe('match', () => {
     ['a like state', { isLike: true }],
     ['a follow state', { isFavorite: true }],
   ])('refuses a client write of %s', async (_, fields) => {
-    await expectRefused('match', { objectId: matchId }, () => as('lea', 'PUT', `classes/match/${matchId}`, fields));
+    await expectRefused('match', { objectId: matchId }, () => as('orga', 'PUT', `classes/match/${matchId}`, fields));
     await expectRefused('match', {}, () => as('orga', 'POST', 'classes/match', { titre: 'Nouveau', price: 5, ...fields }));
   });
 
@@ -377,7 +367,6 @@ describe('match', () => {
     it.each<[Who, [boolean, boolean], [boolean, boolean]]>([
       ['lea', [true, true], [false, false]],
       ['karim', [false, false], [true, false]],
-      ['nobody', [false, false], [false, false]],
     ])('a match list read by %s carries his own flags', async (who, onFollowed, onOther) => {
       const clause = where({ objectId: { $in: [followed, other] } });
       const reply = await as(who, 'GET', `classes/match?include=stadium&include=organizer,teamA,teamB&${clause}`);

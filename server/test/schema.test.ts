@@ -113,7 +113,7 @@ describe('class-level permissions', () => {
     ['an anonymous caller creates a match', 'POST', 'classes/match', 'anonymous', matchRow(), false],
     ['an anonymous caller reads payments', 'GET', 'classes/payments', 'anonymous', undefined, false],
     ['a player reads the welcome-mail records', 'GET', 'classes/welcome_mail', 'player', undefined, false],
-    ['a player creates a match', 'POST', 'classes/match', 'player', matchRow(), true],
+    ['a player creates a match', 'POST', 'classes/match', 'player', matchRow(), false],
     ['a player reads pitches', 'GET', 'classes/stadium', 'player', undefined, true],
     ['an anonymous caller reads a static page', 'GET', 'classes/politique/', 'anonymous', undefined, true],
   ] as const)('%s: allowed = %s', async (_, method, route, who, body, allowed) => {
@@ -122,7 +122,7 @@ describe('class-level permissions', () => {
   });
 
   it("hides other users' e-mail addresses", async () => {
-    const { body } = await api(backend, 'GET', `classes/_User?${where({ username: demoAccounts[0]!.email })}`, {
+    const { body } = await api(backend, 'GET', `classes/_User?${where({ brivantName: demoAccounts[0]!.brivantName })}`, {
       session: player.session,
     });
     expect(body.results).toHaveLength(1);

@@ -6,6 +6,9 @@ import type { User } from '../models/User';
 
 /** The pages a match card opens. */
 export const MatchDetailsPage = lazyPage<{ match: MatchFoot; user: User }>(() => import('../matchs/MatchDetails'));
+/** The user picker: pops the picked user, or nothing. */
+export const ChangeOrganisatorPage = lazyPage<{ query: string }>(() => import('./ChangeOrganisator'));
+export const ConversationPage = lazyPage<{ me: User; peer: User }>(() => import('../chat/Conversation'));
 export const ConversationGroupePage = lazyPage<{ me: User; match: MatchFoot }>(() => import('../chat/ConversationGroupe'));
 
 /**

@@ -31,6 +31,15 @@ export const androidStoreUrl = setting(import.meta.env.VITE_ANDROID_STORE_URL, '
 /** The app's page in the French iOS App Store. */
 export const iosStoreUrl = setting(import.meta.env.VITE_IOS_STORE_URL, 'http://127.0.0.1:5173/store/ios');
 
+/**
+ * Usernames (e-mail addresses) of the accounts the screens treat as privileged on every match,
+ * comma-separated. Display only: the server decides what each account may do and receive.
+ */
+export const superAdminAccounts: readonly string[] = setting(import.meta.env.VITE_SUPER_ADMIN_ACCOUNTS, 'admin@brivant.test')
+  .split(',')
+  .map((account) => account.trim())
+  .filter((account) => account !== '');
+
 // Under Node (tests) there is no page: the development server's origin stands in.
 const appOrigin = typeof location === 'undefined' ? 'http://127.0.0.1:5173' : location.origin;
 /**

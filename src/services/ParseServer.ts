@@ -25,6 +25,18 @@ export function isMarker(result: unknown): result is (typeof ResultMarker)[keyof
   return result === ResultMarker.noResponse || result === ResultMarker.error || result === ResultMarker.noInternet;
 }
 
+/** What a cloud function call gave: its result, or the reason it has none. */
+export type FunctionOutcome =
+  | { ok: true; result: Json }
+  | {
+      ok: false;
+      /** "nointernet" when nothing was sent, "No" when no reply came, "error" when the backend refused. */
+      marker: (typeof ResultMarker)[keyof typeof ResultMarker];
+      /** The backend's error code and text, when it refused with them. */
+      code: number | null;
+      message: string | null;
+    };
+
 /** A map of header names to values, in sending order. */
 export type Headers = Record<string, string>;
 
@@ -192,6 +204,37 @@ export class ParseServer {
       console.log(failure);
       return ResultMarker.noResponse;
     }
+  }
+
+  /**
+   * POST functions/`name` with `params` as its JSON body: the reply's "result", or why there is
+   * none (nothing sent without a connection, no reply, or the backend's refusal with its code and text).
+   */
+  async callFunction(name: string, params: JsonObject): Promise<FunctionOutcome> {
+    if (!(await this.isconnectedfunction())) return { ok: false, marker: ResultMarker.noInternet, code: null, message: null };
+    let reply: RawReply;
+    let text: string;
+    try {
+      reply = await request('POST', this.functionsUrl + encodeURIComponent(name), await this.paramsparsejson(), JSON.stringify(params));
+      text = textOf(reply);
+    } catch (failure) {
+      console.log(failure);
+      return { ok: false, marker: ResultMarker.noResponse, code: null, message: null };
+    }
+    let body: Json = null;
+    try {
+      body = JSON.parse(text) as Json;
+    } catch {
+      body = null; // a proxy's page, not the backend's JSON
+    }
+    const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
+    if (reply.ok && 'result' in fields) return { ok: true, result: fields.result ?? null };
+    return {
+      ok: false,
+      marker: ResultMarker.error,
+      code: typeof fields.code === 'number' ? fields.code : null,
+      message: typeof fields.error === 'string' ? fields.error : null,
+    };
   }
 
   /** POST classes/`path` (a class name) with `map` as its JSON body; prints every reply. */

@@ -45,8 +45,11 @@ export class SnackBarSlot {
   }
 }
 
-/** Draws the slot's snack bar at the bottom of the screen: white text on its colour. */
-export function SnackBarView({ slot }: { slot: SnackBarSlot }) {
+/**
+ * Draws the slot's snack bar at the bottom of the screen: white text on its colour. With `anchor`
+ * (an element's id) it stands just above that element, so that it never hides the screen's button.
+ */
+export function SnackBarView({ slot, anchor }: { slot: SnackBarSlot; anchor?: string }) {
   const snackBar = slot.current;
   if (!snackBar) return null;
   return (
@@ -56,6 +59,7 @@ export function SnackBarView({ slot }: { slot: SnackBarSlot }) {
       message={snackBar.text}
       duration={snackBarDuration}
       position="bottom"
+      positionAnchor={anchor}
       onDidDismiss={() => slot.closed(snackBar.id)}
       style={
         {

@@ -15,6 +15,8 @@ export interface ToggleBarProps {
   selectedTextColor?: string;
   textColor?: string;
   height?: number;
+  /** The segment selected when the bar is first shown; the first by default. */
+  initialIndex?: number;
 }
 
 /** Dart's round: halves away from zero. */
@@ -30,14 +32,14 @@ function dragIndex(x: number, screenWidth: number, count: number): number {
 }
 
 /** The segmented pill selector: a blue strip, the selected segment drawn as a white pill. */
-export function ToggleBar({ labels, onSelectionUpdated }: ToggleBarProps) {
+export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: ToggleBarProps) {
   // Label → selected, in the order of the labels; built once.
   const [selection, setSelection] = useState<ReadonlyMap<string, boolean>>(() => {
     const map = new Map<string, boolean>(labels.map((label) => [label, false]));
-    map.set(labels[0], true);
+    map.set(labels[initialIndex] ?? labels[0], true);
     return map;
   });
-  const selectedIndex = useRef(0);
+  const selectedIndex = useRef(labels[initialIndex] === undefined ? 0 : initialIndex);
   const gesture = useRef<{ id: number; x: number; y: number; index: number; state: 'pending' | 'drag' | 'none' } | null>(
     null,
   );

@@ -32,22 +32,29 @@ describe('reads', () => {
 
   it('a read without a stored session sends no session header and gets its rows', async () => {
     const since = new Date().toISOString();
-    const reply = (await parse.getparse('stadium?limit=1&order=titre')) as { results: unknown[] };
+    // A static page: the one class the backend serves without a session.
+    const reply = (await parse.getparse('condition?limit=1&order=createdAt')) as { results: unknown[] };
     expect(reply.results).toHaveLength(1);
-    const sent = (await appRequests(since)).filter((r) => r.url.endsWith('stadium?limit=1&order=titre'));
+    const sent = (await appRequests(since)).filter((r) => r.url.endsWith('condition?limit=1&order=createdAt'));
     expect(sent).toHaveLength(1);
     expect(sent[0]!.headers.map((h) => h.toLowerCase())).not.toContain('x-parse-session-token');
   });
 
   it('a where value with "é", "&", "#", "+", "%" and a double quote finds its row', async () => {
+    await signedIn('player');
+    const since = new Date().toISOString();
     const where = encodeQueryValue(JSON.stringify({ titre: oddTitle }));
-    for (const read of [parse.getparse.bind(parse), parse.getparse_without.bind(parse)]) {
-      const reply = (await read(`stadium?where=${where}`)) as { results: Array<{ objectId: string }> };
-      expect(reply.results.map((r) => r.objectId)).toEqual([oddStadium]);
-    }
+    const reply = (await parse.getparse(`stadium?where=${where}`)) as { results: Array<{ objectId: string }> };
+    expect(reply.results.map((r) => r.objectId)).toEqual([oddStadium]);
+    // The read without a session (the static pages') sends the value as whole; the backend refuses it a pitch.
+    expect(await parse.getparse_without(`stadium?where=${where}`)).toBe(ResultMarker.error);
+    const sent = (await appRequests(since)).filter((r) => r.url.endsWith(`stadium?where=${where}`));
+    const received = sent.map((r) => new URL(r.url, 'http://127.0.0.1').searchParams.get('where'));
+    expect(received).toEqual([JSON.stringify({ titre: oddTitle }), JSON.stringify({ titre: oddTitle })]);
   });
 
   it('an accent in a where value the caller did not encode travels as its UTF-8 escapes', async () => {
+    await signedIn('player');
     const since = new Date().toISOString();
     const reply = (await parse.getparse(`stadium?where={"titre":"Caf\u00e9 inexistant"}`)) as { results: unknown[] };
     expect(reply.results).toEqual([]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stade } from '../../src/models/Stade';
 import { FakeGeolocation } from '../../src/platform/geolocation';
 import { setPreferenceStore } from '../../src/platform/preferences';
@@ -28,10 +28,8 @@ beforeAll(async () => {
   me = await signedIn('player');
   unreachable = await unreachableClient();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPreferenceStore(me.prefs);
-});
+beforeEach(() => setPreferenceStore(me.prefs)); // the backend serves pitches to signed-in users only
+afterEach(() => vi.restoreAllMocks());
 
 const settled = (state: { loading: boolean }) => vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 10000, interval: 10 });
 const titles = (stades: Stade[]) => stades.map((s) => s.titre);

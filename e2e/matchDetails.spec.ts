@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { demoAccounts } from '../server/demoAccounts';
+import { master, newAccount, parseUrl, signIn, type Session } from './backend';
+import { openSignedIn } from './preferences';
+
+// Each test plays on a match of its own, made with the master key, with fresh player accounts:
+// the seeded matches and demo accounts stay as they are.
+const HOUR = 3_600_000;
+const organiser = demoAccounts.find((a) => a.role === 'organizer')!;
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+let made = 0;
+
+async function newMatch(fields: Record<string, unknown> = {}): Promise<{ objectId: string; titre: string }> {
+  const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
+  const host = await signIn(organiser.email, organiser.password);
+  // A title with a word of its own, found by the search; far in the future, so that the lists
+  // other tests read keep their seeded matches at their head.
+  const word = [...randomUUID().replace(/-/g, '')].map((digit) => 'abcdefghijklmnop'[parseInt(digit, 16)]).join('').slice(0, 14);
+  const titre = `Match essai${word}`;
+  const { objectId } = await master<{ objectId: string }>('POST', 'classes/match', {
+    titre,
+    description: '<p>Arrivez <b>15 minutes</b> avant.</p>',
+    price: 7,
+    duration: '1h',
+    nbrePlayers: '4',
+    private: '2',
+    typeMatch: '1',
+    gender: 'm',
+    typeStadium: '2',
+    date: Date.UTC(2098, 0, 1) + ++made * HOUR,
+    organizer: pointer('_User', host.objectId),
+    stadium: pointer('stadium', results[0]!.objectId),
+    teamA: [],
+    teamB: [],
+    ...fields,
+  });
+  return { objectId, titre };
+}
+
+async function held(matchId: string) {
+  const row = await master<{ teamA?: Array<{ objectId: string }>; teamB?: Array<{ objectId: string }> }>('GET', `classes/match/${matchId}`);
+  const where = encodeURIComponent(JSON.stringify({ match: pointer('match', matchId) }));
+  const { results } = await master<{ results: Array<{ type: string; user: { objectId: string } }> }>('GET', `classes/payments?where=${where}`);
+  return {
+    members: [...(row.teamA ?? []), ...(row.teamB ?? [])].map((m) => m.objectId).sort(),
+    payments: results.map((p) => `${p.type}:${p.user.objectId}`).sort(),
+  };
+}
+
+/** The ledger follows the teams: one "Paiement" more than "Remboursement" for each member, as many for the others. */
+function ledgerMatches({ members, payments }: Awaited<ReturnType<typeof held>>): boolean {
+  const balance = new Map<string, number>();
+  for (const row of payments) {
+    const [type, user] = row.split(':') as [string, string];
+    balance.set(user, (balance.get(user) ?? 0) + (type === 'Paiement' ? 1 : -1));
+  }
+  return [...new Set([...balance.keys(), ...members])].every((user) => (balance.get(user) ?? 0) === (members.includes(user) ? 1 : 0));
+}
+
+async function openMatch(page: Page, session: Session, titre: string) {
+  await openSignedIn(page, session);
+  await page.getByRole('tab', { name: 'Matchs' }).click();
+  await page.getByRole('button', { name: 'Rechercher un match' }).click();
+  const prompt = page.getByTestId('match-search-prompt');
+  await prompt.locator('ion-input input').fill(titre.split(' ')[1]!);
+  await prompt.getByRole('button', { name: 'Rechercher', exact: true }).click();
+  await page.getByTestId('search-match').getByRole('article', { name: titre, exact: true }).click();
+  const details = page.getByTestId('match-details');
+  await expect(details.getByText('Règles du jeu :')).toBeVisible({ timeout: 10000 });
+  return details;
+}
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('joining and leaving a match', () => {
+  test('"VÉRIFIER LA DISPONIBILITÉ", then "REJOINDRE LE MATCH", then "ANNULER LA PARTICIPATION"', async ({ page }) => {
+    const me = await newAccount('Joueur', 'Rejoint');
+    const match = await newMatch();
+    const details = await openMatch(page, me, match.titre);
+    await expect(details.locator('.details-price')).toHaveText('7 € pour 1h');
+    await expect(details).toContainText('2 Par équipe');
+    await expect(details.locator('.details-description b')).toHaveText('15 minutes');
+
+    await page.getByRole('button', { name: 'VÉRIFIER LA DISPONIBILITÉ' }).click();
+    await expect(details.getByTestId('team-A')).toContainText('0 /  2');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(parseUrl)) sent.push(`${request.method()} ${request.url()}`);
+    });
+    await page.getByRole('button', { name: 'REJOINDRE LE MATCH' }).click();
+    await expect(page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' })).toBeVisible({ timeout: 10000 });
+    await expect(page.getByText('Vous êtes maintenant membre de cette équipe !')).toBeVisible();
+    await expect(details.getByTestId('slot-A-0')).toContainText('@JoueurE2E');
+    expect(sent.length).toBeLessThanOrEqual(4);
+    expect(await held(match.objectId)).toEqual({ members: [me.objectId], payments: [`Paiement:${me.objectId}`] });
+
+    await page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' }).click();
+    await expect(page.getByRole('button', { name: 'REJOINDRE LE MATCH' })).toBeVisible({ timeout: 10000 });
+    await expect(details.getByTestId('team-A')).toContainText('0 /  2');
+    expect(await held(match.objectId)).toEqual({ members: [], payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort() });
+  });
+
+  test('a full match says "Le match est complet !" and stays on its informations', async ({ page }) => {
+    const [me, a, b] = await Promise.all([newAccount('Joueur', 'Refusé'), newAccount('Joueur', 'A'), newAccount('Joueur', 'B')]);
+    const match = await newMatch({ nbrePlayers: '2', teamA: [pointer('_User', a.objectId)], teamB: [pointer('_User', b.objectId)] });
+    const details = await openMatch(page, me, match.titre);
+    await page.getByRole('button', { name: 'VÉRIFIER LA DISPONIBILITÉ' }).click();
+    await expect(page.getByText('Le match est complet !')).toBeVisible();
+    await expect(details.getByText('Règles du jeu :')).toBeVisible();
+  });
+
+  for (const [cut, whenCut] of [
+    ['before it reaches the server', 'before'],
+    ['after the server did it, before its reply', 'after'],
+  ] as const) {
+    test(`with the connection cut ${cut}, the player sees a failure and the screen shows what the server holds`, async ({ page }) => {
+      const me = await newAccount('Joueur', 'Coupé');
+      const match = await newMatch();
+      await page.route('**/functions/joinTeam', async (route) => {
+        if (whenCut === 'after') await route.fetch();
+        await route.abort('connectionreset');
+      });
+      const details = await openMatch(page, me, match.titre);
+      await page.getByRole('button', { name: 'VÉRIFIER LA DISPONIBILITÉ' }).click();
+      await page.getByRole('button', { name: 'REJOINDRE LE MATCH' }).click();
+      await expect(page.getByText("Le serveur n'a pas répondu")).toBeVisible({ timeout: 10000 });
+      await expect(page.getByText('Vous êtes maintenant membre de cette équipe !')).toHaveCount(0);
+      const server = await held(match.objectId);
+      expect(ledgerMatches(server)).toBe(true);
+      expect(server.members).toEqual(whenCut === 'after' ? [me.objectId] : []);
+      const label = whenCut === 'after' ? 'ANNULER LA PARTICIPATION' : 'REJOINDRE LE MATCH';
+      await expect(page.getByRole('button', { name: label })).toBeVisible();
+      await expect(details.getByTestId('team-A')).toContainText(`${server.members.length} /  2`);
+    });
+  }
+});
+
+test.describe('player actions in the composition', () => {
+  /** A match with one paid-for player in team 1. */
+  async function matchWithPlayer() {
+    const player = await newAccount('Joueur', 'Retiré');
+    const match = await newMatch({ teamA: [pointer('_User', player.objectId)] });
+    await master('POST', 'classes/payments', {
+      type: 'Paiement',
+      amount: 7,
+      date: Date.now(),
+      user: pointer('_User', player.objectId),
+      match: pointer('match', match.objectId),
+    });
+    return { player, match };
+  }
+
+  test("a plain viewer's long press does nothing, and his card of a player has no contact details", async ({ page }) => {
+    const [{ match }, viewer] = await Promise.all([matchWithPlayer(), newAccount('Joueur', 'Spectateur')]);
+    const details = await openMatch(page, viewer, match.titre);
+    await page.getByRole('tab', { name: 'Composition' }).click();
+    const slot = details.getByTestId('slot-A-0').getByRole('button');
+    await longPress(page, slot);
+    await page.waitForTimeout(400);
+    await expect(page.getByText('Suppression')).toHaveCount(0);
+    await longPress(page, details.getByTestId('slot-A-1').getByRole('button'));
+    await page.waitForTimeout(400);
+    await expect(page.getByPlaceholder('Ajouter un utilisateur')).toHaveCount(0);
+    await slot.click();
+    await expect(page.getByRole('dialog', { name: 'Joueur Retiré' })).toBeVisible();
+    await expect(page.getByTestId('player-username')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'CONTACTER' })).toHaveCount(0);
+    expect((await held(match.objectId)).members).toHaveLength(1);
+  });
+
+  test("the organiser sees a player's contact details, and his long press removes the player", async ({ page }) => {
+    const { player, match } = await matchWithPlayer();
+    const details = await openMatch(page, await signIn(organiser.email, organiser.password), match.titre);
+    await page.getByRole('tab', { name: 'Composition' }).click();
+    await details.getByTestId('slot-A-0').getByRole('button').click();
+    await expect(page.getByTestId('player-username')).toHaveText(player.email);
+    await expect(page.getByTestId('player-phone')).toHaveText('0600000000');
+    await expect(page.getByRole('button', { name: 'CONTACTER' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: '@JoueurE2E' }).click();
+    await expect(page.getByRole('dialog', { name: 'Joueur Retiré' })).toHaveCount(0);
+
+    await longPress(page, details.getByTestId('slot-A-0').getByRole('button'));
+    await expect(page.getByText('Voulez-vous vraiment enlever cet utilisateur du match ?')).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(details.getByTestId('team-A')).toContainText('0 /  2', { timeout: 10000 });
+    await expect(page.getByText('Suppression')).toHaveCount(0);
+    const server = await held(match.objectId);
+    expect(server.members).toEqual([]);
+    expect(ledgerMatches(server)).toBe(true);
+  });
+});

@@ -1,0 +1,48 @@
+// `npm run backend` in a child process, as tools run it: a backend with Parse Server caches of its own.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface BackendProcess {
+  /** Its printed lines up to and including "database ...". */
+  lines: string[];
+  /** The address of its "backend ready" line. */
+  parseUrl: string;
+  /** Everything it printed so far, both streams. */
+  output: string[];
+  /** SIGTERM, then waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+/** Starts scripts/backend.mjs on free ports, unseeded, with `env` on top; resolves once it printed its three lines. */
+export async function runBackend(env: Record<string, string>): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['scripts/backend.mjs'], {
+    cwd: root,
+    env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_SEED: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const output: string[] = [];
+  createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
+  const lines = await new Promise<string[]>((resolve, reject) => {
+    const seen: string[] = [];
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output.push(line);
+      seen.push(line);
+      if (line.startsWith('database ')) resolve(seen);
+    });
+    child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code}):\n${output.join('\n')}`)));
+  });
+  const ready = lines.find((line) => line.startsWith('backend ready '));
+  return {
+    lines,
+    parseUrl: ready?.slice('backend ready '.length) ?? '',
+    output,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

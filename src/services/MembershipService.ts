@@ -1,0 +1,76 @@
+import { isRow } from '../models/rowFields';
+import { type FunctionOutcome, type Json, ParseServer, ResultMarker } from './ParseServer';
+
+/** "A" is a match's `teamA` ("Équipe 1"), "B" its `teamB` ("Équipe 2"). */
+export type TeamLetter = 'A' | 'B';
+
+/** The member ids of both teams once the step is done, in stored order. */
+export interface TeamIds {
+  teamA: string[];
+  teamB: string[];
+}
+
+/** A team step's outcome: the teams as the server now holds them, or why nothing changed. */
+export type StepOutcome = ({ ok: true } & TeamIds) | { ok: false; message: string; code: number | null };
+
+export const membershipMessages = {
+  noInternet: 'Pas de connexion internet : rien n’a été enregistré.',
+  noReply: "Le serveur n'a pas répondu. Réessayez.",
+  sessionExpired: 'Votre session a expiré : reconnectez-vous.',
+  failed: "L'opération n'a pas pu être enregistrée. Réessayez.",
+} as const;
+
+/** Codes whose French text the server's team steps write for the player (the others get ours). */
+const STEP_CODES = new Set([101, 119, 142, 4101, 4102, 4103, 4104, 4105, 4106, 4107]);
+const INVALID_SESSION = 209;
+
+const ids = (value: Json | undefined): string[] | null =>
+  Array.isArray(value) && value.every((id) => typeof id === 'string') ? (value as string[]) : null;
+
+/** The outcome of a step's call, in the words the player reads. */
+export function stepOutcome(outcome: FunctionOutcome): StepOutcome {
+  if (outcome.ok) {
+    const result = outcome.result;
+    const teamA = isRow(result) ? ids(result.teamA) : null;
+    const teamB = isRow(result) ? ids(result.teamB) : null;
+    if (teamA && teamB) return { ok: true, teamA, teamB };
+    return { ok: false, message: membershipMessages.failed, code: null };
+  }
+  if (outcome.marker === ResultMarker.noInternet) return { ok: false, message: membershipMessages.noInternet, code: null };
+  if (outcome.marker === ResultMarker.noResponse) return { ok: false, message: membershipMessages.noReply, code: null };
+  if (outcome.code === INVALID_SESSION) return { ok: false, message: membershipMessages.sessionExpired, code: outcome.code };
+  const own = outcome.code !== null && STEP_CODES.has(outcome.code) && outcome.message;
+  return { ok: false, message: own || membershipMessages.failed, code: outcome.code };
+}
+
+/**
+ * The four team steps. Each is one request to the server, which checks who may act, the match,
+ * membership and room, then writes the team change and its payment row together, or nothing.
+ */
+export class MembershipService {
+  constructor(private readonly parse: ParseServer = new ParseServer()) {}
+
+  private async step(name: string, params: { matchId: string; team: TeamLetter; playerId?: string }): Promise<StepOutcome> {
+    return stepOutcome(await this.parse.callFunction(name, params));
+  }
+
+  /** The signed-in user joins the team. */
+  joinTeam(matchId: string, team: TeamLetter): Promise<StepOutcome> {
+    return this.step('joinTeam', { matchId, team });
+  }
+
+  /** The signed-in user leaves the team. */
+  leaveTeam(matchId: string, team: TeamLetter): Promise<StepOutcome> {
+    return this.step('leaveTeam', { matchId, team });
+  }
+
+  /** A privileged viewer adds the player `playerId` to the team. */
+  addPlayer(matchId: string, team: TeamLetter, playerId: string): Promise<StepOutcome> {
+    return this.step('addPlayer', { matchId, team, playerId });
+  }
+
+  /** A privileged viewer takes the player `playerId` out of the team. */
+  removePlayer(matchId: string, team: TeamLetter, playerId: string): Promise<StepOutcome> {
+    return this.step('removePlayer', { matchId, team, playerId });
+  }
+}

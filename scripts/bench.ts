@@ -4,8 +4,12 @@
 //  - navigation to a sign-in screen that can be typed into, at 4× CPU on a slow mobile network
 //    (150 ms round trip, 1.6 Mbps down, 750 kbps up), the build served compressed as a host serves it;
 //  - a sign-in to the home tab shown with its matches, on loopback at 4× CPU;
-//  - cold start of `npm run backend` on a throwaway database, to its "backend ready" line.
+//  - cold start of `npm run backend` on a throwaway database, to its "backend ready" line;
+//  - with 500 upcoming matches more in the database: the Matchs tab's first screenful of cards
+//    painted after the list reply, at 4× CPU, and that reply's size on the wire;
+//  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -13,6 +17,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { demoAccounts } from '../server/demoAccounts';
+import {
+  concurrentJoins,
+  joinServerTime,
+  median,
+  newPlayers,
+  replyOnWire,
+  seedUpcomingMatches,
+  signIn,
+  type BenchBackend,
+  type Player,
+} from './benchMatches';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { freePort } from './freePort';
 import { serveDist } from './serveDist.mjs';
@@ -21,15 +36,31 @@ const outDir = '.local/bench-dist';
 const runs = 5;
 const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** Upcoming matches added for the Matchs tab figures; players joining one match at once; joins timed one by one. */
+const seededMatches = 500;
+const rushPlayers = 100;
+const joinWarmUp = 3;
+const joinsTimed = 30;
+const appId = 'brivant';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-/** Starts `npm run backend` on free ports; resolves once it prints "backend ready". */
-async function startBackend(): Promise<{ child: ChildProcess; parseUrl: string; readyAfter: number }> {
+/** Starts `npm run backend` on free ports, seeded, with a master key of this run; resolves once it prints "backend ready". */
+async function startBackend(): Promise<{ child: ChildProcess; backend: BenchBackend; readyAfter: number }> {
   const started = performance.now();
+  const masterKey = randomUUID();
   const child = spawn('node', ['scripts/backend.mjs'], {
-    env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_DATA: '' },
+    env: {
+      ...process.env,
+      BACKEND_PORT: '0',
+      MAIL_SMTP_PORT: '0',
+      MAIL_WEB_PORT: '0',
+      BACKEND_DATA: '',
+      DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
+      BACKEND_SEED: '1',
+      PARSE_APPLICATION_ID: appId,
+      PARSE_MASTER_KEY: masterKey,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const parseUrl = await new Promise<string>((resolve, reject) => {
@@ -39,7 +70,7 @@ async function startBackend(): Promise<{ child: ChildProcess; parseUrl: string; 
       if (ready) resolve(ready[1]!);
     });
   });
-  return { child, parseUrl, readyAfter: performance.now() - started };
+  return { child, backend: { parseUrl, appId, masterKey }, readyAfter: performance.now() - started };
 }
 
 async function stopBackend(child: ChildProcess): Promise<void> {
@@ -63,7 +94,7 @@ async function firstScreenJavaScript() {
   return { entry, entryOwn, files: scripts.length, leaked };
 }
 
-async function throttledPage(browser: Browser, network: boolean, init?: () => void): Promise<Page> {
+async function throttledPage(browser: Browser, network: boolean, init?: (() => void) | string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -78,12 +109,21 @@ async function throttledPage(browser: Browser, network: boolean, init?: () => vo
   return page;
 }
 
-/** Page time at which the selector's element is first seen on screen (polled every frame). */
-async function whenShown(page: Page, selector: string, timeout = 20_000): Promise<number> {
+/** `promise`, or a failure naming `what` once `timeout` ms have passed without it settling. */
+async function within<T>(promise: Promise<T>, timeout: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${selector} not shown within ${timeout} ms`)), timeout);
+    timer = setTimeout(() => reject(new Error(`${what} within ${timeout} ms`)), timeout);
   });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Page time at which the selector's element is first seen on screen (polled every frame). */
+function whenShown(page: Page, selector: string, timeout = 20_000): Promise<number> {
   const shown = page.evaluate(
     (selector) =>
       new Promise<number>((resolve) => {
@@ -97,11 +137,7 @@ async function whenShown(page: Page, selector: string, timeout = 20_000): Promis
       }),
     selector,
   );
-  try {
-    return await Promise.race([shown, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return within(shown, timeout, `${selector} not shown`);
 }
 
 async function splashPaint(browser: Browser, url: string) {
@@ -153,33 +189,119 @@ async function homeAfterSignIn(browser: Browser, url: string) {
   return median(times);
 }
 
-const backend = await startBackend();
+interface TabPaint {
+  /** From the list reply's last byte to the first screenful of cards painted, page time. */
+  painted: number;
+  /** Cards built in that screenful. */
+  cards: number;
+  /** The list request's address. */
+  url: string;
+}
+
+/**
+ * The Matchs tab opened from the home tab, signed in as `player` (stored as the app stores a
+ * session): from the moment the upcoming-match list reply has arrived (its resource timing) to
+ * the end of the first painted frame in which the cards reach the list's bottom edge.
+ */
+async function matchsTabPainted(browser: Browser, url: string, player: Player): Promise<{ median: number; last: TabPaint }> {
+  const preferences = { Slides: 'yess', id: player.id, session: player.session };
+  const init = Object.entries(preferences)
+    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`)
+    .join('\n');
+  const times: number[] = [];
+  let last: TabPaint | undefined;
+  for (let i = 0; i < runs; i++) {
+    const page = await throttledPage(browser, false, init);
+    await page.goto(url);
+    // The home tab first, settled: its own reads done and its cards built.
+    await whenShown(page, '.match-card', 60_000);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(10_000);
+      const since = performance.now();
+      (window as unknown as { tabPainted: Promise<TabPaint> }).tabPainted = new Promise((resolve) => {
+        // Looked at once each frame has been painted: a message posted from a frame's callback
+        // arrives after that frame's rendering (the list's own measuring passes included).
+        const afterNextPaint = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = look;
+            channel.port2.postMessage(null);
+          });
+        const look = () => {
+          const reply = performance
+            .getEntriesByType('resource')
+            .find((entry) => entry.startTime >= since && /\/classes\/match\?order=date&/.test(entry.name));
+          const list = reply && document.querySelector('[data-testid="matchs-list"] .match-list');
+          const cards = list ? [...list.querySelectorAll('article.match-card-vertical')] : [];
+          const bottom = list?.getBoundingClientRect().bottom ?? Infinity;
+          if (reply && cards.some((card) => card.getBoundingClientRect().bottom >= bottom)) {
+            const painted = performance.now() - (reply as PerformanceResourceTiming).responseEnd;
+            resolve({ painted, cards: cards.length, url: reply.name });
+          } else afterNextPaint();
+        };
+        afterNextPaint();
+      });
+    });
+    await page.getByRole('tab', { name: 'Matchs' }).click();
+    const painted = page.evaluate(() => (window as unknown as { tabPainted: Promise<TabPaint> }).tabPainted);
+    last = await within(painted, 30_000, 'the Matchs tab did not show its first screenful of cards');
+    times.push(last.painted);
+    await page.context().close();
+  }
+  return { median: median(times), last: last! };
+}
+
+const { child, backend } = await startBackend();
 let report = '';
+const line = (text: string) => {
+  console.log(text);
+  report += `\n${text}`;
+};
 try {
   process.env.VITE_BACKEND_URL = backend.parseUrl;
   process.env.VITE_WELCOME_MAIL_URL = new URL('/mail/sendCustomMailToUser', backend.parseUrl).href;
+  process.env.VITE_PARSE_APPLICATION_ID = appId;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const js = await firstScreenJavaScript();
   const site = await serveDist(outDir, await freePort());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const line = (text: string) => {
-      console.log(text);
-      report += `\n${text}`;
-    };
-    report = '';
     line(
       `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s), entry ${kb(js.entryOwn)}${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
     );
     line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
     line(`sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`);
     line(`home tab shown after sign-in, 4× CPU, loopback     ${ms(await homeAfterSignIn(browser, site.url))} (median of ${runs})`);
+
+    await seedUpcomingMatches(backend, seededMatches);
+    const demoPlayer = demoAccounts.find((a) => a.role === 'player')!;
+    const viewer = await signIn(backend, demoPlayer.email, demoPlayer.password);
+    const tab = await matchsTabPainted(browser, site.url, viewer);
+    const wire = await replyOnWire(backend, tab.last.url, viewer.session);
+    line(
+      `${'Matchs tab painted after its list reply, 4× CPU'.padEnd(51)}${ms(tab.median)} (median of ${runs}), first screenful of ${tab.last.cards} cards, ${wire.rows} upcoming matches`,
+    );
+    line(
+      `${'match list reply on the wire, gzip asked'.padEnd(51)}${kb(wire.wire)} (${wire.encoding}; ${kb(wire.decoded)} decoded, ${wire.rows} matches)`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => site.server.close(() => resolve()));
   }
+
+  const players = await newPlayers(backend, rushPlayers);
+  const joinTime = await joinServerTime(backend, players.slice(0, joinWarmUp + joinsTimed), joinWarmUp);
+  line(`${'one join, server time on loopback'.padEnd(51)}${ms(joinTime)} (median of ${joinsTimed}, after ${joinWarmUp} to warm up)`);
+  const rush = await concurrentJoins(backend, players, runs);
+  line(
+    `${`${rushPlayers} joins at once on one match, 5 places a team`.padEnd(51)}over capacity ${rush.overCapacity}, p99 ${ms(rush.p99)} (median of ${runs} runs), slowest ${ms(rush.slowest)}` +
+      (rush.inconsistencies.length ? `; MISMATCH: ${rush.inconsistencies.join('; ')}` : ''),
+  );
 } finally {
-  await stopBackend(backend.child);
+  await stopBackend(child);
 }
 
 const coldStarts: number[] = [];

@@ -223,6 +223,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const app = express();
     app.disable('x-powered-by');
     app.use(compression()); // gzip or brotli for the clients that ask (long match lists with their players and pitches)
+    // Browsers ask before every cross-origin request that carries the Parse headers; let them keep
+    // the answer (Chromium keeps it at most two hours) rather than pay a round trip each time.
+    app.options(/.*/, (_req, res, next) => {
+      res.setHeader('Access-Control-Max-Age', '7200');
+      next();
+    });
     app.use((req, res, next) =>
       ready || req.headers[OWN_REQUEST_HEADER] === ownMark ? next() : res.status(503).json({ error: 'backend starting' }),
     );
@@ -295,6 +301,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       protectedFields,
       defaultLimit: 1000,
       logLevel,
+      // A team step's refusal (a full team, a closed match) is an answer, not a fault: the step
+      // logs real failures itself.
+      logLevels: { cloudFunctionError: 'info' },
       // Settings whose defaults are about to change, fixed here (this also silences the warnings).
       fileUpload: { allowedFileUrlDomains: [] },
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],

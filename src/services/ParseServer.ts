@@ -62,6 +62,16 @@ export function maskSecrets(text: string): string {
   return text.replace(/("(?:sessionToken|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
 }
 
+/** How much of a reply the console shows: enough to follow a request, never a long list whole. */
+export const consoleReplyLength = 2000;
+
+/** A reply's text for the console: secrets hidden, cut after `consoleReplyLength` characters. */
+export function replyForConsole(text: string): string {
+  const masked = maskSecrets(text);
+  if (masked.length <= consoleReplyLength) return masked;
+  return `${masked.slice(0, consoleReplyLength)}… (${masked.length} caractères en tout)`;
+}
+
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -179,7 +189,7 @@ export class ParseServer {
       console.log(failure);
       return { result: ResultMarker.noResponse, code: null };
     }
-    console.log(maskSecrets(text));
+    console.log(replyForConsole(text));
     return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
   }
 
@@ -242,7 +252,7 @@ export class ParseServer {
     if (!(await this.isconnectedfunction())) return ResultMarker.noInternet;
     const reply = await request('POST', this.classesUrl + path, await this.paramsparsejson(), JSON.stringify(map));
     const text = textOf(reply);
-    console.log(maskSecrets(text));
+    console.log(replyForConsole(text));
     return decoded(reply, text);
   }
 

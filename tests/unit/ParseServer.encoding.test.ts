@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReplyText, encodeQueryValue, fullUrlEncode, maskSecrets } from '../../src/services/ParseServer';
+import { consoleReplyLength, decodeReplyText, encodeQueryValue, fullUrlEncode, maskSecrets, replyForConsole } from '../../src/services/ParseServer';
 
 describe('fullUrlEncode', () => {
   it.each([
@@ -45,5 +45,20 @@ describe('maskSecrets', () => {
   it('hides the session token and passwords, keeps the rest', () => {
     const text = '{"objectId":"u1","sessionToken":"r:abc\\"d","password" : "p@ss","username":"a@b.c"}';
     expect(maskSecrets(text)).toBe('{"objectId":"u1","sessionToken":"***","password" : "***","username":"a@b.c"}');
+  });
+});
+
+describe('replyForConsole', () => {
+  it('prints a short reply whole, secrets hidden', () => {
+    expect(replyForConsole('{"sessionToken":"r:1","ok":true}')).toBe('{"sessionToken":"***","ok":true}');
+  });
+
+  it('cuts a long reply, hiding a secret that the cut would have split', () => {
+    const token = 'r:' + 'x'.repeat(40);
+    const text = `{"a":"${'y'.repeat(consoleReplyLength - 20)}","sessionToken":"${token}","b":"${'z'.repeat(100_000)}"}`;
+    const printed = replyForConsole(text);
+    expect(printed.length).toBeLessThan(consoleReplyLength + 50);
+    expect(printed).not.toContain('xxxx');
+    expect(printed).toMatch(/… \(\d+ caractères en tout\)$/);
   });
 });

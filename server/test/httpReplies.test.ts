@@ -1,5 +1,7 @@
-// Long replies travel compressed to the clients that ask (gzip, or brotli for browsers): a list of 500 matches with their players
-// and pitches is megabytes of JSON, and decodes to exactly what an uncompressed reply holds.
+// What a phone's slow network feels: long replies travel compressed to the clients that ask (gzip, or
+// brotli for browsers), since a list of 500 matches with their players and pitches is megabytes of JSON
+// and must decode to exactly what an uncompressed reply holds; and a browser keeps its answer to the
+// cross-origin question asked before each request.
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -68,4 +70,18 @@ it.each([
   expect(packed.headers['content-encoding']).toBe(encoding);
   expect(packed.body.length).toBeLessThan(plain.body.length / 5);
   expect(JSON.parse(decode(packed.body).toString('utf8'))).toEqual(json);
+});
+
+it('lets a browser keep its cross-origin answer for two hours', async () => {
+  const response = await fetch(new URL('classes/match', backend.parseUrl), {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://127.0.0.1:5173',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-session-token',
+    },
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('access-control-allow-origin')).toBeTruthy();
+  expect(response.headers.get('access-control-max-age')).toBe('7200');
 });

@@ -31,7 +31,9 @@ export default defineConfig({
       url: `${backendUrl}health`,
       env: {
         BACKEND_PORT: String(e2eBackendPort),
-        BACKEND_REQUEST_LOG: '1',
+        BACKEND_REQUEST_LOG: '1', // one process keeps one log of the requests
+        BACKEND_WORKERS: '1',
+        DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
         PARSE_MASTER_KEY: e2eMasterKey,
         MAIL_SMTP_PORT: '0',
         MAIL_WEB_PORT: String(e2eMailPort),

@@ -62,13 +62,21 @@ test.describe('the home tab', () => {
     await expect(band.getByRole('heading', { name: 'Matchs à venir' })).toBeVisible();
     const seeded = matches.filter((m) => seededUpcoming.includes(m.titre));
     expect(seeded.map((m) => m.titre).sort()).toEqual([...seededUpcoming].sort());
-    for (const match of seeded) {
-      const card = band.getByRole('article', { name: match.titre, exact: true });
-      await expect(card.locator('.match-date')).toHaveText(homeDate(match.date));
+    // The strip builds the cards near the screen only: scrolled along, it shows each match in turn, soonest first.
+    const scroller = band.locator('.match-strip');
+    const shown: string[] = [];
+    const dates = new Map<string, string>();
+    for (let step = 0; step < 40 && !seeded.every((m) => dates.has(m.titre)); step++) {
+      for (const card of await band.getByRole('article').all()) {
+        const title = (await card.getAttribute('aria-label'))!;
+        if (!shown.includes(title)) shown.push(title);
+        if (!dates.has(title)) dates.set(title, (await card.locator('.match-date').textContent()) ?? '');
+      }
+      await scroller.evaluate((element) => element.scrollBy(200, 0));
+      await page.waitForTimeout(50);
     }
-    // Soonest first.
-    const shown = await band.getByRole('article').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
-    expect(shown.filter((title) => seededUpcoming.includes(title!))).toEqual(seeded.map((m) => m.titre));
+    for (const match of seeded) expect(dates.get(match.titre)).toBe(homeDate(match.date));
+    expect(shown.filter((title) => seededUpcoming.includes(title))).toEqual(seeded.map((m) => m.titre));
 
     const galleries = home.getByRole('region', { name: 'Photothèque' });
     // Each gallery once (the carousel shows copies of its pages to wrap round).

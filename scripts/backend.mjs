@@ -1,6 +1,7 @@
 // npm run backend: the local backend in the foreground (see server/main.ts).
 // The backend is bundled once with esbuild and then run by plain Node: loading Parse Server
-// through an on-the-fly TypeScript loader costs more than a second at every start.
+// through an on-the-fly TypeScript loader costs more than a second at every start. With
+// BACKEND_WORKERS, the worker processes run the bundle itself, without building it again.
 import { renameSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';

@@ -57,6 +57,7 @@ async function startBackend(): Promise<{ child: ChildProcess; backend: BenchBack
       MAIL_WEB_PORT: '0',
       BACKEND_DATA: '',
       DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
+      BACKEND_WORKERS: '1', // one process, as `npm run backend` runs by default
       BACKEND_SEED: '1',
       PARSE_APPLICATION_ID: appId,
       PARSE_MASTER_KEY: masterKey,

@@ -4,7 +4,8 @@
 // With a database address (DATABASE_URI) it uses that PostgreSQL instead of starting its own,
 // and several backends may run on it at once: their start-up steps (Parse Server's own tables,
 // the schema, the admin role, the seed) take turns under a PostgreSQL advisory lock, and the
-// cloud code keeps its locks and counts in the database, never in this process.
+// cloud code keeps its locks and counts in the database, never in this process. That is also
+// how `npm run backend` runs several of them on one port, as node:cluster workers (server/main.ts).
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -51,6 +52,17 @@ export interface BackendOptions {
   mailSmtpPort?: number;
   /** MailDev web inbox port; 0 = any free port. Env MAIL_WEB_PORT, default 1080. */
   mailWebPort?: number;
+  /**
+   * A MailDev that is already running (started by whoever started this backend): mail goes to its
+   * SMTP port, and no MailDev is started or stopped here. Absent = one of our own on the two ports above.
+   */
+  mailDev?: { smtpPort: number; webUrl: string };
+  /**
+   * This process is worker number `worker` of several node:cluster workers that share `port`. The
+   * shared port may hand any request to any of them, so this backend's own start-up requests go to
+   * a port of this process alone, and every reply names the worker that answered it (WORKER_HEADER).
+   */
+  worker?: number;
   /** Seed demo data into an empty database. Env BACKEND_SEED ("0" turns it off), default true. */
   seed?: boolean;
   /** Record requests for tests at /__test/requests. Env BACKEND_REQUEST_LOG ("1" turns it on), default false. */
@@ -79,7 +91,7 @@ export interface Backend {
   databaseDir: string;
   /** Whether this start seeded the demo data. */
   seeded: boolean;
-  /** Closes the HTTP server, Parse Server, MailDev and our own PostgreSQL; removes throwaway folders. */
+  /** Closes the HTTP server, Parse Server, our own MailDev and PostgreSQL; removes throwaway folders. */
   stop(): Promise<void>;
 }
 
@@ -104,7 +116,7 @@ function portFrom(value: string | undefined, fallback: number): number {
 }
 
 /** Options taken from the environment, with their defaults. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri'>> & {
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri' | 'mailDev' | 'worker'>> & {
   dataDir?: string;
   databaseUri?: string;
 } {
@@ -133,10 +145,14 @@ function folderFilesAdapter(folder: string): FileSystemAdapter {
   return new FolderFilesAdapter();
 }
 
-function listen(server: http.Server, port: number): Promise<number> {
+/** Every reply of a worker names it, e.g. "x-brivant-worker: 2". */
+export const WORKER_HEADER = 'x-brivant-worker';
+
+/** `exclusive`: in a cluster worker, a port of this process alone rather than one shared through the primary. */
+function listen(server: http.Server, port: number, exclusive = false): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen({ port, host: '127.0.0.1', exclusive }, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -163,11 +179,29 @@ function mailAdapter(send: SendMail) {
 }
 
 /** The database a backend runs on: its address, how it may be shown, and how to let it go. */
-interface Database {
+export interface Database {
   url: string;
   shown: string;
   stop(): Promise<void>;
 }
+
+/**
+ * The PostgreSQL at `databaseUri` (left running at stop), or one of our own on `dataDir` (throwaway
+ * without it) that takes `maxConnections` (PostgreSQL's default without it).
+ */
+export function startDatabase(databaseUri: string | undefined, dataDir: string | undefined, maxConnections?: number): Promise<Database> {
+  return databaseUri
+    ? Promise.resolve({ url: databaseUri, shown: withoutPassword(databaseUri), stop: async () => {} })
+    : startPostgres({ dataFolder: dataDir, maxConnections }).then((own) => ({
+        url: own.databaseUrl,
+        shown: own.clusterDir,
+        stop: () => own.stop(),
+      }));
+}
+
+const CLOUD_CODE_CONNECTIONS = 10;
+/** The PostgreSQL connections one backend opens at most: the cloud code's, and Parse Server's (pg's default pool of 10). */
+export const CONNECTIONS_PER_BACKEND = CLOUD_CODE_CONNECTIONS + 10;
 
 /** The name of the advisory lock that backends starting on one database take turns with. */
 const STARTUP_LOCK = 'brivant backend start-up';
@@ -202,7 +236,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const withRequestLog = options.requestLog ?? env.requestLog;
   const withSeed = options.seed ?? env.seed;
 
-  let stopHttp: () => Promise<void> = async () => {};
+  const listening: http.Server[] = [];
+  const stopHttp = async () => {
+    const closing = listening.splice(0).map(
+      (server) =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    await Promise.all(closing);
+  };
   const cleanups: (() => Promise<void> | void)[] = [];
   const cleanUp = async () => {
     await stopHttp(); // no new requests first
@@ -229,27 +273,36 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       res.setHeader('Access-Control-Max-Age', '7200');
       next();
     });
+    if (options.worker !== undefined) {
+      const worker = String(options.worker);
+      app.use((_req, res, next) => {
+        res.setHeader(WORKER_HEADER, worker);
+        next();
+      });
+    }
     app.use((req, res, next) =>
       ready || req.headers[OWN_REQUEST_HEADER] === ownMark ? next() : res.status(503).json({ error: 'backend starting' }),
     );
     const server = http.createServer(app);
     const actualPort = await listen(server, port);
-    stopHttp = () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+    listening.push(server);
     const origin = `http://127.0.0.1:${actualPort}`;
     const parseUrl = `${origin}/parse/`;
+    let ownUrl = parseUrl;
+    if (options.worker !== undefined) {
+      const own = http.createServer(app);
+      ownUrl = `http://127.0.0.1:${await listen(own, 0, true)}/parse/`;
+      listening.push(own);
+    }
 
     // PostgreSQL (unless we are given one) and MailDev start in their own processes while Parse Server loads here.
-    const postgresStart: Promise<Database> = databaseUri
-      ? Promise.resolve({ url: databaseUri, shown: withoutPassword(databaseUri), stop: async () => {} })
-      : startPostgres({ dataFolder: dataDir }).then((own) => ({ url: own.databaseUrl, shown: own.clusterDir, stop: () => own.stop() }));
-    const mailStart = startMailDev({
-      smtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
-      webPort: options.mailWebPort ?? env.mailWebPort,
-    });
+    const postgresStart = startDatabase(databaseUri, dataDir);
+    const mailStart: Promise<Pick<MailDevHandle, 'smtpPort' | 'webUrl' | 'stop'>> = options.mailDev
+      ? Promise.resolve({ ...options.mailDev, stop: async () => {} })
+      : startMailDev({
+          smtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
+          webPort: options.mailWebPort ?? env.mailWebPort,
+        });
     process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null'; // before the first import: no ./logs folder
     const parseStart = import('parse-server');
     const [postgres, mail, parseModule] = await Promise.allSettled([postgresStart, mailStart, parseStart]);
@@ -257,7 +310,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (mail.status === 'fulfilled') cleanups.push(() => mail.value.stop());
     for (const started of [postgres, mail, parseModule]) if (started.status === 'rejected') throw started.reason;
     const db = (postgres as PromiseFulfilledResult<Database>).value;
-    const maildev = (mail as PromiseFulfilledResult<MailDevHandle>).value;
+    const maildev = (mail as PromiseFulfilledResult<Awaited<typeof mailStart>>).value;
     const { ParseServer: createParseServer } = (parseModule as PromiseFulfilledResult<Awaited<typeof parseStart>>).value;
 
     let filesDir: string;
@@ -270,7 +323,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
 
     // The cloud code's own connections (row locks, counts), beside Parse Server's.
-    const pool = new pg.Pool({ connectionString: db.url, max: 10 });
+    const pool = new pg.Pool({ connectionString: db.url, max: CLOUD_CODE_CONNECTIONS });
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`)); // an idle one; the pool replaces it
     cleanups.push(() => pool.end());
 
@@ -333,7 +386,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const log = requestLog(ownMark);
         app.use(log.record, log.router);
       }
-      const target = { parseUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
+      const target = { parseUrl: ownUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
       const request = masterRequest(target);
       app.use(welcomeMailRouter(parse!, send));
       app.use('/parse', frenchLockoutMessage, parseServer.app);

@@ -1,10 +1,11 @@
 // Cloud code: the "stories" function, the query rewrites that make the app's geo and text
-// queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts and likes.ts, and the
-// team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer).
+// queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts, likes.ts and
+// matches/organisation.ts, and the team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer).
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { registerAccounts } from './accounts.ts';
 import { registerLikes } from './likes.ts';
+import { registerOrganisation } from './matches/organisation.ts';
 import { registerMembership } from './membership/membership.ts';
 import { registerRules } from './rules.ts';
 import { SEARCH_CONFIG } from './schema.ts';
@@ -28,6 +29,7 @@ export function registerCloud(Parse: Parse, { pool }: { pool: pg.Pool }): void {
     });
   }
   registerRules(Parse);
+  registerOrganisation(Parse, pool);
   registerAccounts(Parse);
   registerLikes(Parse, pool);
   registerMembership(Parse, pool);

@@ -44,6 +44,8 @@ export interface PostgresOptions {
    * stable one of clusterFolder; created from the template when absent or empty. Absent: a throwaway cluster.
    */
   dataFolder?: string;
+  /** The server's max_connections, when PostgreSQL's default (100) is not enough. */
+  maxConnections?: number;
 }
 
 export interface PostgresHandle {
@@ -118,7 +120,7 @@ interface Server {
 }
 
 /** Starts `postgres` on a data folder and resolves once it accepts connections. */
-async function startServer(who: RunAs, dataDir: string, socketDir: string, throwaway: boolean): Promise<Server> {
+async function startServer(who: RunAs, dataDir: string, socketDir: string, throwaway: boolean, more: string[] = []): Promise<Server> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     const settings = [
@@ -129,6 +131,7 @@ async function startServer(who: RunAs, dataDir: string, socketDir: string, throw
       '-c', 'lc_messages=C',
       '-c', 'synchronous_commit=off',
       ...(throwaway ? ['-c', 'fsync=off', '-c', 'full_page_writes=off'] : []),
+      ...more,
     ];
     const [cmd, args] = command(who, 'postgres', settings);
     const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -301,7 +304,8 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     if (!existsSync(clusterDir)) {
       await execFileAsync('cp', ['-a', template, clusterDir]);
     }
-    server = await startServer(who, clusterDir, socketDir, throwaway);
+    const more = options.maxConnections ? ['-c', `max_connections=${options.maxConnections}`] : [];
+    server = await startServer(who, clusterDir, socketDir, throwaway, more);
   } catch (error) {
     rmSync(runDir, { recursive: true, force: true });
     throw error;

@@ -1,6 +1,7 @@
 // Per-row access rules, on top of the class-level permissions of schema.ts: who may write
 // which row and which field, and the ACL every new row gets. The master key (the backend
 // itself, the seed, test fixtures) passes every rule; rights are read from the caller's stored record.
+// The rules of class "match" are matches/organisation.ts'.
 import type ParseNS from 'parse/node';
 import { ADMIN_ROLE, DEACTIVATED, OPENING_CREDIT, storedRights } from './accounts.ts';
 
@@ -9,10 +10,6 @@ type Request = Parse.Cloud.BeforeSaveRequest;
 
 /** `_User` fields only the master key writes. */
 const MASTER_ONLY_USER_FIELDS = ['admin', 'solde', 'payment'];
-/** `match` fields the server keeps (likes.ts), never a client. */
-const SERVER_MATCH_FIELDS = ['number_likes', 'isLike', 'isFavorite'];
-/** `match` fields changed only by the team steps (membership/) once the match exists. */
-const TEAM_FIELDS = ['teamA', 'teamB'];
 /** The file types a client may upload, with the extension the stored file gets (it decides the served type). */
 const IMAGE_EXTENSIONS: Record<string, string[]> = {
   'image/jpeg': ['jpg', 'jpeg'],
@@ -84,9 +81,9 @@ export function registerRules(Parse: Parse): void {
     const isSelf = request.user.id === user.id;
     if (isSelf && !changed.includes('organizer')) return;
     if (!(await storedRights(Parse, request.user)).admin) {
-      refuse(isSelf ? 'only an administrator changes the organiser flag' : 'a user writes only his own account');
+      refuse(changed.includes('organizer') ? 'Seul un administrateur peut donner ou retirer le rôle d’organisateur.' : 'Vous ne pouvez modifier que votre propre compte.');
     }
-    if (!isSelf && changed.some((key) => key !== 'organizer')) refuse('an administrator changes only the organiser flag of another account');
+    if (!isSelf && changed.some((key) => key !== 'organizer')) refuse('Sur le compte d’un autre, un administrateur ne change que le rôle d’organisateur.');
   });
 
   Parse.Cloud.beforeDelete(Parse.User, ({ object, user, master }) => {
@@ -121,28 +118,6 @@ export function registerRules(Parse: Parse): void {
       }
     });
   }
-
-  // Matches: created and edited by administrators and organisers (deleted by nobody, schema.ts);
-  // the organiser of a stored match stays; like count and the viewer's flags are the server's
-  // (likes.ts); the team lists of a stored match change only through the steps of membership/,
-  // which write their payment rows.
-  Parse.Cloud.beforeSave('match', async (request) => {
-    if (request.master) return;
-    const rights = await storedRights(Parse, request.user);
-    if (!rights.admin && !rights.organizer) refuse('only an administrator or an organiser creates or edits a match');
-    const written = request.object.dirtyKeys().filter((key) => SERVER_MATCH_FIELDS.includes(key));
-    if (written.length > 0) refuse(`only the server writes ${written.join(', ')}`);
-    const { object, original } = request;
-    if (!original) return;
-    const organizerId = (match: ParseNS.Object) => (match.get('organizer') as ParseNS.Object | undefined)?.id ?? null;
-    if (object.dirtyKeys().includes('organizer') && organizerId(object) !== organizerId(original)) {
-      refuse('the organiser of a match is changed by the server only');
-    }
-    // Compared as member ids in order (an unset list is an empty one): a match posted back as read still saves.
-    const ids = (list: unknown) => JSON.stringify(Array.isArray(list) ? list.map((entry) => (entry as ParseNS.Object | undefined)?.id ?? null) : []);
-    const teams = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key) && ids(object.get(key)) !== ids(original.get(key)));
-    if (teams.length > 0) refuse(`${teams.join(', ')} change only through joinTeam, leaveTeam, addPlayer and removePlayer`);
-  });
 
   // Uploads: signed-in users only (Parse's default), images only, stored under the extension
   // of the type they were sent with, which is the type they are served with.

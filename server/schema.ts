@@ -6,6 +6,7 @@
 import pg from 'pg';
 import { ADMIN_ROLE, PRIVILEGED_ROLE } from './accounts.ts';
 import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
+import { ORGANISATION_SQL } from './matches/organisation.ts';
 import type { MasterRequest } from './rest.ts';
 
 type Field =
@@ -131,9 +132,10 @@ export const classes: ClassDef[] = [
       teamB: array,
     },
     read: 'signedIn',
-    create: 'signedIn', // administrators and organisers only (rules.ts)
+    // Administrators and organisers only, and a match's organiser deletes it (matches/organisation.ts).
+    create: 'signedIn',
     update: 'signedIn',
-    delete: 'nobody',
+    delete: 'signedIn',
     indexes: [textSearch('match', 'titre'), btree('match', 'date'), btree('match', 'organizer'), btree('match', 'stadium')],
   },
   {
@@ -359,6 +361,7 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     ...repairSql,
     ...droppedIndexes.map((name) => `DROP INDEX IF EXISTS "${name}"`),
     ...indexes,
+    ...ORGANISATION_SQL,
   ];
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();

@@ -84,7 +84,7 @@ interface MatchRow {
 
 const OBJECT_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** An object id as Parse makes them: 10 letters and digits. */
-const newObjectId = () => Array.from({ length: 10 }, () => OBJECT_ID_CHARS[randomInt(OBJECT_ID_CHARS.length)]).join('');
+export const newObjectId = () => Array.from({ length: 10 }, () => OBJECT_ID_CHARS[randomInt(OBJECT_ID_CHARS.length)]).join('');
 
 const userPointer = (objectId: string) => ({ __type: 'Pointer', className: '_User', objectId });
 
@@ -132,6 +132,36 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
     };
   };
 
+  /** The team a join or an add puts the player in, after the checks that may refuse it. */
+  function joinedTeam(step: Step, match: MatchRow, teams: Record<Team, string[]>, wanted: ReturnType<typeof check>): Team {
+    const { playerId } = wanted;
+    // A closed match takes nobody new; a finished one still fills a free place.
+    if (match.private === '1') refuse(MembershipError.MATCH_CLOSED, MESSAGES.closed);
+    if (teams.A.includes(playerId) || teams.B.includes(playerId)) {
+      refuse(MembershipError.ALREADY_MEMBER, step === 'join' ? MESSAGES.selfAlreadyMember : MESSAGES.alreadyMember);
+    }
+    const room = teamRoom(match.nbrePlayers);
+    if (room === undefined) return refuse(MembershipError.NO_SIZE, MESSAGES.noSize);
+    const hasRoom = (t: Team) => teams[t].length < room;
+    const chosen = wanted.team ?? (hasRoom('A') ? 'A' : 'B'); // without a team: team A fills first
+    if (!hasRoom(chosen)) refuse(MembershipError.MATCH_FULL, MESSAGES.full);
+    if (typeof match.price !== 'number' || !Number.isFinite(match.price) || match.price < 0) {
+      refuse(MembershipError.NO_PRICE, MESSAGES.noPrice);
+    }
+    return chosen;
+  }
+
+  /** Refuses a join that the last committed state of the match refuses; the locked step decides the rest. */
+  async function refuseEarly(client: pg.PoolClient, wanted: ReturnType<typeof check>): Promise<void> {
+    const found = await client.query<MatchRow>(
+      'SELECT "teamA", "teamB", "nbrePlayers", "private", "price", "organizer", "date" FROM "match" WHERE "objectId" = $1',
+      [wanted.matchId],
+    );
+    const match = found.rows[0];
+    if (!match) return; // the locked step says so
+    joinedTeam('join', match, { A: memberIds(match.teamA), B: memberIds(match.teamB) }, wanted);
+  }
+
   async function inTransaction(client: pg.PoolClient, step: Step, actorId: string, wanted: ReturnType<typeof check>): Promise<StepReply> {
     const { matchId, playerId } = wanted;
     const self = playerId === actorId;
@@ -163,20 +193,7 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
         const player = await client.query('SELECT 1 FROM "_User" WHERE "objectId" = $1', [playerId]);
         if (player.rowCount === 0) refuse(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noSuchPlayer);
       }
-      // A closed match takes nobody new; a finished one still fills a free place.
-      if (match.private === '1') refuse(MembershipError.MATCH_CLOSED, MESSAGES.closed);
-      if (teams.A.includes(playerId) || teams.B.includes(playerId)) {
-        refuse(MembershipError.ALREADY_MEMBER, step === 'join' ? MESSAGES.selfAlreadyMember : MESSAGES.alreadyMember);
-      }
-      const room = teamRoom(match.nbrePlayers);
-      if (room === undefined) return refuse(MembershipError.NO_SIZE, MESSAGES.noSize);
-      const hasRoom = (t: Team) => teams[t].length < room;
-      const chosen = wanted.team ?? (hasRoom('A') ? 'A' : 'B'); // without a team: team A fills first
-      if (!hasRoom(chosen)) refuse(MembershipError.MATCH_FULL, MESSAGES.full);
-      if (typeof match.price !== 'number' || !Number.isFinite(match.price) || match.price < 0) {
-        refuse(MembershipError.NO_PRICE, MESSAGES.noPrice);
-      }
-      team = chosen;
+      team = joinedTeam(step, match, teams, wanted);
       teams[team] = [...teams[team], playerId];
       payment = { objectId: newObjectId(), type: 'Paiement', amount: match.price!, date: now };
     } else {
@@ -204,18 +221,19 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
     }
 
     const stamp = new Date(now);
-    await client.query(`UPDATE "match" SET "${column(team)}" = $2::jsonb, "updatedAt" = $3 WHERE "objectId" = $1`, [
-      matchId,
-      JSON.stringify(teams[team].map(userPointer)),
-      stamp,
-    ]);
+    const update = `UPDATE "match" SET "${column(team)}" = $2::jsonb, "updatedAt" = $3 WHERE "objectId" = $1`;
+    const members = JSON.stringify(teams[team].map(userPointer));
     if (payment) {
-      // Readable by its player only, written by nobody (as rules.ts gives every payment row).
+      // The team change and its payment row in one statement: one round trip while the match is locked.
+      // The row is readable by its player only, written by nobody (as rules.ts gives every payment row).
       await client.query(
-        `INSERT INTO "payments" ("objectId", "createdAt", "updatedAt", "type", "amount", "date", "user", "match", "_rperm", "_wperm")
-         VALUES ($1, $2, $2, $3, $4, $5, $6, $7, ARRAY[$6::text], '{}')`,
-        [payment.objectId, stamp, payment.type, payment.amount, payment.date, playerId, matchId],
+        `WITH changed AS (${update} RETURNING 1)
+         INSERT INTO "payments" ("objectId", "createdAt", "updatedAt", "type", "amount", "date", "user", "match", "_rperm", "_wperm")
+         SELECT $4, $3, $3, $5, $6, $7, $8, $1, ARRAY[$8::text], '{}' FROM changed`,
+        [matchId, members, stamp, payment.objectId, payment.type, payment.amount, payment.date, playerId],
       );
+    } else {
+      await client.query(update, [matchId, members, stamp]);
     }
     return { matchId, team, playerId, teamA: teams.A, teamB: teams.B, payment };
   }
@@ -225,6 +243,9 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
       const wanted = check(step, actorId, params);
       const client = await pool.connect();
       try {
+        // A join that the match as last committed already refuses (full, closed, a member already...)
+        // is answered without queueing for the match's lock: the same answer, without the wait.
+        if (step === 'join') await refuseEarly(client, wanted);
         await client.query('BEGIN');
         const reply = await inTransaction(client, step, actorId, wanted);
         await client.query('COMMIT');

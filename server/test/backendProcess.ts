@@ -6,12 +6,15 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface BackendProcess {
+  pid: number;
   /** Its printed lines up to and including "database ...". */
   lines: string[];
   /** The address of its "backend ready" line. */
   parseUrl: string;
   /** Everything it printed so far, both streams. */
   output: string[];
+  /** Its exit code once it has exited (null when ended by a signal). */
+  exited: Promise<number | null>;
   /** SIGTERM, then waits for it to exit. */
   stop(): Promise<void>;
 }
@@ -23,7 +26,7 @@ export async function runBackend(env: Record<string, string>): Promise<BackendPr
     env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_SEED: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const output: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
   const lines = await new Promise<string[]>((resolve, reject) => {
@@ -37,6 +40,8 @@ export async function runBackend(env: Record<string, string>): Promise<BackendPr
   });
   const ready = lines.find((line) => line.startsWith('backend ready '));
   return {
+    pid: child.pid!,
+    exited,
     lines,
     parseUrl: ready?.slice('backend ready '.length) ?? '',
     output,

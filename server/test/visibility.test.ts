@@ -219,7 +219,18 @@ describe('reading without a session', () => {
 });
 
 describe('match writes', () => {
-  const row = () => ({ titre: 'Nouveau five', price: 6, nbrePlayers: '10', date: Date.now() + DAY });
+  let stadium: string;
+  beforeAll(async () => {
+    stadium = (await master(backend, 'POST', 'classes/stadium', { titre: 'Gerland' })).objectId;
+  });
+  const row = () => ({
+    titre: 'Nouveau five',
+    price: 6,
+    nbrePlayers: '10',
+    date: Date.now() + DAY,
+    stadium: { __type: 'Pointer', className: 'stadium', objectId: stadium },
+    organizer: userPointer(id('orga')),
+  });
   const stored = async (match: string) => (await rowsOf(backend, 'match', { objectId: match }))[0];
 
   /** The refused request leaves every match as it was. */
@@ -249,11 +260,10 @@ describe('match writes', () => {
     ['a plain player edits the match he organises', 'host', 'PUT', () => `classes/match/${hostsMatch}`, () => ({ titre: 'Pirate' })],
     ['an organiser hands his match to another', 'orga', 'PUT', () => `classes/match/${othersMatch}`, () => ({ organizer: userPointer(id('lea')) })],
     ['an organiser takes a match', 'orga', 'PUT', () => `classes/match/${hostsMatch}`, () => ({ organizer: userPointer(id('orga')) })],
-    ['an administrator changes the organiser', 'admin', 'PUT', () => `classes/match/${othersMatch}`, () => ({ organizer: userPointer(id('admin')) })],
     ['an administrator removes the organiser', 'admin', 'PUT', () => `classes/match/${othersMatch}`, () => ({ organizer: { __op: 'Delete' } })],
     ['a player deletes a match', 'lea', 'DELETE', () => `classes/match/${othersMatch}`, () => undefined],
-    ['an organiser deletes his match', 'orga', 'DELETE', () => `classes/match/${othersMatch}`, () => undefined],
-    ['an administrator deletes a match', 'admin', 'DELETE', () => `classes/match/${othersMatch}`, () => undefined],
+    ['an organiser deletes a match he does not organise', 'orga', 'DELETE', () => `classes/match/${hostsMatch}`, () => undefined],
+    ['a plain player deletes the match he organises', 'host', 'DELETE', () => `classes/match/${hostsMatch}`, () => undefined],
   ])('refuses: %s', async (_, who, method, path, body) => {
     await expectRefused(() => as(who, method, path(), body()));
   });

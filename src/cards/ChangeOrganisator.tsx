@@ -4,8 +4,10 @@ import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
 import { MatchsServices } from '../services/MatchsServices';
+import { OneLoad } from '../services/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { ActiveEmployeeCard, InactiveEmployeeCard } from './UserRowCards';
@@ -21,53 +23,24 @@ const pageBackground = '#F4F6FA';
  * when the page is first shown, and the row tapped last. A failed search is told apart from an
  * empty one, so that the page shows it with a retry instead of loading for ever.
  */
-export class _SearchScreenState extends ChangeNotifier {
-  users: User[] = [];
-  loading = true;
-  failed = false;
+export class _SearchScreenState extends OneLoad<User[]> {
   selected: User | null = null;
-  private mounted = false;
-  /** Tells the searches apart: only the latest one may change the state. */
-  private generation = 0;
 
   constructor(readonly query: string) {
-    super();
+    super([]);
   }
 
-  initState(): void {
-    this.mounted = true;
-    void this.get_search_user();
+  get users(): User[] {
+    return this.value;
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
+  protected read(): Promise<User[] | ReadMarker> {
+    return MatchsServices.getSearch(this.query);
   }
 
   /** Searches `query` as typed; a reply that comes after the page has gone, or after a newer search started, changes nothing. */
-  async get_search_user(): Promise<void> {
-    const generation = ++this.generation;
-    let result: Awaited<ReturnType<typeof MatchsServices.getSearch>> | null;
-    try {
-      result = await MatchsServices.getSearch(this.query);
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.mounted || generation !== this.generation) return;
-    if (Array.isArray(result)) this.users = result;
-    this.failed = !Array.isArray(result);
-    this.loading = false;
-    this.notifyListeners();
-  }
-
-  /** After a failed search: the indicator again, and a new search. */
-  retry(): void {
-    if (!this.mounted) return;
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    void this.get_search_user();
+  get_search_user(): Promise<void> {
+    return this.load();
   }
 
   /** Marks `user`, and only `user`, as the chosen row. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { Fonts } from '../config/Fonts';
 import { h, sp, w } from '../config/sizes';
@@ -12,8 +13,12 @@ import { LikeWidget } from './LikeWidget';
 import { dateText, isMember, perTeamText, verify_date } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
 
-/** The card of one match in the match lists: what the match is, and its like, chat, share and follow controls. */
-export default function MatchCardVertical({ match, user }: { match: MatchFoot; user: User }) {
+/**
+ * The card of one match in the match lists: what the match is, and its like, chat, share and
+ * follow controls. `actions` (the management lists' buttons) come under the organiser; their
+ * touches do not open the match.
+ */
+export default function MatchCardVertical({ match, user, actions }: { match: MatchFoot; user: User; actions?: ReactNode }) {
   const navigator = useNavigator();
   const openMatch = useOpenMatch(match, user);
   const gotomap = useGotomap();
@@ -90,6 +95,8 @@ export default function MatchCardVertical({ match, user }: { match: MatchFoot; u
           </div>
           <FillPill match={match} />
         </div>
+
+        {actions && <OwnTouches style={{ display: 'block', marginTop: h(12) }}>{actions}</OwnTouches>}
 
         {verify_date(match) && (
           <div style={{ textAlign: 'center', marginTop: h(8) }}>

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
@@ -19,6 +20,7 @@ import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { MatchsServices } from '../services/MatchsServices';
+import { readOrNull } from '../services/OneLoad';
 import { ParseServer, isMarker } from '../services/ParseServer';
 import { Phototheque_services } from '../services/Phototheque_services';
 import { VideothequeServices } from '../services/VideothequeServices';
@@ -92,16 +94,10 @@ export class _HomeScreenState extends ChangeNotifier {
   /** Runs `read` for `section` and stores its list, or marks the section failed for a marker or a failure. */
   private async load<T>(section: HomeSection<T>, read: (generation: number) => Promise<T[] | ReadMarker>): Promise<void> {
     const generation = this.generation;
-    let result: T[] | ReadMarker | null;
-    try {
-      result = await read(generation);
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
+    const result = await readOrNull(() => read(generation));
     if (!this.current(generation)) return;
     section.loading = false;
-    if (Array.isArray(result)) {
+    if (result !== null) {
       section.items = [...result];
       section.failed = false;
     } else {
@@ -276,17 +272,33 @@ function CarouselView<T>({
 /** Drawn again only when its items or callbacks change, not at every change of the tab. */
 const Carousel = memo(CarouselView) as typeof CarouselView;
 
-/** The row of match cards of the blue band. */
+/**
+ * The row of match cards of the blue band. Only the cards near the screen are built: with
+ * hundreds of upcoming matches the tab stays as quick to show, and to leave, as with a few.
+ */
 const MatchStrip = memo(function MatchStrip({ items, user }: { items: MatchFoot[]; user: User }) {
   return (
-    <div
+    <Virtuoso
       className="match-strip"
-      style={{ display: 'flex', gap: w(12), overflowX: 'auto', width: '100%', height: '100%', boxSizing: 'border-box', padding: `${h(8)} ${w(16)} ${h(16)}`, alignItems: 'stretch' }}
-    >
-      {items.map((match) => (
-        <MatchCard key={match.objectId} match={match} user={user} />
-      ))}
-    </div>
+      horizontalDirection
+      style={{ width: '100%', height: '100%' }}
+      data={items}
+      computeItemKey={(index, match) => match.objectId ?? index}
+      initialItemCount={Math.min(items.length, 2)}
+      increaseViewportBy={{ top: 0, bottom: 300 }}
+      itemContent={(index, match) => (
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            boxSizing: 'border-box',
+            padding: `${h(8)} ${index === items.length - 1 ? w(16) : 0} ${h(16)} ${index === 0 ? w(16) : w(12)}`,
+          }}
+        >
+          <MatchCard match={match} user={user} />
+        </div>
+      )}
+    />
   );
 });
 

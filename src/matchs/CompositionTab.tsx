@@ -1,18 +1,17 @@
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
-import { ChangeOrganisatorPage, ConversationPage } from '../cards/lazyPages';
+import { ConversationPage } from '../cards/lazyPages';
 import { MaskIcon } from '../cards/cardParts';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
+import { h, sp } from '../config/sizes';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import type { TeamLetter } from '../services/MembershipService';
 import { StyledAlert } from '../widgets/StyledAlert';
 import { usePress } from '../widgets/usePress';
 import { CustomDialogBox } from './CustomDialogBox';
-import './CompositionTab.css';
 import type { _MatchDetailsState } from './_MatchDetailsState';
+import { UserSearchPrompt } from './UserSearchPrompt';
 
 const photoFrame = {
   position: 'relative',
@@ -140,40 +139,6 @@ function PlayerCard({ state, player, close }: { state: _MatchDetailsState; playe
   );
 }
 
-/** The prompt of a privileged add: the search text (kept while the screen lives), then the user picker. */
-function AddPlayerPrompt({ state, team, close }: { state: _MatchDetailsState; team: TeamLetter | null; close: () => void }) {
-  const navigator = useNavigator();
-  const search = async () => {
-    if (team === null) return;
-    close();
-    const picked = (await navigator.push(ChangeOrganisatorPage, { query: state.searchText })) as User | undefined;
-    if (picked) await state.add_user_by_admin(picked, team);
-  };
-  return (
-    <IonModal className="add-player-dialog" isOpen={team !== null} backdropDismiss={false} onDidDismiss={close}>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void search();
-        }}
-        style={{ width: 260, height: 150, boxSizing: 'border-box', padding: 16, borderRadius: 32, background: Colors.white, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-around' }}
-      >
-        <input
-          aria-label="Ajouter un utilisateur"
-          placeholder="Ajouter un utilisateur"
-          autoFocus
-          defaultValue={state.searchText}
-          onChange={(event) => (state.searchText = event.target.value)}
-          style={{ width: w(375 * 0.7), maxWidth: '100%', border: 'none', borderBottom: `1px solid ${Colors.primary}`, padding: '8px 4px', fontFamily: 'inherit', fontSize: sp(15), outline: 'none' }}
-        />
-        <button type="submit" style={{ border: 'none', borderRadius: 20, background: Colors.primary, color: Colors.white, padding: '8px 24px', fontFamily: 'inherit', fontSize: sp(15), cursor: 'pointer' }}>
-          Chercher
-        </button>
-      </form>
-    </IonModal>
-  );
-}
-
 function TeamColumn({ state, dialogs, team }: { state: _MatchDetailsState; dialogs: Dialogs; team: TeamLetter }) {
   const match = state.match;
   const members = team === 'A' ? match.teamA : match.teamB;
@@ -225,7 +190,17 @@ export function CompositionTab({ state }: { state: _MatchDetailsState }) {
         }}
         onDidDismiss={() => setRemoval(null)}
       />
-      <AddPlayerPrompt state={state} team={adding} close={() => setAdding(null)} />
+      <UserSearchPrompt
+        isOpen={adding !== null}
+        hint="Ajouter un utilisateur"
+        buttonText="Chercher"
+        text={state.searchText}
+        onText={(text) => (state.searchText = text)}
+        close={() => setAdding(null)}
+        picked={(user) => {
+          if (adding) void state.add_user_by_admin(user, adding);
+        }}
+      />
     </div>
   );
 }

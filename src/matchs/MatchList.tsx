@@ -5,8 +5,7 @@ import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { ChangeNotifier } from '../services/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import { OneLoad } from '../services/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { Widgets } from '../widgets/Widgets';
 
@@ -18,52 +17,23 @@ export const noResultText = 'Aucun résultat trouvé !';
  * loading flag, and whether the load failed (a marker or a request that threw), which the
  * view shows with a retry.
  */
-export abstract class MatchListState extends ChangeNotifier {
-  list: MatchFoot[] = [];
-  loading = true;
-  failed = false;
-  private mounted = false;
-  /** Tells the loads apart: only the latest one may change the state. */
-  private generation = 0;
-
-  /** The service read of this list. */
-  protected abstract read(): Promise<MatchFoot[] | ReadMarker>;
-
-  initState(): void {
-    this.mounted = true;
-    void this.get_matchs();
+export abstract class MatchListState extends OneLoad<MatchFoot[]> {
+  constructor() {
+    super([]);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  get list(): MatchFoot[] {
+    return this.value;
   }
 
   /** Loads the list; a reply that arrives after the view has gone, or after a newer load started, changes nothing. */
-  async get_matchs(): Promise<void> {
-    const generation = ++this.generation;
-    let result: MatchFoot[] | ReadMarker | null;
-    try {
-      result = await this.read();
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.mounted || generation !== this.generation) return;
-    if (Array.isArray(result)) this.list = result;
-    this.failed = !Array.isArray(result);
-    this.loading = false;
-    this.notifyListeners();
-  }
-
-  /** After a failed load: the spinner again, and a new load. */
-  retry(): void {
-    if (!this.mounted) return;
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    void this.get_matchs();
+  get_matchs(): Promise<void> {
+    return this.load();
   }
 }
+
+/** A list card's height on this screen: 170 at 375 × 812, following the screen's height. */
+const cardHeight = () => Math.round((170 * window.innerHeight) / 812);
 
 const centred: CSSProperties = {
   flex: '1 1 0',
@@ -115,7 +85,10 @@ export function MatchListBody({ state, user }: { state: MatchListState; user: Us
       style={{ flex: '1 1 0', minHeight: 0 }}
       data={state.list}
       computeItemKey={(index, match) => match.objectId ?? index}
-      increaseViewportBy={400}
+      // The first screenful in one go: rows of about the card's height, no probe render to measure one first.
+      defaultItemHeight={cardHeight()}
+      initialItemCount={Math.min(state.list.length, Math.ceil(window.innerHeight / cardHeight()))}
+      increaseViewportBy={{ top: 0, bottom: 200 }}
       components={components}
       itemContent={(_, match) => (
         // flow-root keeps the card's vertical margins inside the row that the list measures.

@@ -1,15 +1,9 @@
 import type { User } from '../models/User';
-import { createUserLabel, SpaceScreen } from './SpaceScreen';
+import { addOrganizerLabel, createUserLabel, manageMatchesLabel, organizersLabel, SpaceScreen } from './SpaceScreen';
 
-const buttons = [
-  'Ajouter un match',
-  createUserLabel,
-  'Organisateurs',
-  'Ajouter un organisateur',
-  "Gérer un match (Supprimer ou changer l'organisateur)",
-] as const;
+const buttons = ['Ajouter un match', createUserLabel, organizersLabel, addOrganizerLabel, manageMatchesLabel] as const;
 
 /** The administrator's space. */
-export default function SpaceAdmin(_props: { user: User }) {
-  return <SpaceScreen title="Espace administrateur" buttons={buttons} testId="space-admin" />;
+export default function SpaceAdmin({ user }: { user: User }) {
+  return <SpaceScreen title="Espace administrateur" buttons={buttons} testId="space-admin" user={user} />;
 }

@@ -1,9 +1,9 @@
 import type { User } from '../models/User';
-import { createUserLabel, SpaceScreen } from './SpaceScreen';
+import { createUserLabel, myMatchesLabel, SpaceScreen } from './SpaceScreen';
 
-const buttons = ['Ajouter un match', createUserLabel, 'Mes matchs'] as const;
+const buttons = ['Ajouter un match', createUserLabel, myMatchesLabel] as const;
 
 /** The organiser's space. */
-export default function SpaceOrganizer(_props: { user: User }) {
-  return <SpaceScreen title="Espace organisateur" buttons={buttons} testId="space-organizer" />;
+export default function SpaceOrganizer({ user }: { user: User }) {
+  return <SpaceScreen title="Espace organisateur" buttons={buttons} testId="space-organizer" user={user} />;
 }

@@ -1,50 +1,115 @@
 import { IonContent } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { Colors } from '../config/colors';
-import { h, sp } from '../config/sizes';
+import type { User } from '../models/User';
+import { lazyPage } from '../navigation/lazyPage';
 import { useNavigator } from '../navigation/Navigator';
-import { ComingSoon } from '../widgets/ComingSoon';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { ChangeNotifier, useScreenState, type ScreenState } from '../services/ChangeNotifier';
+import { OrganisationService } from '../services/OrganisationService';
+import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { StepperMatchPage } from './create_match/lazyPages';
+import { OrganisationAppBar, organisationBackground } from './OrganisationAppBar';
+import { UserSearchPrompt } from './UserSearchPrompt';
 
 /** The button that opens the account creation form. */
 export const createUserLabel = 'Créer un utilisateur';
+export const organizersLabel = 'Organisateurs';
+export const addOrganizerLabel = 'Ajouter un organisateur';
+export const manageMatchesLabel = "Gérer un match (Supprimer ou changer l'organisateur)";
+export const myMatchesLabel = 'Mes matchs';
 
-/** A page of match organisation that is not there yet, titled by the button that opened it. */
-function ComingSoonPage({ title }: { title: string }) {
-  return <ComingSoon title={title} testId="space-coming-soon" />;
+/** The buttons a space may show. */
+export type SpaceButton =
+  | 'Ajouter un match'
+  | typeof createUserLabel
+  | typeof organizersLabel
+  | typeof addOrganizerLabel
+  | typeof manageMatchesLabel
+  | typeof myMatchesLabel;
+
+const CreateUserPage = lazyPage<object>(() => import('./create_match/CreateUser'));
+const OrganizersPage = lazyPage<object>(() => import('./Organizers'));
+const MatchsListAdminPage = lazyPage<{ user: User }>(() => import('./Matchs_listAdmin'));
+const MatchsListOrganizerPage = lazyPage<{ user: User }>(() => import('./Matchs_listOrganizer'));
+
+/**
+ * A space's state: the signed-in user, the text of the "Ajouter un organisateur" prompt (kept
+ * while the space is open) and the grant of the organiser role, which the server decides.
+ */
+export class _SpaceAdminState extends ChangeNotifier implements ScreenState {
+  searchText = '';
+  readonly snackBar = new SnackBarSlot(() => this.changed());
+  private active = false;
+
+  constructor(
+    readonly user: User,
+    private readonly organisation: OrganisationService = new OrganisationService(),
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.active = true;
+  }
+
+  dispose(): void {
+    this.active = false;
+  }
+
+  private changed(): void {
+    if (this.active) this.notifyListeners();
+  }
+
+  /** Grants `user` the organiser role at the server; says whether it did. */
+  async grant(user: User): Promise<boolean> {
+    const done = await this.organisation.setOrganizerFlag(user.objectId ?? '', true);
+    if (done.ok) this.snackBar.show(`${user.firstName ?? ''} ${user.lastName ?? ''} est maintenant organisateur.`);
+    else this.snackBar.refuse(done.message);
+    return done.ok;
+  }
 }
 
-/** A space of the side drawer: its title in capitals over one button per task. */
-export function SpaceScreen({ title, buttons, testId }: { title: string; buttons: readonly string[]; testId: string }) {
+/** A space of the side drawer: its title in capitals in the bar, over one button per task, centred. */
+export function SpaceScreen({ title, buttons, testId, user }: { title: string; buttons: readonly SpaceButton[]; testId: string; user: User }) {
   const navigator = useNavigator();
-  const open = (label: string) => {
-    if (label === createUserLabel) {
-      void import('./create_match/CreateUser').then(({ default: CreateUser }) => navigator.push(CreateUser, {}));
-    } else {
-      void navigator.push(ComingSoonPage, { title: label });
+  const state = useScreenState(() => new _SpaceAdminState(user));
+  const [prompting, setPrompting] = useState(false);
+  const open = (label: SpaceButton) => {
+    switch (label) {
+      case 'Ajouter un match':
+        return void navigator.push(StepperMatchPage, { user });
+      case createUserLabel:
+        return void navigator.push(CreateUserPage, {});
+      case organizersLabel:
+        return void navigator.push(OrganizersPage, {});
+      case addOrganizerLabel:
+        return setPrompting(true);
+      case manageMatchesLabel:
+        return void navigator.push(MatchsListAdminPage, { user });
+      case myMatchesLabel:
+        return void navigator.push(MatchsListOrganizerPage, { user });
     }
   };
   return (
     <>
-      <PageAppBar />
-      <IonContent data-testid={testId}>
-        <h1
-          style={{
-            margin: `${h(32)} 0 ${h(24)}`,
-            textAlign: 'center',
-            color: Colors.navy,
-            fontSize: sp(22),
-            fontWeight: 800,
-            fontFamily: "'Avenir Next Condensed', var(--brivant-font)",
-          }}
-        >
-          {title.toUpperCase()}
-        </h1>
-        {buttons.map((label) => (
-          <div key={label} style={{ marginBottom: h(10) }}>
-            <RoundedButton text={label} press={() => open(label)} color={Colors.primary} textColor={Colors.white} />
-          </div>
-        ))}
+      <OrganisationAppBar title={title} />
+      <IonContent data-testid={testId} style={{ '--background': organisationBackground } as CSSProperties}>
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
+          {buttons.map((label) => (
+            <RoundedButton key={label} text={label} press={() => open(label)} color={Colors.primary} textColor={Colors.white} />
+          ))}
+        </div>
+        <UserSearchPrompt
+          isOpen={prompting}
+          hint={addOrganizerLabel}
+          buttonText="Entrer"
+          text={state.searchText}
+          onText={(text) => (state.searchText = text)}
+          close={() => setPrompting(false)}
+          picked={(picked) => void state.grant(picked)}
+        />
+        <SnackBarView slot={state.snackBar} />
       </IonContent>
     </>
   );

@@ -3,8 +3,10 @@ import { Colors } from '../config/colors';
 import { formatFrUtc } from '../config/dates';
 import { h, sp } from '../config/sizes';
 import type { NotifApp } from '../models/NotifApp';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
 import { MatchsServices } from '../services/MatchsServices';
+import { OneLoad } from '../services/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { Widgets } from '../widgets/Widgets';
@@ -13,43 +15,24 @@ import { Widgets } from '../widgets/Widgets';
 export const noNotificationText = 'Aucune notification pour le moment';
 
 /** The notifications list's state: the rows, and whether they are loading or failed to load. */
-export class _NotificationsListState extends ChangeNotifier {
-  list: NotifApp[] = [];
+export class _NotificationsListState extends OneLoad<NotifApp[]> {
   readonly services = new MatchsServices();
-  loading = true;
-  failed = false;
-  private mounted = false;
 
-  initState(): void {
-    this.mounted = true;
-    void this.get_list();
+  constructor() {
+    super([]);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  get list(): NotifApp[] {
+    return this.value;
+  }
+
+  protected read(): Promise<NotifApp[] | ReadMarker> {
+    return this.services.get_notifications();
   }
 
   /** Loads the rows once; a marker or a failed request leaves the list as it was and says so. */
-  async get_list(): Promise<void> {
-    let result: Awaited<ReturnType<MatchsServices['get_notifications']>> | null;
-    try {
-      result = await this.services.get_notifications();
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.mounted) return;
-    if (Array.isArray(result)) this.list = result;
-    this.failed = !Array.isArray(result);
-    this.loading = false;
-    this.notifyListeners();
-  }
-
-  retry(): void {
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    void this.get_list();
+  get_list(): Promise<void> {
+    return this.load();
   }
 }
 

@@ -8,9 +8,11 @@ import type { Payment } from '../models/Payment';
 import { Payments } from '../models/Payments';
 import { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
+import { OneLoad } from '../services/OneLoad';
 import { Paymeent_Services } from '../services/Paymeent_Services';
 import { LoadFailure, loadFailedMessage } from '../widgets/LoadFailure';
 import { withOpacity } from '../widgets/NutsActivityIndicator';
@@ -22,52 +24,25 @@ import { Widgets } from '../widgets/Widgets';
 export const noPaymentText = 'Aucun résultat trouvé';
 
 /** The payment history's state: the rows and balance, the loading and failure flags, the signed-in user. */
-export class _State extends ChangeNotifier {
-  payments = new Payments();
-  loading = true;
-  /** The last load passed a marker or failed; the page offers to load again. */
-  failed = false;
+export class _State extends OneLoad<Payments> {
   user = new User();
-  private mounted = false;
 
   constructor(private readonly loginProvider: LoginProvider) {
-    super();
+    super(new Payments());
   }
 
-  initState(): void {
-    this.mounted = true;
-    void this.get_payments();
+  get payments(): Payments {
+    return this.value;
   }
 
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  async get_payments(): Promise<void> {
+  /** Takes the signed-in user for the rows' links, then reads the payments. */
+  protected read(): Promise<Payments | ReadMarker> {
     this.user = this.loginProvider.user ?? new User();
-    let result: Awaited<ReturnType<typeof Paymeent_Services.get_payments>> | null;
-    try {
-      result = await Paymeent_Services.get_payments();
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.mounted) return;
-    if (result instanceof Payments) {
-      this.payments = result;
-      this.failed = false;
-    } else {
-      this.failed = true;
-    }
-    this.loading = false;
-    this.notifyListeners();
+    return Paymeent_Services.get_payments();
   }
 
-  retry(): void {
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    void this.get_payments();
+  get_payments(): Promise<void> {
+    return this.load();
   }
 }
 

@@ -25,7 +25,7 @@ export function isMarker(result: unknown): result is (typeof ResultMarker)[keyof
   return result === ResultMarker.noResponse || result === ResultMarker.error || result === ResultMarker.noInternet;
 }
 
-/** What a cloud function call gave: its result, or the reason it has none. */
+/** What a cloud function call, or a write whose refusal the caller shows, gave: its result, or the reason it has none. */
 export type FunctionOutcome =
   | { ok: true; result: Json }
   | {
@@ -127,6 +127,16 @@ function errorCode(text: string): number | null {
   }
 }
 
+/** A refusal as the backend sent it: its "code" and "error" text, each null when absent. */
+function refusal(fields: JsonObject): FunctionOutcome {
+  return {
+    ok: false,
+    marker: ResultMarker.error,
+    code: typeof fields.code === 'number' ? fields.code : null,
+    message: typeof fields.error === 'string' ? fields.error : null,
+  };
+}
+
 function isEmptyJson(value: Json): boolean {
   if (Array.isArray(value)) return value.length === 0;
   return value !== null && typeof value === 'object' && Object.keys(value).length === 0;
@@ -221,30 +231,52 @@ export class ParseServer {
    * none (nothing sent without a connection, no reply, or the backend's refusal with its code and text).
    */
   async callFunction(name: string, params: JsonObject): Promise<FunctionOutcome> {
+    const address = this.functionsUrl + encodeURIComponent(name);
+    const sent = await this.sendForOutcome('POST', address, () => this.paramsparsejson(), JSON.stringify(params));
+    if (!('reply' in sent)) return sent;
+    if (sent.reply.ok && 'result' in sent.fields) return { ok: true, result: sent.fields.result ?? null };
+    return refusal(sent.fields);
+  }
+
+  /**
+   * POST or PUT classes/`path` with `map` as its JSON body, or DELETE classes/`path` without one:
+   * the decoded reply, or why there is none (nothing sent without a connection, no reply, or the
+   * backend's refusal with its code and text).
+   */
+  async writeOutcome(method: 'POST' | 'PUT' | 'DELETE', path: string, map?: JsonObject): Promise<FunctionOutcome> {
+    const headers = () => (map ? this.paramsparsejson() : this.paramsparsenojson());
+    const sent = await this.sendForOutcome(method, this.classesUrl + path, headers, map && JSON.stringify(map));
+    if (!('reply' in sent)) return sent;
+    return sent.reply.ok ? { ok: true, result: sent.fields } : refusal(sent.fields);
+  }
+
+  /**
+   * Sends one request whose outcome the caller shows: the reply with its JSON object's fields ({}
+   * when the body is no JSON object), or the failure when nothing was sent or no reply came.
+   */
+  private async sendForOutcome(
+    method: string,
+    address: string,
+    headers: () => Promise<Headers>,
+    body?: string,
+  ): Promise<{ reply: RawReply; fields: JsonObject } | Extract<FunctionOutcome, { ok: false }>> {
     if (!(await this.isconnectedfunction())) return { ok: false, marker: ResultMarker.noInternet, code: null, message: null };
     let reply: RawReply;
     let text: string;
     try {
-      reply = await request('POST', this.functionsUrl + encodeURIComponent(name), await this.paramsparsejson(), JSON.stringify(params));
+      reply = await request(method, address, await headers(), body);
       text = textOf(reply);
     } catch (failure) {
       console.log(failure);
       return { ok: false, marker: ResultMarker.noResponse, code: null, message: null };
     }
-    let body: Json = null;
+    let parsed: Json = null;
     try {
-      body = JSON.parse(text) as Json;
+      parsed = JSON.parse(text) as Json;
     } catch {
-      body = null; // a proxy's page, not the backend's JSON
+      parsed = null; // a proxy's page, not the backend's JSON
     }
-    const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
-    if (reply.ok && 'result' in fields) return { ok: true, result: fields.result ?? null };
-    return {
-      ok: false,
-      marker: ResultMarker.error,
-      code: typeof fields.code === 'number' ? fields.code : null,
-      message: typeof fields.error === 'string' ? fields.error : null,
-    };
+    return { reply, fields: parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {} };
   }
 
   /** POST classes/`path` (a class name) with `map` as its JSON body; prints every reply. */

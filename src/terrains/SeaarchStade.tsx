@@ -4,7 +4,9 @@ import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
+import { OneLoad } from '../services/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -14,46 +16,22 @@ import TerrainCard from './TerrainCard';
 export const noResultText = 'Aucun résultat trouvé !';
 
 /** The search results: loading until the first answer; a failed load is shown, with a retry. */
-export class _SeaarchStadeState extends ChangeNotifier {
-  stades: Stade[] = [];
-  loading = true;
-  failed = false;
-  private mounted = false;
-  private generation = 0;
-
+export class _SeaarchStadeState extends OneLoad<Stade[]> {
   constructor(readonly query: string) {
-    super();
+    super([]);
   }
 
-  initState(): void {
-    this.mounted = true;
-    void this.getstades();
+  get stades(): Stade[] {
+    return this.value;
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
+  protected read(): Promise<Stade[] | ReadMarker> {
+    return StadeServices.get_search_stades(this.query);
   }
 
-  async getstades(): Promise<void> {
-    const generation = ++this.generation;
-    if (!this.loading || this.failed) {
-      this.loading = true;
-      this.failed = false;
-      this.notifyListeners();
-    }
-    let result: Awaited<ReturnType<typeof StadeServices.get_search_stades>> | null;
-    try {
-      result = await StadeServices.get_search_stades(this.query);
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.mounted || generation !== this.generation) return;
-    this.loading = false;
-    if (Array.isArray(result)) this.stades = [...result];
-    else this.failed = true;
-    this.notifyListeners();
+  /** Searches again, with the spinner. */
+  getstades(): Promise<void> {
+    return this.reload();
   }
 }
 

@@ -4,7 +4,9 @@ import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
+import { OneLoad } from '../services/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -24,49 +26,26 @@ export function passesFilter(stade: Stade, filter: string): boolean {
  * choice, handed to `close`. An empty backend and a failed load are told apart from a load
  * still running.
  */
-export class _CountryPageState extends ChangeNotifier {
-  stades: Stade[] = [];
+export class _CountryPageState extends OneLoad<Stade[]> {
   /** The search field's text. */
   searchText = '';
   filter = '';
-  loading = true;
-  failed = false;
-  private mounted = false;
-  private generation = 0;
 
   constructor(private readonly close: (stade: Stade) => void) {
-    super();
+    super([]);
   }
 
-  initState(): void {
-    this.mounted = true;
-    void this.getstades();
+  get stades(): Stade[] {
+    return this.value;
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
+  protected read(): Promise<Stade[] | ReadMarker> {
+    return StadeServices.get_all();
   }
 
-  async getstades(): Promise<void> {
-    const generation = ++this.generation;
-    if (this.failed) {
-      this.failed = false;
-      this.loading = true;
-      this.notifyListeners();
-    }
-    let result: Awaited<ReturnType<typeof StadeServices.get_all>> | null;
-    try {
-      result = await StadeServices.get_all();
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.mounted || generation !== this.generation) return;
-    this.loading = false;
-    if (Array.isArray(result)) this.stades = [...result];
-    else this.failed = true;
-    this.notifyListeners();
+  /** Loads every pitch again, with the spinner. */
+  getstades(): Promise<void> {
+    return this.reload();
   }
 
   /** The search field changed: the filter follows it. */

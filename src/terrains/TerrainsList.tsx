@@ -6,7 +6,9 @@ import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { type GeolocationService, type LocationPermission, type Position, geolocation } from '../platform/geolocation';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
+import { OneLoad } from '../services/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -31,9 +33,7 @@ export const positionTimeoutMs = 20_000;
  * pitches within 70 km. Every way that road can end without pitches ends the loading, with a
  * message and a retry that runs the road again.
  */
-export class _TerrainsListState extends ChangeNotifier {
-  stades: Stade[] = [];
-  loading = true;
+export class _TerrainsListState extends OneLoad<Stade[]> {
   latitude: number | null = null;
   longitude: number | null = null;
   /** The search field's text, kept while the tab lives. */
@@ -41,34 +41,31 @@ export class _TerrainsListState extends ChangeNotifier {
   searchOpen = false;
   /** Set when the road ended without a position. */
   problem: LocationProblem | null = null;
-  /** Set when the pitches could not be loaded. */
-  failed = false;
-  private mounted = false;
-  private generation = 0;
 
   constructor(
     private readonly geo: GeolocationService = geolocation(),
     private readonly timeoutMs = positionTimeoutMs,
   ) {
-    super();
+    super([]);
   }
 
-  initState(): void {
-    this.mounted = true;
+  get stades(): Stade[] {
+    return this.value;
+  }
+
+  /** The pitches are loaded once the road has given a position. */
+  protected override start(): void {
     void this._checkGeolocationPermission();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
-  }
-
-  private current(generation: number): boolean {
-    return this.mounted && generation === this.generation;
+  /** The pitches within range of the position found. */
+  protected read(): Promise<Stade[] | ReadMarker> {
+    if (this.latitude === null || this.longitude === null) throw new Error('no position to list the pitches around');
+    return StadeServices.get_all_stades(this.latitude, this.longitude);
   }
 
   private stop(generation: number, problem: LocationProblem): void {
-    if (!this.current(generation)) return;
+    if (!this.isCurrent(generation)) return;
     this.problem = problem;
     this.loading = false;
     this.notifyListeners();
@@ -76,7 +73,7 @@ export class _TerrainsListState extends ChangeNotifier {
 
   /** Service, then permission (asked once when it may still be), then the position. */
   async _checkGeolocationPermission(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this.nextRun();
     if (!this.loading || this.problem || this.failed) {
       this.loading = true;
       this.problem = null;
@@ -89,7 +86,7 @@ export class _TerrainsListState extends ChangeNotifier {
     } catch {
       on = false;
     }
-    if (!this.current(generation)) return;
+    if (!this.isCurrent(generation)) return;
     if (!on) {
       // A browser says "off" for a permission refused there too: that one is told as a refusal.
       let refused = false;
@@ -113,14 +110,14 @@ export class _TerrainsListState extends ChangeNotifier {
       console.log(failure);
       permission = 'denied';
     }
-    if (!this.current(generation)) return;
+    if (!this.isCurrent(generation)) return;
     // A refusal for good cannot be asked again from here: the user changes it in the settings.
     if (permission === 'deniedForever') return this.stop(generation, 'refused');
     this._initCurrentLocation(generation);
   }
 
   /** Asks for one position without waiting for it; its answer (or its failure) arrives later. */
-  _initCurrentLocation(generation = this.generation): void {
+  _initCurrentLocation(generation: number): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('position timed out')), this.timeoutMs);
@@ -133,11 +130,11 @@ export class _TerrainsListState extends ChangeNotifier {
     }
     Promise.race([request, timeout])
       .then((position) => {
-        if (!this.current(generation)) return;
+        if (!this.isCurrent(generation)) return;
         this.latitude = position.latitude;
         this.longitude = position.longitude;
         this.notifyListeners();
-        void this.getstades(position.latitude, position.longitude);
+        void this.load();
       })
       .catch(async (failure: unknown) => {
         console.log(failure);
@@ -152,30 +149,9 @@ export class _TerrainsListState extends ChangeNotifier {
       .finally(() => clearTimeout(timer));
   }
 
-  async getstades(latitude: number, longitude: number): Promise<void> {
-    const generation = this.generation;
-    if (this.failed) {
-      this.failed = false;
-      this.loading = true;
-      this.notifyListeners();
-    }
-    let result: Awaited<ReturnType<typeof StadeServices.get_all_stades>> | null;
-    try {
-      result = await StadeServices.get_all_stades(latitude, longitude);
-    } catch (failure) {
-      console.log(failure);
-      result = null;
-    }
-    if (!this.current(generation)) return;
-    this.loading = false;
-    if (Array.isArray(result)) this.stades = [...result];
-    else this.failed = true;
-    this.notifyListeners();
-  }
-
   /** Starts again what failed: the pitches when the position is known, else the whole road. */
-  retry(): void {
-    if (this.failed && this.latitude !== null && this.longitude !== null) void this.getstades(this.latitude, this.longitude);
+  override retry(): void {
+    if (this.failed && this.latitude !== null && this.longitude !== null) super.retry();
     else void this._checkGeolocationPermission();
   }
 

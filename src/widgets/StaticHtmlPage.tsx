@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { Colors } from '../config/colors';
 import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { readOrNull } from '../services/OneLoad';
 import { type JsonObject, ParseServer } from '../services/ParseServer';
 import { Settings_Services } from '../services/Settings_Services';
 import { LoadFailure } from './LoadFailure';
@@ -62,13 +63,8 @@ export abstract class StaticPageState extends ChangeNotifier {
       this.unavailable = false;
       this.notifyListeners();
     }
-    let text = '';
-    try {
-      const value = (await read()).text;
-      text = typeof value === 'string' ? value : '';
-    } catch (failure) {
-      console.log(failure);
-    }
+    const value = (await readOrNull(read))?.text;
+    const text = typeof value === 'string' ? value : '';
     if (this.disposed || load !== this.loads) return;
     this.text = text;
     this.unavailable = text === '';

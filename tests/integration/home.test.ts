@@ -158,7 +158,9 @@ describe('like and follow round trips', () => {
   beforeAll(async () => {
     player = await signedIn('player', 1);
     // A match of this file's own, so that no other test sees its likes and follows.
-    const seeded = (await rows<Record<string, unknown>>('match?limit=1&order=date'))[0]!;
+    // A seeded match by its title: other files make short-lived matches of their own, whose pitch may be gone.
+    const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
+    const seeded = (await rows<Record<string, unknown>>(`match?limit=1&where=${where}`))[0]!;
     const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, className: _cn, isLike: _l, isFavorite: _f, number_likes: _n, ...fields } =
       seeded;
     matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match aimé de la page d’accueil' })).objectId;

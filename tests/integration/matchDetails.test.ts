@@ -199,10 +199,16 @@ describe('who the screen treats as privileged', () => {
 
 describe('the organiser line', () => {
   it("counts the organiser's matches once shown, and a screen closed first keeps 0", async () => {
-    const match = await newMatch();
-    const expected = await MatchsServices.get_number_matchs(orga.objectId);
+    // An organiser of this test's own, so that other files' matches do not change his count.
+    const host = await fixture<{ objectId: string }>('POST', 'classes/_User', {
+      username: `hote-${Date.now()}@brivant.test`,
+      password: 'mot-de-passe-hote',
+      brivantName: 'Hote',
+    });
+    const match = await newMatch({ organizer: pointer('_User', host.objectId) });
+    await newMatch({ organizer: pointer('_User', host.objectId), date: Date.now() - DAY });
     const state = await screenOf(lea, match);
-    await expect.poll(() => state.count).toBe(expected);
+    await expect.poll(() => state.count).toBe(2);
     const closed = new _MatchDetailsState(match, await userOf(lea));
     closed.initState();
     closed.dispose();

@@ -51,6 +51,8 @@ export async function listedBetween<T>(
   idOf: (item: T) => string | null,
   expected: () => Promise<Row[]>,
   order?: (row: Row) => number,
+  /** Whether a row still exists: a listed row that another file made and deleted between the snapshots is in neither. */
+  exists?: (id: string) => Promise<boolean>,
 ): Promise<{ items: T[]; pairs: Array<[T, Row]>; stable: string[] }> {
   const since = Date.now();
   const { before, result, after } = await between(expected, read);
@@ -62,9 +64,11 @@ export async function listedBetween<T>(
   const stable = before.map((row) => row.objectId as string).filter((id) => afterIds.has(id));
   expect(ids.filter((id, i) => ids.indexOf(id) !== i), 'listed twice').toEqual([]);
   expect(stable.filter((id) => !ids.includes(id)), 'rows left out').toEqual([]);
-  expect(ids.filter((id) => !rows.has(id)), 'rows that do not belong').toEqual([]);
+  const strangers = ids.filter((id) => !rows.has(id));
+  const gone = exists ? new Set((await Promise.all(strangers.map(async (id) => ((await exists(id)) ? null : id)))).filter((id) => id !== null)) : new Set<string>();
+  expect(strangers.filter((id) => !gone.has(id)), 'rows that do not belong').toEqual([]);
   if (order) {
-    const keys = ids.map((id) => order(rows.get(id)!));
+    const keys = ids.filter((id) => rows.has(id)).map((id) => order(rows.get(id)!));
     expect(keys, 'order').toEqual([...keys].sort((a, b) => a - b));
   }
   const unchanged = new Map(

@@ -27,7 +27,9 @@ export default async function setup(project: TestProject) {
     env: {
       ...process.env,
       BACKEND_PORT: String(testBackendPort),
-      BACKEND_REQUEST_LOG: '1',
+      BACKEND_REQUEST_LOG: '1', // one process keeps one log of the requests
+      BACKEND_WORKERS: '1',
+      DATABASE_URI: '',
       PARSE_APPLICATION_ID: appId,
       PARSE_MASTER_KEY: masterKey,
       MAIL_SMTP_PORT: '0',

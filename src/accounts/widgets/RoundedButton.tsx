@@ -9,10 +9,12 @@ export interface RoundedButtonProps {
   color: string;
   /** Accepted from the callers; the label is white whatever it holds. */
   textColor?: string;
+  /** Its width, where the button sits in a narrower box than the screen's; 0.8 × the screen width by default. */
+  width?: string;
 }
 
 /** The app's wide primary button. */
-export function RoundedButton({ text, press, color }: RoundedButtonProps) {
+export function RoundedButton({ text, press, color, width = w(300) }: RoundedButtonProps) {
   return (
     <button
       type="button"
@@ -23,7 +25,7 @@ export function RoundedButton({ text, press, color }: RoundedButtonProps) {
         overflow: 'hidden',
         display: 'block',
         boxSizing: 'border-box',
-        width: w(300),
+        width,
         height: h(46),
         margin: '6px auto',
         padding: '0 8px',

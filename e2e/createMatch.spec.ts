@@ -1,0 +1,174 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { demoAccounts } from '../server/demoAccounts';
+import { master, newAccount, signIn } from './backend';
+import { openSignedIn } from './preferences';
+
+// The administrator creates matches with the wizard, opened from his space. Each match is dated
+// in the past, so that the lists of upcoming matches that other tests read stay as seeded; the
+// search still finds it.
+const admin = demoAccounts.find((a) => a.role === 'admin')!;
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+/** A word of 14 letters of its own, which the backend's text search finds whole. */
+const uniqueWord = () =>
+  [...randomUUID().replace(/-/g, '')]
+    .map((digit) => 'abcdefghijklmnop'[parseInt(digit, 16)])
+    .join('')
+    .slice(0, 14);
+
+async function matchesTitled(titre: string) {
+  const where = encodeURIComponent(JSON.stringify({ titre }));
+  return (await master<{ results: Array<Record<string, any>> }>('GET', `classes/match?where=${where}`)).results;
+}
+
+async function openWizard(page: Page): Promise<Locator> {
+  await openSignedIn(page, await signIn(admin.email, admin.password));
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click({ timeout: 10000 });
+  await page.getByTestId('drawer-screen').getByText('Espace administrateur', { exact: true }).click();
+  await page.getByTestId('space-admin').getByRole('button', { name: 'Ajouter un match' }).click();
+  const wizard = page.getByTestId('stepper-match');
+  await expect(wizard.getByText('Infos générales du match')).toBeVisible({ timeout: 10000 });
+  return wizard;
+}
+
+const next = (page: Page) => page.getByRole('button', { name: 'SUIVANT' }).click();
+
+/** Step two's date: the first day of last month, picked in the calendar. */
+async function pickFirstOfLastMonth(page: Page, wizard: Locator): Promise<Date> {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  await wizard.getByTestId('match-date').click();
+  const calendar = page.locator('ion-modal.wizard-picker ion-datetime');
+  await expect(calendar.locator('.calendar-day').first()).toBeVisible();
+  await calendar.locator('.calendar-next-prev ion-button').first().click();
+  // The calendar slides to that month: its days are pressed once it shows it.
+  const month = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(day);
+  await expect(calendar.locator('.calendar-month-year')).toContainText(month, { ignoreCase: true });
+  const first = calendar.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="1"]`);
+  await expect(async () => {
+    await first.click();
+    await expect(first).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass({ timeout: 5000 });
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.wizard-picker')).toBeHidden();
+  return day;
+}
+
+/** Step three's pitch: the first one the picker lists; gives its title. */
+async function pickFirstPitch(page: Page, wizard: Locator): Promise<string> {
+  await wizard.getByTestId('match-pitch').click();
+  const row = page.getByTestId('terrain-row').first();
+  await expect(row).toBeVisible({ timeout: 10000 });
+  const titre = (await row.textContent())!.trim();
+  await row.click();
+  await expect(wizard.getByTestId('match-pitch')).toContainText(titre);
+  return titre;
+}
+
+/** Step four: a search prompt from `tile`, then the user picker, where the row named `name` is confirmed. */
+async function pickUser(page: Page, wizard: Locator, tile: string, query: string, name: string): Promise<void> {
+  await wizard.getByTestId(tile).click();
+  const prompt = page.locator('ion-modal.user-search-prompt');
+  await prompt.getByPlaceholder('Ajouter un utilisateur').fill(query);
+  await prompt.getByRole('button', { name: 'Chercher' }).click();
+  const picker = page.getByTestId('user-picker');
+  await picker.getByTestId('user-row').filter({ hasText: name }).first().click({ timeout: 10000 });
+  await page.getByRole('button', { name: 'CONFIRMER' }).click();
+  await expect(wizard.getByText('Membres du match')).toBeVisible();
+}
+
+test.describe('the match-creation wizard', () => {
+  test('the administrator fills the four steps; TERMINÉ pressed twice makes one match, shown in the Matchs tab', async ({ page }) => {
+    const word = uniqueWord();
+    const titre = `Tournoi ${word}`;
+    const player = await newAccount(uniqueWord(), 'Placé');
+    const wizard = await openWizard(page);
+
+    await expect(page.getByRole('button', { name: 'RETOUR', exact: true })).toHaveCount(0);
+    await wizard.getByPlaceholder('Entrez le titre ici').fill(titre);
+    await wizard.getByPlaceholder('Entrez la description ici').fill('Arrivez 15 minutes avant.');
+    await wizard.getByRole('radio', { name: 'Public', exact: true }).check();
+    await wizard.getByRole('button', { name: 'Choisir le type' }).click();
+    await wizard.getByRole('radio', { name: 'Tournois', exact: true }).check();
+    await wizard.getByRole('button', { name: 'Choisir le genre' }).click();
+    await wizard.getByRole('radio', { name: 'Mixte', exact: true }).check();
+    await expect(wizard.getByRole('button', { name: 'Mixte' })).toHaveAttribute('aria-expanded', 'false');
+    await wizard.getByPlaceholder('Entrez les tags ici (;)').fill('tournoi;mixte');
+    await next(page);
+
+    await expect(wizard.getByText('Élements du match')).toBeVisible();
+    await expect(wizard.getByTestId('match-players')).toContainText('0');
+    const day = await pickFirstOfLastMonth(page, wizard);
+    await expect(wizard.getByTestId('match-date')).toContainText(`01/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`);
+    await wizard.getByTestId('match-players').click();
+    await page.getByRole('radio', { name: '5/5' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(wizard.getByTestId('match-players')).toContainText('10');
+    await wizard.getByRole('radio', { name: '1h30', exact: true }).check();
+    await wizard.getByPlaceholder('Entrez le prix ici').fill('12');
+    await next(page);
+
+    await expect(wizard.getByText('Terrain', { exact: true })).toBeVisible();
+    await wizard.getByRole('radio', { name: 'Public', exact: true }).check();
+    const pitch = await pickFirstPitch(page, wizard);
+    await next(page);
+
+    await expect(wizard.getByText('Membres du match')).toBeVisible();
+    await pickUser(page, wizard, 'choice-admin', admin.firstName, `${admin.firstName} ${admin.lastName}`);
+    await expect(wizard.getByRole('img', { name: `Organisateur @${admin.brivantName}` })).toBeVisible();
+    await pickUser(page, wizard, 'choice-teama', player.firstName, `${player.firstName} Placé`);
+    await expect(wizard.getByTestId('teamA-photos').getByRole('img')).toHaveCount(1);
+    await expect(wizard.getByRole('img', { name: `@${player.firstName}E2E`, exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'TERMINÉ' }).dblclick();
+    await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 10000 });
+    await expect(page.getByTestId('stepper-match')).toHaveCount(0);
+
+    const rows = await matchesTitled(titre);
+    expect(rows).toHaveLength(1);
+    const [stadium] = (await master<{ results: Array<{ objectId: string }> }>('GET', `classes/stadium?where=${encodeURIComponent(JSON.stringify({ titre: pitch }))}`)).results;
+    expect(rows[0]).toMatchObject({
+      titre,
+      nbrePlayers: '10',
+      price: 12,
+      duration: '1h30',
+      typeMatch: '2',
+      gender: 'all',
+      private: '2',
+      typeStadium: '2',
+      tags: 'tournoi;mixte',
+      stadium: pointer('stadium', stadium!.objectId),
+      teamA: [pointer('_User', player.objectId)],
+      teamB: [],
+    });
+    expect(new Date(rows[0]!.date).toDateString()).toBe(day.toDateString());
+
+    await page.getByRole('tab', { name: 'Matchs' }).click();
+    await page.getByRole('button', { name: 'Rechercher un match' }).click();
+    const search = page.getByTestId('match-search-prompt');
+    await search.locator('ion-input input').fill(word);
+    await search.getByRole('button', { name: 'Rechercher', exact: true }).click();
+    const card = page.getByTestId('search-match').getByRole('article', { name: titre, exact: true });
+    await expect(card).toContainText('5 Par équipe', { timeout: 10000 });
+  });
+
+  test('with the backend cut at TERMINÉ, the wizard stays on its last step and says so', async ({ page }) => {
+    const titre = `Coupure ${uniqueWord()}`;
+    const wizard = await openWizard(page);
+    await wizard.getByPlaceholder('Entrez le titre ici').fill(titre);
+    await next(page);
+    await pickFirstOfLastMonth(page, wizard);
+    await next(page);
+    await pickFirstPitch(page, wizard);
+    await next(page);
+    await pickUser(page, wizard, 'choice-admin', admin.firstName, `${admin.firstName} ${admin.lastName}`);
+
+    await page.route('**/classes/match', (route) => (route.request().method() === 'POST' ? route.abort('connectionreset') : route.fallback()));
+    await page.getByRole('button', { name: 'TERMINÉ' }).click();
+    await expect(page.getByText("Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.")).toBeVisible({ timeout: 10000 });
+    await expect(wizard.getByText('Membres du match')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'TERMINÉ' })).toBeEnabled();
+    expect(await matchesTitled(titre)).toEqual([]);
+  });
+});

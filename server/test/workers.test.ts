@@ -1,0 +1,171 @@
+// `npm run backend` with BACKEND_WORKERS: several Parse Server processes on one port, one
+// PostgreSQL and one MailDev. The workers share the requests, racing joins through them keep a
+// team's room, mail from any of them reaches the one inbox, and the backend stops whole: on
+// SIGTERM, and with an error as soon as one worker dies.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mailsIn } from '../../tests/mailInbox.ts';
+import { WORKER_HEADER, type Backend } from '../backend.ts';
+import { demoAccounts } from '../demoAccounts.ts';
+import { runBackend, type BackendProcess } from './backendProcess.ts';
+import { api, master, pointer, rowsOf, signUp, userPointer } from './helpers.ts';
+
+const APP_ID = 'brivant';
+const MASTER_KEY = 'workers-master-key';
+
+/** A started backend's processes: its workers, its PostgreSQL (by its cluster folder) and its MailDev. */
+interface Processes {
+  workers: number[];
+  postgres: number[];
+  mailDev: number[];
+}
+
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
+function processesOf(run: BackendProcess): Processes & { databaseFolder: string } {
+  const databaseFolder = run.lines.find((line) => line.startsWith('database '))!.slice('database '.length);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === run.pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+  const matching = (text: string) => children.filter((pid) => commandLine(pid).includes(text));
+  return { workers: matching('main.built'), postgres: matching(`-D ${databaseFolder}`), mailDev: matching('maildev'), databaseFolder };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+let run: BackendProcess;
+let doomed: BackendProcess;
+let backend: Backend;
+
+beforeAll(async () => {
+  const env = { PARSE_APPLICATION_ID: APP_ID, PARSE_MASTER_KEY: MASTER_KEY };
+  const [main, other] = await Promise.allSettled([
+    runBackend({ ...env, BACKEND_WORKERS: '3', BACKEND_SEED: '1' }),
+    runBackend({ ...env, BACKEND_WORKERS: '2' }),
+  ]);
+  if (main.status === 'fulfilled') run = main.value;
+  if (other.status === 'fulfilled') doomed = other.value;
+  if (main.status === 'rejected') throw main.reason;
+  if (other.status === 'rejected') throw other.reason;
+  const mailWebUrl = run.lines.find((line) => line.startsWith('mail inbox '))!.slice('mail inbox '.length);
+  backend = { parseUrl: run.parseUrl, appId: APP_ID, masterKey: MASTER_KEY, mailWebUrl } as Backend;
+});
+
+afterAll(async () => {
+  await Promise.all([run?.stop(), doomed?.stop()]);
+});
+
+describe('three workers on one port', () => {
+  it('print the three lines once, run as three processes beside one PostgreSQL and one MailDev, and seed once', async () => {
+    expect(run.lines).toEqual([
+      'demo data seeded (accounts: server/demoAccounts.ts)',
+      expect.stringMatching(/^backend ready http:\/\/127\.0\.0\.1:\d+\/parse\/$/),
+      expect.stringMatching(/^mail inbox http:\/\/127\.0\.0\.1:\d+\/$/),
+      expect.stringMatching(/^database \/.+/),
+    ]);
+    const { workers, postgres, mailDev } = processesOf(run);
+    expect([workers.length, postgres.length, mailDev.length]).toEqual([3, 1, 1]);
+    const users = await rowsOf(backend, '_User', { username: { $in: demoAccounts.map((a) => a.email) } });
+    expect(users).toHaveLength(demoAccounts.length);
+  });
+
+  it('share the requests: every worker answers, and serves the pictures that the seeding one stored', async () => {
+    const [user] = await rowsOf(backend, '_User', { username: demoAccounts[0]!.email });
+    const replies = await Promise.all(Array.from({ length: 12 }, () => fetch(user.photoUrl)));
+    expect(replies.map((reply) => [reply.status, reply.headers.get('content-type')])).toEqual(replies.map(() => [200, 'image/jpeg']));
+    expect(new Set(replies.map((reply) => reply.headers.get(WORKER_HEADER)))).toEqual(new Set(['1', '2', '3']));
+  });
+
+  it('30 players joining a team of 5 at once leave exactly 5 members, each with one "Paiement", the others none', async () => {
+    const players = await Promise.all(Array.from({ length: 30 }, () => signUp(backend)));
+    const match = (
+      await master(backend, 'POST', 'classes/match', {
+        titre: 'Five à trois processus',
+        price: 8,
+        nbrePlayers: '10',
+        private: '2',
+        date: Date.now() + 24 * 3_600_000,
+        organizer: userPointer(players[0]!.id),
+        teamA: [],
+        teamB: [],
+      })
+    ).objectId as string;
+
+    const replies = await Promise.all(
+      players.map((p) => api(backend, 'POST', 'functions/joinTeam', { session: p.session, body: { matchId: match, team: 'A' } })),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
+    const [stored] = await rowsOf(backend, 'match', { objectId: match });
+    const members = new Set(stored.teamA.map((u: { objectId: string }) => u.objectId));
+    expect([stored.teamA.length, members.size]).toEqual([5, 5]);
+    const payments = await rowsOf(backend, 'payments', { match: pointer('match', match) });
+    for (const player of players) {
+      const paid = payments.filter((row) => row.user.objectId === player.id && row.type === 'Paiement').length;
+      expect(paid, player.id).toBe(members.has(player.id) ? 1 : 0);
+    }
+  });
+
+  it('send the reset mails of requests answered by any worker to the one inbox', async () => {
+    const accounts = await Promise.all(Array.from({ length: 6 }, () => signUp(backend)));
+    const replies = await Promise.all(accounts.map(({ email }) => api(backend, 'POST', 'requestPasswordReset', { body: { email } })));
+    expect(replies.map((reply) => reply.status)).toEqual(accounts.map(() => 200));
+    for (const { email } of accounts) {
+      expect((await mailsIn(backend.mailWebUrl, email.toLowerCase())).map((mail) => mail.subject), email).toEqual([
+        'Réinitialisation de votre mot de passe Brivant',
+      ]);
+    }
+  });
+});
+
+describe('stopping', () => {
+  it('SIGTERM stops the workers, then MailDev and PostgreSQL, and removes the throwaway database', async () => {
+    const { databaseFolder, ...processes } = processesOf(run);
+    await run.stop();
+    expect(await run.exited).toBe(0);
+    expect(run.output.at(-1)).toBe('backend stopped');
+    expect(Object.values(processes).flat().filter(alive)).toEqual([]);
+    expect(existsSync(databaseFolder)).toBe(false);
+  });
+
+  it('a worker that dies stops the whole backend with an error', async () => {
+    const { databaseFolder, ...processes } = processesOf(doomed);
+    expect(processes.workers).toHaveLength(2);
+    const [victim, survivor] = processes.workers as [number, number];
+    process.kill(victim, 'SIGKILL');
+    expect(await doomed.exited).toBe(1);
+    expect(doomed.output.join('\n')).toMatch(new RegExp(`backend worker \\d+ \\(pid ${victim}\\) stopped \\(SIGKILL\\): stopping the backend`));
+    expect([survivor, ...processes.postgres, ...processes.mailDev].filter(alive)).toEqual([]);
+    expect(existsSync(databaseFolder)).toBe(false);
+  });
+});
+
+describe('settings that cannot work', () => {
+  it.each([
+    [{ BACKEND_WORKERS: '2', BACKEND_REQUEST_LOG: '1' }, 'BACKEND_REQUEST_LOG=1 needs BACKEND_WORKERS=1'],
+    [{ BACKEND_WORKERS: '0' }, 'BACKEND_WORKERS must be a whole number from 1 up, not "0"'],
+    [{ BACKEND_WORKERS: 'deux' }, 'BACKEND_WORKERS must be a whole number from 1 up, not "deux"'],
+  ])('%o: refused before anything starts', async (env, message) => {
+    await expect(runBackend(env)).rejects.toThrow(`the backend stopped (exit 1):\nbackend failed to start: ${message}`);
+  });
+});

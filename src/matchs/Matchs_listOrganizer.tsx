@@ -1,0 +1,19 @@
+import type { MatchFoot } from '../models/MatchFoot';
+import type { User } from '../models/User';
+import { useScreenState } from '../services/ChangeNotifier';
+import type { ReadMarker } from '../services/decodeRows';
+import { MatchsServices } from '../services/MatchsServices';
+import { ManagedMatchList, ManagedMatchListState } from './ManagedMatchList';
+
+/** The organiser's management list: his matches from now on, latest date first, which he may delete. */
+export class _Matchs_lMatchs_listAdmin extends ManagedMatchListState {
+  protected read(): Promise<MatchFoot[] | ReadMarker> {
+    return MatchsServices.get_all_org(this.user.objectId ?? '');
+  }
+}
+
+/** "Mes matchs": the organiser's own upcoming matches. */
+export default function Matchs_listOrganizer({ user }: { user: User }) {
+  const state = useScreenState(() => new _Matchs_lMatchs_listAdmin(user));
+  return <ManagedMatchList title="Mes matchs" testId="matchs-list-organizer" state={state} />;
+}

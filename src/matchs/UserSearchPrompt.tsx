@@ -1,0 +1,96 @@
+import { IonModal } from '@ionic/react';
+import { ChangeOrganisatorPage } from '../cards/lazyPages';
+import { Colors } from '../config/colors';
+import { sp, w } from '../config/sizes';
+import type { User } from '../models/User';
+import { useNavigator } from '../navigation/Navigator';
+import './UserSearchPrompt.css';
+
+export interface UserSearchPromptProps {
+  isOpen: boolean;
+  /** The field's hint, which also names it. */
+  hint: string;
+  /** The button's label. */
+  buttonText: string;
+  /** The text the field opens with: the caller keeps what was typed last while its screen lives. */
+  text: string;
+  /** Called at each change of the field. */
+  onText: (text: string) => void;
+  /** Closes the prompt; called too when the button is pressed, before the picker opens. */
+  close: () => void;
+  /** The user picked in the picker; not called when it gave nobody back. */
+  picked: (user: User) => void;
+  /** Called once the picker has closed, whatever it gave back (after `picked`). */
+  searched?: () => void;
+}
+
+/**
+ * The prompt that asks for the search text of the user picker: one field, focused at once, and
+ * one button that closes the prompt and opens the picker with the text as typed. A tap outside
+ * does not close it.
+ */
+export function UserSearchPrompt({ isOpen, hint, buttonText, text, onText, close, picked, searched }: UserSearchPromptProps) {
+  const navigator = useNavigator();
+  const search = async (query: string) => {
+    close();
+    const user = (await navigator.push(ChangeOrganisatorPage, { query })) as User | undefined;
+    if (user) picked(user);
+    searched?.();
+  };
+  return (
+    <IonModal className="user-search-prompt" isOpen={isOpen} backdropDismiss={false} onDidDismiss={close}>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void search(String(new FormData(event.currentTarget).get('query') ?? ''));
+        }}
+        style={{
+          width: 260,
+          height: 150,
+          boxSizing: 'border-box',
+          padding: 16,
+          borderRadius: 32,
+          background: Colors.white,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+        }}
+      >
+        <input
+          aria-label={hint}
+          placeholder={hint}
+          name="query"
+          autoFocus
+          defaultValue={text}
+          onChange={(event) => onText(event.target.value)}
+          style={{
+            width: w(375 * 0.7),
+            maxWidth: '100%',
+            border: 'none',
+            borderBottom: `1px solid ${Colors.primary}`,
+            padding: '8px 4px',
+            fontFamily: 'inherit',
+            fontSize: sp(15),
+            outline: 'none',
+          }}
+        />
+        <button
+          type="submit"
+          style={{
+            border: 'none',
+            borderRadius: 25,
+            background: Colors.primary,
+            color: Colors.white,
+            padding: '8px 24px',
+            fontFamily: 'inherit',
+            fontSize: sp(18),
+            cursor: 'pointer',
+          }}
+        >
+          {buttonText}
+        </button>
+      </form>
+    </IonModal>
+  );
+}

@@ -1,0 +1,150 @@
+import { useId } from 'react';
+import { Colors } from '../../config/colors';
+import { Fonts } from '../../config/Fonts';
+import { h, r, w } from '../../config/sizes';
+import { SvgIcon } from '../../frame/SvgIcon';
+import { Settingc } from '../../models/Settingc';
+import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { AppTextStyles } from './AppTextStyles';
+import './DropDown.css';
+
+const items = (entries: Array<[string, string]>) => entries.map(([name, id]) => Settingc.fromMap({ name, id }));
+
+/** The gender classes: shown name and stored code. */
+export const genderItems: readonly Settingc[] = items([
+  ['Femmes', 'f'],
+  ['Hommes', 'm'],
+  ['Mixte', 'all'],
+]);
+
+/** The match types: shown name and stored code. */
+export const matchTypeItems: readonly Settingc[] = items([
+  ['Match normal', '1'],
+  ['Tournois', '2'],
+  ['Entrainement', '3'],
+]);
+
+/** A drop-down's state: closed, nothing chosen, showing its prompt. */
+export class _DropDownState extends ChangeNotifier {
+  open = false;
+  /** The chosen item's index; -1 for none. */
+  selectedIndex = -1;
+  shownText: string;
+
+  constructor(
+    readonly items: readonly Settingc[],
+    prompt: string,
+  ) {
+    super();
+    this.shownText = prompt;
+  }
+
+  initState(): void {}
+  dispose(): void {}
+
+  /** Opens or closes the list; that chooses nothing. */
+  toggle(): void {
+    this.open = !this.open;
+    this.notifyListeners();
+  }
+
+  /** Chooses the item at `index` and closes the list; the chosen item again changes nothing. Gives the new choice, or null. */
+  choose(index: number): Settingc | null {
+    const item = this.items[index];
+    if (!item || index === this.selectedIndex) return null;
+    this.selectedIndex = index;
+    this.shownText = item.name ?? '';
+    this.open = false;
+    this.notifyListeners();
+    return item;
+  }
+}
+
+const grey40 = `${Fonts.text_grey}66`;
+
+export interface DropDownProps {
+  items: readonly Settingc[];
+  /** Shown until a choice is made. */
+  prompt: string;
+  /** Called with each new choice. */
+  onChange: (item: Settingc) => void;
+  /** Fill of the arrow's box. */
+  arrowFill?: string;
+}
+
+/** A single-choice list that opens under its header; each showing starts closed, with nothing chosen. */
+export function DropDown({ items, prompt, onChange, arrowFill = 'transparent' }: DropDownProps) {
+  const state = useScreenState(() => new _DropDownState(items, prompt));
+  const group = useId();
+  return (
+    <div style={{ border: `1px solid ${grey40}` }}>
+      <button
+        type="button"
+        aria-expanded={state.open}
+        onClick={() => state.toggle()}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 45,
+          boxSizing: 'border-box',
+          paddingLeft: 10,
+          border: `0.7px solid ${grey40}`,
+          borderRadius: r(10),
+          background: 'transparent',
+          color: 'inherit',
+          fontFamily: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ ...AppTextStyles.textFieldTitle2, flex: 1, padding: '10px 4px' }}>{state.shownText}</span>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: w(40),
+            height: h(52),
+            borderRadius: 10,
+            background: arrowFill,
+          }}
+        >
+          <SvgIcon asset={state.open ? 'assets/icons/arr_t.svg' : 'assets/icons/arr_b.svg'} color={Colors.navy} size={w(32)} />
+        </span>
+      </button>
+      <div className={`drop-down__section${state.open ? ' drop-down__section--open' : ''}`}>
+        <div>
+          <div className="drop-down__list" role="radiogroup" aria-label={prompt}>
+            {state.items.map((item, index) => (
+              <label key={item.id ?? index} style={{ display: 'flex', alignItems: 'center', minHeight: 44, padding: '0 16px', cursor: 'pointer' }}>
+                <input
+                  type="radio"
+                  name={group}
+                  value={index}
+                  checked={state.selectedIndex === index}
+                  onChange={() => {
+                    const chosen = state.choose(index);
+                    if (chosen) onChange(chosen);
+                  }}
+                  style={{ accentColor: Colors.primary, width: 20, height: 20, margin: '0 24px 0 0' }}
+                />
+                {item.name}
+              </label>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The gender class drop-down. */
+export function DropDownClasse({ onChange }: { onChange: (item: Settingc) => void }) {
+  return <DropDown items={genderItems} prompt="Choisir le genre" onChange={onChange} arrowFill="#FDFDFF" />;
+}
+
+/** The match type drop-down. */
+export function DropDownType({ onChange }: { onChange: (item: Settingc) => void }) {
+  return <DropDown items={matchTypeItems} prompt="Choisir le type" onChange={onChange} />;
+}

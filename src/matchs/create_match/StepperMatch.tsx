@@ -1,0 +1,296 @@
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
+import { Fragment, type CSSProperties } from 'react';
+import { Colors } from '../../config/colors';
+import { h, sp, w } from '../../config/sizes';
+import { resetToBottomNavigation } from '../../frame/BottomNavigation';
+import { MatchFoot } from '../../models/MatchFoot';
+import type { User } from '../../models/User';
+import { useNavigator } from '../../navigation/Navigator';
+import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { type FunctionOutcome, type JsonObject, ParseServer, ResultMarker } from '../../services/ParseServer';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { SnackBarSlot, SnackBarView } from '../../widgets/SnackBar';
+import { FirstStep } from './FirstStep';
+import { LastStep } from './LastStep';
+import { SecondStep } from './SecondStep';
+import { EditableText } from './TextFieldWidget';
+import { ThirdStep } from './ThirdStep';
+
+const DAY = 24 * 3_600_000;
+
+export const stepTitles = ['Infos générales du match ', 'Élements du match', 'Terrain', 'Membres du match'] as const;
+
+/** What the wizard says when the match could not be created. */
+export const createMatchMessages = {
+  noInternet: "Pas de connexion internet : le match n'a pas été créé.",
+  noReply: "Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.",
+  sessionExpired: 'Votre session a expiré : reconnectez-vous.',
+  failed: "Le match n'a pas pu être créé. Réessayez.",
+} as const;
+
+/** The refusals whose text the server writes in French for the user: a right (119) or a value (142) it refuses. */
+const USER_FACING_CODES = new Set([119, 142]);
+const INVALID_SESSION = 209;
+
+/**
+ * The price typed on step two: a whole number in decimal, with an optional sign and blanks around
+ * it; "keep" for the empty text, which leaves the price as it was; null for anything else.
+ */
+export function parsePrice(text: string): number | 'keep' | null {
+  if (text === '') return 'keep';
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  const price = Number.parseInt(text, 10);
+  return Number.isSafeInteger(price) ? price : null;
+}
+
+const userPointer = (user: User) => ({ __type: 'Pointer', className: '_User', objectId: user.objectId });
+const addUnique = (team: User[]) => ({ __op: 'AddUnique', objects: team.map(userPointer) });
+
+/** The created match's id in a create's reply, or null when the reply holds none. */
+function createdId(outcome: FunctionOutcome): string | null {
+  if (!outcome.ok) return null;
+  const reply = outcome.result;
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) && typeof reply.objectId === 'string' && reply.objectId !== ''
+    ? reply.objectId
+    : null;
+}
+
+/** Why a create failed, in the words the organiser reads. */
+function failureText(outcome: FunctionOutcome): string {
+  if (outcome.ok) return createMatchMessages.failed;
+  if (outcome.marker === ResultMarker.noInternet) return createMatchMessages.noInternet;
+  if (outcome.marker === ResultMarker.noResponse) return createMatchMessages.noReply;
+  if (outcome.code === INVALID_SESSION) return createMatchMessages.sessionExpired;
+  if (outcome.code !== null && USER_FACING_CODES.has(outcome.code) && outcome.message) return outcome.message;
+  return createMatchMessages.failed;
+}
+
+/**
+ * The wizard's state: the match its four steps fill in, the step shown, the texts the wizard
+ * keeps while the steps come and go, and the one create request.
+ */
+export class _StepperProductState extends ChangeNotifier {
+  readonly match: MatchFoot;
+  /** 0 to 3. */
+  currentStep = 0;
+  readonly title = new EditableText();
+  readonly description = new EditableText();
+  readonly tags = new EditableText();
+  readonly price = new EditableText();
+  /** True while the create request runs, and for good once it has made the match. */
+  busy = false;
+  readonly snackBar = new SnackBarSlot(() => this.changed());
+  private disposed = false;
+
+  constructor(
+    readonly user: User,
+    /** Leaves the wizard once the match exists. */
+    private readonly leave: () => void,
+    private readonly parse: ParseServer = new ParseServer(),
+    now: Date = new Date(),
+  ) {
+    super();
+    this.match = new MatchFoot({ date: new Date(now.getTime() + DAY), nbrePlayers: 0, teamA: [], teamB: [] });
+  }
+
+  initState(): void {}
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** RETOUR: one step back, nothing undone; nothing on the first step. */
+  back(): void {
+    if (this.currentStep === 0 || this.busy) return;
+    this.currentStep--;
+    this.changed();
+  }
+
+  /** SUIVANT: takes what the step leaves to the wizard, then one step on; a step that is not complete stays. */
+  next(): void {
+    const match = this.match;
+    switch (this.currentStep) {
+      case 0:
+        match.titre = this.title.text;
+        match.description = this.description.text;
+        match.tags = this.tags.text;
+        break;
+      case 1: {
+        const price = parsePrice(this.price.text);
+        if (price === null) return;
+        if (price !== 'keep') match.price = price;
+        break;
+      }
+      case 2:
+        if (!match.stadium) return;
+        console.log(match.stadium.objectId, match.typeStadium);
+        break;
+      default:
+        return;
+    }
+    this.currentStep++;
+    this.changed();
+  }
+
+  /** The create body: 17 keys, in the backend's order; what was never chosen goes as null. */
+  createBody(): JsonObject {
+    const match = this.match;
+    return {
+      Discount: '0',
+      gender: match.gender,
+      private: match.private,
+      typeStadium: match.typeStadium,
+      teamA: addUnique(match.teamA),
+      teamB: addUnique(match.teamB),
+      price: match.price,
+      nbrePlayers: String(match.nbrePlayers),
+      typeMatch: match.typeMatch,
+      heure: 0,
+      date: Math.trunc((match.date ?? new Date()).getTime()),
+      organizer: match.organizer ? userPointer(match.organizer) : null,
+      titre: match.titre ?? '',
+      description: match.description ?? '',
+      duration: match.duration,
+      tags: match.tags ?? '',
+      stadium: { __type: 'Pointer', className: 'stadium', objectId: match.stadium?.objectId ?? null },
+    };
+  }
+
+  /**
+   * TERMINÉ: creates the match once. It needs an organiser; a press while the request runs is
+   * ignored. Only a reply that holds the new match's id leaves the wizard; otherwise it stays on
+   * its last step, every entry kept, and says why.
+   */
+  async finish(): Promise<void> {
+    if (this.currentStep !== 3 || this.busy || !this.match.organizer) return;
+    this.busy = true;
+    this.changed();
+    const body = this.createBody();
+    console.log(JSON.stringify(body));
+    const outcome = await this.parse.writeOutcome('POST', 'match', body);
+    console.log(outcome);
+    if (createdId(outcome) !== null) {
+      // A wizard already left by its back arrow leaves the user where he went.
+      if (!this.disposed) this.leave();
+      return;
+    }
+    this.busy = false;
+    this.snackBar.refuse(failureText(outcome));
+  }
+}
+
+const barButton: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 8,
+  minWidth: 88,
+  minHeight: 44,
+  padding: '0 12px',
+  border: 'none',
+  background: 'transparent',
+  color: Colors.primary,
+  fontFamily: 'inherit',
+  fontSize: sp(15),
+  fontWeight: 700,
+  cursor: 'pointer',
+};
+
+/** The four steps as numbered circles joined by lines; only the current one is marked and titled. */
+function StepHeader({ current }: { current: number }) {
+  return (
+    <ol aria-label="Étapes" style={{ display: 'flex', alignItems: 'center', margin: 0, padding: `${h(16)} ${w(16)}`, listStyle: 'none' }}>
+      {stepTitles.map((title, index) => (
+        <Fragment key={index}>
+          {index > 0 && <li aria-hidden style={{ flex: 1, minWidth: 8, height: 1, margin: '0 8px', background: '#BDBDBD' }} />}
+          <li aria-current={index === current ? 'step' : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
+            <span
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                background: index === current ? Colors.primary : '#9E9E9E',
+                color: Colors.white,
+                fontSize: 12,
+              }}
+            >
+              {index + 1}
+            </span>
+            {index === current && (
+              <span style={{ color: Colors.navy, fontSize: sp(15), fontWeight: 700, fontFamily: "'Avenir Next', var(--brivant-font)", whiteSpace: 'pre' }}>
+                {title}
+              </span>
+            )}
+          </li>
+        </Fragment>
+      ))}
+    </ol>
+  );
+}
+
+/** The match-creation wizard of an administrator or an organiser; it pops nothing. */
+export default function StepperMatch({ user }: { user: User }) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _StepperProductState(user, () => resetToBottomNavigation(navigator)));
+  const step = state.currentStep;
+  const { match } = state;
+  const content = [
+    <FirstStep match={match} title={state.title} description={state.description} tags={state.tags} />,
+    <SecondStep match={match} price={state.price} />,
+    <div style={{ width: '100%', height: h(812 * 0.82) }}>
+      <ThirdStep match={match} />
+    </div>,
+    <LastStep match={match} user={state.user} />,
+  ][step];
+  return (
+    <>
+      <PageAppBar
+        background="#FBFAFD"
+        color={Colors.navy}
+        title={<span style={{ fontSize: sp(17), fontWeight: 700, color: Colors.navy }}>{'Ajouter un match'.toUpperCase()}</span>}
+      />
+      <IonContent data-testid="stepper-match" style={{ '--background': '#FBFAFD' } as CSSProperties}>
+        <StepHeader current={step} />
+        <div key={step} style={{ padding: `0 ${w(24)} ${h(24)}` }}>
+          {content}
+        </div>
+      </IonContent>
+      <IonFooter id="stepper-bottom-bar" className="ion-no-border">
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            padding: `4px 8px calc(4px + env(safe-area-inset-bottom, 0px))`,
+            background: Colors.white,
+          }}
+        >
+          {step === 0 ? (
+            <span style={barButton} aria-hidden />
+          ) : (
+            <button type="button" style={barButton} disabled={state.busy} onClick={() => state.back()}>
+              RETOUR
+            </button>
+          )}
+          {step === 3 ? (
+            <button type="button" style={barButton} disabled={state.busy} onClick={() => void state.finish()}>
+              {state.busy && <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-label="Création du match" />}
+              TERMINÉ
+            </button>
+          ) : (
+            <button type="button" style={barButton} onClick={() => state.next()}>
+              SUIVANT
+            </button>
+          )}
+        </div>
+      </IonFooter>
+      <SnackBarView slot={state.snackBar} anchor="stepper-bottom-bar" />
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+import { membershipMessages } from './MembershipService';
+import { type FunctionOutcome, ParseServer, ResultMarker } from './ParseServer';
+
+/** A write of the organisation tools: done, or the French text that says why not. */
+export type WriteDone = { ok: true } | { ok: false; message: string };
+
+/** Codes of the refusals whose text the server's rules write for the user (the others get ours). */
+const RULE_CODES = new Set([119, 142]);
+const INVALID_SESSION = 209;
+
+/** The outcome of a write, in the words the user reads. */
+export function writeDone(outcome: FunctionOutcome): WriteDone {
+  if (outcome.ok) return { ok: true };
+  if (outcome.marker === ResultMarker.noInternet) return { ok: false, message: membershipMessages.noInternet };
+  if (outcome.marker === ResultMarker.noResponse) return { ok: false, message: membershipMessages.noReply };
+  if (outcome.code === INVALID_SESSION) return { ok: false, message: membershipMessages.sessionExpired };
+  const own = outcome.code !== null && RULE_CODES.has(outcome.code) && outcome.message;
+  return { ok: false, message: own || membershipMessages.failed };
+}
+
+/**
+ * The writes of the administrator's and organiser's tools, each sent with the user's session.
+ * The server decides: only an administrator changes a match's organiser or an account's
+ * organiser flag; an organiser deletes only his own matches, an administrator any (and the
+ * server refunds the members of a deleted match).
+ */
+export class OrganisationService {
+  constructor(private readonly parse: ParseServer = new ParseServer()) {}
+
+  /** Deletes the match `matchId`. */
+  async deleteMatch(matchId: string): Promise<WriteDone> {
+    return writeDone(await this.parse.writeOutcome('DELETE', `match/${encodeURIComponent(matchId)}`));
+  }
+
+  /** Makes the user `userId` the organiser of the match `matchId`. */
+  async setOrganizer(matchId: string, userId: string): Promise<WriteDone> {
+    const organizer = { __type: 'Pointer', className: '_User', objectId: userId };
+    return writeDone(await this.parse.writeOutcome('PUT', `match/${encodeURIComponent(matchId)}`, { organizer }));
+  }
+
+  /** Grants (`true`) or withdraws (`false`) the organiser role of the user `userId`. */
+  async setOrganizerFlag(userId: string, organizer: boolean): Promise<WriteDone> {
+    return writeDone(await this.parse.writeOutcome('PUT', `_User/${encodeURIComponent(userId)}`, { organizer }));
+  }
+}

@@ -104,6 +104,8 @@ test.describe('the home tab', () => {
       await swipeLeft(page, carousel);
       await expect.poll(() => dotIndex(galleryDots)).toBe(expected);
       expect(await dotIndex(videoDots)).toBe(0);
+      // The dots move when a slide starts; a swipe before it has settled (300 ms) may not take.
+      await page.waitForTimeout(400);
     }
   });
 

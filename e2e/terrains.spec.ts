@@ -20,7 +20,7 @@ async function openTerrains(page: Page): Promise<void> {
   await openSignedIn(page, await signIn(player.email, player.password));
   await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
   await page.getByRole('tab', { name: 'Terrains' }).click();
-  await expect(page.getByText('Terrains près de chez vous')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Terrains près de chez vous' })).toBeVisible();
 }
 
 test.describe('the Terrains tab, at a position in Lyon', () => {

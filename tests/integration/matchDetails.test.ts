@@ -1,16 +1,17 @@
 // The match screen's team steps against the real backend: what the player sees after each press,
 // and what the server then holds (teams and payment rows, read back with the master key).
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { _MatchDetailsState, detailsTexts } from '../../src/matchs/_MatchDetailsState';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MatchsServices } from '../../src/services/MatchsServices';
 import { MembershipService, membershipMessages } from '../../src/services/MembershipService';
-import { account, fixture, signedIn, unreachableClient } from './support';
+import { Fixtures } from './queries.support';
+import { account, fixture, unreachableClient } from './support';
 
 const DAY = 24 * 3_600_000;
-type Signed = Awaited<ReturnType<typeof signedIn>>;
+type Signed = Awaited<ReturnType<Fixtures['account']>>;
 let lea: Signed;
 let karim: Signed;
 let orga: Signed;
@@ -23,10 +24,11 @@ async function userOf(who: Signed): Promise<User> {
   return User.fromMap(await fixture('GET', `classes/_User/${who.objectId}`));
 }
 
-/** A match written with the master key (two places a team unless told), organised by the demo organiser. */
+/** A match written with the master key (two places a team unless told), organised by this file's organiser at its own pitch. */
 async function newMatch(fields: object = {}): Promise<MatchFoot> {
-  const { objectId } = await fixture('POST', 'classes/match', {
+  const objectId = await fixtures.create('match', {
     titre: 'Match de test',
+    typeMatch: '1',
     price: 9,
     nbrePlayers: '4',
     private: '2',
@@ -58,10 +60,17 @@ async function screenOf(who: Signed, match: MatchFoot, membership?: MembershipSe
 
 const ids = (team: User[]) => team.map((member) => member.objectId);
 
+// Accounts and a pitch of this file's own: the demo players' ledgers and the seeded pitches' lists stay as other files read them.
+const fixtures = new Fixtures();
 beforeAll(async () => {
-  [lea, karim, orga] = await Promise.all([signedIn('player', 0), signedIn('player', 1), signedIn('organizer', 0)]);
-  pitchId = (await fixture('GET', 'classes/stadium?limit=1')).results[0].objectId;
+  [lea, karim, orga] = await Promise.all([
+    fixtures.account({ firstName: 'Léa', brivantName: 'LeaEssai' }),
+    fixtures.account({ firstName: 'Karim', brivantName: 'KarimEssai' }),
+    fixtures.account({ firstName: 'Orga', brivantName: 'OrgaEssai', organizer: true }),
+  ]);
+  pitchId = await fixtures.create('stadium', { titre: 'Terrain des essais du match', adresse: '1 rue des Essais, Lyon', latitude: '45.7', longitude: '4.8' });
 });
+afterAll(() => fixtures.removeAll());
 
 describe('joining and leaving with the bottom button', () => {
   it('joins the first team with room, then leaves it, one payment row each', async () => {
@@ -200,11 +209,7 @@ describe('who the screen treats as privileged', () => {
 describe('the organiser line', () => {
   it("counts the organiser's matches once shown, and a screen closed first keeps 0", async () => {
     // An organiser of this test's own, so that other files' matches do not change his count.
-    const host = await fixture<{ objectId: string }>('POST', 'classes/_User', {
-      username: `hote-${Date.now()}@brivant.test`,
-      password: 'mot-de-passe-hote',
-      brivantName: 'Hote',
-    });
+    const host = await fixtures.account({ brivantName: 'Hote' });
     const match = await newMatch({ organizer: pointer('_User', host.objectId) });
     await newMatch({ organizer: pointer('_User', host.objectId), date: Date.now() - DAY });
     const state = await screenOf(lea, match);

@@ -147,7 +147,7 @@ export function expectMatchDecoded(match: MatchFoot | null, raw: Row): void {
     gender: ({ f: 'Femmes', m: 'Hommes' } as Record<string, string>)[raw.gender] ?? 'Mixte',
     private: raw.private,
     typeStadium: raw.typeStadium === '1' ? 'Privé' : 'Public',
-    typeMatch: String(raw.typeMatch),
+    typeMatch: raw.typeMatch === undefined ? 'null' : String(raw.typeMatch),
     organizer: storedUser(raw.organizer),
     teamA: (raw.teamA ?? []).map(storedUser),
     teamB: (raw.teamB ?? []).map(storedUser),

@@ -51,8 +51,19 @@ process.stdin.resume();
 `;
 
 export async function startMailDev(options: { smtpPort: number; webPort: number }): Promise<MailDevHandle> {
-  const smtpPort = options.smtpPort || (await freePort());
-  const webPort = options.webPort || (await freePort());
+  // A port found free may be taken by another process before MailDev binds it: with ports of its
+  // own choosing, it tries again on others.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startMailDevOn(options.smtpPort || (await freePort()), options.webPort || (await freePort()));
+    } catch (error) {
+      const chosen = options.smtpPort === 0 || options.webPort === 0;
+      if (!chosen || attempt >= 5 || !/EADDRINUSE/.test((error as Error).message)) throw error;
+    }
+  }
+}
+
+async function startMailDevOn(smtpPort: number, webPort: number): Promise<MailDevHandle> {
   const mailDir = mkdtempSync(path.join(os.tmpdir(), 'brivant-maildev-'));
   const child = spawn(
     process.execPath,

@@ -72,7 +72,8 @@ describe('the match lists against the seeded backend', () => {
     const where = encodeURIComponent(JSON.stringify({ objectId: { $in: ids } }));
     const rows = (await fixture<{ results: Array<{ objectId: string; createdAt: string }> }>('GET', `classes/match?keys=createdAt&where=${where}`))
       .results;
-    const created = ids.map((id) => Date.parse(rows.find((row) => row.objectId === id)!.createdAt));
+    // Other files' short-lived matches at this pitch may be gone by now.
+    const created = ids.flatMap((id) => rows.filter((row) => row.objectId === id).map((row) => Date.parse(row.createdAt)));
     expect(created).toEqual([...created].sort((a, b) => b - a));
     state.dispose();
   });

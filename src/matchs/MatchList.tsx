@@ -87,8 +87,8 @@ export function MatchListBody({ state, user }: { state: MatchListState; user: Us
       computeItemKey={(index, match) => match.objectId ?? index}
       // The first screenful in one go: rows of about the card's height, no probe render to measure one first.
       defaultItemHeight={cardHeight()}
-      initialItemCount={Math.min(state.list.length, Math.ceil(window.innerHeight / cardHeight()))}
-      increaseViewportBy={{ top: 0, bottom: 200 }}
+      initialItemCount={Math.min(state.list.length, Math.ceil((0.8 * window.innerHeight) / cardHeight()))}
+      increaseViewportBy={{ top: 0, bottom: 0 }}
       components={components}
       itemContent={(_, match) => (
         // flow-root keeps the card's vertical margins inside the row that the list measures.

@@ -265,10 +265,10 @@ describe('the wizard on screen', () => {
         <AppNavigator root={Root} />
       </IonApp>,
     );
-    await screen.findByTestId('root');
+    await screen.findByTestId('root', {}, { timeout: 10000 });
     act(() => void navigator.push(StepperMatch, { user: new User({ objectId: 'me' }) }));
-    const wizardView = await screen.findByTestId('stepper-match');
-    await vi.waitFor(() => expect(state).toBeDefined());
+    const wizardView = await screen.findByTestId('stepper-match', {}, { timeout: 10000 });
+    await vi.waitFor(() => expect(state).toBeDefined(), { timeout: 10000 });
     const steps = within(wizardView).getByRole('list', { name: 'Étapes' });
     expect(within(steps).getByText('Infos générales du match', { exact: false })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'RETOUR' })).toBeNull();

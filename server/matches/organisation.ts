@@ -34,6 +34,9 @@ export const ORGANISATION_MESSAGES = {
   notPrivileged: 'Seuls les administrateurs et les organisateurs peuvent créer ou modifier un match.',
   onlyAdminReassigns: "Seul un administrateur peut changer l'organisateur d'un match.",
   notYourMatch: "Seuls l'organisateur du match et les administrateurs peuvent le supprimer.",
+  notYourEdit: "Seuls l'organisateur du match et les administrateurs peuvent le modifier.",
+  acl: "Les droits d'accès d'un match sont ceux du serveur.",
+  tooFewPlaces: 'Le match compte déjà plus de joueurs par équipe que ce nombre ne laisse de places.',
   price: "Le prix doit être un nombre entier d'euros, positif ou nul.",
   nbrePlayers: `Le nombre de joueurs doit être un nombre pair, de 0 à ${MAX_PLAYERS}.`,
   date: 'La date du match est invalide.',
@@ -203,6 +206,7 @@ export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
     if (!rights.admin && !rights.organizer) refuse(ORGANISATION_MESSAGES.notPrivileged);
     const written = object.dirtyKeys().filter((key) => SERVER_MATCH_FIELDS.includes(key));
     if (written.length > 0) refuse(`only the server writes ${written.join(', ')}`);
+    if (object.dirtyKeys().includes('ACL')) refuse(ORGANISATION_MESSAGES.acl);
 
     if (!original) {
       await checkValues(object, true);
@@ -213,6 +217,8 @@ export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
       return;
     }
 
+    // An organiser edits the matches he organises, an administrator any.
+    if (!rights.admin && organizerId(original) !== request.user?.id) refuse(ORGANISATION_MESSAGES.notYourEdit);
     // An edit may resend unchanged values (an edit form posts the match back as read).
     const reassigned = object.dirtyKeys().includes('organizer') && organizerId(object) !== organizerId(original);
     if (reassigned && !rights.admin) refuse(ORGANISATION_MESSAGES.onlyAdminReassigns);
@@ -221,6 +227,15 @@ export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
     const ids = (list: unknown) => JSON.stringify(Array.isArray(list) ? list.map((entry) => (entry as ParseNS.Object | undefined)?.id ?? null) : []);
     const teams = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key) && ids(object.get(key)) !== ids(original.get(key)));
     if (teams.length > 0) refuse(`${teams.join(', ')} change only through joinTeam, leaveTeam, addPlayer and removePlayer`);
+    // Lists sent back unchanged are not written: the team steps change them under the match's lock,
+    // and a write of an older copy would undo a step that committed meanwhile.
+    const resent = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key));
+    if (resent.length > 0) object.revert(...resent);
+    if (object.dirtyKeys().includes('nbrePlayers')) {
+      const room = teamRoom(object.get('nbrePlayers') as string) ?? 0;
+      const members = Math.max(...TEAM_FIELDS.map((key) => (original.get(key) as unknown[] | undefined)?.length ?? 0));
+      if (members > room) refuse(ORGANISATION_MESSAGES.tooFewPlaces);
+    }
   });
 
   // An organiser deletes the matches he organises, an administrator any; the refunds and the

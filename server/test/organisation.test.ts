@@ -87,6 +87,33 @@ describe('who may do what', () => {
     }
   });
 
+  it.each<[string, Who, () => object, object | null]>([
+    ["an organiser, another organiser's match", 'rival', () => ({ price: 3 }), { code: FORBIDDEN, error: "Seuls l'organisateur du match et les administrateurs peuvent le modifier." }],
+    ['an organiser, his own match', 'orga', () => ({ price: 3 }), null],
+    ['an administrator, any match', 'admin', () => ({ price: 3 }), null],
+    ['its organiser, its access rights', 'orga', () => ({ ACL: { [id('orga')]: { read: true, write: true } } }), { code: FORBIDDEN, error: "Les droits d'accès d'un match sont ceux du serveur." }],
+    ['its organiser, fewer places than players', 'orga', () => ({ nbrePlayers: '2' }), { code: FORBIDDEN, error: 'Le match compte déjà plus de joueurs par équipe que ce nombre ne laisse de places.' }],
+  ])('editing a match: %s', async (_, who, body, refusal) => {
+    const match = await newMatch('orga', { teamA: [userPointer(id('lea')), userPointer(id('karim'))] });
+    const before = await storedMatch(match);
+    const reply = await as(who, 'PUT', `classes/match/${match}`, body());
+    if (refusal) {
+      expect(reply.body).toEqual(refusal);
+      expect(await storedMatch(match)).toEqual(before);
+    } else {
+      expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      expect((await storedMatch(match)).price).toBe(3);
+    }
+  });
+
+  it('an edit that sends the teams back as read still saves, and leaves the teams to the team steps', async () => {
+    const match = await newMatch('orga', { teamA: [userPointer(id('lea'))] });
+    const read = await storedMatch(match);
+    const reply = await as('orga', 'PUT', `classes/match/${match}`, { teamA: read.teamA, teamB: [], price: 4 });
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    expect(await storedMatch(match)).toMatchObject({ teamA: [userPointer(id('lea'))], price: 4 });
+  });
+
   const notYours = { code: FORBIDDEN, error: "Seuls l'organisateur du match et les administrateurs peuvent le supprimer." };
   it.each<[string, Who, Who, object | null]>([
     ['a plain player', 'lea', 'orga', notYours],

@@ -342,7 +342,7 @@ describe('match', () => {
       await expectRefused('match', { objectId: match }, () => as(who, 'PUT', `classes/match/${match}`, body));
     }
     // A match posted back with its teams unchanged (an edit form) still saves.
-    const resent = await as('orga', 'PUT', `classes/match/${match}`, { titre: 'Five du soir', teamA: [], teamB: [userPointer(id('karim'))] });
+    const resent = await as('admin', 'PUT', `classes/match/${match}`, { titre: 'Five du soir', teamA: [], teamB: [userPointer(id('karim'))] });
     expect(resent.status, JSON.stringify(resent.body)).toBe(200);
     expect((await api(backend, 'PUT', `classes/match/${match}`, { master: true, body: team('teamA', 'AddUnique', 'lea') })).status).toBe(200);
     expect((await rowsOf(backend, 'match', { objectId: match }))[0].teamA).toEqual([userPointer(id('lea'))]);

@@ -247,7 +247,9 @@ export class ParseServer {
     const headers = () => (map ? this.paramsparsejson() : this.paramsparsenojson());
     const sent = await this.sendForOutcome(method, this.classesUrl + path, headers, map && JSON.stringify(map));
     if (!('reply' in sent)) return sent;
-    return sent.reply.ok ? { ok: true, result: sent.fields } : refusal(sent.fields);
+    // A success is the backend's JSON object; anything else (a proxy's page) is not one.
+    if (sent.reply.ok && sent.json) return { ok: true, result: sent.fields };
+    return sent.reply.ok ? { ok: false, marker: ResultMarker.error, code: null, message: null } : refusal(sent.fields);
   }
 
   /**
@@ -259,7 +261,7 @@ export class ParseServer {
     address: string,
     headers: () => Promise<Headers>,
     body?: string,
-  ): Promise<{ reply: RawReply; fields: JsonObject } | Extract<FunctionOutcome, { ok: false }>> {
+  ): Promise<{ reply: RawReply; fields: JsonObject; json: boolean } | Extract<FunctionOutcome, { ok: false }>> {
     if (!(await this.isconnectedfunction())) return { ok: false, marker: ResultMarker.noInternet, code: null, message: null };
     let reply: RawReply;
     let text: string;
@@ -276,7 +278,8 @@ export class ParseServer {
     } catch {
       parsed = null; // a proxy's page, not the backend's JSON
     }
-    return { reply, fields: parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {} };
+    const json = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed);
+    return { reply, fields: json ? (parsed as JsonObject) : {}, json };
   }
 
   /** POST classes/`path` (a class name) with `map` as its JSON body; prints every reply. */

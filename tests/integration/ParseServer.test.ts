@@ -125,3 +125,30 @@ describe('the master key', () => {
     expect(sent.filter((r) => r.masterKey)).toEqual([]);
   });
 });
+
+describe('writes whose outcome the screens show', () => {
+  /** A client of a local server that answers every request with `status` and `body`, as a proxy might. */
+  async function answering(status: number, body: string, contentType: string) {
+    const { createServer } = await import('node:http');
+    const server = createServer((_req, res) => res.writeHead(status, { 'Content-Type': contentType }).end(body));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const client = new (class extends ParseServer {
+      override readonly classesUrl = `http://127.0.0.1:${port}/parse/classes/`;
+    })();
+    return { client, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  }
+
+  it.each([
+    ['a page that is no JSON, with 200', 200, '<html>Bienvenue sur le Wi-Fi</html>', 'text/html', { ok: false, marker: ResultMarker.error }],
+    ['an empty JSON object, with 200', 200, '{}', 'application/json', { ok: true, result: {} }],
+    ['a refusal with its code and text', 400, '{"code":119,"error":"Refusé."}', 'application/json; charset=utf-8', { ok: false, code: 119, message: 'Refusé.' }],
+  ])('%s', async (_name, status, body, contentType, outcome) => {
+    const { client, close } = await answering(status, body, contentType);
+    try {
+      expect(await client.writeOutcome('DELETE', 'match/abcdefghij')).toMatchObject(outcome);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -20,6 +20,7 @@ import type ParseNS from 'parse/node';
 import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
 import pg from 'pg';
 import { syncRoles } from './accounts.ts';
+import { chatTokenSecret } from './chat/chatToken.ts';
 import { registerCloud } from './cloud.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
@@ -332,7 +333,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     let parse: typeof ParseNS | undefined;
     const cloud = (Parse: typeof ParseNS) => {
       parse = Parse;
-      registerCloud(Parse, { pool });
+      registerCloud(Parse, { pool, chatSecret: chatTokenSecret(masterKey) });
     };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {

@@ -1,9 +1,11 @@
 // Cloud code: the "stories" function, the query rewrites that make the app's geo and text
 // queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts, likes.ts and
-// matches/organisation.ts, and the team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer).
+// matches/organisation.ts, the team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer) and the
+// chat stores' tokens (chat/chatToken.ts).
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { registerAccounts } from './accounts.ts';
+import { registerChatToken } from './chat/chatToken.ts';
 import { registerLikes } from './likes.ts';
 import { registerOrganisation } from './matches/organisation.ts';
 import { registerMembership } from './membership/membership.ts';
@@ -19,9 +21,13 @@ const EARTH_RADIUS_MILES = 3958.8;
 /** Classes the app searches with `$text` or `$nearSphere`. */
 const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
 
-/** Registers the cloud code; `pool` (the backend's, closed by it) serves the steps that lock and count in the database. */
-export function registerCloud(Parse: Parse, { pool }: { pool: pg.Pool }): void {
+/**
+ * Registers the cloud code; `pool` (the backend's, closed by it) serves the steps that lock and count
+ * in the database; `chatSecret` signs the chat stores' tokens.
+ */
+export function registerCloud(Parse: Parse, { pool, chatSecret }: { pool: pg.Pool; chatSecret: Uint8Array }): void {
   Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
+  registerChatToken(Parse, chatSecret);
 
   for (const className of REWRITTEN_CLASSES) {
     Parse.Cloud.beforeFind(className, (request) => {

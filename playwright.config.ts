@@ -36,6 +36,7 @@ export default defineConfig({
         DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
         PARSE_MASTER_KEY: e2eMasterKey,
         MAIL_SMTP_PORT: '0',
+        FILES_PORT: '0',
         MAIL_WEB_PORT: String(e2eMailPort),
       },
       timeout: 60_000,

@@ -53,6 +53,7 @@ async function startBackend(): Promise<{ child: ChildProcess; backend: BenchBack
     env: {
       ...process.env,
       BACKEND_PORT: '0',
+      FILES_PORT: '0',
       MAIL_SMTP_PORT: '0',
       MAIL_WEB_PORT: '0',
       BACKEND_DATA: '',

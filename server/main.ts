@@ -4,12 +4,14 @@
 // share the one HTTP port: this primary process starts PostgreSQL (unless DATABASE_URI) and
 // MailDev, forks the workers onto them and then only hands the connections out, round robin.
 // The team steps and like recounts lock rows in PostgreSQL, so any worker may answer any request.
+// After its own lines it starts the chat stores and prints theirs (chat/chatStores.ts).
 import cluster, { type Worker } from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONNECTIONS_PER_BACKEND, optionsFromEnv, startBackend, startDatabase, type Backend, type BackendOptions } from './backend.ts';
+import { startChatStores } from './chat/chatStores.ts';
 import { startMailDev } from './mail.ts';
 import { MissingPostgresError } from './postgres.ts';
 
@@ -62,8 +64,17 @@ function stopOnSignals(stop: () => Promise<void>): void {
 
 async function runAlone(): Promise<void> {
   const backend = await startBackend();
+  let chat;
+  try {
+    chat = await startChatStores({ masterKey: backend.masterKey, dataDir: optionsFromEnv().dataDir });
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
   announce(backend.seeded, backend.parseUrl, backend.mailWebUrl, backend.databaseDir);
+  for (const line of chat.lines) console.log(line);
   stopOnSignals(async () => {
+    await chat.stop();
     await backend.stop();
     console.log('backend stopped');
     process.exit(0);
@@ -125,6 +136,7 @@ async function runPrimary(count: number): Promise<void> {
   let reports: { parseUrl: string; seeded: boolean }[];
   let mailWebUrl: string;
   let database: string;
+  let chatLines: string[] = [];
   try {
     // Uploads must be one folder for all workers: any of them may be asked for a file.
     let dataDir = env.dataDir;
@@ -156,6 +168,9 @@ async function runPrimary(count: number): Promise<void> {
     workers = Array.from({ length: count }, () => cluster.fork({ [WORKER_OPTIONS]: JSON.stringify(options) }));
     cleanups.push(() => stopWorkers(workers));
     reports = await Promise.all(workers.map(whenReady));
+    const chat = await startChatStores({ masterKey: env.masterKey, dataDir: env.dataDir });
+    cleanups.push(() => chat.stop());
+    chatLines = chat.lines;
   } catch (error) {
     await shutdown(1, failureMessage(error));
     return;
@@ -170,6 +185,7 @@ async function runPrimary(count: number): Promise<void> {
   if (dead) return died(dead);
   // One port for all: each worker's address is the same.
   announce(reports.some((report) => report.seeded), reports[0]!.parseUrl, mailWebUrl, database);
+  for (const line of chatLines) console.log(line);
 }
 
 async function runWorker(worker: Worker): Promise<void> {

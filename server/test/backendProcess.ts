@@ -9,6 +9,8 @@ export interface BackendProcess {
   pid: number;
   /** Its printed lines up to and including "database ...". */
   lines: string[];
+  /** The chat stores' lines that follow them ("chat files ready ..."). */
+  chatLines: string[];
   /** The address of its "backend ready" line. */
   parseUrl: string;
   /** Everything it printed so far, both streams. */
@@ -19,22 +21,24 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
-/** Starts scripts/backend.mjs on free ports, unseeded, with `env` on top; resolves once it printed its three lines. */
+/** Starts scripts/backend.mjs on free ports, unseeded, with `env` on top; resolves once it printed its lines and its chat stores'. */
 export async function runBackend(env: Record<string, string>): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['scripts/backend.mjs'], {
     cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_SEED: '0', ...env },
+    env: { ...process.env, BACKEND_PORT: '0', FILES_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_SEED: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const output: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
-  const lines = await new Promise<string[]>((resolve, reject) => {
+  const { lines, chatLines } = await new Promise<{ lines: string[]; chatLines: string[] }>((resolve, reject) => {
     const seen: string[] = [];
+    let backendLines = 0;
     createInterface({ input: child.stdout! }).on('line', (line) => {
       output.push(line);
       seen.push(line);
-      if (line.startsWith('database ')) resolve(seen);
+      if (line.startsWith('database ')) backendLines = seen.length;
+      if (line.startsWith('chat files ready ')) resolve({ lines: seen.slice(0, backendLines), chatLines: seen.slice(backendLines) });
     });
     child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code}):\n${output.join('\n')}`)));
   });
@@ -43,6 +47,7 @@ export async function runBackend(env: Record<string, string>): Promise<BackendPr
     pid: child.pid!,
     exited,
     lines,
+    chatLines,
     parseUrl: ready?.slice('backend ready '.length) ?? '',
     output,
     stop: async () => {

@@ -9,6 +9,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signChatToken, verifyChatToken } from '../chat/chatToken.ts';
 import { MAX_CHAT_FILE_BYTES, startChatFileStore, type ChatFileStore } from '../files/chatFileStore.ts';
+import { runBackend } from './backendProcess.ts';
 
 const secret = new TextEncoder().encode('secret des essais');
 const bucket = 'brivant-chat';
@@ -80,4 +81,18 @@ describe('refusals', () => {
     await uploadBytes(ref(alice, name), new Uint8Array([9, 9]), { contentType: 'image/png' });
     expect(new Uint8Array(await (await fetch(await getDownloadURL(ref(alice, name)))).arrayBuffer())).toEqual(new Uint8Array([9, 9]));
   });
+});
+
+describe('as npm run backend starts it', () => {
+  it('prints its address and bucket after the backend\'s lines, and refuses an upload without a token', async () => {
+    const run = await runBackend({ CHAT_FILES_BUCKET: 'seau-des-essais' });
+    try {
+      expect(run.chatLines).toEqual([expect.stringMatching(/^chat files ready http:\/\/127\.0\.0\.1:\d+ bucket seau-des-essais$/)]);
+      const address = /^chat files ready (\S+) bucket/.exec(run.chatLines[0]!)![1];
+      const reply = await fetch(`${address}/v0/b/seau-des-essais/o?name=chat%2Fx.png`, { method: 'POST', headers: { 'X-Goog-Upload-Protocol': 'multipart' } });
+      expect(reply.status).toBe(403);
+    } finally {
+      await run.stop();
+    }
+  }, 60_000);
 });

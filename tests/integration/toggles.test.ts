@@ -4,9 +4,12 @@ import { setPreferenceStore } from '../../src/platform/preferences';
 import { LikeService } from '../../src/services/LikeService';
 import { ParseServer } from '../../src/services/ParseServer';
 import { SaveFav } from '../../src/services/SaveFav';
-import { appRequests, fixture, signedIn, unreachableClient } from './support';
+import { Fixtures } from './queries.support';
+import { appRequests, fixture, unreachableClient } from './support';
 
-type Me = Awaited<ReturnType<typeof signedIn>>;
+type Me = Awaited<ReturnType<Fixtures['account']>>;
+/** A player of this file's own: other files read and clean the demo players' likes and follows. */
+const fixtures = new Fixtures();
 let me: Me;
 let matchId: string;
 let offline: ParseServer;
@@ -22,15 +25,17 @@ async function rowsOfPair(className: string): Promise<Array<{ objectId: string }
 beforeAll(async () => {
   offline = await unreachableClient();
   // A match of this file's own, a copy of a seeded one, so that no other test sees its rows.
-  const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', 'classes/match?limit=1')).results[0]!;
+  const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
+  const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', `classes/match?limit=1&where=${where}`)).results[0]!;
   // Reads carry the viewer's flags and the class name, which a create may not send back.
   const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, className: _cn, isLike: _l, isFavorite: _f, number_likes: _n, ...fields } = seeded;
   matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match des bascules' })).objectId;
-  me = await signedIn('player', 1);
+  me = await fixtures.account({ brivantName: 'Bascule' });
 });
 beforeEach(() => setPreferenceStore(me.prefs));
 afterAll(async () => {
   await fixture('DELETE', `classes/match/${matchId}`);
+  await fixtures.removeAll();
 });
 
 const toggles = [
@@ -64,8 +69,19 @@ describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
   });
 
   it('two toggles at once (a double tap) leave one row; the one the backend refused is not reported as on', async () => {
-    // Both reads go out before either create, so both find no row and both create one.
-    const results = await Promise.all([toggle(me.objectId, matchId), toggle(me.objectId, matchId)]);
+    // Both reads are answered before either create goes out, so both find no row and both create one.
+    let read = 0;
+    let bothRead!: () => void;
+    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
+    const gated = new (class extends ParseServer {
+      override async getparse(path: string) {
+        const result = await super.getparse(path);
+        if (++read === 2) bothRead();
+        await barrier;
+        return result;
+      }
+    })();
+    const results = await Promise.all([toggle(me.objectId, matchId, gated), toggle(me.objectId, matchId, gated)]);
     expect(await rowsOfPair(className)).toHaveLength(1);
     expect(results).toEqual(expect.arrayContaining([on, 'error']));
   });

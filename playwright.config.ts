@@ -37,6 +37,7 @@ export default defineConfig({
         PARSE_MASTER_KEY: e2eMasterKey,
         MAIL_SMTP_PORT: '0',
         FILES_PORT: '0',
+        REALTIME_PORT: '0',
         MAIL_WEB_PORT: String(e2eMailPort),
       },
       timeout: 60_000,

@@ -54,6 +54,7 @@ async function startBackend(): Promise<{ child: ChildProcess; backend: BenchBack
       ...process.env,
       BACKEND_PORT: '0',
       FILES_PORT: '0',
+      REALTIME_PORT: '0',
       MAIL_SMTP_PORT: '0',
       MAIL_WEB_PORT: '0',
       BACKEND_DATA: '',

@@ -1,11 +1,25 @@
 // The chat stores that `npm run backend` starts beside Parse Server, once per backend (in the
-// primary process when it runs workers): the chat file store, on FILES_PORT. Their lines follow
-// the backend's own and are read by tools: keep them exactly.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// primary process when it runs workers): the realtime store on REALTIME_PORT, under the rules of
+// database.rules.json (the file a production database is deployed with), and the chat file store
+// on FILES_PORT. Their lines follow the backend's own and are read by tools: keep them exactly.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startChatFileStore } from '../files/chatFileStore.ts';
+import { startRealtimeServer } from '../realtime/server.ts';
 import { chatTokenSecret, verifyChatToken } from './chatToken.ts';
+
+/** The realtime store's rules: database.rules.json at the project's root (this file also runs bundled, from server/). */
+function rulesFile(): object {
+  let folder = path.dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(path.join(folder, 'package.json'))) {
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error('database.rules.json: no project folder above the backend');
+    folder = parent;
+  }
+  return JSON.parse(readFileSync(path.join(folder, 'database.rules.json'), 'utf8')) as object;
+}
 
 export interface ChatStores {
   /** The lines to print once they are ready. */
@@ -35,21 +49,33 @@ export async function startChatStores(
     scratch = mkdtempSync(path.join(os.tmpdir(), 'brivant-chat-files-'));
     folder = scratch;
   }
+  const verifyToken = (token: string) => verifyChatToken(token, secret);
+  let realtime: Awaited<ReturnType<typeof startRealtimeServer>> | undefined;
   try {
+    const rules = rulesFile();
+    realtime = await startRealtimeServer({
+      port: portFrom(env.REALTIME_PORT, 1379),
+      namespace: env.REALTIME_NAMESPACE || 'brivant-chat',
+      verifyToken,
+      rules,
+    });
     const files = await startChatFileStore({
       port: portFrom(env.FILES_PORT, 1380),
       bucket,
       folder,
-      verifyToken: (token) => verifyChatToken(token, secret),
+      verifyToken,
     });
+    const started = realtime;
     return {
-      lines: [`chat files ready ${files.url} bucket ${bucket}`],
+      lines: [`realtime ready ${started.url}`, `chat files ready ${files.url} bucket ${bucket}`],
       async stop() {
         await files.stop();
+        await started.stop();
         if (scratch) rmSync(scratch, { recursive: true, force: true });
       },
     };
   } catch (error) {
+    await realtime?.stop();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
     throw error;
   }

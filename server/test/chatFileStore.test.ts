@@ -84,11 +84,14 @@ describe('refusals', () => {
 });
 
 describe('as npm run backend starts it', () => {
-  it('prints its address and bucket after the backend\'s lines, and refuses an upload without a token', async () => {
+  it('prints its address and bucket after the backend\'s lines and the realtime store\'s, and refuses an upload without a token', async () => {
     const run = await runBackend({ CHAT_FILES_BUCKET: 'seau-des-essais' });
     try {
-      expect(run.chatLines).toEqual([expect.stringMatching(/^chat files ready http:\/\/127\.0\.0\.1:\d+ bucket seau-des-essais$/)]);
-      const address = /^chat files ready (\S+) bucket/.exec(run.chatLines[0]!)![1];
+      expect(run.chatLines).toEqual([
+        expect.stringMatching(/^realtime ready http:\/\/127\.0\.0\.1:\d+\?ns=brivant-chat$/),
+        expect.stringMatching(/^chat files ready http:\/\/127\.0\.0\.1:\d+ bucket seau-des-essais$/),
+      ]);
+      const address = /^chat files ready (\S+) bucket/.exec(run.chatLines[1]!)![1];
       const reply = await fetch(`${address}/v0/b/seau-des-essais/o?name=chat%2Fx.png`, { method: 'POST', headers: { 'X-Goog-Upload-Protocol': 'multipart' } });
       expect(reply.status).toBe(403);
     } finally {

@@ -34,6 +34,7 @@ export default async function setup(project: TestProject) {
       PARSE_MASTER_KEY: masterKey,
       MAIL_SMTP_PORT: '0',
       FILES_PORT: '0',
+      REALTIME_PORT: '0',
       MAIL_WEB_PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

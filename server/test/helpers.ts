@@ -1,4 +1,5 @@
 // Small REST client for the backend tests, speaking to the backend as the app does.
+import { expect } from 'vitest';
 import { startBackend, type Backend, type BackendOptions } from '../backend.ts';
 
 /** A throwaway backend on free ports that runs beside any other one. */
@@ -60,3 +61,37 @@ export async function rowsOf<T = any>(backend: Backend, className: string, claus
 }
 
 export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+/**
+ * `count` new players press "join" on team A of a new match of 5 places a team, all at once, the
+ * i-th through `through(i)`: exactly 5 get in, each of them has one "Paiement", the others none.
+ */
+export async function expectRacingJoinsKeepTheRoom(through: (i: number) => Backend, count: number, titre: string): Promise<void> {
+  const players = await Promise.all(Array.from({ length: count }, (_, i) => signUp(through(i))));
+  const match = (
+    await master(through(0), 'POST', 'classes/match', {
+      titre,
+      price: 8,
+      nbrePlayers: '10',
+      private: '2',
+      date: Date.now() + 24 * 3_600_000,
+      organizer: userPointer(players[0]!.id),
+      teamA: [],
+      teamB: [],
+    })
+  ).objectId as string;
+
+  const replies = await Promise.all(
+    players.map((p, i) => api(through(i), 'POST', 'functions/joinTeam', { session: p.session, body: { matchId: match, team: 'A' } })),
+  );
+  expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
+  // Read back through another backend than the one that wrote, where there are several.
+  const [stored] = await rowsOf(through(1), 'match', { objectId: match });
+  const members = new Set(stored.teamA.map((u: { objectId: string }) => u.objectId));
+  expect([stored.teamA.length, members.size]).toEqual([5, 5]);
+  const payments = await rowsOf(through(0), 'payments', { match: pointer('match', match) });
+  for (const player of players) {
+    const paid = payments.filter((row) => row.user.objectId === player.id && row.type === 'Paiement').length;
+    expect(paid, player.id).toBe(members.has(player.id) ? 1 : 0);
+  }
+}

@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../backend.ts';
 import { demoAccounts } from '../demoAccounts.ts';
 import { startPostgres, withoutPassword, type PostgresHandle } from '../postgres.ts';
 import { runBackend, type BackendProcess } from './backendProcess.ts';
-import { api, master, pointer, rowsOf, signUp, userPointer } from './helpers.ts';
+import { api, expectRacingJoinsKeepTheRoom, master, pointer, rowsOf, signUp, userPointer } from './helpers.ts';
 
 const APP_ID = 'brivant';
 const MASTER_KEY = 'multi-instance-master-key';
@@ -82,34 +82,7 @@ describe('withoutPassword', () => {
 
 describe('players pressing through both backends at once', () => {
   it('30 players joining a team of 5 leave exactly 5 members, each with one "Paiement", the others none', async () => {
-    const players = await Promise.all(Array.from({ length: 30 }, (_, i) => signUp(through(i))));
-    const match = (
-      await master(first, 'POST', 'classes/match', {
-        titre: 'Five à deux serveurs',
-        price: 8,
-        nbrePlayers: '10',
-        private: '2',
-        date: Date.now() + 24 * 3_600_000,
-        organizer: userPointer(players[0]!.id),
-        teamA: [],
-        teamB: [],
-      })
-    ).objectId as string;
-
-    const replies = await Promise.all(
-      players.map((p, i) => api(through(i), 'POST', 'functions/joinTeam', { session: p.session, body: { matchId: match, team: 'A' } })),
-    );
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
-
-    const [stored] = await rowsOf(second, 'match', { objectId: match });
-    const members = new Set(stored.teamA.map((u: { objectId: string }) => u.objectId));
-    expect(stored.teamA).toHaveLength(5);
-    expect(members.size).toBe(5);
-    const payments = await rowsOf(first, 'payments', { match: pointer('match', match) });
-    for (const player of players) {
-      const paid = payments.filter((row) => row.user.objectId === player.id && row.type === 'Paiement').length;
-      expect(paid, player.id).toBe(members.has(player.id) ? 1 : 0);
-    }
+    await expectRacingJoinsKeepTheRoom(through, 30, 'Five à deux serveurs');
   });
 
   it('racing likes and unlikes leave number_likes equal to the Like rows, read through either backend', async () => {

@@ -8,7 +8,7 @@ import { mailsIn } from '../../tests/mailInbox.ts';
 import { WORKER_HEADER, type Backend } from '../backend.ts';
 import { demoAccounts } from '../demoAccounts.ts';
 import { runBackend, type BackendProcess } from './backendProcess.ts';
-import { api, master, pointer, rowsOf, signUp, userPointer } from './helpers.ts';
+import { api, expectRacingJoinsKeepTheRoom, rowsOf, signUp } from './helpers.ts';
 
 const APP_ID = 'brivant';
 const MASTER_KEY = 'workers-master-key';
@@ -98,32 +98,7 @@ describe('three workers on one port', () => {
   });
 
   it('30 players joining a team of 5 at once leave exactly 5 members, each with one "Paiement", the others none', async () => {
-    const players = await Promise.all(Array.from({ length: 30 }, () => signUp(backend)));
-    const match = (
-      await master(backend, 'POST', 'classes/match', {
-        titre: 'Five à trois processus',
-        price: 8,
-        nbrePlayers: '10',
-        private: '2',
-        date: Date.now() + 24 * 3_600_000,
-        organizer: userPointer(players[0]!.id),
-        teamA: [],
-        teamB: [],
-      })
-    ).objectId as string;
-
-    const replies = await Promise.all(
-      players.map((p) => api(backend, 'POST', 'functions/joinTeam', { session: p.session, body: { matchId: match, team: 'A' } })),
-    );
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
-    const [stored] = await rowsOf(backend, 'match', { objectId: match });
-    const members = new Set(stored.teamA.map((u: { objectId: string }) => u.objectId));
-    expect([stored.teamA.length, members.size]).toEqual([5, 5]);
-    const payments = await rowsOf(backend, 'payments', { match: pointer('match', match) });
-    for (const player of players) {
-      const paid = payments.filter((row) => row.user.objectId === player.id && row.type === 'Paiement').length;
-      expect(paid, player.id).toBe(members.has(player.id) ? 1 : 0);
-    }
+    await expectRacingJoinsKeepTheRoom(() => backend, 30, 'Five à trois processus');
   });
 
   it('send the reset mails of requests answered by any worker to the one inbox', async () => {

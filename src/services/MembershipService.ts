@@ -1,5 +1,6 @@
 import { isRow } from '../models/rowFields';
-import { type FunctionOutcome, type Json, ParseServer, ResultMarker } from './ParseServer';
+import { failureText } from './failureText';
+import { type FunctionOutcome, type Json, ParseServer } from './ParseServer';
 
 /** "A" is a match's `teamA` ("Équipe 1"), "B" its `teamB` ("Équipe 2"). */
 export type TeamLetter = 'A' | 'B';
@@ -22,7 +23,6 @@ export const membershipMessages = {
 
 /** Codes whose French text the server's team steps write for the player (the others get ours). */
 const STEP_CODES = new Set([101, 119, 142, 4101, 4102, 4103, 4104, 4105, 4106, 4107]);
-const INVALID_SESSION = 209;
 
 const ids = (value: Json | undefined): string[] | null =>
   Array.isArray(value) && value.every((id) => typeof id === 'string') ? (value as string[]) : null;
@@ -36,11 +36,7 @@ export function stepOutcome(outcome: FunctionOutcome): StepOutcome {
     if (teamA && teamB) return { ok: true, teamA, teamB };
     return { ok: false, message: membershipMessages.failed, code: null };
   }
-  if (outcome.marker === ResultMarker.noInternet) return { ok: false, message: membershipMessages.noInternet, code: null };
-  if (outcome.marker === ResultMarker.noResponse) return { ok: false, message: membershipMessages.noReply, code: null };
-  if (outcome.code === INVALID_SESSION) return { ok: false, message: membershipMessages.sessionExpired, code: outcome.code };
-  const own = outcome.code !== null && STEP_CODES.has(outcome.code) && outcome.message;
-  return { ok: false, message: own || membershipMessages.failed, code: outcome.code };
+  return { ok: false, message: failureText(outcome, membershipMessages, STEP_CODES), code: outcome.code };
 }
 
 /**

@@ -1,21 +1,16 @@
 import { membershipMessages } from './MembershipService';
-import { type FunctionOutcome, ParseServer, ResultMarker } from './ParseServer';
+import { failureText } from './failureText';
+import { type FunctionOutcome, ParseServer } from './ParseServer';
 
 /** A write of the organisation tools: done, or the French text that says why not. */
 export type WriteDone = { ok: true } | { ok: false; message: string };
 
 /** Codes of the refusals whose text the server's rules write for the user (the others get ours). */
 const RULE_CODES = new Set([119, 142]);
-const INVALID_SESSION = 209;
 
 /** The outcome of a write, in the words the user reads. */
 export function writeDone(outcome: FunctionOutcome): WriteDone {
-  if (outcome.ok) return { ok: true };
-  if (outcome.marker === ResultMarker.noInternet) return { ok: false, message: membershipMessages.noInternet };
-  if (outcome.marker === ResultMarker.noResponse) return { ok: false, message: membershipMessages.noReply };
-  if (outcome.code === INVALID_SESSION) return { ok: false, message: membershipMessages.sessionExpired };
-  const own = outcome.code !== null && RULE_CODES.has(outcome.code) && outcome.message;
-  return { ok: false, message: own || membershipMessages.failed };
+  return outcome.ok ? { ok: true } : { ok: false, message: failureText(outcome, membershipMessages, RULE_CODES) };
 }
 
 /**

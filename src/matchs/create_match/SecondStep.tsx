@@ -185,7 +185,6 @@ export function SecondStep({ match, price }: SecondStepProps) {
         )}
       </IonModal>
       <IonAlert
-        cssClass="wizard-count"
         isOpen={dialog === 'players'}
         header="Choisir le nombre des joueurs"
         inputs={playerCountOptions.map(({ total, label }) => ({ type: 'radio', label, value: total, checked: total === match.nbrePlayers }))}

@@ -7,7 +7,8 @@ import { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
 import { useNavigator } from '../../navigation/Navigator';
 import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
-import { type FunctionOutcome, type JsonObject, ParseServer, ResultMarker } from '../../services/ParseServer';
+import { failureText } from '../../services/failureText';
+import { type FunctionOutcome, type JsonObject, ParseServer } from '../../services/ParseServer';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { SnackBarSlot, SnackBarView } from '../../widgets/SnackBar';
 import { FirstStep } from './FirstStep';
@@ -30,7 +31,6 @@ export const createMatchMessages = {
 
 /** The refusals whose text the server writes in French for the user: a right (119) or a value (142) it refuses. */
 const USER_FACING_CODES = new Set([119, 142]);
-const INVALID_SESSION = 209;
 
 /**
  * The price typed on step two: a whole number in decimal, with an optional sign and blanks around
@@ -55,15 +55,6 @@ function createdId(outcome: FunctionOutcome): string | null {
     : null;
 }
 
-/** Why a create failed, in the words the organiser reads. */
-function failureText(outcome: FunctionOutcome): string {
-  if (outcome.ok) return createMatchMessages.failed;
-  if (outcome.marker === ResultMarker.noInternet) return createMatchMessages.noInternet;
-  if (outcome.marker === ResultMarker.noResponse) return createMatchMessages.noReply;
-  if (outcome.code === INVALID_SESSION) return createMatchMessages.sessionExpired;
-  if (outcome.code !== null && USER_FACING_CODES.has(outcome.code) && outcome.message) return outcome.message;
-  return createMatchMessages.failed;
-}
 
 /**
  * The wizard's state: the match its four steps fill in, the step shown, the texts the wizard
@@ -179,7 +170,7 @@ export class _StepperProductState extends ChangeNotifier {
       return;
     }
     this.busy = false;
-    this.snackBar.refuse(failureText(outcome));
+    this.snackBar.refuse(failureText(outcome, createMatchMessages, USER_FACING_CODES));
   }
 }
 

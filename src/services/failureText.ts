@@ -1,0 +1,26 @@
+import { type FunctionOutcome, ResultMarker } from './ParseServer';
+
+/** What a screen says for each way a request can fail. */
+export interface FailureTexts {
+  noInternet: string;
+  noReply: string;
+  sessionExpired: string;
+  /** Any other failure, and a refusal whose text is not meant for the user. */
+  failed: string;
+}
+
+/** The code of a session the backend no longer knows. */
+const INVALID_SESSION = 209;
+
+/**
+ * Why a request failed, in the words the user reads: the backend's own text for the refusals of
+ * `ownCodes` (written in French for him), else the screen's text for that way of failing.
+ */
+export function failureText(outcome: FunctionOutcome, texts: FailureTexts, ownCodes: ReadonlySet<number>): string {
+  if (outcome.ok) return texts.failed;
+  if (outcome.marker === ResultMarker.noInternet) return texts.noInternet;
+  if (outcome.marker === ResultMarker.noResponse) return texts.noReply;
+  if (outcome.code === INVALID_SESSION) return texts.sessionExpired;
+  if (outcome.code !== null && ownCodes.has(outcome.code) && outcome.message) return outcome.message;
+  return texts.failed;
+}

@@ -8,6 +8,9 @@ export const e2eBackendPort = await portSetting('E2E_BACKEND_PORT');
 export const e2eAppPort = await portSetting('E2E_APP_PORT');
 /** MailDev's web inbox of that backend, read by the tests that follow a mail. */
 export const e2eMailPort = await portSetting('E2E_MAIL_WEB_PORT');
+/** Its chat stores, whose addresses the build is given. */
+export const e2eRealtimePort = await portSetting('E2E_REALTIME_PORT');
+export const e2eFilesPort = await portSetting('E2E_FILES_PORT');
 const backendUrl = `http://127.0.0.1:${e2eBackendPort}/parse/`;
 /** The master key of that backend, made for this run (the workers inherit it): the tests' own fixtures use it. */
 export const e2eMasterKey = (process.env.E2E_MASTER_KEY ||= randomUUID());
@@ -22,7 +25,11 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${e2eAppPort}/`,
     viewport: { width: 375, height: 812 },
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // Fake camera and microphone, granted without asking: the voice notes and the story camera use them.
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    },
     trace: 'off',
   },
   webServer: [
@@ -36,8 +43,8 @@ export default defineConfig({
         DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
         PARSE_MASTER_KEY: e2eMasterKey,
         MAIL_SMTP_PORT: '0',
-        FILES_PORT: '0',
-        REALTIME_PORT: '0',
+        FILES_PORT: String(e2eFilesPort),
+        REALTIME_PORT: String(e2eRealtimePort),
         MAIL_WEB_PORT: String(e2eMailPort),
       },
       timeout: 60_000,
@@ -53,6 +60,8 @@ export default defineConfig({
       env: {
         VITE_BACKEND_URL: backendUrl,
         VITE_WELCOME_MAIL_URL: `http://127.0.0.1:${e2eBackendPort}/mail/sendCustomMailToUser`,
+        VITE_CHAT_DATABASE_URL: `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`,
+        VITE_CHAT_FILES_URL: `http://127.0.0.1:${e2eFilesPort}`,
       },
       timeout: 120_000,
       reuseExistingServer: false,

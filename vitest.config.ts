@@ -4,7 +4,12 @@ import { portSetting } from './scripts/freePort';
 
 /** The throwaway backend of the integration tests, on a port of its own. */
 export const testBackendPort = await portSetting('TEST_BACKEND_PORT');
+/** Its chat stores, on ports of their own too. */
+export const testRealtimePort = await portSetting('TEST_REALTIME_PORT');
+export const testFilesPort = await portSetting('TEST_FILES_PORT');
 const testEnv = {
+  VITE_CHAT_DATABASE_URL: `http://127.0.0.1:${testRealtimePort}?ns=brivant-chat`,
+  VITE_CHAT_FILES_URL: `http://127.0.0.1:${testFilesPort}`,
   VITE_BACKEND_URL: `http://127.0.0.1:${testBackendPort}/parse/`,
   VITE_WELCOME_MAIL_URL: `http://127.0.0.1:${testBackendPort}/mail/sendCustomMailToUser`,
 };

@@ -7,7 +7,10 @@
 //  - cold start of `npm run backend` on a throwaway database, to its "backend ready" line;
 //  - with 500 upcoming matches more in the database: the Matchs tab's first screenful of cards
 //    painted after the list reply, at 4× CPU, and that reply's size on the wire;
-//  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts).
+//  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts);
+//  - conversations: a text painted on the other player's open conversation, and a conversation of
+//    500 messages opened at 4× CPU (scripts/benchChat.ts);
+//  - cold start of the backend with both chat stores, to its last ready line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -25,9 +28,9 @@ import {
   replyOnWire,
   seedUpcomingMatches,
   signIn,
-  type BenchBackend,
   type Player,
 } from './benchMatches';
+import { openLongConversation, seedConversation, textToPeer, type ChatBackend } from './benchChat';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { freePort } from './freePort';
 import { serveDist } from './serveDist.mjs';
@@ -39,14 +42,18 @@ const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_00
 /** Upcoming matches added for the Matchs tab figures; players joining one match at once; joins timed one by one. */
 const seededMatches = 500;
 const rushPlayers = 100;
+const longConversation = 500;
 const joinWarmUp = 3;
 const joinsTimed = 30;
 const appId = 'brivant';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-/** Starts `npm run backend` on free ports, seeded, with a master key of this run; resolves once it prints "backend ready". */
-async function startBackend(): Promise<{ child: ChildProcess; backend: BenchBackend; readyAfter: number }> {
+/**
+ * Starts `npm run backend` on free ports, seeded, with a master key of this run; resolves once it
+ * prints its last ready line ("chat files ready"), with the time to "backend ready" and to that line.
+ */
+async function startBackend(): Promise<{ child: ChildProcess; backend: ChatBackend; filesUrl: string; readyAfter: number; allReadyAfter: number }> {
   const started = performance.now();
   const masterKey = randomUUID();
   const child = spawn('node', ['scripts/backend.mjs'], {
@@ -66,14 +73,30 @@ async function startBackend(): Promise<{ child: ChildProcess; backend: BenchBack
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const parseUrl = await new Promise<string>((resolve, reject) => {
+  let readyAfter = 0;
+  const lines = await new Promise<{ parseUrl: string; realtimeUrl: string; filesUrl: string }>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
+    let parseUrl = '';
+    let realtimeUrl = '';
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const ready = /^backend ready (\S+)/.exec(line);
-      if (ready) resolve(ready[1]!);
+      if (ready) {
+        parseUrl = ready[1]!;
+        readyAfter = performance.now() - started;
+      }
+      const realtime = /^realtime ready (\S+)/.exec(line);
+      if (realtime) realtimeUrl = realtime[1]!;
+      const files = /^chat files ready (\S+)/.exec(line);
+      if (files) resolve({ parseUrl, realtimeUrl, filesUrl: files[1]! });
     });
   });
-  return { child, backend: { parseUrl, appId, masterKey }, readyAfter: performance.now() - started };
+  return {
+    child,
+    backend: { parseUrl: lines.parseUrl, appId, masterKey, realtimeUrl: lines.realtimeUrl },
+    filesUrl: lines.filesUrl,
+    readyAfter,
+    allReadyAfter: performance.now() - started,
+  };
 }
 
 async function stopBackend(child: ChildProcess): Promise<void> {
@@ -109,6 +132,15 @@ async function throttledPage(browser: Browser, network: boolean, init?: (() => v
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f');
   if (init) await page.addInitScript(init);
+  return page;
+}
+
+/** A page on loopback at full speed. */
+async function plainPage(browser: Browser, init: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(init);
   return page;
 }
 
@@ -257,7 +289,7 @@ async function matchsTabPainted(browser: Browser, url: string, player: Player): 
   return { median: median(times), last: last! };
 }
 
-const { child, backend } = await startBackend();
+const { child, backend, filesUrl } = await startBackend();
 let report = '';
 const line = (text: string) => {
   console.log(text);
@@ -267,6 +299,8 @@ try {
   process.env.VITE_BACKEND_URL = backend.parseUrl;
   process.env.VITE_WELCOME_MAIL_URL = new URL('/mail/sendCustomMailToUser', backend.parseUrl).href;
   process.env.VITE_PARSE_APPLICATION_ID = appId;
+  process.env.VITE_CHAT_DATABASE_URL = backend.realtimeUrl;
+  process.env.VITE_CHAT_FILES_URL = filesUrl;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const js = await firstScreenJavaScript();
   const site = await serveDist(outDir, await freePort());
@@ -290,6 +324,23 @@ try {
     line(
       `${'match list reply on the wire, gzip asked'.padEnd(51)}${kb(wire.wire)} (${wire.encoding}; ${kb(wire.decoded)} decoded, ${wire.rows} matches)`,
     );
+
+    const [talkerA, talkerB, reader, writer] = await newPlayers(backend, 4);
+    await seedConversation(backend, talkerA!, talkerB!, 1);
+    await seedConversation(backend, reader!, writer!, longConversation);
+    const signedInPage = (throttled: boolean) => async (player: Player) => {
+      const init = Object.entries({ Slides: 'yess', id: player.id, session: player.session })
+        .map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`)
+        .join('\n');
+      const page = throttled ? await throttledPage(browser, false, init) : await plainPage(browser, init);
+      await page.goto(site.url);
+      await whenShown(page, '[role="tab"]', 60_000);
+      return page;
+    };
+    line(`${'a text painted on the peer\'s open conversation'.padEnd(51)}${ms(await textToPeer(signedInPage(false), talkerA!, talkerB!, 20))} (median of 20, loopback)`);
+    line(
+      `${`conversation of ${longConversation} messages opened, 4× CPU`.padEnd(51)}${ms(await openLongConversation(signedInPage(true), reader!, longConversation, runs))} to its newest message painted (median of ${runs})`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => site.server.close(() => resolve()));
@@ -308,10 +359,13 @@ try {
 }
 
 const coldStarts: number[] = [];
+const allReady: number[] = [];
 for (let i = 0; i < 3; i++) {
   const cold = await startBackend();
   coldStarts.push(cold.readyAfter);
+  allReady.push(cold.allReadyAfter);
   await stopBackend(cold.child);
 }
 console.log(`\nSummary:${report}
-backend cold start to "backend ready"              ${(median(coldStarts) / 1000).toFixed(2)} s (median of 3)`);
+backend cold start to "backend ready"              ${(median(coldStarts) / 1000).toFixed(2)} s (median of 3)
+backend cold start to its last line (chat stores)  ${(median(allReady) / 1000).toFixed(2)} s (median of 3)`);

@@ -15,6 +15,8 @@ const targets = {
   'default-profile.svg': 'public/assets/images/default-profile.png',
   'logo2.svg': 'public/assets/icons/logo2.png',
   'back2.svg': 'public/assets/images/back2.png',
+  // The badge of a story reaction in the chat.
+  'heart-full-icon.svg': 'public/assets/images/heart-full-icon.png',
   // The default avatars of new accounts, one per letter.
   ...Object.fromEntries(
     [...'abcdefghijklmnopqrstuvwxyz'].map((letter) => [`avatars/${letter}.svg`, `public/assets/avatars/${letter}.png`]),

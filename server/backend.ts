@@ -22,6 +22,8 @@ import pg from 'pg';
 import { syncRoles } from './accounts.ts';
 import { chatTokenSecret } from './chat/chatToken.ts';
 import { registerCloud } from './cloud.ts';
+import { groupAccessMirror, RESYNC_MS } from './chat/groupAccess.ts';
+import { realtimeAdminClient } from './chat/chatStores.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
 import { startPostgres, withoutPassword } from './postgres.ts';
@@ -70,6 +72,11 @@ export interface BackendOptions {
   requestLog?: boolean;
   /** Parse Server log level. Env BACKEND_LOG_LEVEL, default "error". */
   logLevel?: string;
+  /**
+   * The realtime chat store's databaseURL: who may use each match's group conversation is mirrored
+   * there (chat/groupAccess.ts). Absent = not mirrored (a backend without chat stores).
+   */
+  realtimeUrl?: string;
 }
 
 export interface Backend {
@@ -117,7 +124,7 @@ function portFrom(value: string | undefined, fallback: number): number {
 }
 
 /** Options taken from the environment, with their defaults. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri' | 'mailDev' | 'worker'>> & {
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri' | 'mailDev' | 'worker' | 'realtimeUrl'>> & {
   dataDir?: string;
   databaseUri?: string;
 } {
@@ -331,9 +338,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const send = smtpSender(maildev.smtpPort);
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
     let parse: typeof ParseNS | undefined;
+    const chatSecret = chatTokenSecret(masterKey);
+    const groupAccess = options.realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, options.realtimeUrl), pool }) : undefined;
     const cloud = (Parse: typeof ParseNS) => {
       parse = Parse;
-      registerCloud(Parse, { pool, chatSecret: chatTokenSecret(masterKey) });
+      registerCloud(Parse, { pool, chatSecret, groupAccess });
     };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {
@@ -401,8 +410,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           upload: (name, contentType, bytes) => uploadFile(target, name, contentType, bytes),
         });
       }
+      // Every match's group chat access, as the database holds it (the store may have restarted empty).
+      await groupAccess?.syncAll();
       return empty;
     });
+    if (groupAccess) cleanups.push(groupAccess.resyncEvery(RESYNC_MS));
     ready = true;
 
     let stopping: Promise<void> | undefined;

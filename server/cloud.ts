@@ -6,6 +6,7 @@ import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { registerAccounts } from './accounts.ts';
 import { registerChatToken } from './chat/chatToken.ts';
+import type { GroupAccessMirror } from './chat/groupAccess.ts';
 import { registerLikes } from './likes.ts';
 import { registerOrganisation } from './matches/organisation.ts';
 import { registerMembership } from './membership/membership.ts';
@@ -25,7 +26,10 @@ const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
  * Registers the cloud code; `pool` (the backend's, closed by it) serves the steps that lock and count
  * in the database; `chatSecret` signs the chat stores' tokens.
  */
-export function registerCloud(Parse: Parse, { pool, chatSecret }: { pool: pg.Pool; chatSecret: Uint8Array }): void {
+export function registerCloud(
+  Parse: Parse,
+  { pool, chatSecret, groupAccess }: { pool: pg.Pool; chatSecret: Uint8Array; groupAccess?: GroupAccessMirror },
+): void {
   Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
   registerChatToken(Parse, chatSecret);
 
@@ -38,7 +42,12 @@ export function registerCloud(Parse: Parse, { pool, chatSecret }: { pool: pg.Poo
   registerOrganisation(Parse, pool);
   registerAccounts(Parse);
   registerLikes(Parse, pool);
-  registerMembership(Parse, pool);
+  registerMembership(Parse, pool, groupAccess);
+  if (groupAccess) {
+    // A creation, an edit (date, organiser) or a delete changes who may use the match's group chat.
+    Parse.Cloud.afterSave('match', ({ object }) => groupAccess.sync(object.id!));
+    Parse.Cloud.afterDelete('match', ({ object }) => groupAccess.sync(object.id!));
+  }
 }
 
 interface StoryRow {

@@ -4,7 +4,8 @@
 // share the one HTTP port: this primary process starts PostgreSQL (unless DATABASE_URI) and
 // MailDev, forks the workers onto them and then only hands the connections out, round robin.
 // The team steps and like recounts lock rows in PostgreSQL, so any worker may answer any request.
-// After its own lines it starts the chat stores and prints theirs (chat/chatStores.ts).
+// It starts the chat stores (chat/chatStores.ts) before the backend, which mirrors each match's
+// group chat access into them, and prints their lines after its own.
 import cluster, { type Worker } from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -63,12 +64,14 @@ function stopOnSignals(stop: () => Promise<void>): void {
 }
 
 async function runAlone(): Promise<void> {
-  const backend = await startBackend();
-  let chat;
+  // The chat stores first: the backend mirrors each match's group chat access into the realtime store.
+  const env = optionsFromEnv();
+  const chat = await startChatStores({ masterKey: env.masterKey, dataDir: env.dataDir });
+  let backend: Backend;
   try {
-    chat = await startChatStores({ masterKey: backend.masterKey, dataDir: optionsFromEnv().dataDir });
+    backend = await startBackend({ realtimeUrl: chat.realtimeUrl });
   } catch (error) {
-    await backend.stop();
+    await chat.stop();
     throw error;
   }
   announce(backend.seeded, backend.parseUrl, backend.mailWebUrl, backend.databaseDir);
@@ -158,19 +161,20 @@ async function runPrimary(count: number): Promise<void> {
     database = postgres.value.shown;
 
     // Each worker seeds when it finds the database empty: the start-up lock lets exactly one of them.
+    const chat = await startChatStores({ masterKey: env.masterKey, dataDir: env.dataDir });
+    cleanups.push(() => chat.stop());
+    chatLines = chat.lines;
     const options: BackendOptions = {
       databaseUri: postgres.value.url,
       dataDir,
       mailDev: { smtpPort: mail.value.smtpPort, webUrl: mail.value.webUrl },
+      realtimeUrl: chat.realtimeUrl,
     };
     cluster.schedulingPolicy = cluster.SCHED_RR;
     cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
     workers = Array.from({ length: count }, () => cluster.fork({ [WORKER_OPTIONS]: JSON.stringify(options) }));
     cleanups.push(() => stopWorkers(workers));
     reports = await Promise.all(workers.map(whenReady));
-    const chat = await startChatStores({ masterKey: env.masterKey, dataDir: env.dataDir });
-    cleanups.push(() => chat.stop());
-    chatLines = chat.lines;
   } catch (error) {
     await shutdown(1, failureMessage(error));
     return;

@@ -2,13 +2,18 @@
 // primary process when it runs workers): the realtime store on REALTIME_PORT, under the rules of
 // database.rules.json (the file a production database is deployed with), and the chat file store
 // on FILES_PORT. Their lines follow the backend's own and are read by tools: keep them exactly.
+// With a data folder the realtime tree is kept in <dataDir>/realtime.json across restarts. The backend
+// writes what the rules keep from every client (group_access) through the realtime store's
+// administrator REST interface, with a client from `realtimeAdminClient`.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChatFileStore } from '../files/chatFileStore.ts';
+import { realtimeAdmin, type RealtimeAdmin } from '../realtime/adminClient.ts';
 import { startRealtimeServer } from '../realtime/server.ts';
-import { chatTokenSecret, verifyChatToken } from './chatToken.ts';
+import { loadTree, treeSaver, type TreeSaver } from '../realtime/treeFile.ts';
+import { ADMIN_TOKEN_LIFETIME_S, chatTokenSecret, mintAdminToken, verifyAdminToken, verifyChatToken } from './chatToken.ts';
 
 /** The realtime store's rules: database.rules.json at the project's root (this file also runs bundled, from server/). */
 function rulesFile(): object {
@@ -24,7 +29,26 @@ function rulesFile(): object {
 export interface ChatStores {
   /** The lines to print once they are ready. */
   lines: string[];
+  /** The realtime store's databaseURL (the address its line prints). */
+  realtimeUrl: string;
+  /** The backend's administrator client of the realtime store. */
+  realtimeAdmin: RealtimeAdmin;
   stop(): Promise<void>;
+}
+
+/**
+ * An administrator client of the realtime store at `realtimeUrl` (as its "realtime ready" line prints
+ * it), for a backend with the same master key and environment as the store's (so the same chat
+ * token secret). It mints its tokens itself and renews them well before they expire.
+ */
+export function realtimeAdminClient(masterKey: string, realtimeUrl: string, env: NodeJS.ProcessEnv = process.env): RealtimeAdmin {
+  const secret = chatTokenSecret(masterKey, env);
+  let cached: { token: Promise<string>; until: number } | undefined;
+  return realtimeAdmin(realtimeUrl, () => {
+    const now = Date.now();
+    if (!cached || now >= cached.until) cached = { token: mintAdminToken(secret, now), until: now + (ADMIN_TOKEN_LIFETIME_S * 1000) / 2 };
+    return cached.token;
+  });
 }
 
 function portFrom(value: string | undefined, fallback: number): number {
@@ -51,14 +75,21 @@ export async function startChatStores(
   }
   const verifyToken = (token: string) => verifyChatToken(token, secret);
   let realtime: Awaited<ReturnType<typeof startRealtimeServer>> | undefined;
+  let saver: TreeSaver | undefined;
   try {
     const rules = rulesFile();
+    const treeFile = dataDir ? path.join(path.resolve(dataDir), 'realtime.json') : undefined;
     realtime = await startRealtimeServer({
       port: portFrom(env.REALTIME_PORT, 1379),
       namespace: env.REALTIME_NAMESPACE || 'brivant-chat',
       verifyToken,
+      verifyAdmin: (token) => verifyAdminToken(token, secret),
       rules,
+      data: treeFile ? loadTree(treeFile) : null,
+      onChange: () => saver?.changed(),
     });
+    const tree = realtime;
+    if (treeFile) saver = treeSaver(treeFile, () => tree.read('/'));
     const files = await startChatFileStore({
       port: portFrom(env.FILES_PORT, 1380),
       bucket,
@@ -66,11 +97,15 @@ export async function startChatStores(
       verifyToken,
     });
     const started = realtime;
+    const finalSave = saver;
     return {
       lines: [`realtime ready ${started.url}`, `chat files ready ${files.url} bucket ${bucket}`],
+      realtimeUrl: started.url,
+      realtimeAdmin: realtimeAdminClient(masterKey, started.url, env),
       async stop() {
         await files.stop();
         await started.stop();
+        await finalSave?.flush();
         if (scratch) rmSync(scratch, { recursive: true, force: true });
       },
     };

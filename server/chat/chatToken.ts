@@ -2,7 +2,8 @@
 // JWT whose subject is his objectId. The local realtime store and file store verify its signature
 // and expiry with the same secret, so a token made or changed by anybody else gives no rights.
 import { createHmac } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { readFileSync } from 'node:fs';
+import { SignJWT, importPKCS8, jwtVerify } from 'jose';
 import type ParseNS from 'parse/node';
 
 type Parse = typeof ParseNS;
@@ -33,18 +34,85 @@ export function signChatToken(userId: string, secret: Uint8Array, now = Date.now
     .sign(secret);
 }
 
-/** The user id a token was made for, or null when it is not one of ours (unsigned, forged, re-signed, expired). */
+/**
+ * The user id a token was made for, or null when it is not one of ours (unsigned, forged, re-signed,
+ * expired) or is the backend's own administrator token.
+ */
 export async function verifyChatToken(token: string, secret: Uint8Array): Promise<string | null> {
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM] });
+    const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM], requiredClaims: ['exp'] });
+    if (payload.admin !== undefined) return null;
     return typeof payload.sub === 'string' && /^[A-Za-z0-9]{10}$/.test(payload.sub) ? payload.sub : null;
   } catch {
     return null;
   }
 }
 
-export function registerChatToken(Parse: Parse, secret: Uint8Array): void {
-  Parse.Cloud.define('chatToken', async (request) => ({ token: await signChatToken(request.user!.id!, secret) }), {
+/** How long the backend's administrator token for the realtime store is good for. */
+export const ADMIN_TOKEN_LIFETIME_S = 10 * 60;
+/** The subject of the administrator token: no account id has this form. */
+export const ADMIN_TOKEN_SUBJECT = 'brivant-backend';
+
+/**
+ * The backend's own token for the realtime store's administrator REST interface (claim admin: true),
+ * signed with the chat token secret; reads and writes made with it bypass the store's rules.
+ */
+export function mintAdminToken(secret: Uint8Array, now = Date.now()): Promise<string> {
+  const issuedAt = Math.floor(now / 1000);
+  return new SignJWT({ admin: true })
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .setSubject(ADMIN_TOKEN_SUBJECT)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + ADMIN_TOKEN_LIFETIME_S)
+    .sign(secret);
+}
+
+/** Whether a token is an administrator token of ours: signed with `secret` (HS256), unexpired, admin: true. */
+export async function verifyAdminToken(token: string, secret: Uint8Array): Promise<boolean> {
+  try {
+    const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM], requiredClaims: ['exp'], subject: ADMIN_TOKEN_SUBJECT });
+    return payload.admin === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The audience of a custom token: the hosted sign-in service, which trades it for a session of the user. */
+export const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+
+/**
+ * The hosted services' path: a custom token for `userId`, for the app's `signInWithCustomToken`,
+ * signed (RS256) with the private key of the service account whose key file is `keyFile` (its
+ * "client_email" and "private_key"). Valid for one hour, as the sign-in service requires.
+ */
+export function customTokenSigner(keyFile: string): (userId: string, now?: number) => Promise<string> {
+  const account = JSON.parse(readFileSync(keyFile, 'utf8')) as { client_email?: unknown; private_key?: unknown };
+  if (typeof account.client_email !== 'string' || typeof account.private_key !== 'string') {
+    throw new Error(`${keyFile}: not a service account key file (no client_email or private_key)`);
+  }
+  const email = account.client_email;
+  const key = importPKCS8(account.private_key, 'RS256');
+  return async (userId, now = Date.now()) => {
+    const issuedAt = Math.floor(now / 1000);
+    return new SignJWT({ uid: userId })
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .setIssuer(email)
+      .setSubject(email)
+      .setAudience(CUSTOM_TOKEN_AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + CHAT_TOKEN_LIFETIME_S)
+      .sign(await key);
+  };
+}
+
+/**
+ * The cloud function "chatToken": the local stores' token, or with CHAT_CUSTOM_TOKEN_KEY_FILE (the
+ * hosted services) a custom token signed with that service account's key.
+ */
+export function registerChatToken(Parse: Parse, secret: Uint8Array, env: NodeJS.ProcessEnv = process.env): void {
+  const keyFile = env.CHAT_CUSTOM_TOKEN_KEY_FILE;
+  const sign = keyFile ? customTokenSigner(keyFile) : (userId: string) => signChatToken(userId, secret);
+  Parse.Cloud.define('chatToken', async (request) => ({ token: await sign(request.user!.id!) }), {
     requireUser: true,
   });
 }

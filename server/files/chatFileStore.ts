@@ -184,7 +184,28 @@ export async function startChatFileStore(options: ChatFileStoreOptions): Promise
       if (url.searchParams.get('alt') === 'media') {
         // The download address: its token is the right to the bytes.
         if (!record || url.searchParams.get('token') !== record.downloadTokens) throw new Refusal(403, 'Permission denied.');
-        res.writeHead(200, { 'Content-Type': record.contentType, 'Content-Length': record.size }).end(readFileSync(bytesPath(name)));
+        const bytes = readFileSync(bytesPath(name));
+        // One byte range, as the hosted store answers it: players seek in a voice note by range requests.
+        const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+        if (range && (range[1] !== '' || range[2] !== '')) {
+          const size = bytes.length;
+          const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+          const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+          if (start >= size || start > end) {
+            res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+            return;
+          }
+          res
+            .writeHead(206, {
+              'Content-Type': record.contentType,
+              'Content-Length': end - start + 1,
+              'Content-Range': `bytes ${start}-${end}/${size}`,
+              'Accept-Ranges': 'bytes',
+            })
+            .end(bytes.subarray(start, end + 1));
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': record.contentType, 'Content-Length': bytes.length, 'Accept-Ranges': 'bytes' }).end(bytes);
         return;
       }
       if (!(await caller(req))) throw new Refusal(403, 'Permission denied.');

@@ -9,6 +9,7 @@
 import { randomInt } from 'node:crypto';
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
+import type { GroupAccessMirror } from '../chat/groupAccess.ts';
 
 type Parse = typeof ParseNS;
 
@@ -89,7 +90,7 @@ export const newObjectId = () => Array.from({ length: 10 }, () => OBJECT_ID_CHAR
 const userPointer = (objectId: string) => ({ __type: 'Pointer', className: '_User', objectId });
 
 /** The member ids of a stored team list (jsonb array of `_User` pointers; null when unset). */
-function memberIds(list: unknown): string[] {
+export function memberIds(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   return list
     .map((entry) => (entry && typeof entry === 'object' ? (entry as { objectId?: unknown }).objectId : undefined))
@@ -263,13 +264,16 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
 }
 
 /** The four cloud functions; their reply is a `StepReply`. */
-export function registerMembership(Parse: Parse, pool: pg.Pool): Membership {
+export function registerMembership(Parse: Parse, pool: pg.Pool, groupAccess?: GroupAccessMirror): Membership {
   const steps = membership(Parse, pool);
   for (const [step, name] of Object.entries(STEP_FUNCTIONS) as [Step, string][]) {
     Parse.Cloud.define(name, async (request) => {
       const actor = request.user;
       if (!actor?.id) throw new Parse.Error(Parse.Error.SESSION_MISSING, MESSAGES.signIn);
-      return steps.run(step, actor.id, request.params as StepParams);
+      const reply = await steps.run(step, actor.id, request.params as StepParams);
+      // The player's rights in the match's group chat follow before the step answers.
+      await groupAccess?.sync(reply.matchId);
+      return reply;
     });
   }
   return steps;

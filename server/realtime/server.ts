@@ -1,13 +1,30 @@
 // A small Realtime Database server for the local backend: it keeps one JSON tree in memory and speaks
 // the WebSocket protocol of the Firebase client (protocol version 5), so that the app's SDK works
 // against it through `connectDatabaseEmulator`. Reads and writes are checked against Firebase
-// security rules with the targaryen evaluator.
+// security rules with the targaryen evaluator (rulesCheck.ts); a listen the rules stop allowing, after
+// a change of data or of the client's identity, is revoked. Beside the WebSocket, the same port
+// answers the administrator's REST interface (adminRest.ts), with which the backend mirrors data.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
-import { WebSocketServer, type WebSocket } from 'ws';
-import * as targaryen from 'targaryen';
-import { applyQuery, getAt, hashOf, isUnder, joinPath, normalize, setAt, splitPath, type Json, type QueryObject } from './tree.ts';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { serveAdminRest } from './adminRest.ts';
+import { RulesCheck, type Auth } from './rulesCheck.ts';
+import {
+  applyQuery,
+  getAt,
+  hashOf,
+  isUnder,
+  joinPath,
+  mergeWrites,
+  normalize,
+  parsePath,
+  parseQuery,
+  setAt,
+  splitPath,
+  type Json,
+  type QueryObject,
+} from './tree.ts';
 
 export interface RealtimeServerOptions {
   /** 0 picks a free port. */
@@ -15,28 +32,35 @@ export interface RealtimeServerOptions {
   namespace: string;
   /** Resolves a client's auth credential to its uid, or null when the credential is not valid. */
   verifyToken?: (token: string) => string | null | Promise<string | null>;
+  /**
+   * Whether a bearer token is the administrator's: only then does the REST interface answer, and its
+   * reads and writes bypass the rules. Without it the REST interface refuses every request.
+   */
+  verifyAdmin?: (token: string) => boolean | Promise<boolean>;
   /** Security rules, as in a database.rules.json file; without them every read and write is allowed. */
   rules?: object;
   /** The tree the server starts with. */
   data?: Json;
+  /** Called after every change of the tree (to save it). */
+  onChange?: () => void;
 }
 
 export interface RealtimeServer {
   /** The databaseURL to give the client app. */
   url: string;
   port: number;
-  /** Reads the tree at `path`, bypassing the rules. */
+  /** Reads the tree at `path`, bypassing the rules: the stored value itself, not to be changed. */
   read(path: string): Json;
   /** Writes `value` at `path`, bypassing the rules; listeners are told. */
   write(path: string, value: unknown): void;
   stop(): Promise<void>;
 }
 
-type Auth = { uid: string; provider: string; token: { sub: string } } | null;
-
 interface Listen {
   path: string[];
   query?: QueryObject;
+  /** The query as the client sent it, which names the listen when it is revoked. */
+  sentQuery?: unknown;
   tag?: number;
   /** What the client was last sent, to skip unchanged filtered results. */
   sent?: string;
@@ -53,8 +77,8 @@ interface Client {
   auth: Auth;
   listens: Map<string, Listen>;
   onDisconnect: PendingDisconnect[];
-  /** Frames still expected for a message the client split. */
-  pending: { count: number; parts: string[] } | null;
+  /** Frames still expected for a message the client split, and their length so far. */
+  pending: { count: number; parts: string[]; length: number } | null;
   /** Requests run one after the other, in the order they came (an auth may await its check). */
   queue: Promise<void>;
 }
@@ -63,18 +87,39 @@ type Reply = { s: string; d?: unknown };
 
 const PROTOCOL_VERSION = '5';
 const KEEPALIVE_MS = 30_000;
+/** The longest message a client may send, once its frames are joined. */
+export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
+/** At most this many frames for one message (the client's frames hold 16384 characters). */
+const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / 16384) + 1;
 const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const INVALID_PATH: Reply = { s: 'invalid_path', d: 'Invalid path' };
+const INVALID_DATA: Reply = { s: 'invalid_data', d: 'Invalid data' };
+const INVALID_QUERY: Reply = { s: 'invalid_query', d: 'Invalid query' };
 
 const listenKey = (path: string, tag: number | undefined) => `${tag ?? 'default'}:${path}`;
 
 export async function startRealtimeServer(options: RealtimeServerOptions): Promise<RealtimeServer> {
   let root: Json = normalize(options.data ?? null, null, Date.now());
   const clients = new Set<Client>();
+  const rules = options.rules ? new RulesCheck(options.rules, () => root) : null;
 
-  const http = createServer((_request, response) => {
-    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+  const http = createServer((request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (!pathname.endsWith('.json')) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    serveAdminRest(request, response, {
+      namespace: options.namespace,
+      verifyAdmin: options.verifyAdmin,
+      read: (path) => getAt(root, path),
+      write: (writes) => adminWrite(writes),
+    }).catch(() => {
+      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ error: 'Internal error' }));
+    });
   });
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
   http.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const ns = url.searchParams.get('ns');
@@ -97,36 +142,43 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   // ---- Rules ---------------------------------------------------------------------------------
 
-  const rulesFor = (auth: Auth) => (options.rules ? targaryen.database(options.rules, root).as(auth) : null);
-  const mayRead = (auth: Auth, path: string[]) => rulesFor(auth)?.read(joinPath(path)).allowed ?? true;
+  const mayRead = (auth: Auth, path: string[], query?: QueryObject) =>
+    rules ? rules.mayRead(auth, path, query, Date.now()) : true;
 
   // ---- Writes --------------------------------------------------------------------------------
 
-  /** Applies writes (absolute path → raw value) at once, then tells every listener they touch. */
-  function commit(writes: [string[], unknown][], now: number) {
-    let next = root;
-    for (const [path, value] of writes) next = setAt(next, path, normalize(value, getAt(next, path), now));
-    root = next;
-    for (const client of clients) notify(client, writes.map(([path]) => path));
+  /**
+   * Applies writes (absolute path → stored value) at once, revokes the listens the rules no longer
+   * allow, then tells every listener the writes touch.
+   */
+  function commit(writes: [string[], Json][]) {
+    for (const [path, value] of writes) root = setAt(root, path, value);
+    for (const client of clients) {
+      revokeDenied(client);
+      notify(client, writes.map(([path]) => path));
+    }
+    options.onChange?.();
+  }
+
+  /** Stored values for raw writes (server values resolved); throws on data that cannot be stored. */
+  function resolve(writes: [string[], unknown][], now: number): [string[], Json][] {
+    return writes.map(([path, value]) => [path, normalize(value, getAt(root, path), now, path.length)]);
   }
 
   /**
-   * The writes a set or a multi-path update (merge) at `path` makes, once the rules allow them;
-   * otherwise the refusal to answer.
+   * The stored writes a set or a multi-path update (merge) at `path` makes, once the rules allow
+   * them; otherwise the refusal to answer.
    */
   function checkWrite(auth: Auth, path: string[], data: unknown, merge: boolean, now: number) {
+    let writes: [string[], Json][];
     try {
-      const writes: [string[], unknown][] = merge ? mergeWrites(path, data) : [[path, data]];
-      const rules = rulesFor(auth);
-      const allowed =
-        !rules ||
-        (merge
-          ? rules.update(joinPath(path), resolvedPatch(path, writes, now), { now }).allowed
-          : rules.write(joinPath(path), normalize(data, getAt(root, path), now), { now }).allowed);
-      return allowed ? { writes } : { refusal: DENIED };
+      writes = resolve(merge ? mergeWrites(path, data) : [[path, data]], now);
     } catch {
-      return { refusal: { s: 'invalid_data', d: 'Invalid data' } };
+      return { refusal: INVALID_DATA };
     }
+    if (!rules) return { writes };
+    const allowed = merge ? rules.mayUpdate(auth, path, writes, now) : rules.maySet(auth, path, writes[0][1], now);
+    return allowed ? { writes } : { refusal: DENIED };
   }
 
   /**
@@ -135,22 +187,18 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
    */
   function tryWrite(auth: Auth, path: string[], data: unknown, merge: boolean, hash?: unknown): Reply {
     if (typeof hash === 'string' && hashOf(getAt(root, path)) !== hash) return { s: 'datastale', d: 'Stale data' };
-    const now = Date.now();
-    const checked = checkWrite(auth, path, data, merge, now);
+    if (merge && typeof data === 'object' && data !== null && Object.keys(data).length === 0) return { s: 'ok', d: '' };
+    const checked = checkWrite(auth, path, data, merge, Date.now());
     if (checked.refusal) return checked.refusal;
-    commit(checked.writes, now);
+    commit(checked.writes);
     return { s: 'ok', d: '' };
   }
 
-  function mergeWrites(path: string[], data: unknown): [string[], unknown][] {
-    if (typeof data !== 'object' || data === null) throw new Error('an update needs an object');
-    return Object.entries(data).map(([child, value]) => [[...path, ...splitPath(child)], value]);
-  }
-
-  function resolvedPatch(path: string[], writes: [string[], unknown][], now: number) {
-    return Object.fromEntries(
-      writes.map(([target, value]) => [joinPath(target.slice(path.length)), normalize(value, getAt(root, target), now)]),
-    );
+  /** A write of the administrator (or of the process itself): no rules; throws on invalid data. */
+  function adminWrite(writes: [string[], unknown][]): Json[] {
+    const stored = resolve(writes, Date.now());
+    commit(stored);
+    return stored.map(([, value]) => value);
   }
 
   // ---- Listeners -----------------------------------------------------------------------------
@@ -162,9 +210,11 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   /** Sends the data of a listen in full (at its own path). */
   function sendListen(client: Client, listen: Listen) {
     const data = applyQuery(getAt(root, listen.path), listen.query);
-    const body = JSON.stringify(data);
-    if (listen.tag !== undefined && body === listen.sent) return;
-    listen.sent = body;
+    if (listen.tag !== undefined) {
+      const body = JSON.stringify(data);
+      if (body === listen.sent) return;
+      listen.sent = body;
+    }
     send(client, { a: 'd', b: { p: joinPath(listen.path), d: data, ...(listen.tag !== undefined && { t: listen.tag }) } });
   }
 
@@ -186,36 +236,66 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     }
   }
 
+  /**
+   * Drops the listens of a client that the rules no longer allow (its data or its identity changed),
+   * telling it so: the client then cancels those listeners with permission_denied.
+   */
+  function revokeDenied(client: Client) {
+    if (!rules) return;
+    for (const [key, listen] of client.listens) {
+      if (mayRead(client.auth, listen.path, listen.query)) continue;
+      client.listens.delete(key);
+      send(client, { a: 'c', b: { p: joinPath(listen.path), ...(listen.tag !== undefined && { q: [listen.sentQuery ?? {}] }) } });
+    }
+  }
+
   // ---- Requests ------------------------------------------------------------------------------
 
   async function handle(client: Client, action: string, body: Record<string, unknown>): Promise<Reply> {
-    const path = splitPath(String(body.p ?? ''));
+    const path = parsePath(typeof body.p === 'string' ? body.p : '');
     switch (action) {
       case 's': // client statistics
         return { s: 'ok', d: '' };
       case 'auth':
       case 'gauth': {
-        const uid = options.verifyToken ? await options.verifyToken(String(body.cred ?? '')) : null;
+        const credential = typeof body.cred === 'string' ? body.cred : '';
+        const uid = options.verifyToken && credential ? await options.verifyToken(credential) : null;
         client.auth = uid ? { uid, provider: 'custom', token: { sub: uid } } : null;
+        revokeDenied(client);
         return { s: 'ok', d: { auth: client.auth } };
       }
       case 'unauth':
         client.auth = null;
+        revokeDenied(client);
         return { s: 'ok', d: '' };
+      case 'n': {
+        if (!path) return INVALID_PATH;
+        client.listens.delete(listenKey(joinPath(path), typeof body.t === 'number' ? body.t : undefined));
+        return { s: 'ok', d: '' };
+      }
+      case 'oc':
+        if (!path) return INVALID_PATH;
+        client.onDisconnect = client.onDisconnect.filter((pending) => !isUnder(pending.path, path));
+        return { s: 'ok', d: '' };
+    }
+    if (!path) return INVALID_PATH;
+    switch (action) {
       case 'q': {
-        if (!mayRead(client.auth, path)) return DENIED;
         const tag = typeof body.t === 'number' ? body.t : undefined;
-        const listen: Listen = { path, query: body.q as QueryObject | undefined, tag };
+        const query = tag === undefined ? undefined : parseQuery(body.q);
+        if (query === null) return INVALID_QUERY;
+        if (!mayRead(client.auth, path, query)) return DENIED;
+        const listen: Listen = { path, query, tag, sentQuery: tag === undefined ? undefined : body.q };
         client.listens.set(listenKey(joinPath(path), tag), listen);
         sendListen(client, listen);
         return { s: 'ok', d: {} };
       }
-      case 'n':
-        client.listens.delete(listenKey(joinPath(path), typeof body.t === 'number' ? body.t : undefined));
-        return { s: 'ok', d: '' };
-      case 'g':
-        if (!mayRead(client.auth, path)) return DENIED;
-        return { s: 'ok', d: applyQuery(getAt(root, path), body.q as QueryObject | undefined) };
+      case 'g': {
+        const query = parseQuery(body.q);
+        if (query === null) return INVALID_QUERY;
+        if (!mayRead(client.auth, path, query)) return DENIED;
+        return { s: 'ok', d: applyQuery(getAt(root, path), query) };
+      }
       case 'p':
         return tryWrite(client.auth, path, body.d, false, body.h);
       case 'm':
@@ -228,11 +308,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
         client.onDisconnect.push({ action, path, data: body.d });
         return { s: 'ok', d: '' };
       }
-      case 'oc':
-        client.onDisconnect = client.onDisconnect.filter((pending) => !isUnder(pending.path, path));
-        return { s: 'ok', d: '' };
       default:
-        return { s: 'invalid_request', d: `Unknown action ${action}` };
+        return { s: 'invalid_request', d: 'Unknown action' };
     }
   }
 
@@ -245,22 +322,31 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     const hello = { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomUUID() };
     socket.send(JSON.stringify({ t: 'c', d: { t: 'h', d: hello } }));
 
-    socket.on('message', (raw) => {
-      const frame = raw.toString();
-      const message = assemble(client, frame);
-      if (message !== null) client.queue = client.queue.then(() => receive(client, message));
+    socket.on('message', (raw: RawData) => {
+      const message = assemble(client, raw.toString());
+      if (message === null) return;
+      client.queue = client.queue.then(() => receive(client, message)).catch(() => socket.terminate());
     });
     socket.on('close', () => {
-      clients.delete(client);
+      if (!clients.delete(client)) return; // the server stopped
       runOnDisconnect(client);
     });
     socket.on('error', () => socket.terminate());
   }
 
-  /** Joins frames: a short number announces how many frames the next message spans; "0" is a keep-alive. */
+  /**
+   * Joins frames: a short number announces how many frames the next message spans; "0" is a
+   * keep-alive. A message longer than MAX_MESSAGE_CHARS closes the connection.
+   */
   function assemble(client: Client, frame: string): string | null {
     if (client.pending) {
       client.pending.parts.push(frame);
+      client.pending.length += frame.length;
+      if (client.pending.length > MAX_MESSAGE_CHARS) {
+        client.pending = null;
+        client.socket.close(1009, 'Message too long');
+        return null;
+      }
       if (client.pending.parts.length < client.pending.count) return null;
       const message = client.pending.parts.join('');
       client.pending = null;
@@ -268,33 +354,40 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
-      if (count > 0) client.pending = { count, parts: [] };
+      if (count > MAX_FRAMES) client.socket.close(1009, 'Message too long');
+      else if (count > 0) client.pending = { count, parts: [], length: 0 };
+      return null;
+    }
+    if (frame.length > MAX_MESSAGE_CHARS) {
+      client.socket.close(1009, 'Message too long');
       return null;
     }
     return frame;
   }
 
   async function receive(client: Client, text: string) {
-    let message: { t?: string; d?: { r?: number; a?: string; b?: Record<string, unknown>; t?: string } };
+    let message: { t?: unknown; d?: { r?: unknown; a?: unknown; b?: unknown; t?: unknown } | null };
     try {
       message = JSON.parse(text);
     } catch {
       client.socket.close(1003, 'Invalid frame');
       return;
     }
+    if (typeof message !== 'object' || message === null) return;
     if (message.t === 'c') {
       if (message.d?.t === 'p') client.socket.send(JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
       return;
     }
     const request = message.d;
-    if (message.t !== 'd' || !request || typeof request.a !== 'string') return;
+    if (message.t !== 'd' || typeof request !== 'object' || request === null || typeof request.a !== 'string') return;
+    const body = typeof request.b === 'object' && request.b !== null ? (request.b as Record<string, unknown>) : {};
     let reply: Reply;
     try {
-      reply = await handle(client, request.a, request.b ?? {});
+      reply = await handle(client, request.a, body);
     } catch {
       reply = { s: 'internal_error', d: 'Internal error' };
     }
-    if (request.r !== undefined) send(client, { r: request.r, b: reply });
+    if (typeof request.r === 'number') send(client, { r: request.r, b: reply });
   }
 
   function runOnDisconnect(client: Client) {
@@ -307,11 +400,16 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     url: `http://127.0.0.1:${port}?ns=${encodeURIComponent(options.namespace)}`,
     port,
     read: (path) => getAt(root, splitPath(path)),
-    write: (path, value) => commit([[splitPath(path), value]], Date.now()),
+    write: (path, value) => void adminWrite([[splitPath(path), value]]),
     stop: async () => {
       clearInterval(keepAlive);
-      for (const client of clients) client.socket.terminate();
+      // The clients leave with the server: their onDisconnect writes (a presence going offline) land first.
+      const leaving = [...clients];
       clients.clear();
+      for (const client of leaving) {
+        runOnDisconnect(client);
+        client.socket.terminate();
+      }
       sockets.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },

@@ -1,16 +1,36 @@
-// The JSON tree of a realtime database: immutable path updates, server values and query filtering,
-// following the data model the Firebase client assumes (no empty objects, no null children).
+// The JSON tree of a realtime database: path updates, server values and query filtering, following
+// the data model the Firebase client assumes (no empty objects, no null children). The server's tree
+// is changed in place (a write costs the depth of its path, not the size of its siblings).
 import { createHash } from 'node:crypto';
 
 export type Json = null | boolean | number | string | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
 
-const isObject = (value: Json | undefined): value is JsonObject =>
+export const isObject = (value: Json | undefined): value is JsonObject =>
   typeof value === 'object' && value !== null;
 
 /** "/a/b/" → ["a", "b"]. */
 export function splitPath(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
+}
+
+/** How deep a path plus the value written there may reach, as in the hosted database. */
+export const MAX_DEPTH = 32;
+const MAX_KEY_BYTES = 768;
+const FORBIDDEN_IN_KEY = /[.$#[\]/\x00-\x1f\x7f]/;
+
+/**
+ * Whether `key` may name a child: at most 768 bytes, none of . $ # [ ] / or control characters, and
+ * not "__proto__" (which a plain object cannot hold as a child).
+ */
+export function isValidKey(key: string): boolean {
+  return key !== '' && key !== '__proto__' && !FORBIDDEN_IN_KEY.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
+}
+
+/** The segments of a path a client sent, or null when one of them could not name a child. */
+export function parsePath(path: string): string[] | null {
+  const segments = splitPath(path);
+  return segments.length <= MAX_DEPTH && segments.every(isValidKey) ? segments : null;
 }
 
 export const joinPath = (segments: string[]) => '/' + segments.join('/');
@@ -20,43 +40,105 @@ export function isUnder(inner: string[], outer: string[]): boolean {
   return outer.length <= inner.length && outer.every((segment, i) => inner[i] === segment);
 }
 
+/**
+ * The writes of a multi-path update at `path`: each key of `data` is a path below it. Throws when
+ * `data` is no object, a key is no valid path, or one key lies under another (which would make the
+ * outcome depend on their order).
+ */
+export function mergeWrites(path: string[], data: unknown): [string[], unknown][] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('an update needs an object');
+  const writes = Object.entries(data).map(([child, value]): [string[], unknown] => {
+    const below = parsePath(child);
+    if (below === null || below.length === 0 || path.length + below.length > MAX_DEPTH) {
+      throw new Error(`invalid path in update: ${JSON.stringify(child.slice(0, 80))}`);
+    }
+    return [[...path, ...below], value];
+  });
+  const sorted = writes.map(([target]) => target.join('/')).sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i] === sorted[i - 1] || sorted[i].startsWith(sorted[i - 1] + '/')) throw new Error('overlapping paths in update');
+  }
+  return writes;
+}
+
+/** The value at `path` (own children only: a key such as "constructor" names no inherited property). */
 export function getAt(root: Json, path: string[]): Json {
   let node: Json = root;
   for (const segment of path) {
-    if (!isObject(node)) return null;
-    node = node[segment] ?? null;
+    if (!isObject(node) || !Object.hasOwn(node, segment)) return null;
+    node = node[segment];
   }
   return node;
 }
 
-/** A new tree with `value` at `path`; emptied parents disappear, as in the client's own model. */
+function isEmpty(object: JsonObject): boolean {
+  for (const key in object) if (Object.hasOwn(object, key)) return false;
+  return true;
+}
+
+/**
+ * Sets `value` (stored form) at `path`, changing `root` in place, and returns the root (a new one
+ * when the root itself is replaced). Parents left empty disappear, as in the client's own model; a
+ * removal below a leaf removes the leaf.
+ */
 export function setAt(root: Json, path: string[], value: Json): Json {
+  if (path.length === 0) return value;
+  if (value === null) return removeAt(root, path, 0);
+  const top: JsonObject = isObject(root) ? root : {};
+  let node = top;
+  for (const segment of path.slice(0, -1)) {
+    let child = Object.hasOwn(node, segment) ? node[segment] : null;
+    if (!isObject(child)) {
+      child = {};
+      node[segment] = child;
+    }
+    node = child;
+  }
+  node[path[path.length - 1]] = value;
+  return top;
+}
+
+function removeAt(node: Json, path: string[], depth: number): Json {
+  if (depth === path.length || !isObject(node)) return null;
+  const key = path[depth];
+  if (!Object.hasOwn(node, key)) return node;
+  const child = removeAt(node[key], path, depth + 1);
+  if (child !== null) return node;
+  delete node[key];
+  return isEmpty(node) ? null : node;
+}
+
+/** A copy of `root` with `value` at `path`, sharing every node off the path; `root` is left as it was. */
+export function withAt(root: Json, path: string[], value: Json): Json {
   if (path.length === 0) return value;
   const [head, ...rest] = path;
   const children: JsonObject = isObject(root) ? { ...root } : {};
-  const child = setAt(children[head] ?? null, rest, value);
+  const child = withAt(Object.hasOwn(children, head) ? children[head] : null, rest, value);
   if (child === null) delete children[head];
   else children[head] = child;
-  return Object.keys(children).length === 0 ? null : children;
+  return isEmpty(children) ? null : children;
 }
 
 /**
  * Turns what a client wrote into stored JSON: arrays become objects, priorities are dropped,
  * empty objects and null children vanish, and server values ({".sv": ...}) are resolved against
- * the value currently stored at the same place.
+ * the value currently stored at the same place. `depth` is the depth of the place written to;
+ * a key that cannot name a child, or a value reaching deeper than MAX_DEPTH, throws.
  */
-export function normalize(written: unknown, current: Json, now: number): Json {
+export function normalize(written: unknown, current: Json, now: number, depth = 0): Json {
   if (written === null || written === undefined) return null;
   if (typeof written === 'boolean' || typeof written === 'string') return written;
   if (typeof written === 'number') return Number.isFinite(written) ? written : null;
   if (typeof written !== 'object') return null;
   const object = written as Record<string, unknown>;
   if ('.sv' in object) return serverValue(object['.sv'], current, now);
-  if ('.value' in object) return normalize(object['.value'], current, now);
+  if ('.value' in object) return normalize(object['.value'], current, now, depth);
   const result: JsonObject = {};
   for (const [key, child] of Object.entries(object)) {
     if (key === '.priority') continue;
-    const value = normalize(child, isObject(current) ? (current[key] ?? null) : null, now);
+    if (!isValidKey(key)) throw new Error(`invalid key ${JSON.stringify(key.slice(0, 40))}`);
+    if (depth >= MAX_DEPTH) throw new Error('value nested too deeply');
+    const value = normalize(child, isObject(current) && Object.hasOwn(current, key) ? current[key] : null, now, depth + 1);
     if (value !== null) result[key] = value;
   }
   return Object.keys(result).length === 0 ? null : result;
@@ -111,6 +193,46 @@ export interface QueryObject {
   l?: number; // limit
   vf?: 'l' | 'r'; // limit from the left (first) or the right (last)
   i?: string; // index: ".key", ".value" or a child path; the priority index when absent
+}
+
+const isBound = (value: unknown) =>
+  value === null || typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/**
+ * The query a listen or a get carries, checked field by field; undefined for none (or an empty one),
+ * null when it is malformed.
+ */
+export function parseQuery(raw: unknown): QueryObject | undefined | null {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const q = raw as Record<string, unknown>;
+  const query: QueryObject = {};
+  if ('i' in q) {
+    if (typeof q.i !== 'string' || q.i.length > 1000) return null;
+    query.i = q.i;
+  }
+  for (const bound of ['sp', 'ep'] as const) {
+    if (!(bound in q)) continue;
+    if (!isBound(q[bound])) return null;
+    query[bound] = q[bound] as Json;
+  }
+  for (const name of ['sn', 'en'] as const) {
+    if (!(name in q)) continue;
+    if (typeof q[name] !== 'string') return null;
+    query[name] = q[name] as string;
+  }
+  for (const flag of ['sin', 'ein'] as const) {
+    if (!(flag in q)) continue;
+    if (typeof q[flag] !== 'boolean') return null;
+    query[flag] = q[flag] as boolean;
+  }
+  if ('l' in q) {
+    if (!Number.isInteger(q.l) || (q.l as number) < 0) return null;
+    query.l = q.l as number;
+    if (q.vf !== undefined && q.vf !== 'l' && q.vf !== 'r') return null;
+    query.vf = q.vf === 'r' ? 'r' : 'l';
+  }
+  return Object.keys(query).length === 0 ? undefined : query;
 }
 
 const MIN_NAME = '[MIN_NAME]';

@@ -61,6 +61,25 @@ describe('storing and fetching', () => {
     const reply = await fetch(await getDownloadURL(note));
     expect(reply.headers.get('content-type')).toBe('audio/webm;codecs=opus');
   });
+
+  it('answers byte ranges, as players ask them when seeking', async () => {
+    const storage = await storageOf('Alice00001');
+    const file = ref(storage, 'chat/Alice00001_Bob0000001/ranges.png');
+    await uploadBytes(file, png, { contentType: 'image/png' });
+    const address = await getDownloadURL(file);
+    const cases: [string, number, string | null, number[]][] = [
+      ['bytes=2-4', 206, 'bytes 2-4/14', [0x4e, 0x47, 0x0d]],
+      ['bytes=12-', 206, 'bytes 12-13/14', [0, 254]],
+      ['bytes=-2', 206, 'bytes 12-13/14', [0, 254]],
+      ['bytes=10-99', 206, 'bytes 10-13/14', [3, 255, 0, 254]],
+      ['bytes=14-', 416, 'bytes */14', []],
+    ];
+    for (const [range, status, contentRange, bytes] of cases) {
+      const reply = await fetch(address, { headers: { Range: range } });
+      expect([range, reply.status, reply.headers.get('content-range')]).toEqual([range, status, contentRange]);
+      expect([...new Uint8Array(await reply.arrayBuffer())]).toEqual(bytes);
+    }
+  });
 });
 
 describe('refusals', () => {

@@ -1,6 +1,9 @@
-// Query filtering and write normalization of the realtime server's JSON tree.
+// Query filtering and write normalization of the realtime server's JSON tree, and the rules' view of it.
 import { describe, expect, it } from 'vitest';
-import { applyQuery, normalize, setAt, type Json, type QueryObject } from '../realtime/tree.ts';
+import * as targaryen from 'targaryen';
+import { rulesQuery } from '../realtime/rulesCheck.ts';
+import { treeView } from '../realtime/rulesView.ts';
+import { applyQuery, normalize, setAt, splitPath, type Json, type QueryObject } from '../realtime/tree.ts';
 
 const players: Json = {
   b: { age: 30, team: 'x' },
@@ -39,5 +42,68 @@ describe('normalize and setAt', () => {
 
   it('removes parents left empty by a removal', () => {
     expect(setAt({ a: { b: { c: 1 } }, d: 2 }, ['a', 'b', 'c'], null)).toEqual({ d: 2 });
+  });
+});
+
+describe('the rules’ view of the tree', () => {
+  // targaryen's own copy of a tree is the reference for what a rule sees before and after a write.
+  const base: Json = {
+    message: { a_b: { m1: { text: 'x', n: 1 }, m2: { text: 'y' } }, c_d: { m3: { text: 'z' } } },
+    room: { a_b: { a: true, key: 'a_b' } },
+    leaf: 'feuille',
+  };
+  const cases: [string, Record<string, Json>][] = [
+    ['a new child', { 'message/a_b/m4': { text: 'w' } }],
+    ['several paths at once', { 'message/a_b/m4': { text: 'w' }, 'room/a_b/typing': true, 'room/e_f': { e: true } }],
+    ['a removal that leaves siblings', { 'message/a_b/m1': null }],
+    ['removals that empty their parents', { 'message/c_d/m3': null, 'room/a_b/a': null, 'room/a_b/key': null }],
+    ['a removal of what is not there', { 'message/x_y/m9': null }],
+    ['a removal below a leaf', { 'leaf/child': null }],
+    ['a value below a leaf', { 'leaf/child': 1 }],
+    ['a leaf replacing a branch', { message: 'plus rien' }],
+  ];
+  const everyPath = (...trees: unknown[]) => {
+    const paths = new Set<string>(['']);
+    const visit = (value: unknown, path: string) => {
+      paths.add(path);
+      if (value && typeof value === 'object') for (const [key, child] of Object.entries(value)) visit(child, path ? `${path}/${key}` : key);
+    };
+    for (const tree of trees) visit(tree, '');
+    return [...paths, 'message/a_b/m1/text', 'message/zz', 'leaf/child'];
+  };
+
+  it.each(cases)('after %s it sees what targaryen’s own copy holds', (_name, patch) => {
+    const before = structuredClone(base);
+    const expected = targaryen.store(base).$merge('/', patch);
+    const viewed = treeView(base).$merge('/', patch);
+    for (const path of everyPath(expected.$child('').$value(), base)) {
+      const [want, got] = [expected.$child(path), viewed.$child(path)];
+      expect({ path, value: got.$value(), isNull: got.$isNull(), isPrimitive: got.$isPrimitive() }).toEqual({
+        path,
+        value: want.$value(),
+        isNull: want.$isNull(),
+        isPrimitive: want.$isPrimitive(),
+      });
+      expect(Object.keys(got).sort()).toEqual(Object.keys(want).sort());
+    }
+    // The server's own tree, changed in place, ends the same.
+    let tree: Json = structuredClone(base);
+    for (const [path, value] of Object.entries(patch)) tree = setAt(tree, splitPath(path), value);
+    expect(tree).toEqual(expected.$child('').$value());
+    expect(base).toEqual(before); // a check leaves the tree as it was
+  });
+});
+
+describe('rulesQuery: what a rule sees as `query`', () => {
+  it.each<[string, QueryObject | undefined, object | undefined]>([
+    ['no query', undefined, undefined],
+    ['equalTo on a child', { i: 'alice00001', sp: true, sin: true, ep: true, ein: true }, { orderByChild: 'alice00001', equalTo: true }],
+    ['a range', { i: 'timestamp', sp: 10, sin: true, ep: 20, ein: true }, { orderByChild: 'timestamp', startAt: 10, endAt: 20 }],
+    ['startAfter is no equalTo', { i: 'on', sp: true, sn: '[MAX_NAME]', sin: false, ep: true, ein: true }, { orderByChild: 'on', startAt: true, endAt: true }],
+    ['limitToLast by key', { i: '.key', l: 5, vf: 'r' }, { orderByKey: true, limitToLast: 5 }],
+    ['limitToFirst on the priority index', { l: 3, vf: 'l' }, { orderByPriority: true, limitToFirst: 3 }],
+    ['a nested child', { i: 'a/b', sp: 'x', ep: 'x' }, { orderByChild: 'a/b', equalTo: 'x' }],
+  ])('%s', (_name, query, expected) => {
+    expect(rulesQuery(query)).toEqual(expected);
   });
 });

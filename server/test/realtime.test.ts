@@ -28,6 +28,16 @@ const rules = {
     users: {
       $uid: { '.read': 'auth != null', '.write': 'auth != null && auth.uid === $uid' },
     },
+    // Readable only through a query for the reader's own items.
+    items: {
+      '.read': "auth != null && query.orderByChild === 'owner' && query.equalTo === auth.uid",
+      '.write': true,
+    },
+    // Readable by those the access list names.
+    docs: {
+      $doc: { '.read': "auth != null && root.child('access').child($doc).child(auth.uid).val() === true", '.write': true },
+    },
+    access: { '.write': true },
   },
 };
 
@@ -72,6 +82,7 @@ beforeAll(async () => {
     namespace: 'brivant-test',
     rules,
     verifyToken: (token) => (token.startsWith('token-') ? token.slice('token-'.length) : null),
+    verifyAdmin: (token) => token === 'admin-token',
   });
 });
 
@@ -209,28 +220,86 @@ describe('realtime server: rules and auth', () => {
   });
 });
 
-describe('realtime server: wire protocol', () => {
-  /** A bare socket speaking the protocol, to see exactly what the server sends. */
-  async function rawClient() {
-    const { WebSocket } = await import('ws');
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=brivant-test`);
-    const messages: any[] = [];
-    const waiters: (() => void)[] = [];
-    socket.on('message', (raw) => {
-      messages.push(JSON.parse(raw.toString()));
-      waiters.splice(0).forEach((wake) => wake());
-    });
-    const next = async (match: (m: any) => boolean) => {
-      for (;;) {
-        const found = messages.find(match);
-        if (found) return found;
-        await new Promise<void>((resolve) => waiters.push(resolve));
-      }
-    };
-    await new Promise((resolve) => socket.once('open', resolve));
-    return { socket, next };
-  }
+describe('realtime server: query rules and revoked listeners', () => {
+  beforeAll(() => {
+    server.write('items', { i1: { owner: 'alice', n: 1 }, i2: { owner: 'bob', n: 2 }, i3: { owner: 'alice', n: 3 } });
+  });
+  const mine = (db: Database, owner: string) => query(ref(db, 'items'), orderByChild('owner'), equalTo(owner));
 
+  it('lets a rule see the query: only the reader’s own items, by that query alone', async () => {
+    const alice = connect('token-alice');
+    expect(Object.keys((await get(mine(alice, 'alice'))).val())).toEqual(['i1', 'i3']);
+    await expect(get(mine(connect('token-alice'), 'bob'))).rejects.toThrow(/permission.denied/i);
+    await expect(get(ref(connect('token-alice'), 'items'))).rejects.toThrow(/permission.denied/i);
+    await expect(get(query(ref(connect('token-alice'), 'items'), orderByChild('n'), equalTo(1)))).rejects.toThrow(/permission.denied/i);
+    const live = watch<Record<string, unknown> | null>(mine(connect('token-alice'), 'alice'));
+    await live.until((v) => v !== null && 'i1' in v);
+    server.write('items/i4', { owner: 'alice', n: 4 });
+    expect(Object.keys((await live.until((v) => v !== null && 'i4' in v))!)).toEqual(['i1', 'i3', 'i4']);
+    live.stop();
+  });
+
+  it('cancels a listener with permission_denied once a change of data takes its right away', async () => {
+    server.write('access/d1', { alice: true, bob: true });
+    server.write('docs/d1', { title: 'Plan' });
+    const alice = connect('token-alice');
+    const bob = connect('token-bob');
+    let cancelled: (error: Error) => void = () => {};
+    const bobCancelled = new Promise<Error>((resolve) => (cancelled = resolve));
+    const bobSees: unknown[] = [];
+    onValue(ref(bob, 'docs/d1'), (snapshot) => void bobSees.push(snapshot.val()), (error) => cancelled(error));
+    // A query listener too: the client knows it by its query.
+    let queryListening: () => void = () => {};
+    const bobQueryListening = new Promise<void>((resolve) => (queryListening = resolve));
+    const bobQueryCancelled = new Promise<Error>((resolve) =>
+      onValue(query(ref(connect('token-bob'), 'docs/d1'), orderByChild('x'), equalTo(1)), () => queryListening(), resolve),
+    );
+    await bobQueryListening;
+    const aliceDoc = watch<{ title: string } | null>(ref(alice, 'docs/d1'));
+    await aliceDoc.until((v) => v?.title === 'Plan');
+    for (let i = 0; i < 100 && bobSees.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(bobSees).toEqual([{ title: 'Plan' }]);
+    await set(ref(alice, 'access/d1/bob'), null);
+    expect(String(await bobCancelled)).toMatch(/permission.denied/i);
+    expect(String(await bobQueryCancelled)).toMatch(/permission.denied/i);
+    await set(ref(alice, 'docs/d1/title'), 'Plan B');
+    await aliceDoc.until((v) => v?.title === 'Plan B');
+    expect(bobSees).not.toContainEqual({ title: 'Plan B' });
+    aliceDoc.stop();
+  });
+});
+
+/** A bare socket speaking the protocol, to see exactly what the server sends. */
+async function rawClient() {
+  const { WebSocket } = await import('ws');
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=brivant-test`);
+  const messages: any[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (raw) => {
+    messages.push(JSON.parse(raw.toString()));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+  const next = async (match: (m: any) => boolean) => {
+    for (;;) {
+      const found = messages.find(match);
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  let request = 0;
+  /** Sends a request and resolves to the server's answer to it. */
+  const ask = async (action: string, body: object) => {
+    request += 1;
+    const r = request;
+    socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+    return (await next((m) => m.d?.r === r)).d.b as { s: string; d: unknown };
+  };
+  await new Promise((resolve) => socket.once('open', resolve));
+  return { socket, next, ask, closed, messages };
+}
+
+describe('realtime server: wire protocol', () => {
   it('greets with a handshake, answers a query listen with only the matching children, and joins split frames', async () => {
     server.write('open/raw', { a: { on: true }, b: { on: false }, c: { on: true } });
     const { socket, next } = await rawClient();
@@ -249,5 +318,102 @@ describe('realtime server: wire protocol', () => {
     expect(data.d.b).toEqual({ p: '/open/raw', d: { a: { on: true }, c: { on: true } }, t: 7 });
     expect((await next((m) => m.d?.r === 1)).d.b.s).toBe('ok');
     socket.close();
+  });
+
+  it('revokes a listen when the client signs out, naming its path and query', async () => {
+    const { socket, next, ask } = await rawClient();
+    expect((await ask('auth', { cred: 'token-alice' })).s).toBe('ok');
+    const itemsQuery = { sp: 'alice', sin: true, ep: 'alice', ein: true, i: 'owner' };
+    expect((await ask('q', { p: '/items', q: itemsQuery, t: 3, h: '' })).s).toBe('ok');
+    expect((await ask('q', { p: '/users/bob', h: '' })).s).toBe('ok');
+    expect((await ask('unauth', {})).s).toBe('ok');
+    expect((await next((m) => m.d?.a === 'c' && m.d.b.p === '/items')).d.b).toEqual({ p: '/items', q: [itemsQuery] });
+    expect((await next((m) => m.d?.a === 'c' && m.d.b.p === '/users/bob')).d.b).toEqual({ p: '/users/bob' });
+    socket.close();
+  });
+
+  it.each<[string, object, string]>([
+    ['a path with a forbidden character', { p: '/open/a.b', d: 1 }, 'invalid_path'],
+    ['a key with a forbidden character', { p: '/open/x', d: { 'a#b': 1 } }, 'invalid_data'],
+    ['a key that would reach the object prototype', { p: '/open/x', d: JSON.parse('{"__proto__": {"polluted": true}}') }, 'invalid_data'],
+    ['a value nested 40 levels deep', { p: '/open/x', d: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }, 'invalid_data'],
+    ['an unknown server value', { p: '/open/x', d: { '.sv': 'random' } }, 'invalid_data'],
+  ])('answers a write with %s with an error and stores nothing', async (_name, body, status) => {
+    const { socket, ask } = await rawClient();
+    expect((await ask('p', body)).s).toBe(status);
+    expect(server.read('open/x')).toBeNull();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    socket.close();
+  });
+
+  it.each<[string, (socket: import('ws').WebSocket) => void, number]>([
+    ['a frame that is not JSON', (socket) => socket.send('{nope'), 1003],
+    ['a message announced as more frames than the cap allows', (socket) => socket.send('999999'), 1009],
+    [
+      'a split message longer than the cap',
+      (socket) => {
+        socket.send('700');
+        const frame = 'x'.repeat(16384);
+        for (let i = 0; i < 700; i++) socket.send(frame);
+      },
+      1009,
+    ],
+  ])('closes the connection on %s, and goes on serving the others', async (_name, misbehave, code) => {
+    const { socket, closed } = await rawClient();
+    misbehave(socket);
+    expect(await closed).toBe(code);
+    const other = await rawClient();
+    expect((await other.ask('g', { p: '/open/room' })).s).toBe('ok');
+    other.socket.close();
+  });
+});
+
+describe('realtime server: the administrator REST interface', () => {
+  const rest = (path: string, init: RequestInit & { token?: string | null } = {}) => {
+    const { token = 'admin-token', ...rest } = init;
+    const headers: Record<string, string> = token === null ? {} : { Authorization: `Bearer ${token}` };
+    return fetch(`http://127.0.0.1:${server.port}${path}`, { ...rest, headers });
+  };
+
+  it('reads, sets, merges several paths at once and removes, bypassing the rules, and listeners are told', async () => {
+    const bob = connect('token-bob');
+    const seen = watch<{ name?: string; city?: string } | null>(ref(bob, 'users/alice'));
+    await seen.until(() => true);
+    // The rules keep bob from writing alice's node; the administrator may.
+    let reply = await rest('/users/alice.json?ns=brivant-test', { method: 'PUT', body: JSON.stringify({ name: 'Alice', at: { '.sv': 'timestamp' } }) });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ name: 'Alice', at: expect.any(Number) });
+    expect(await seen.until((v) => v?.name === 'Alice')).toMatchObject({ name: 'Alice' });
+
+    reply = await rest('/.json', { method: 'PATCH', body: JSON.stringify({ 'users/alice/city': 'Brive', 'users/alice/at': null, 'open/rest': 1 }) });
+    expect(reply.status).toBe(200);
+    expect(await seen.until((v) => v?.city === 'Brive')).toEqual({ name: 'Alice', city: 'Brive' });
+    expect(await (await rest('/users/alice/city.json')).json()).toBe('Brive');
+    expect(server.read('open/rest')).toBe(1);
+
+    reply = await rest('/users/alice.json', { method: 'DELETE' });
+    expect([reply.status, await reply.json()]).toEqual([200, null]);
+    expect(await seen.until((v) => v === null)).toBeNull();
+    expect(await (await rest('/users/alice.json')).json()).toBeNull();
+    seen.stop();
+  });
+
+  it.each<[string, string, RequestInit & { token?: string | null }, number]>([
+    ['no token', '/open.json', { token: null }, 401],
+    ['a token that is not the administrator’s', '/open.json', { token: 'token-alice' }, 401],
+    ['another namespace', '/open.json?ns=autre', {}, 404],
+    ['a path with a forbidden character', '/open/a$b.json', {}, 400],
+    ['a path of a badly encoded text', '/open/%E0%A4%A.json', {}, 400],
+    ['a body that is not JSON', '/open/x.json', { method: 'PUT', body: '{nope' }, 400],
+    ['a body with a forbidden key', '/open/x.json', { method: 'PUT', body: '{"a.b": 1}' }, 400],
+    ['an update that is no object', '/open.json', { method: 'PATCH', body: '[1, 2]' }, 400],
+    ['an update of overlapping paths', '/open.json', { method: 'PATCH', body: '{"x": 1, "x/y": 2}' }, 400],
+    ['a body over the cap', '/open/x.json', { method: 'PUT', body: JSON.stringify('x'.repeat(1024 * 1024 + 10)) }, 413],
+    ['another method', '/open/x.json', { method: 'POST', body: '1' }, 405],
+  ])('answers %s with %i and a JSON error, writing nothing', async (_name, path, init, status) => {
+    const reply = await rest(path, init);
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toEqual({ error: expect.any(String) });
+    expect(server.read('open/x')).toBeNull();
   });
 });

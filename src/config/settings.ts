@@ -85,3 +85,23 @@ export const welcomeMailMessage = setting(
     ').' +
     'Salutations sportives,L’équipe Brivant',
 );
+
+// The chat stores. The defaults are the local stores that `npm start` runs beside the backend
+// (a realtime database and a file store that speak the hosted services' protocols).
+/** The realtime chat database's address (its databaseURL; a local one names its namespace in "?ns="). */
+export const chatDatabaseUrl = setting(import.meta.env.VITE_CHAT_DATABASE_URL, 'http://127.0.0.1:1379?ns=brivant-chat');
+/** The chat file store's bucket. */
+export const chatStorageBucket = setting(import.meta.env.VITE_CHAT_STORAGE_BUCKET, 'brivant-chat');
+/** The local chat file store's address; unused when the hosted services are used. */
+export const chatFilesUrl = setting(import.meta.env.VITE_CHAT_FILES_URL, 'http://127.0.0.1:1380');
+/** The chat project's id. */
+export const chatProjectId = setting(import.meta.env.VITE_CHAT_PROJECT_ID, 'brivant-chat');
+/** The chat project's public web key; only the hosted services need it. */
+export const chatApiKey = setting(import.meta.env.VITE_CHAT_API_KEY, '');
+/**
+ * How the app proves who it is to the chat stores: "local" hands the backend's signed chat
+ * token to the local stores; "custom-token" signs in to the hosted services with the custom token
+ * that the backend's chatToken function mints there.
+ */
+export const chatSignIn: 'local' | 'custom-token' =
+  setting(import.meta.env.VITE_CHAT_SIGN_IN, 'local') === 'custom-token' ? 'custom-token' : 'local';

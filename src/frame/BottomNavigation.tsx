@@ -42,6 +42,9 @@ export const tabs = [
 export const tabSlideDuration = 100;
 export const profileSlideDuration = 300;
 
+/** How long after the frame opens the user's presence starts (after the first tab's own loads). */
+const presenceDelayMs = 1500;
+
 /** The frame's state: the tab shown, the pager, the drawer and the signed-in user. */
 export class _BottomNavigationState extends ChangeNotifier {
   currentIndex = 0;
@@ -51,6 +54,8 @@ export class _BottomNavigationState extends ChangeNotifier {
   drawerOpen = false;
   readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
   private mounted = false;
+  private stopPresence: (() => void) | null = null;
+  private presenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     loginProvider: LoginProvider,
@@ -63,11 +68,26 @@ export class _BottomNavigationState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     this.pageController.onPageChanged = (index) => this.onPageChanged(index);
+    // The user shows as online in the chats while the frame is open; started once the first tab is drawn.
+    const uid = this.user.objectId;
+    if (uid) {
+      this.presenceTimer = setTimeout(() => {
+        this.presenceTimer = null;
+        import('../chat/presence')
+          .then(({ startPresence }) => {
+            if (this.mounted) this.stopPresence = startPresence(uid);
+          })
+          .catch((failure: unknown) => console.log('presence:', failure));
+      }, presenceDelayMs);
+    }
   }
 
   dispose(): void {
     this.mounted = false;
     this.pageController.dispose();
+    if (this.presenceTimer) clearTimeout(this.presenceTimer);
+    this.stopPresence?.();
+    this.stopPresence = null;
   }
 
   /** The home tab's way to the match list. */

@@ -72,10 +72,13 @@ describe('RegisterService.register', () => {
     setPreferenceStore(new MemoryPreferenceStore({ session: 'r:someone' }));
     const since = new Date().toISOString();
     expect((await signUp()).code).toBe(999);
-    const [sent, ...more] = (await appRequests(since)).filter((r) => r.method === 'POST' && r.url === '/parse/classes/_User');
-    expect(more).toEqual([]);
-    expect(sent).toMatchObject({ masterKey: false });
-    expect(sent!.headers.map((h) => h.toLowerCase())).not.toContain('x-parse-session-token');
+    // Other files sign up in parallel through the app as well: none of those sign-ups may carry a session either.
+    const sent = (await appRequests(since)).filter((r) => r.method === 'POST' && r.url === '/parse/classes/_User');
+    expect(sent.length).toBeGreaterThan(0);
+    for (const request of sent) {
+      expect(request).toMatchObject({ masterKey: false });
+      expect(request.headers.map((h) => h.toLowerCase())).not.toContain('x-parse-session-token');
+    }
   });
 
   it('answers a taken address with 202', async () => {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import type { TestProject } from 'vitest/node';
-import { testBackendPort } from '../../vitest.config';
+import { testBackendPort, testFilesPort, testRealtimePort } from '../../vitest.config';
 
 export interface TestBackend {
   parseUrl: string;
@@ -33,8 +33,8 @@ export default async function setup(project: TestProject) {
       PARSE_APPLICATION_ID: appId,
       PARSE_MASTER_KEY: masterKey,
       MAIL_SMTP_PORT: '0',
-      FILES_PORT: '0',
-      REALTIME_PORT: '0',
+      FILES_PORT: String(testFilesPort),
+      REALTIME_PORT: String(testRealtimePort),
       MAIL_WEB_PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,0 +1,206 @@
+// Conversations between two players, each in a browser of his own, against the real backend and its
+// chat stores: live texts, the unread dot, the typing line, photos, voice notes, presence and the
+// group chat of a match.
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { push, ref, serverTimestamp, update } from 'firebase/database';
+import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
+import { chatTokenSecret, mintAdminToken } from '../server/chat/chatToken';
+import { realtimeAdmin } from '../server/realtime/adminClient';
+import { master, newAccount, type NewAccount } from './backend';
+import { closeRealtime, readAt, realtimeAs } from './chat';
+import { openSignedIn } from './preferences';
+
+const DAY = 24 * 3_600_000;
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+test.afterAll(closeRealtime);
+
+/** A browser of its own for `who`, opened on the frame. */
+async function openAs(browser: Browser, who: NewAccount): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openSignedIn(page, who);
+  await expect(page.getByRole('tab', { name: 'Messages' })).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+async function openMessages(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  await expect(page.getByTestId('chats-all')).toBeVisible();
+}
+
+/** A first message from `from` to `to`, written as the app writes it, so that both have the conversation in their list. */
+async function firstMessage(from: NewAccount, to: NewAccount, text: string): Promise<void> {
+  const db = await realtimeAs(from);
+  const mine = `${from.objectId}_${to.objectId}`;
+  const theirs = `${to.objectId}_${from.objectId}`;
+  const message = { replyText: '', isReply: false, type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: from.objectId, idReply: '' };
+  const summary = { lastmessage: text, timestamp: serverTimestamp() };
+  await update(ref(db), {
+    [`message/${mine}/${push(ref(db, `message/${mine}`)).key}`]: message,
+    [`message/${theirs}/${push(ref(db, `message/${theirs}`)).key}`]: message,
+    [`room/${mine}`]: { name: 'x', me: true, [from.objectId]: true, ...summary, key: mine },
+    [`room/${theirs}`]: { me: false, [to.objectId]: true, name: 'x', ...summary, key: theirs },
+    [`lastm/${mine}`]: { [`vu_${from.objectId}`]: '0', [`vu_${to.objectId}`]: '0', id_last: from.objectId },
+    [`lastm/${theirs}`]: { [`vu_${from.objectId}`]: '0', [`vu_${to.objectId}`]: '1', id_last: from.objectId },
+  });
+}
+
+/** The list row of the conversation with `peer`. */
+const rowOf = (page: Page, peer: NewAccount) => page.getByTestId('chat-item').filter({ hasText: `${peer.firstName} ${peer.lastName}` });
+
+async function openConversation(page: Page, peer: NewAccount): Promise<void> {
+  await openMessages(page);
+  await rowOf(page, peer).click();
+  await expect(page.getByTestId('conversation')).toBeVisible();
+  await expect(page.getByTestId('message-list')).toBeVisible();
+}
+
+const bubbles = (page: Page) => page.getByTestId('chat-bubble');
+
+test.describe('one-to-one conversations', () => {
+  test('a text arrives live, the unread dot follows the read flag, and the typing line shows', async ({ browser }) => {
+    const anna = await newAccount('Anna', `Essai${randomUUID().slice(0, 6)}`);
+    const bruno = await newAccount('Bruno', `Essai${randomUUID().slice(0, 6)}`);
+    await firstMessage(bruno, anna, 'Salut Anna');
+    const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
+
+    // Anna's list: Bruno's message is unread until she opens it.
+    await openMessages(a);
+    await expect(rowOf(a, bruno).getByTestId('unread-dot')).toBeVisible();
+    await rowOf(a, bruno).click();
+    await expect(bubbles(a).filter({ hasText: 'Salut Anna' })).toHaveAttribute('data-mine', 'false');
+    await a.getByRole('button', { name: 'Retour' }).click();
+    await expect(rowOf(a, bruno).getByTestId('unread-dot')).toHaveCount(0);
+
+    await openConversation(b, anna);
+    await rowOf(a, bruno).click();
+    await expect(a.getByTestId('conversation')).toBeVisible();
+
+    // Bruno types: Anna sees the typing line, which goes after he stops.
+    await b.getByTestId('message-field').pressSequentially('Tu joues', { delay: 50 });
+    await expect(a.getByTestId('typing-line')).toHaveText("BrunoE2E est entrain d'écrire");
+    await expect(a.getByTestId('typing-line')).toHaveCount(0, { timeout: 3000 });
+
+    await b.getByTestId('message-field').pressSequentially(' jeudi ?');
+    await b.getByTestId('send-button').click();
+    await expect(b.getByTestId('message-field')).toHaveValue('');
+    await expect(bubbles(b).filter({ hasText: 'Tu joues jeudi ?' })).toHaveAttribute('data-mine', 'true');
+    await expect(bubbles(a).filter({ hasText: 'Tu joues jeudi ?' })).toHaveAttribute('data-mine', 'false');
+
+    // Anna leaves: a new message from Bruno marks the row unread again.
+    await a.getByRole('button', { name: 'Retour' }).click();
+    await b.getByTestId('message-field').fill('Réponds !');
+    await b.getByTestId('send-button').click();
+    await expect(rowOf(a, bruno).getByTestId('unread-dot')).toBeVisible();
+    await rowOf(a, bruno).click();
+    await expect(bubbles(a).filter({ hasText: 'Réponds !' })).toBeVisible();
+    expect(await readAt(await realtimeAs(anna), `lastm/${anna.objectId}_${bruno.objectId}/vu_${anna.objectId}`)).toBe('0');
+  });
+
+  test('a photo and a voice note arrive, served by the chat file store, and the note plays to its end', async ({ browser }) => {
+    const anna = await newAccount('Anna', `Media${randomUUID().slice(0, 6)}`);
+    const bruno = await newAccount('Bruno', `Media${randomUUID().slice(0, 6)}`);
+    await firstMessage(anna, bruno, 'Regarde');
+    const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
+    await openConversation(a, bruno);
+    await openConversation(b, anna);
+
+    // The photo: "Gallerie", then a picture file.
+    await a.getByRole('button', { name: 'Joindre une photo' }).click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByRole('button', { name: 'Gallerie' }).click();
+    await (await chooser).setFiles('public/assets/images/background.png');
+    const picture = b.locator('[data-testid="chat-bubble"][data-type="image"]').last();
+    await expect(picture.locator('img')).toBeVisible({ timeout: 10_000 });
+    const address = await picture.locator('img').first().getAttribute('src');
+    expect(address).toContain(`/v0/b/brivant-chat/o/profile%2Fimg_`);
+    const served = await a.request.get(address!);
+    expect(served.headers()['content-type']).toMatch(/^image\/jpeg/);
+
+    // The voice note, from the fake microphone.
+    await a.getByTestId('record-button').click();
+    await expect(a.getByTestId('recording-bar')).toBeVisible();
+    await expect(a.getByTestId('recording-time')).toHaveText('00:02', { timeout: 5000 });
+    await a.getByTestId('send-record').click();
+    await expect(a.getByTestId('recording-bar')).toHaveCount(0);
+    const note = b.locator('[data-testid="chat-bubble"][data-type="audio"]').last();
+    await expect(note).toContainText('00:02', { timeout: 10_000 });
+    await note.getByRole('button', { name: 'Lire' }).click();
+    await expect(note.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // To its end: the play arrow again, the slider at its maximum.
+    await expect(note.getByRole('button', { name: 'Lire' })).toBeVisible({ timeout: 10_000 });
+    const slider = note.getByRole('slider');
+    await expect.poll(async () => Number(await slider.inputValue()) > 0 && (await slider.inputValue()) === (await slider.getAttribute('max'))).toBe(true);
+  });
+
+  test('the presence dot follows the other page being open or closed', async ({ browser }) => {
+    const anna = await newAccount('Anna', `Presence${randomUUID().slice(0, 6)}`);
+    const bruno = await newAccount('Bruno', `Presence${randomUUID().slice(0, 6)}`);
+    await firstMessage(bruno, anna, 'Tu es là ?');
+    const a = await openAs(browser, anna);
+    await openMessages(a);
+    await expect(rowOf(a, bruno)).toBeVisible();
+    await expect(rowOf(a, bruno).getByTestId('online-dot')).toHaveCount(0);
+    const b = await openAs(browser, bruno);
+    await expect(rowOf(a, bruno).getByTestId('online-dot')).toBeVisible({ timeout: 10_000 });
+    await b.close();
+    await expect(rowOf(a, bruno).getByTestId('online-dot')).toHaveCount(0, { timeout: 10_000 });
+  });
+});
+
+test.describe('the group conversation of a match', () => {
+  test('two members talk; a finished match is readable with no input bar', async ({ browser }) => {
+    const anna = await newAccount('Anna', `Groupe${randomUUID().slice(0, 6)}`);
+    const bruno = await newAccount('Bruno', `Groupe${randomUUID().slice(0, 6)}`);
+    const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
+    const newMatch = (titre: string, date: number) =>
+      master<{ objectId: string }>('POST', 'classes/match', {
+        titre,
+        description: '<p>Essai</p>',
+        price: 5,
+        duration: '1h',
+        nbrePlayers: '4',
+        private: '2',
+        typeMatch: '1',
+        gender: 'm',
+        typeStadium: '2',
+        date,
+        organizer: pointer('_User', anna.objectId),
+        stadium: pointer('stadium', results[0]!.objectId),
+        teamA: [pointer('_User', anna.objectId), pointer('_User', bruno.objectId)],
+        teamB: [],
+      });
+    // Far ahead, so that the match lists of other tests keep their seeded matches at their head.
+    const ahead = await newMatch('Groupe à venir', Date.UTC(2097, 5, 1, 18));
+    const over = await newMatch('Groupe passé', Date.now() - DAY);
+    // A message written before the match ended (the store now takes none: written past its rules).
+    const admin = realtimeAdmin(`http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`, () => mintAdminToken(chatTokenSecret(e2eMasterKey)));
+    await admin.put(`message_group/${over.objectId}/-early`, { type: 'text', timestamp: Date.now() - 2 * DAY, messageText: 'Bien joué', idUser: bruno.objectId });
+
+    const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
+    for (const page of [a, b]) {
+      await openMessages(page);
+      await page.getByRole('tab', { name: 'Groupes' }).click();
+    }
+    const cards = a.getByTestId('groupe-card');
+    await expect(cards).toHaveCount(2);
+    // The upcoming match comes first (latest date first).
+    await cards.first().click();
+    await b.getByTestId('groupe-card').first().click();
+    for (const page of [a, b]) await expect(page.getByTestId('conversation-groupe')).toBeVisible();
+    await a.getByTestId('message-field').fill('On se retrouve à 19h');
+    await a.getByTestId('send-button').click();
+    await expect(bubbles(b).filter({ hasText: 'On se retrouve à 19h' })).toHaveAttribute('data-mine', 'false');
+    await expect(bubbles(a).filter({ hasText: 'On se retrouve à 19h' })).toHaveAttribute('data-mine', 'true');
+
+    await b.getByRole('button', { name: 'Retour' }).click();
+    await b.getByTestId('groupe-card').last().click();
+    await expect(b.getByTestId('conversation-groupe')).toBeVisible();
+    await expect(bubbles(b).filter({ hasText: 'Bien joué' })).toHaveAttribute('data-mine', 'true');
+    await expect(b.getByTestId('group-closed')).toBeAttached();
+    await expect(b.getByTestId('message-field')).toHaveCount(0);
+    for (const match of [ahead, over]) await master('DELETE', `classes/match/${match.objectId}`);
+  });
+});

@@ -1,0 +1,267 @@
+// What both conversation screens share: the connection to the chat stores, the text field, the
+// photo flow and the voice-note flow, and the snack bar that reports a failed send. Each screen
+// says how one message is written (`_sendMessage`).
+import { Chat } from './model/Chat';
+import { audioRecorder, type AudioRecorder } from '../platform/audioRecorder';
+import { imageCompressor } from '../platform/imageCompressor';
+import { imagePicker, type ImageSource } from '../platform/imagePicker';
+import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import type { KeyedRecord, MessageContent } from '../services/ChatRecords';
+import { uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
+import { chatStores, ChatUnavailable, type ChatStores } from '../services/ChatStores';
+import { SnackBarSlot } from '../widgets/SnackBar';
+
+export const composerTexts = {
+  sendFailed: "Le message n'a pas pu être envoyé.",
+  photoFailed: "La photo n'a pas pu être envoyée.",
+  voiceFailed: "La note vocale n'a pas pu être envoyée.",
+  noMicrophone: "Le micro n'est pas disponible.",
+  unavailable: 'La messagerie est indisponible. Réessayez.',
+} as const;
+
+/** Chat photos: JPEG at quality 60, at 70 % of the width and height. */
+export const chatPhotoCompression = { quality: 0.6, scale: 0.7 } as const;
+
+/** Elapsed time as "mm:ss": whole minutes (not taken modulo 60), then seconds, two digits each. */
+export function recorderTimeText(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+export abstract class ChatComposerState extends ChangeNotifier implements ScreenState {
+  /** The connection, once open. */
+  stores: ChatStores | null = null;
+  /** Why the conversation cannot be shown, or null. */
+  failure: string | null = null;
+  /** The messages, newest first; null until the first value arrived. */
+  chats: Chat[] | null = null;
+  /** The text field's text. */
+  text = '';
+  /** True while a voice note is recorded: the recording bar covers the input bar. */
+  recording = false;
+  /** The recording's length as last shown, "mm:ss". */
+  recorderTime = '00:00';
+  readonly snackBar = new SnackBarSlot(() => this.changed());
+  protected disposed = false;
+  /** The recorder of the recording under way, and the end of its progress subscription. */
+  private recordingNow: { recorder: AudioRecorder; unsubscribe: () => void } | null = null;
+  private readonly stops: (() => void)[] = [];
+  /** Decoded messages by push id: a message is decoded once, not at every change of the list. */
+  private decoded = new Map<string, { value: unknown; chat: Chat }>();
+
+  constructor(
+    readonly me: { objectId: string | null },
+    /** Opens the chat stores for the signed-in user (the app's one connection, unless a test gives its own). */
+    private readonly openStores: (uid: string) => Promise<ChatStores> = chatStores,
+  ) {
+    super();
+  }
+
+  protected changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  initState(): void {
+    void this.connect();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    const recording = this.recordingNow;
+    this.recordingNow = null;
+    if (recording) {
+      recording.unsubscribe();
+      void recording.recorder.cancel();
+    }
+  }
+
+  /** Opens the stores, then the screen's listeners; a failure shows with a retry. */
+  async connect(): Promise<void> {
+    this.failure = null;
+    this.changed();
+    try {
+      const stores = await this.openStores(this.me.objectId ?? '');
+      if (this.disposed) return;
+      this.stores = stores;
+      this.opened(stores);
+    } catch (failure) {
+      this.failure = failure instanceof ChatUnavailable ? failure.message : composerTexts.unavailable;
+    }
+    this.changed();
+  }
+
+  /** Starts the screen's listeners, once the stores are open. */
+  protected abstract opened(stores: ChatStores): void;
+
+  /** Keeps a listener's stop for when the screen goes. */
+  protected keep(stop: () => void): void {
+    if (this.disposed) stop();
+    else this.stops.push(stop);
+  }
+
+  /** A listener failed (the rights were withdrawn, the connection refused). */
+  protected listenFailed = (failure: Error): void => {
+    console.log('chat listener:', failure.message);
+    this.failure = composerTexts.unavailable;
+    this.changed();
+  };
+
+  /** Replaces the list from the records, newest first, decoding only what changed. */
+  protected showRows(rows: KeyedRecord[], decode: (row: KeyedRecord) => Chat): void {
+    const next = new Map<string, { value: unknown; chat: Chat }>();
+    const chats = rows.map((row) => {
+      const known = this.decoded.get(row.key);
+      const entry = known && known.value === row.value ? known : { value: row.value, chat: decode(row) };
+      next.set(row.key, entry);
+      return entry.chat;
+    });
+    this.decoded = next;
+    this.chats = Chat.newestFirst(chats);
+    this.changed();
+  }
+
+  /** Writes one message; the list shows it through its own listener. */
+  abstract _sendMessage(messageText: string, type: MessageContent['type'], extras?: Omit<MessageContent, 'messageText' | 'type'>): void;
+
+  /** Reports a write the server refused or never took. */
+  protected reportFailedWrite(what: string) {
+    return (failure: unknown) => {
+      console.log('chat write:', failure);
+      this.snackBar.refuse(what);
+    };
+  }
+
+  /** The field's text changed (typed by the user). */
+  _onChangeHandler(text: string): void {
+    this.text = text;
+    this.changed();
+  }
+
+  /** The send button: clears the field and sends its text as typed; an empty field sends nothing. */
+  _handleMessageSubmit(text: string = this.text): void {
+    if (text === '') return;
+    this.text = '';
+    this.changed();
+    this._sendMessage(text, 'text');
+  }
+
+  // ---- Photos ---------------------------------------------------------------------------------
+
+  _handleCameraButtonPressed(): Promise<void> {
+    return this.sendPhoto('camera');
+  }
+
+  gallery(): Promise<void> {
+    return this.sendPhoto('gallery');
+  }
+
+  /** Picks, compresses and uploads a photo, then sends it; each send keeps its own address. */
+  private async sendPhoto(source: ImageSource): Promise<void> {
+    const stores = this.stores;
+    if (!stores) return;
+    let picked: Blob | null;
+    try {
+      picked = await imagePicker().pick(source);
+    } catch (failure) {
+      console.log('picker:', failure);
+      return;
+    }
+    if (!picked) return;
+    let address: string;
+    try {
+      const jpeg = await this.compress(picked);
+      address = await this.save_image(stores, jpeg);
+    } catch (failure) {
+      this.reportFailedWrite(composerTexts.photoFailed)(failure);
+      return;
+    }
+    if (this.disposed) return;
+    this._sendMessage('', 'image', { imageUrl: [address] });
+  }
+
+  compress(file: Blob): Promise<Blob> {
+    return imageCompressor().compress(file, chatPhotoCompression);
+  }
+
+  save_image(stores: ChatStores, file: Blob): Promise<string> {
+    return uploadChatPhoto(stores, file);
+  }
+
+  // ---- Voice notes ----------------------------------------------------------------------------
+
+  /** Starts recording; the recording bar shows from the first progress event. */
+  async _onRecorderPreesed(): Promise<void> {
+    if (this.recordingNow) return;
+    const recorder = audioRecorder();
+    const recording = {
+      recorder,
+      unsubscribe: recorder.onProgress((elapsedMs) => {
+        if (this.recordingNow !== recording) return;
+        this.recorderTime = recorderTimeText(elapsedMs);
+        this.recording = true;
+        this.changed();
+      }),
+    };
+    this.recordingNow = recording;
+    try {
+      await recorder.start();
+      if (this.disposed || this.recordingNow !== recording) {
+        recording.unsubscribe();
+        void recorder.cancel();
+        return;
+      }
+      console.log('startRecorder: microphone');
+    } catch (failure) {
+      console.log(`startRecorder error: ${failure}`);
+      recording.unsubscribe();
+      if (this.recordingNow === recording) this.recordingNow = null;
+      this.recording = false;
+      this.snackBar.refuse(failure instanceof Error && failure.message ? failure.message : composerTexts.noMicrophone);
+    }
+  }
+
+  /** Stops the recorder: the recording, or null when there was none or it failed. */
+  async stopRecorder(): Promise<Blob | null> {
+    const recording = this.recordingNow;
+    this.recordingNow = null;
+    try {
+      if (!recording) return null;
+      recording.unsubscribe();
+      const blob = await recording.recorder.stop();
+      console.log(`stopRecorder: ${blob.type} ${blob.size}`);
+      return blob;
+    } catch (failure) {
+      console.log(`stopRecorder error: ${failure}`);
+      return null;
+    } finally {
+      this.recording = false;
+      this.changed();
+    }
+  }
+
+  /** The recording bar's close: nothing is sent. */
+  async _onRecordCancel(): Promise<void> {
+    await this.stopRecorder();
+  }
+
+  /** The recording bar's send: stops, uploads the whole recording, then sends it with its length. */
+  async _onSendRecord(): Promise<void> {
+    const recorderTime = this.recorderTime;
+    const recorded = await this.stopRecorder();
+    const stores = this.stores;
+    if (!recorded || recorded.size === 0 || !stores) return;
+    let address: string;
+    try {
+      address = await uploadVoiceNote(stores, recorded);
+    } catch (failure) {
+      this.reportFailedWrite(composerTexts.voiceFailed)(failure);
+      return;
+    }
+    console.log(`download record File: ${address}`);
+    if (this.disposed) return;
+    this._sendMessage('', 'audio', { audio: address, recorderTime });
+    console.log(`Recorder text: ${recorderTime}`);
+  }
+}

@@ -1,0 +1,206 @@
+// The parts both conversation pages draw alike: the message list, the input bar, the recording
+// bar over it, the photo source dialog, and what shows while the chat stores cannot be reached.
+import { IonModal, IonSpinner } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { Colors } from '../config/colors';
+import { h, sp, w } from '../config/sizes';
+import { SvgIcon } from '../frame/SvgIcon';
+import { LoadFailure } from '../widgets/LoadFailure';
+import type { ChatComposerState } from './ChatComposerState';
+import { ChatBubble } from './messenger/ChatBubble';
+import type { Chat } from './model/Chat';
+import { Fonts } from './styles';
+
+/**
+ * The messages, the newest at the bottom, opening at the newest; a message that arrives shows at
+ * its place at once. Nothing shows until the first value came.
+ */
+export function MessageList({ chats }: { chats: Chat[] | null }) {
+  if (chats === null) return <div style={{ flex: '1 1 0' }} />;
+  // Drawn top to bottom: the oldest first.
+  const rows = [...chats].reverse();
+  return (
+    <Virtuoso
+      data-testid="message-list"
+      style={{ flex: '1 1 0', minHeight: 0 }}
+      data={rows}
+      computeItemKey={(_, chat) => chat.key}
+      initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+      alignToBottom
+      followOutput="auto"
+      defaultItemHeight={64}
+      components={{
+        Header: () => <div style={{ height: h(21.1) }} />,
+        Footer: () => <div style={{ height: h(21.1) }} />,
+      }}
+      itemContent={(_, chat) => (
+        <div style={{ display: 'flow-root', paddingLeft: w(16) }}>
+          <ChatBubble chat={chat} />
+        </div>
+      )}
+    />
+  );
+}
+
+/** Where the conversation would be, while the stores are being reached or could not be. */
+export function ConnectionState({ state }: { state: ChatComposerState }) {
+  if (state.failure) {
+    return (
+      <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <LoadFailure message={state.failure} retry={() => void state.connect()} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="crescent" style={{ color: Colors.primary }} />
+    </div>
+  );
+}
+
+/** The longest text a message may hold (the chat store refuses longer ones). */
+export const messageTextLimit = 4000;
+
+const iconButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: 6,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/** The line cap of the one-to-one field: none for one line, at most 2 for two, at most 3 beyond. */
+export function lineCap(text: string): number | null {
+  const lines = text.split('\n').length;
+  if (lines <= 1) return null;
+  return lines === 2 ? 2 : 3;
+}
+
+export interface InputBarProps {
+  state: ChatComposerState;
+  /** The field's line cap (null: it grows with its text). */
+  maxLines: number | null;
+  /** Called with each change the user makes to the text. */
+  onChange: (text: string) => void;
+}
+
+/** The rounded grey pill (attach, text field, send) and the round record button at its right. */
+export function InputBar({ state, maxLines, onChange }: InputBarProps) {
+  const [choosing, setChoosing] = useState(false);
+  const hasText = state.text !== '';
+  const lineHeight = 20;
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px', background: Colors.white }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          display: 'flex',
+          alignItems: 'flex-end',
+          borderRadius: 32,
+          background: Fonts.col_grey_cl,
+          padding: '4px 6px',
+          minHeight: 44,
+          boxSizing: 'border-box',
+        }}
+      >
+        <button type="button" aria-label="Joindre une photo" style={iconButton} onClick={() => setChoosing(true)}>
+          <SvgIcon asset="assets/icons/atta.svg" color={Colors.primary} size="22px" />
+        </button>
+        <textarea
+          aria-label="Message"
+          data-testid="message-field"
+          value={state.text}
+          rows={1}
+          maxLength={messageTextLimit}
+          autoCorrect="on"
+          spellCheck
+          onChange={(event) => {
+            onChange(event.target.value);
+            const field = event.target;
+            field.style.height = 'auto';
+            const cap = maxLines === null ? Number.POSITIVE_INFINITY : maxLines * lineHeight;
+            field.style.height = `${Math.min(field.scrollHeight, cap)}px`;
+          }}
+          style={{
+            flex: '1 1 auto',
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            background: 'transparent',
+            fontSize: sp(15),
+            lineHeight: `${lineHeight}px`,
+            padding: '8px 4px',
+            maxHeight: maxLines === null ? undefined : maxLines * lineHeight + 16,
+            fontFamily: 'inherit',
+            color: '#262628',
+          }}
+        />
+        <button type="button" aria-label="Envoyer" data-testid="send-button" style={iconButton} onClick={() => state._handleMessageSubmit()}>
+          <SvgIcon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : Colors.primary} size="22px" />
+        </button>
+      </div>
+      <button
+        type="button"
+        aria-label="Enregistrer une note vocale"
+        data-testid="record-button"
+        onClick={() => void state._onRecorderPreesed()}
+        style={{ ...iconButton, width: 44, height: 44, borderRadius: 22, background: Colors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.15)' }}
+      >
+        <SvgIcon asset="assets/icons/microphone.svg" color={Colors.primary} size="22px" />
+      </button>
+      <PhotoSourceDialog
+        isOpen={choosing}
+        onClose={() => setChoosing(false)}
+        onCamera={() => void state._handleCameraButtonPressed()}
+        onGallery={() => void state.gallery()}
+      />
+    </div>
+  );
+}
+
+/** The recording bar, over the input bar while a voice note is recorded: cancel, elapsed time, send. */
+export function RecordingBar({ state }: { state: ChatComposerState }) {
+  return (
+    <div
+      data-testid="recording-bar"
+      style={{ height: 80, width: '100%', background: Colors.white, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px', boxSizing: 'border-box' }}
+    >
+      <button type="button" aria-label="Annuler l'enregistrement" style={iconButton} onClick={() => void state._onRecordCancel()}>
+        <SvgIcon asset="assets/icons/close.svg" color="#262628" size="22px" />
+      </button>
+      <span data-testid="recording-time" style={{ fontWeight: 700, fontSize: sp(14) }}>
+        {state.recorderTime}
+      </span>
+      <button type="button" aria-label="Envoyer la note vocale" data-testid="send-record" style={iconButton} onClick={() => void state._onSendRecord()}>
+        <SvgIcon asset="assets/icons/sendi.svg" color={Colors.accent} size="26px" />
+      </button>
+    </div>
+  );
+}
+
+/** The photo source dialog: "Camera" or "Gallerie"; a tap outside closes it. */
+export function PhotoSourceDialog({ isOpen, onClose, onCamera, onGallery }: { isOpen: boolean; onClose: () => void; onCamera: () => void; onGallery: () => void }) {
+  const entry = (label: string, run: () => void) => (
+    <button
+      type="button"
+      onClick={() => {
+        onClose();
+        run();
+      }}
+      style={{ display: 'block', width: '100%', textAlign: 'left', border: 'none', borderBottom: '1px solid #E0E0E0', background: 'transparent', padding: '14px 20px', fontSize: 16 }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <IonModal className="photo-source-dialog" isOpen={isOpen} onDidDismiss={onClose} style={{ '--height': 'auto', '--width': '80%', '--border-radius': '8px' } as CSSProperties}>
+      <div style={{ padding: '8px 0' }}>
+        {entry('Camera', onCamera)}
+        {entry('Gallerie', onGallery)}
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,50 @@
+import { Colors } from '../../config/colors';
+import { h, sp } from '../../config/sizes';
+import type { User } from '../../models/User';
+import { useScreenState } from '../../services/ChangeNotifier';
+import { LoadFailure } from '../../widgets/LoadFailure';
+import { NutsActivityIndicator } from '../../widgets/NutsActivityIndicator';
+import ChatItem from './ChatItem';
+import { _ChatsState } from './_ChatsState';
+
+export { _ChatsState };
+
+/** What the list says when the user has no conversation at all. */
+export const noMessageText = 'Aucun message trouvé !';
+
+/** The private conversations list: one row per conversation of the signed-in user, the most recent first. */
+export default function Chats({ user }: { user: User }) {
+  const state = useScreenState(() => new _ChatsState(user));
+
+  if (state.failure) {
+    return (
+      <div data-testid="chats" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LoadFailure message={state.failure} color={Colors.white} retry={() => state.retry()} />
+      </div>
+    );
+  }
+  if (state.status === 'none') {
+    return (
+      <div data-testid="chats" style={{ flex: '1 1 0', minHeight: 0 }}>
+        <p style={{ margin: '24px 0 0', textAlign: 'center', color: Colors.white, fontSize: sp(15) }}>{noMessageText}</p>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="chats" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 'none', height: h(12) }} />
+      <div
+        className="chats-list"
+        style={{ flex: '1 1 0', minHeight: 0, overflowX: 'hidden', overflowY: 'auto', WebkitOverflowScrolling: 'touch', padding: 4 }}
+      >
+        {state.status === 'waiting' ? (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <NutsActivityIndicator radius={10} tickCount={8} activeColor={Colors.white} />
+          </div>
+        ) : (
+          state.rooms.map((room) => <ChatItem key={room.key} room={room} user={user} search={state.search} />)
+        )}
+      </div>
+    </div>
+  );
+}

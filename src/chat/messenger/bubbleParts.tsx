@@ -1,0 +1,124 @@
+import { isMatch, parse } from 'date-fns';
+import type { CSSProperties, SyntheticEvent } from 'react';
+import { h, sp, w } from '../../config/sizes';
+import { formatFr } from '../../config/dates';
+import { isChatMediaAddress } from './chatMedia';
+
+/** Every text of the bubbles. */
+export const bubbleFont = "'Avenir Next', var(--brivant-font)";
+
+export const bubbleColors = {
+  primary: '#2263A8',
+  grey: '#F5F5F5',
+  peerText: '#4E596F',
+  time: '#C2C4CA',
+} as const;
+
+const timePattern = 'yyyy-MM-dd HH:mm';
+
+/** The time of day ("HH:mm") of a message's `timeText`; "" when it holds no time. */
+export function timeLabel(timeText: string): string {
+  if (!isMatch(timeText, timePattern)) return '';
+  return formatFr(parse(timeText, timePattern, new Date()), 'HH:mm');
+}
+
+/** The picture of a message: the first address of a list, or the one address given as text. */
+export function pictureOf(imageUrl: readonly string[] | string | null): string | null {
+  const first = Array.isArray(imageUrl) ? imageUrl[0] : imageUrl;
+  return typeof first === 'string' && first !== '' ? first : null;
+}
+
+/** A picture that fails to load leaves its place empty. */
+const hideOnError = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = 'hidden';
+};
+
+/**
+ * A message's picture, when its address is one the chat may load; otherwise an empty box in
+ * its place, of `placeholder`'s size.
+ */
+export function ChatPicture({ url, alt, style, placeholder }: { url: string | null; alt: string; style: CSSProperties; placeholder: CSSProperties }) {
+  if (!isChatMediaAddress(url)) {
+    return <span data-testid="chat-media-placeholder" aria-hidden style={{ display: 'block', background: '#EEEEEE', ...style, ...placeholder }} />;
+  }
+  return <img src={url} alt={alt} draggable={false} onError={hideOnError} style={{ display: 'block', ...style }} />;
+}
+
+/** A story's picture: 100 × 100, cover-fitted, corners 5. */
+export function StoryPicture({ url, style }: { url: string | null; style?: CSSProperties }) {
+  const size: CSSProperties = { width: w(100), height: h(100), objectFit: 'cover', borderRadius: 5, ...style };
+  return <ChatPicture url={url} alt="Story" style={size} placeholder={{}} />;
+}
+
+/** The story picture at the top-start of a 113 × 113 square, with the heart badge at its bottom-end. */
+export function StoryLikeSquare({ url }: { url: string | null }) {
+  return (
+    <div style={{ position: 'relative', width: w(113), height: h(113), flex: 'none' }}>
+      <StoryPicture url={url} style={{ position: 'absolute', left: 0, top: 0 }} />
+      <span
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          width: w(26),
+          height: h(26),
+          padding: w(5),
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          display: 'flex',
+        }}
+      >
+        <img src="/assets/images/heart-full-icon.png" alt="Cœur" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      </span>
+    </div>
+  );
+}
+
+/** A story caption ("A répondu à votre story", "Reacted to story"). */
+export function StoryCaption({ text }: { text: string }) {
+  return <span style={{ fontSize: sp(10), color: bubbleColors.peerText }}>{text}</span>;
+}
+
+/** A message's text, as typed: line breaks kept, long words broken. */
+export function MessageText({ text, color }: { text: string; color: string }) {
+  return <span style={{ fontSize: sp(14), color, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</span>;
+}
+
+/** The time under a voice note, on either side. */
+export function AudioTime({ text }: { text: string }) {
+  return (
+    <span
+      data-testid="chat-time"
+      style={{
+        alignSelf: 'flex-end',
+        margin: `10px ${w(375 * 0.12)} 8px 0`,
+        fontSize: sp(13),
+        fontWeight: 500,
+        color: bubbleColors.time,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The time at the bottom-end of a bubble box. */
+export function BoxTime({ text, color, style }: { text: string; color: string; style: CSSProperties }) {
+  return (
+    <span data-testid="chat-time" style={{ alignSelf: 'flex-end', fontSize: sp(11), fontWeight: 500, color, ...style }}>
+      {text}
+    </span>
+  );
+}
+
+/** Where a voice note's player would be, for a note whose address may not be loaded. */
+export function AudioPlaceholder() {
+  return (
+    <span
+      data-testid="chat-media-placeholder"
+      aria-hidden
+      style={{ display: 'block', width: w(375 * 0.71), height: 64, margin: '8px 8px 0 8px', borderRadius: 100, background: '#F4F5F7' }}
+    />
+  );
+}

@@ -1,0 +1,108 @@
+import { h, sp, w } from '../../config/sizes';
+import type { User } from '../../models/User';
+import { ChangeNotifier, useScreenState, type ScreenState } from '../../services/ChangeNotifier';
+import { isParseId, watchPresence } from '../../services/ChatRecords';
+import { chatStores } from '../../services/ChatStores';
+import { DevicePreferences, storedText } from '../../services/DevicePreferences';
+import { Fonts } from '../styles';
+
+/**
+ * What a presence record says: true for a record whose "online" is the boolean true, false
+ * for any other record, null (nothing to learn) when there is no record.
+ */
+export function onlineOf(value: unknown): boolean | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return (value as { online?: unknown }).online === true;
+}
+
+/** The marker's state: the subscription to the user's presence record. What it shows is `user.online`. */
+export class _OnlineWidgetState extends ChangeNotifier implements ScreenState {
+  private unsubscribe: (() => void) | null = null;
+  private mounted = false;
+  private started = false;
+
+  constructor(
+    readonly user: User,
+    /** The signed-in user's id; read from the device when not given. */
+    private readonly viewerId?: string | null,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    if (!this.started) void this.check_online();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.started = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Follows "status" / the user's id, writing what it says into `user.online`. */
+  async check_online(): Promise<void> {
+    this.started = true;
+    const userId = this.user.objectId;
+    if (!isParseId(userId)) return;
+    try {
+      const viewer = this.viewerId ?? (await storedText(DevicePreferences.id));
+      if (!this.mounted || !viewer) return;
+      const stores = await chatStores(viewer);
+      if (!this.mounted || this.unsubscribe) return;
+      this.unsubscribe = watchPresence(
+        stores,
+        userId,
+        (record) => {
+          const online = onlineOf(record);
+          if (online === null) return;
+          this.user.online = online;
+          if (this.mounted) this.notifyListeners();
+        },
+        (failure) => console.log('presence:', failure),
+      );
+    } catch (failure) {
+      // No chat connection: the marker keeps what it showed.
+      console.log('presence:', failure);
+    }
+  }
+}
+
+export interface OnlineWidgetProps {
+  user: User;
+  /** The words "Active now" / "Offline" instead of the dot. */
+  textMode?: boolean;
+  /** The signed-in user's id; when absent it is read from the device. */
+  viewerId?: string | null;
+}
+
+/** Whether `user` is online: a green dot (or nothing), or the words. */
+export function OnlineWidget({ user, textMode = false, viewerId }: OnlineWidgetProps) {
+  const state = useScreenState(() => new _OnlineWidgetState(user, viewerId));
+  const online = state.user.online === true;
+  if (textMode) {
+    return (
+      <span data-testid="online-text" style={{ fontSize: sp(9), fontWeight: 700, color: online ? Fonts.col_black : 'rgba(78, 89, 111, 0.5)' }}>
+        {online ? 'Active now' : 'Offline'}
+      </span>
+    );
+  }
+  if (!online) return <span style={{ display: 'block', width: 0, height: 0 }} />;
+  return (
+    <span
+      data-testid="online-dot"
+      aria-label="En ligne"
+      style={{
+        display: 'block',
+        width: w(10),
+        height: h(10),
+        borderRadius: '50%',
+        background: Fonts.green,
+        border: '2.5px solid #FFFFFF',
+      }}
+    />
+  );
+}
+
+export default OnlineWidget;

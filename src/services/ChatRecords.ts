@@ -1,0 +1,240 @@
+// The chat's records in the realtime database and its files in the file store: every writer and
+// reader of the conversations goes through here, so the tree, the record fields and the order of
+// the writes live in one place.
+//
+//   message/{owner}_{other}/{push id}  one copy of a one-to-one message per participant
+//   room/{owner}_{other}               the owner's summary of the conversation (and typing flag)
+//   lastm/{owner}_{other}              the owner's read flags
+//   message_group/{match}/{push id}    a match's group message
+//   status/{user}                      presence
+import {
+  child,
+  equalTo,
+  get,
+  onDisconnect,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  serverTimestamp,
+  set,
+  update,
+  type DataSnapshot,
+  type Unsubscribe,
+} from 'firebase/database';
+import { getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
+import type { User } from '../models/User';
+import type { ChatStores } from './ChatStores';
+
+/** A Parse objectId: the only thing that may become a part of a chat path. */
+const parseId = /^[A-Za-z0-9]{10}$/;
+
+export function isParseId(value: unknown): value is string {
+  return typeof value === 'string' && parseId.test(value);
+}
+
+function checkedId(value: string | null | undefined): string {
+  if (!isParseId(value)) throw new Error(`not an object id: ${String(value)}`);
+  return value;
+}
+
+/** The key of one participant's copy of a conversation: the owner's id, "_", the other's id. */
+export function getKey(a: string, b: string): string {
+  return `${a}_${b}`;
+}
+
+/** The two ids of a conversation key, owner first; null when it is no key of two object ids. */
+export function splitKey(key: string): [string, string] | null {
+  const parts = key.split('_');
+  return parts.length === 2 && isParseId(parts[0]) && isParseId(parts[1]) ? [parts[0], parts[1]] : null;
+}
+
+export type MessageType = 'text' | 'image' | 'audio' | 'story-comment';
+
+/** What one message says: its type, its text, and the address its photo or voice note is at. */
+export interface MessageContent {
+  messageText: string;
+  type: MessageType;
+  audio?: string | null;
+  imageUrl?: string[] | null;
+  recorderTime?: string | null;
+}
+
+/** The fields of a message common to both kinds of conversation; absent values are left out. */
+function messageFields(senderId: string, content: MessageContent): Record<string, unknown> {
+  return {
+    type: content.type,
+    ...(content.audio != null && { audio: content.audio }),
+    ...(content.imageUrl != null && { imageUrl: content.imageUrl }),
+    ...(content.recorderTime != null && { recorderTime: content.recorderTime }),
+    timestamp: serverTimestamp(),
+    messageText: content.messageText,
+    idUser: senderId,
+  };
+}
+
+/** A fresh push id under `path`, without writing anything. */
+function newChildKey(stores: ChatStores, path: string): string {
+  return push(ref(stores.db, path)).key!;
+}
+
+/**
+ * Sends one message from `me` to `peer`: both copies of the message, both summaries and both
+ * read-flag records, in one atomic update, so the two participants' copies never differ. The
+ * database applies it locally at once; the promise settles when the server answered.
+ */
+export function sendOneToOne(stores: ChatStores, me: User, peer: User, content: MessageContent): Promise<void> {
+  const meId = checkedId(me.objectId);
+  const peerId = checkedId(peer.objectId);
+  const mine = getKey(meId, peerId);
+  const theirs = getKey(peerId, meId);
+  const message = { replyText: '', isReply: false, ...messageFields(meId, content), idReply: '' };
+  const summary = { lastmessage: content.messageText, timestamp: serverTimestamp() };
+  return update(ref(stores.db), {
+    [`message/${mine}/${newChildKey(stores, `message/${mine}`)}`]: message,
+    [`message/${theirs}/${newChildKey(stores, `message/${theirs}`)}`]: message,
+    [`room/${mine}`]: { name: me.brivantName ?? '', me: true, [meId]: true, ...summary, key: mine },
+    [`room/${theirs}`]: { me: false, [peerId]: true, name: `${me.firstName ?? ''} ${me.lastName ?? ''}`, ...summary, key: theirs },
+    [`lastm/${mine}`]: { [`vu_${meId}`]: '0', [`vu_${peerId}`]: '0', id_last: meId },
+    [`lastm/${theirs}`]: { [`vu_${meId}`]: '0', [`vu_${peerId}`]: '1', id_last: meId },
+  });
+}
+
+/** A reply to the story whose picture is at `storyImage`, from `replier` to the story's author. */
+export function sendStoryReply(stores: ChatStores, replier: User, ownerId: string, storyImage: string, text: string): Promise<void> {
+  const replierId = checkedId(replier.objectId);
+  const owner = checkedId(ownerId);
+  const mine = getKey(replierId, owner);
+  const theirs = getKey(owner, replierId);
+  const message = { isReply: false, imageUrl: storyImage, type: 'story-comment', timestamp: serverTimestamp(), messageText: text, idUser: replierId };
+  const summary = { lastmessage: text, timestamp: serverTimestamp() };
+  return update(ref(stores.db), {
+    [`message/${mine}/${newChildKey(stores, `message/${mine}`)}`]: message,
+    [`message/${theirs}/${newChildKey(stores, `message/${theirs}`)}`]: message,
+    [`room/${mine}`]: { name: replier.brivantName ?? '', me: true, type: 'story-comment', [replierId]: true, ...summary, key: mine },
+    [`room/${theirs}`]: { me: false, [owner]: true, ...summary, key: theirs },
+  });
+}
+
+/** Sends one message into a match's group conversation. */
+export function sendGroup(stores: ChatStores, me: User, matchId: string, content: MessageContent): Promise<void> {
+  const path = `message_group/${checkedId(matchId)}`;
+  return set(push(ref(stores.db, path)), messageFields(checkedId(me.objectId), content));
+}
+
+/** Merges the viewer's typing flag into the viewer's own summary of the conversation. */
+export function updateTyping(stores: ChatStores, meId: string, peerId: string, typing: boolean): Promise<void> {
+  return update(ref(stores.db, `room/${getKey(checkedId(meId), checkedId(peerId))}`), { typing });
+}
+
+/** Marks the conversation read for the viewer, only when its read flags exist; key by key. */
+export async function markRead(stores: ChatStores, viewerId: string, peerId: string): Promise<void> {
+  const flags = ref(stores.db, `lastm/${getKey(checkedId(viewerId), checkedId(peerId))}`);
+  if ((await get(flags)).exists()) await update(flags, { [`vu_${viewerId}`]: '0' });
+}
+
+/** One record of a list, with the key it is stored under. */
+export interface KeyedRecord {
+  key: string;
+  value: unknown;
+}
+
+function children(snapshot: DataSnapshot): KeyedRecord[] {
+  const rows: KeyedRecord[] = [];
+  snapshot.forEach((row) => {
+    rows.push({ key: row.key!, value: row.val() });
+  });
+  return rows;
+}
+
+type Failure = (failure: Error) => void;
+
+/** Every message of the viewer's copy of a one-to-one conversation, live. */
+export function watchConversation(stores: ChatStores, viewerId: string, peerId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
+  const path = `message/${getKey(checkedId(viewerId), checkedId(peerId))}`;
+  return onValue(ref(stores.db, path), (snapshot) => onRows(children(snapshot)), onFailure);
+}
+
+/** Every message of a match's group conversation, live. */
+export function watchGroup(stores: ChatStores, matchId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
+  return onValue(ref(stores.db, `message_group/${checkedId(matchId)}`), (snapshot) => onRows(children(snapshot)), onFailure);
+}
+
+/** The peer's summary record of the conversation (its typing flag), live; null while it does not exist. */
+export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: string, onRoom: (room: unknown) => void, onFailure: Failure): Unsubscribe {
+  const path = `room/${getKey(checkedId(peerId), checkedId(viewerId))}`;
+  return onValue(ref(stores.db, path), (snapshot) => onRoom(snapshot.val()), onFailure);
+}
+
+/**
+ * The viewer's own conversation summaries, live: the records of "room" whose child named after
+ * the viewer is true. `onRows` gets null when the viewer has none.
+ */
+export function watchRooms(stores: ChatStores, viewerId: string, onRows: (rows: KeyedRecord[] | null) => void, onFailure: Failure): Unsubscribe {
+  const rooms = query(ref(stores.db, 'room'), orderByChild(checkedId(viewerId)), equalTo(true));
+  return onValue(rooms, (snapshot) => onRows(snapshot.exists() ? children(snapshot) : null), onFailure);
+}
+
+/** The viewer's unread flag of a conversation ("0" read, "1" unread), live; null while absent. */
+export function watchReadFlag(stores: ChatStores, viewerId: string, peerId: string, onFlag: (flag: unknown) => void, onFailure: Failure): Unsubscribe {
+  const viewer = checkedId(viewerId);
+  const flag = child(ref(stores.db, `lastm/${getKey(viewer, checkedId(peerId))}`), `vu_${viewer}`);
+  return onValue(flag, (snapshot) => onFlag(snapshot.val()), onFailure);
+}
+
+/** A user's presence record, live; null while it does not exist. */
+export function watchPresence(stores: ChatStores, userId: string, onRecord: (record: unknown) => void, onFailure: Failure): Unsubscribe {
+  return onValue(ref(stores.db, `status/${checkedId(userId)}`), (snapshot) => onRecord(snapshot.val()), onFailure);
+}
+
+/**
+ * Keeps the signed-in user's presence: online while connected, offline as soon as the
+ * connection is lost (the server writes that when it sees the connection go).
+ */
+export function keepPresence(stores: ChatStores): Unsubscribe {
+  const status = ref(stores.db, `status/${checkedId(stores.uid)}`);
+  return onValue(ref(stores.db, '.info/connected'), (snapshot) => {
+    if (snapshot.val() !== true) return;
+    void onDisconnect(status)
+      .set({ online: false })
+      .then(() => set(status, { online: true }))
+      .catch((failure: unknown) => console.log('presence:', failure));
+  });
+}
+
+/** Marks the signed-in user offline now (sign-out, or the app leaving the screen). */
+export function leavePresence(stores: ChatStores): Promise<void> {
+  return set(ref(stores.db, `status/${checkedId(stores.uid)}`), { online: false });
+}
+
+/**
+ * Uploads a chat file under `name` and gives its download address. Names are made from the
+ * device clock: when another user's file already holds the name, the next millisecond is tried.
+ */
+async function uploadUnder(stores: ChatStores, name: (ms: number) => string, file: Blob, contentType: string): Promise<string> {
+  const start = Date.now();
+  let lastFailure: unknown;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const target = fileRef(stores.storage, name(start + attempt));
+    try {
+      await uploadBytes(target, file, { contentType });
+      return await getDownloadURL(target);
+    } catch (failure) {
+      lastFailure = failure;
+      if ((failure as { code?: string }).code !== 'storage/unauthorized') break;
+    }
+  }
+  throw lastFailure;
+}
+
+/** Uploads a chat photo (a JPEG) and gives its download address. */
+export function uploadChatPhoto(stores: ChatStores, jpeg: Blob): Promise<string> {
+  return uploadUnder(stores, (ms) => `profile/img_${ms}.jpg`, jpeg, 'image/jpeg');
+}
+
+/** Uploads a voice note, stored with the type it was recorded in, and gives its download address. */
+export function uploadVoiceNote(stores: ChatStores, recording: Blob): Promise<string> {
+  const type = recording.type.split(';')[0] || 'audio/webm';
+  return uploadUnder(stores, (ms) => String(ms), recording, type);
+}

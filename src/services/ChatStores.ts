@@ -1,0 +1,121 @@
+// The app's connection to the chat stores: the realtime database that holds every chat record
+// and the file store that holds chat photos and voice notes. One connection serves the signed-in
+// user; it is opened on first use, with a token that the backend's chatToken function signs for
+// that user, and opened again when that token is about to run out or the user changed.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import {
+  chatApiKey,
+  chatDatabaseUrl,
+  chatFilesUrl,
+  chatProjectId,
+  chatSignIn,
+  chatStorageBucket,
+} from '../config/settings';
+import { ParseServer, ResultMarker } from './ParseServer';
+
+export interface ChatStores {
+  /** The signed-in user's objectId, the identity the stores know. */
+  readonly uid: string;
+  readonly db: Database;
+  readonly storage: FirebaseStorage;
+}
+
+/** Why the chat stores could not be reached, in the words a screen shows. */
+export class ChatUnavailable extends Error {}
+
+interface Open {
+  stores: ChatStores;
+  app: FirebaseApp;
+  /** When the token runs out, in milliseconds since the epoch (local stores only). */
+  expiresAt: number;
+}
+
+/** A connection is opened again this long before its token runs out. */
+const RENEW_MARGIN_MS = 5 * 60_000;
+
+let current: Promise<Open> | null = null;
+let opened = 0;
+
+function claims(token: string): { sub?: unknown; exp?: unknown } {
+  try {
+    const part = token.split('.')[1] ?? '';
+    return JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: unknown; exp?: unknown };
+  } catch {
+    return {};
+  }
+}
+
+function hostAndPort(address: string): { host: string; port: number } {
+  const url = new URL(address);
+  return { host: url.hostname, port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)) };
+}
+
+async function open(): Promise<Open> {
+  const outcome = await new ParseServer().callFunction('chatToken', {});
+  if (!outcome.ok) {
+    throw new ChatUnavailable(
+      outcome.marker === ResultMarker.noInternet ? 'Pas de connexion internet.' : 'La messagerie est indisponible. Réessayez.',
+    );
+  }
+  const token = (outcome.result as { token?: unknown } | null)?.token;
+  const { sub, exp } = typeof token === 'string' ? claims(token) : {};
+  if (typeof token !== 'string' || typeof sub !== 'string') {
+    throw new ChatUnavailable('La messagerie est indisponible. Réessayez.');
+  }
+  opened += 1;
+  const app = initializeApp(
+    {
+      projectId: chatProjectId,
+      databaseURL: chatDatabaseUrl,
+      storageBucket: chatStorageBucket,
+      ...(chatApiKey && { apiKey: chatApiKey }),
+    },
+    `chat-${opened}`,
+  );
+  const db = getDatabase(app);
+  const storage = getStorage(app);
+  if (chatSignIn === 'custom-token') {
+    // The hosted services: the backend minted a custom token, which signs this app in.
+    const { getAuth, signInWithCustomToken } = await import('firebase/auth');
+    await signInWithCustomToken(getAuth(app), token);
+  } else {
+    const database = hostAndPort(chatDatabaseUrl);
+    const files = hostAndPort(chatFilesUrl);
+    connectDatabaseEmulator(db, database.host, database.port, { mockUserToken: token });
+    connectStorageEmulator(storage, files.host, files.port, { mockUserToken: token });
+  }
+  return {
+    stores: { uid: sub, db, storage },
+    app,
+    expiresAt: typeof exp === 'number' && chatSignIn === 'local' ? exp * 1000 : Number.POSITIVE_INFINITY,
+  };
+}
+
+/**
+ * The chat stores for `uid`, the signed-in user. Rejects with a `ChatUnavailable` when the
+ * backend would not sign a token (no session, no network).
+ */
+export async function chatStores(uid: string): Promise<ChatStores> {
+  const held = current && (await current.catch(() => null));
+  if (held && held.stores.uid === uid && held.expiresAt - Date.now() > RENEW_MARGIN_MS) return held.stores;
+  if (held) void deleteApp(held.app).catch(() => undefined);
+  const next = open();
+  current = next;
+  try {
+    const made = await next;
+    if (made.stores.uid !== uid) throw new ChatUnavailable('La messagerie est indisponible. Réessayez.');
+    return made.stores;
+  } catch (failure) {
+    if (current === next) current = null;
+    throw failure instanceof ChatUnavailable ? failure : new ChatUnavailable('La messagerie est indisponible. Réessayez.');
+  }
+}
+
+/** Closes the connection (sign-out): the stores forget the user, and onDisconnect writes run. */
+export async function closeChatStores(): Promise<void> {
+  const held = current && (await current.catch(() => null));
+  current = null;
+  if (held) await deleteApp(held.app).catch(() => undefined);
+}

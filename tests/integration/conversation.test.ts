@@ -1,0 +1,200 @@
+// The conversation screens' states against the real local backend and its chat stores: what a send
+// writes, what the other participant then sees, the read and typing flags, and the group rights
+// that the backend mirrors from the match.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, push, ref, serverTimestamp, set } from 'firebase/database';
+import { _ConversationGroupeState } from '../../src/chat/_ConversationGroupeState';
+import { _ConversationState } from '../../src/chat/_ConversationState';
+import { composerTexts, recorderTimeText } from '../../src/chat/ChatComposerState';
+import { MatchFoot } from '../../src/models/MatchFoot';
+import { User } from '../../src/models/User';
+import { setImageCompressor, StubImageCompressor } from '../../src/platform/imageCompressor';
+import { setImagePicker, StubImagePicker } from '../../src/platform/imagePicker';
+import type { ChatStores } from '../../src/services/ChatStores';
+import { closeStores, storesFor, until, userOf } from './chat.support';
+import { Fixtures, ptr } from './queries.support';
+import { backend, fixture } from './support';
+
+const DAY = 24 * 3_600_000;
+const fixtures = new Fixtures();
+type Signed = Awaited<ReturnType<Fixtures['account']>>;
+
+const read = async (stores: ChatStores, path: string) => (await get(ref(stores.db, path))).val();
+
+let anna: Signed;
+let bruno: Signed;
+let annaUser: User;
+let brunoUser: User;
+let annaStores: ChatStores;
+let brunoStores: ChatStores;
+let pitchId: string;
+
+beforeAll(async () => {
+  anna = await fixtures.account({ firstName: 'Anna', lastName: 'Roux', brivantName: 'AnnaR' });
+  bruno = await fixtures.account({ firstName: 'Bruno', lastName: 'Petit', brivantName: 'BrunoP' });
+  [annaUser, brunoUser] = await Promise.all([userOf(anna), userOf(bruno)]);
+  [annaStores, brunoStores] = await Promise.all([storesFor(anna), storesFor(bruno)]);
+  pitchId = await fixtures.create('stadium', { titre: 'Terrain des essais du chat', adresse: '2 rue des Essais, Lyon', latitude: '45.7', longitude: '4.8' });
+});
+
+afterAll(async () => {
+  await closeStores();
+  await fixtures.removeAll();
+});
+
+describe('a one-to-one conversation', () => {
+  it("writes both participants' copies, summaries and read flags, and the other sees the message live", async () => {
+    const brunoScreen = new _ConversationState(brunoUser, annaUser, async () => brunoStores);
+    brunoScreen.initState();
+    const annaScreen = new _ConversationState(annaUser, brunoUser, async () => annaStores);
+    annaScreen.initState();
+    await until(() => annaScreen.chats !== null && brunoScreen.chats !== null, 'both lists');
+
+    annaScreen._onChangeHandler('Bonjour Bruno');
+    annaScreen._handleMessageSubmit();
+    expect(annaScreen.text).toBe('');
+    await until(() => brunoScreen.chats!.length === 1, "Bruno's list");
+    expect(brunoScreen.chats![0]).toMatchObject({ message: 'Bonjour Bruno', type: 'text', isMine: false, audio: null, imageUrl: null, recorderTime: null });
+
+    const a = anna.objectId;
+    const b = bruno.objectId;
+    const [mine, theirs] = await Promise.all([read(annaStores, `message/${a}_${b}`), read(brunoStores, `message/${b}_${a}`)]);
+    const [one] = Object.values(mine as object);
+    expect(Object.values(theirs as object)).toEqual([one]);
+    expect(one).toEqual({ replyText: '', isReply: false, type: 'text', timestamp: expect.any(Number), messageText: 'Bonjour Bruno', idUser: a, idReply: '' });
+    expect(await read(annaStores, `room/${a}_${b}`)).toEqual({ name: 'AnnaR', me: true, [a]: true, lastmessage: 'Bonjour Bruno', timestamp: expect.any(Number), key: `${a}_${b}` });
+    expect(await read(brunoStores, `room/${b}_${a}`)).toEqual({ me: false, [b]: true, name: 'Anna Roux', lastmessage: 'Bonjour Bruno', timestamp: expect.any(Number), key: `${b}_${a}` });
+    expect(await read(annaStores, `lastm/${a}_${b}`)).toEqual({ [`vu_${a}`]: '0', [`vu_${b}`]: '0', id_last: a });
+    // Bruno had the conversation open: his flag still says unread until he opens it again.
+    expect(await read(brunoStores, `lastm/${b}_${a}`)).toEqual({ [`vu_${a}`]: '0', [`vu_${b}`]: '1', id_last: a });
+
+    brunoScreen.dispose();
+    const again = new _ConversationState(brunoUser, annaUser, async () => brunoStores);
+    again.initState();
+    await until(() => again.chats !== null, 'the reopened list');
+    await expect.poll(() => read(brunoStores, `lastm/${b}_${a}/vu_${b}`)).toBe('0');
+    expect(await read(brunoStores, `lastm/${b}_${a}/id_last`)).toBe(a); // merged key by key
+
+    // Typing: Bruno's keystrokes show on Anna's screen, and go 800 ms after the last one.
+    again._onChangeHandler('S');
+    again._onChangeHandler('Sa');
+    await until(() => annaScreen.showsPeerTyping, "Anna's typing line");
+    await until(() => !annaScreen.showsPeerTyping, 'the end of the typing line', 3000);
+    again.dispose();
+    annaScreen.dispose();
+  });
+
+  it('opening a conversation without read flags writes none; an empty field sends nothing', async () => {
+    const carla = await fixtures.account({ firstName: 'Carla' });
+    const screen = new _ConversationState(annaUser, await userOf(carla), async () => annaStores);
+    screen.initState();
+    await until(() => screen.chats !== null, 'the list');
+    screen._handleMessageSubmit('');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await read(annaStores, `lastm/${anna.objectId}_${carla.objectId}`)).toBeNull();
+    expect(await read(annaStores, `message/${anna.objectId}_${carla.objectId}`)).toBeNull();
+    screen.dispose();
+  });
+
+  it('a photo goes through the picker and the compressor to the file store, as a list of one address', async () => {
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' });
+    const compressor = new StubImageCompressor(jpeg);
+    setImagePicker(new StubImagePicker(new Blob(['picked'], { type: 'image/png' })));
+    setImageCompressor(compressor);
+    const screen = new _ConversationState(annaUser, brunoUser, async () => annaStores);
+    screen.initState();
+    await until(() => screen.chats !== null, 'the list');
+    const before = screen.chats!.length;
+    await screen.gallery();
+    await until(() => screen.chats!.length === before + 1, 'the photo message');
+    const photo = screen.chats![0]!;
+    expect(photo).toMatchObject({ type: 'image', messageText: '', audio: null, recorderTime: null });
+    const [address] = photo.imageUrl as string[];
+    expect(photo.imageUrl).toHaveLength(1);
+    expect(decodeURIComponent(address!)).toMatch(/\/profile\/img_\d+\.jpg\?alt=media&token=/);
+    const served = await fetch(address!);
+    expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await jpeg.arrayBuffer()));
+    screen.dispose();
+  });
+
+  it('a send the store refuses shows a snack bar', async () => {
+    const dora = await fixtures.account({ firstName: 'Dora' });
+    // Anna's connection, but a screen that claims to be Dora: the store refuses the sender.
+    const screen = new _ConversationState(await userOf(dora), brunoUser, async () => annaStores);
+    screen.initState();
+    await until(() => screen.stores !== null || screen.failure !== null, 'the connection');
+    screen._sendMessage('usurpé', 'text');
+    await until(() => screen.snackBar.current !== null, 'the snack bar');
+    expect(screen.snackBar.current!.text).toBe(composerTexts.sendFailed);
+    screen.dispose();
+  });
+});
+
+describe('a match group conversation', () => {
+  const groupMatch = async (date: number, players: Signed[]) =>
+    MatchFoot.fromDoc(
+      await fixture('GET', `classes/match/${await fixtures.match({ titre: 'Groupe essai', date, stadium: pitchId, organizer: anna.objectId, teamA: players.map((p) => ptr('_User', p.objectId)) })}?include=organizer,teamA,teamB,stadium`),
+    );
+
+  it('members share one list; a stranger is refused; after the date the list stays and takes nothing', async () => {
+    const match = await groupMatch(Date.now() + DAY, [bruno]);
+    const brunoScreen = new _ConversationGroupeState(brunoUser, match, async () => brunoStores);
+    brunoScreen.initState();
+    await until(() => brunoScreen.chats !== null, "Bruno's group list");
+    const annaScreen = new _ConversationGroupeState(annaUser, match, async () => annaStores);
+    annaScreen.initState();
+    await until(() => annaScreen.chats !== null, "the organiser's group list");
+    expect(annaScreen.verify_date()).toBe(false);
+    annaScreen._handleMessageSubmit('   ');
+    await until(() => brunoScreen.chats!.length === 1, 'the group message');
+    expect(brunoScreen.chats![0]).toMatchObject({ message: '   ', isMine: false });
+    const [record] = Object.values((await read(brunoStores, `message_group/${match.objectId}`)) as object);
+    expect(record).toEqual({ type: 'text', timestamp: expect.any(Number), messageText: '   ', idUser: anna.objectId });
+
+    const stranger = await fixtures.account();
+    const strangerScreen = new _ConversationGroupeState(await userOf(stranger), match, async () => storesFor(stranger));
+    strangerScreen.initState();
+    await until(() => strangerScreen.failure !== null, "the stranger's refusal");
+    expect(strangerScreen.chats).toBeNull();
+    for (const screen of [brunoScreen, annaScreen, strangerScreen]) screen.dispose();
+
+    const over = await groupMatch(Date.now() - DAY, [bruno]);
+    const late = new _ConversationGroupeState(brunoUser, over, async () => brunoStores);
+    late.initState();
+    await until(() => late.chats !== null, 'the finished match list');
+    expect(late.verify_date()).toBe(true);
+    late._sendMessage('trop tard', 'text');
+    expect(late.snackBar.current?.text).toBe(composerTexts.sendFailed);
+    // The store refuses it as well, whatever a client does.
+    await expect(set(push(ref(brunoStores.db, `message_group/${over.objectId}`)), { type: 'text', timestamp: serverTimestamp(), messageText: 'x', idUser: bruno.objectId })).rejects.toThrow(/permission/i);
+    late.dispose();
+  });
+
+  it('a player who joins gains the group, and loses it when he leaves', async () => {
+    const match = await groupMatch(Date.now() + DAY, []);
+    const path = `message_group/${match.objectId}`;
+    await expect(get(ref(brunoStores.db, path))).rejects.toThrow(/permission/i);
+    const step = (name: string) =>
+      fetch(`${backend.parseUrl}functions/${name}`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Session-Token': bruno.sessionToken, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ matchId: match.objectId, team: 'A' }),
+      });
+    expect((await step('joinTeam')).status).toBe(200);
+    await expect(get(ref(brunoStores.db, path))).resolves.toBeDefined();
+    expect((await step('leaveTeam')).status).toBe(200);
+    await expect(get(ref(brunoStores.db, path))).rejects.toThrow(/permission/i);
+  });
+});
+
+describe('recorderTimeText', () => {
+  it.each([
+    [0, '00:00'],
+    [75_000, '01:15'],
+    [61 * 60_000 + 5_000, '61:05'],
+    [-10, '00:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(recorderTimeText(ms)).toBe(text);
+  });
+});

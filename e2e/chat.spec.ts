@@ -7,7 +7,8 @@ import { push, ref, serverTimestamp, update } from 'firebase/database';
 import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { chatTokenSecret, mintAdminToken } from '../server/chat/chatToken';
 import { realtimeAdmin } from '../server/realtime/adminClient';
-import { master, newAccount, type NewAccount } from './backend';
+import { demoAccounts } from '../server/demoAccounts';
+import { master, newAccount, signIn, type Session } from './backend';
 import { closeRealtime, readAt, realtimeAs } from './chat';
 import { openSignedIn } from './preferences';
 
@@ -16,8 +17,17 @@ const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', c
 
 test.afterAll(closeRealtime);
 
+/** A signed-in account with the names the app shows for it. */
+type Talker = Session & { firstName: string; lastName: string };
+
+/** One of the two seeded players, signed in. */
+async function seededPlayer(index: number): Promise<Talker> {
+  const account = demoAccounts.filter((a) => a.role === 'player')[index]!;
+  return { ...(await signIn(account.email, account.password)), firstName: account.firstName, lastName: account.lastName };
+}
+
 /** A browser of its own for `who`, opened on the frame. */
-async function openAs(browser: Browser, who: NewAccount): Promise<Page> {
+async function openAs(browser: Browser, who: Talker): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await openSignedIn(page, who);
@@ -31,7 +41,7 @@ async function openMessages(page: Page): Promise<void> {
 }
 
 /** A first message from `from` to `to`, written as the app writes it, so that both have the conversation in their list. */
-async function firstMessage(from: NewAccount, to: NewAccount, text: string): Promise<void> {
+async function firstMessage(from: Talker, to: Talker, text: string): Promise<void> {
   const db = await realtimeAs(from);
   const mine = `${from.objectId}_${to.objectId}`;
   const theirs = `${to.objectId}_${from.objectId}`;
@@ -48,9 +58,9 @@ async function firstMessage(from: NewAccount, to: NewAccount, text: string): Pro
 }
 
 /** The list row of the conversation with `peer`. */
-const rowOf = (page: Page, peer: NewAccount) => page.getByTestId('chat-item').filter({ hasText: `${peer.firstName} ${peer.lastName}` });
+const rowOf = (page: Page, peer: Talker) => page.getByTestId('chat-item').filter({ hasText: `${peer.firstName} ${peer.lastName}` });
 
-async function openConversation(page: Page, peer: NewAccount): Promise<void> {
+async function openConversation(page: Page, peer: Talker): Promise<void> {
   await openMessages(page);
   await rowOf(page, peer).click();
   await expect(page.getByTestId('conversation')).toBeVisible();
@@ -61,8 +71,9 @@ const bubbles = (page: Page) => page.getByTestId('chat-bubble');
 
 test.describe('one-to-one conversations', () => {
   test('a text arrives live, the unread dot follows the read flag, and the typing line shows', async ({ browser }) => {
-    const anna = await newAccount('Anna', `Essai${randomUUID().slice(0, 6)}`);
-    const bruno = await newAccount('Bruno', `Essai${randomUUID().slice(0, 6)}`);
+    // The two seeded players; no other test writes their conversation.
+    const anna = await seededPlayer(0);
+    const bruno = await seededPlayer(1);
     await firstMessage(bruno, anna, 'Salut Anna');
     const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
 
@@ -80,7 +91,7 @@ test.describe('one-to-one conversations', () => {
 
     // Bruno types: Anna sees the typing line, which goes after he stops.
     await b.getByTestId('message-field').pressSequentially('Tu joues', { delay: 50 });
-    await expect(a.getByTestId('typing-line')).toHaveText("BrunoE2E est entrain d'écrire");
+    await expect(a.getByTestId('typing-line')).toHaveText(`${demoAccounts.filter((p) => p.role === 'player')[1]!.brivantName} est entrain d'écrire`);
     await expect(a.getByTestId('typing-line')).toHaveCount(0, { timeout: 3000 });
 
     await b.getByTestId('message-field').pressSequentially(' jeudi ?');

@@ -39,10 +39,13 @@ export async function seedConversation(backend: ChatBackend, a: Player, b: Playe
   });
 }
 
+/** A conversation row whose peer has loaded (a row still loading takes no tap). */
+const loadedRow = '[data-testid="chat-item"][data-state="loaded"]';
+
 /** Opens the Messages tab and the first conversation of the list; resolves once its list is shown. */
 async function openFirstConversation(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Messages' }).click();
-  await page.getByTestId('chat-item').first().click();
+  await page.locator(loadedRow).first().click();
   await page.getByTestId('message-list').waitFor({ timeout: 30_000 });
 }
 
@@ -97,7 +100,7 @@ export async function openLongConversation(open: (player: Player) => Promise<Pag
   for (let i = 0; i < runs; i++) {
     const page = await open(viewer);
     await page.getByRole('tab', { name: 'Messages' }).click();
-    const row = page.getByTestId('chat-item').first();
+    const row = page.locator(loadedRow).first();
     await row.waitFor({ timeout: 30_000 });
     // Its code loaded once before (a user opens conversations often); the figure is the opening itself.
     if (i === 0) {
@@ -108,7 +111,7 @@ export async function openLongConversation(open: (player: Player) => Promise<Pag
     }
     const painted = paintedWith(page, `Message numéro ${count} `);
     const tappedAt = await page.evaluate(() => {
-      (document.querySelector('[data-testid="chat-item"]') as HTMLElement).click();
+      (document.querySelector('[data-testid="chat-item"][data-state="loaded"]') as HTMLElement).click();
       return performance.timeOrigin + performance.now();
     });
     times.push((await painted) - tappedAt);

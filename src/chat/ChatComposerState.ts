@@ -8,7 +8,7 @@ import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
 import type { KeyedRecord, MessageContent } from '../services/ChatRecords';
 import { uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
-import { chatStores, ChatUnavailable, type ChatStores } from '../services/ChatStores';
+import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
 export const composerTexts = {
@@ -16,7 +16,7 @@ export const composerTexts = {
   photoFailed: "La photo n'a pas pu être envoyée.",
   voiceFailed: "La note vocale n'a pas pu être envoyée.",
   noMicrophone: "Le micro n'est pas disponible.",
-  unavailable: 'La messagerie est indisponible. Réessayez.',
+  unavailable: chatUnavailableText,
 } as const;
 
 /** Chat photos: JPEG at quality 60, at 70 % of the width and height. */

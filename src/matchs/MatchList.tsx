@@ -1,13 +1,11 @@
-import { forwardRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { forwardRef, type HTMLAttributes } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import MatchCardVertical from '../cards/MatchCardVertical';
-import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
+import { h, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { OneLoad } from '../services/OneLoad';
-import { LoadFailure } from '../widgets/LoadFailure';
-import { Widgets } from '../widgets/Widgets';
+import { LoadStates } from '../widgets/LoadStates';
 
 /** What a match list says when the backend found no match. */
 export const noResultText = 'Aucun résultat trouvé !';
@@ -35,13 +33,6 @@ export abstract class MatchListState extends OneLoad<MatchFoot[]> {
 /** A list card's height on this screen: 170 at 375 × 812, following the screen's height. */
 const cardHeight = () => Math.round((170 * window.innerHeight) / 812);
 
-const centred: CSSProperties = {
-  flex: '1 1 0',
-  minHeight: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 // The list's scroller: vertical only, with momentum on iOS.
 const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller({ style, ...props }, ref) {
@@ -57,45 +48,26 @@ const components = { Scroller, Footer: () => <div style={{ height: h(8) }} /> };
  * The list is virtualised: only the cards near the screen are built.
  */
 export function MatchListBody({ state, user }: { state: MatchListState; user: User }) {
-  if (state.loading) {
-    return (
-      <div data-testid="match-list-loading" style={centred}>
-        {Widgets.load(Colors.white)}
-      </div>
-    );
-  }
-  if (state.failed) {
-    return (
-      <div style={centred}>
-        <LoadFailure color={Colors.white} retry={() => state.retry()} />
-      </div>
-    );
-  }
-  if (state.list.length === 0) {
-    return (
-      <div style={centred}>
-        <p style={{ margin: 0, textAlign: 'center', color: Colors.white, fontWeight: 700, fontSize: sp(17.5) }}>{noResultText}</p>
-      </div>
-    );
-  }
   return (
-    <Virtuoso
-      className="match-list"
-      data-testid="match-list"
-      style={{ flex: '1 1 0', minHeight: 0 }}
-      data={state.list}
-      computeItemKey={(index, match) => match.objectId ?? index}
-      // The first screenful in one go: rows of about the card's height, no probe render to measure one first.
-      defaultItemHeight={cardHeight()}
-      initialItemCount={Math.min(state.list.length, Math.ceil((0.8 * window.innerHeight) / cardHeight()))}
-      increaseViewportBy={{ top: 0, bottom: 0 }}
-      components={components}
-      itemContent={(_, match) => (
-        // flow-root keeps the card's vertical margins inside the row that the list measures.
-        <div style={{ display: 'flow-root', padding: `0 ${w(16)}` }}>
-          <MatchCardVertical match={match} user={user} />
-        </div>
-      )}
-    />
+    <LoadStates state={state} empty={state.list.length === 0} emptyText={noResultText} loadingTestId="match-list-loading">
+      <Virtuoso
+        className="match-list"
+        data-testid="match-list"
+        style={{ flex: '1 1 0', minHeight: 0 }}
+        data={state.list}
+        computeItemKey={(index, match) => match.objectId ?? index}
+        // The first screenful in one go: rows of about the card's height, no probe render to measure one first.
+        defaultItemHeight={cardHeight()}
+        initialItemCount={Math.min(state.list.length, Math.ceil((0.8 * window.innerHeight) / cardHeight()))}
+        increaseViewportBy={{ top: 0, bottom: 0 }}
+        components={components}
+        itemContent={(_, match) => (
+          // flow-root keeps the card's vertical margins inside the row that the list measures.
+          <div style={{ display: 'flow-root', padding: `0 ${w(16)}` }}>
+            <MatchCardVertical match={match} user={user} />
+          </div>
+        )}
+      />
+    </LoadStates>
   );
 }

@@ -22,6 +22,9 @@ export interface ChatStores {
   readonly storage: FirebaseStorage;
 }
 
+/** What a screen says when the chat stores cannot be reached or refused it. */
+export const chatUnavailableText = 'La messagerie est indisponible. Réessayez.';
+
 /** Why the chat stores could not be reached, in the words a screen shows. */
 export class ChatUnavailable extends Error {}
 
@@ -56,13 +59,13 @@ async function open(): Promise<Open> {
   const outcome = await new ParseServer().callFunction('chatToken', {});
   if (!outcome.ok) {
     throw new ChatUnavailable(
-      outcome.marker === ResultMarker.noInternet ? 'Pas de connexion internet.' : 'La messagerie est indisponible. Réessayez.',
+      outcome.marker === ResultMarker.noInternet ? 'Pas de connexion internet.' : chatUnavailableText,
     );
   }
   const token = (outcome.result as { token?: unknown } | null)?.token;
   const { sub, exp } = typeof token === 'string' ? claims(token) : {};
   if (typeof token !== 'string' || typeof sub !== 'string') {
-    throw new ChatUnavailable('La messagerie est indisponible. Réessayez.');
+    throw new ChatUnavailable(chatUnavailableText);
   }
   opened += 1;
   const app = initializeApp(
@@ -105,11 +108,11 @@ export async function chatStores(uid: string): Promise<ChatStores> {
   current = next;
   try {
     const made = await next;
-    if (made.stores.uid !== uid) throw new ChatUnavailable('La messagerie est indisponible. Réessayez.');
+    if (made.stores.uid !== uid) throw new ChatUnavailable(chatUnavailableText);
     return made.stores;
   } catch (failure) {
     if (current === next) current = null;
-    throw failure instanceof ChatUnavailable ? failure : new ChatUnavailable('La messagerie est indisponible. Réessayez.');
+    throw failure instanceof ChatUnavailable ? failure : new ChatUnavailable(chatUnavailableText);
   }
 }
 

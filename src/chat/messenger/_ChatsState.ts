@@ -1,10 +1,10 @@
 import type { User } from '../../models/User';
 import { ChangeNotifier, type ScreenState } from '../../services/ChangeNotifier';
 import { watchRooms, type KeyedRecord } from '../../services/ChatRecords';
-import { chatStores, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
+import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
 
 /** What the list shows when the chat stores cannot be read. */
-export const chatsUnavailableText = 'La messagerie est indisponible. Réessayez.';
+export const chatsUnavailableText = chatUnavailableText;
 
 /** waiting: no answer yet; rooms: the user has conversations; none: he has none at all. */
 export type ChatsStatus = 'waiting' | 'rooms' | 'none';

@@ -42,7 +42,9 @@ const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_00
 /** Upcoming matches added for the Matchs tab figures; players joining one match at once; joins timed one by one. */
 const seededMatches = 500;
 const rushPlayers = 100;
-const longConversation = 500;
+const longConversation = Number(process.env.BENCH_MESSAGES || 500);
+/** `npm run bench -- --chat`: the conversation figures alone. */
+const chatOnly = process.argv.includes('--chat');
 const joinWarmUp = 3;
 const joinsTimed = 30;
 const appId = 'brivant';
@@ -306,6 +308,7 @@ try {
   const site = await serveDist(outDir, await freePort());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
+    if (!chatOnly) {
     line(
       `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s), entry ${kb(js.entryOwn)}${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
     );
@@ -324,6 +327,7 @@ try {
     line(
       `${'match list reply on the wire, gzip asked'.padEnd(51)}${kb(wire.wire)} (${wire.encoding}; ${kb(wire.decoded)} decoded, ${wire.rows} matches)`,
     );
+    }
 
     const [talkerA, talkerB, reader, writer] = await newPlayers(backend, 4);
     await seedConversation(backend, talkerA!, talkerB!, 1);
@@ -346,6 +350,7 @@ try {
     await new Promise<void>((resolve) => site.server.close(() => resolve()));
   }
 
+  if (!chatOnly) {
   const players = await newPlayers(backend, rushPlayers);
   const joinTime = await joinServerTime(backend, players.slice(0, joinWarmUp + joinsTimed), joinWarmUp);
   line(`${'one join, server time on loopback'.padEnd(51)}${ms(joinTime)} (median of ${joinsTimed}, after ${joinWarmUp} to warm up)`);
@@ -354,18 +359,21 @@ try {
     `${`${rushPlayers} joins at once on one match, 5 places a team`.padEnd(51)}over capacity ${rush.overCapacity}, p99 ${ms(rush.p99)} (median of ${runs} runs), slowest ${ms(rush.slowest)}` +
       (rush.inconsistencies.length ? `; MISMATCH: ${rush.inconsistencies.join('; ')}` : ''),
   );
+  }
 } finally {
   await stopBackend(child);
 }
 
 const coldStarts: number[] = [];
 const allReady: number[] = [];
-for (let i = 0; i < 3; i++) {
+for (let i = 0; i < (chatOnly ? 0 : 3); i++) {
   const cold = await startBackend();
   coldStarts.push(cold.readyAfter);
   allReady.push(cold.allReadyAfter);
   await stopBackend(cold.child);
 }
-console.log(`\nSummary:${report}
-backend cold start to "backend ready"              ${(median(coldStarts) / 1000).toFixed(2)} s (median of 3)
+console.log(`\nSummary:${report}`);
+if (!chatOnly) {
+  console.log(`backend cold start to "backend ready"              ${(median(coldStarts) / 1000).toFixed(2)} s (median of 3)
 backend cold start to its last line (chat stores)  ${(median(allReady) / 1000).toFixed(2)} s (median of 3)`);
+}

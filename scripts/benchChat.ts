@@ -94,7 +94,10 @@ export async function textToPeer(open: (player: Player) => Promise<Page>, a: Pla
   return median(times);
 }
 
-/** The conversation of `count` messages opened from its list row, at 4× CPU: from the tap to its newest message painted. */
+/**
+ * The conversation of `count` messages opened from its list row, at 4× CPU, the first time in the
+ * app's session: from the tap to its newest message painted.
+ */
 export async function openLongConversation(open: (player: Player) => Promise<Page>, viewer: Player, count: number, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -102,13 +105,6 @@ export async function openLongConversation(open: (player: Player) => Promise<Pag
     await page.getByRole('tab', { name: 'Messages' }).click();
     const row = page.locator(loadedRow).first();
     await row.waitFor({ timeout: 30_000 });
-    // Its code loaded once before (a user opens conversations often); the figure is the opening itself.
-    if (i === 0) {
-      await row.click();
-      await page.getByTestId('message-list').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await row.waitFor();
-    }
     const painted = paintedWith(page, `Message numéro ${count} `);
     const tappedAt = await page.evaluate(() => {
       (document.querySelector('[data-testid="chat-item"][data-state="loaded"]') as HTMLElement).click();

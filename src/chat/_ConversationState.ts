@@ -39,6 +39,10 @@ export class _ConversationState extends ChatComposerState {
   protected opened(stores: ChatStores): void {
     const me = this.me.objectId!;
     const peer = this.peer.objectId!;
+    // The messages first: the largest answer, and the one the screen waits for.
+    this.keep(
+      watchConversation(stores, me, peer, (rows) => this.showRows(rows, (row) => Chat.fromMap(row, this.me, this.peer)), this.listenFailed),
+    );
     this.keep(
       watchPeerRoom(
         stores,
@@ -55,9 +59,6 @@ export class _ConversationState extends ChatComposerState {
       ),
     );
     void this.messageviewedbyme(me, peer);
-    this.keep(
-      watchConversation(stores, me, peer, (rows) => this.showRows(rows, (row) => Chat.fromMap(row, this.me, this.peer)), this.listenFailed),
-    );
   }
 
   override dispose(): void {

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { ConversationPage } from '../../cards/lazyPages';
 import { Colors } from '../../config/colors';
 import { h, sp } from '../../config/sizes';
 import type { User } from '../../models/User';
@@ -15,6 +17,10 @@ export const noMessageText = 'Aucun message trouvé !';
 /** The private conversations list: one row per conversation of the signed-in user, the most recent first. */
 export default function Chats({ user }: { user: User }) {
   const state = useScreenState(() => new _ChatsState(user));
+  // A row's tap opens a conversation: its code is fetched while the list shows.
+  useEffect(() => {
+    ConversationPage.preload().catch((failure: unknown) => console.log(failure));
+  }, []);
 
   if (state.failure) {
     return (

@@ -20,11 +20,12 @@ function timeTextOf(timestamp: unknown): string {
 
 /** One chat message as the conversation screens show it. */
 export class Chat {
+  private formattedTime: string | null = null;
+
   private constructor(
     /** The message's push id (its key in the conversation). */
     readonly key: string,
     readonly message: string,
-    readonly timeText: string,
     readonly type: string,
     readonly photoUrl: string | null,
     readonly isMine: boolean,
@@ -37,6 +38,11 @@ export class Chat {
     readonly timestamp: number | null,
   ) {}
 
+  /** The record's "timestamp" as "yyyy-MM-dd HH:mm", local time; made when first read (only shown rows read it). */
+  get timeText(): string {
+    return (this.formattedTime ??= timeTextOf(this.timestamp));
+  }
+
   private static decode(record: KeyedRecord, me: User, photoOf: (isMine: boolean, sender: string | null) => string | null): Chat {
     const fields = fieldsOf(record);
     const text = textOrNone(fields.messageText) ?? '';
@@ -48,7 +54,6 @@ export class Chat {
     return new Chat(
       record.key,
       text,
-      timeTextOf(fields.timestamp),
       textOrNone(fields.type) ?? '',
       photoOf(isMine, sender),
       isMine,

@@ -16,6 +16,10 @@ import { Fixtures, ptr, refusedSession } from './queries.support';
 import { appRequests, backend } from './support';
 
 const DAY = 24 * 3_600_000;
+
+/** The reads of `userId`'s groups since `since` (other files read matches beside this one). */
+const groupReads = async (since: string, userId: string) =>
+  (await appRequests(since)).filter((r) => r.url.includes('/classes/match') && decodeURIComponent(r.url).includes(userId));
 const fixtures = new Fixtures();
 const admin = realtimeAdminClient(backend.masterKey, chatDatabaseUrl);
 type Signed = Awaited<ReturnType<Fixtures['account']>>;
@@ -144,7 +148,8 @@ describe('a row of the private list', () => {
     row.initState();
     await until(() => row.peer.objectId === p, 'the peer');
     expect(row.peer).toMatchObject({ firstName: 'Paul', lastName: 'Girard', brivantName: 'PaulG' });
-    const [read] = (await appRequests(since)).filter((r) => r.url.includes('/classes/_User?'));
+    // Other files run beside this one: only the read of this peer counts.
+    const [read] = (await appRequests(since)).filter((r) => r.url.includes('/classes/_User?') && decodeURIComponent(r.url).includes(p));
     expect(decodeURIComponent(read!.url)).toMatch(new RegExp(`/classes/_User\\?where=\\{"objectId":"${p}"\\}$`));
 
     await until(() => !row.seen, 'the unread mark');
@@ -225,7 +230,7 @@ describe('the groups of the conversations tab', () => {
     state.select(0);
     state.select(1);
     await pause(200);
-    expect((await appRequests(since)).filter((r) => r.url.includes('/classes/match'))).toEqual([]);
+    expect(await groupReads(since, vera.signed.objectId)).toEqual([]);
     state.dispose();
   });
 
@@ -255,7 +260,7 @@ describe('the groups of the conversations tab', () => {
     const left = new _ChatsTabState();
     left.initState();
     left.dispose();
-    await expect.poll(async () => (await appRequests(since)).filter((r) => r.url.includes('/classes/match')).length).toBe(1);
+    await expect.poll(async () => (await groupReads(since, vera.signed.objectId)).length).toBe(1);
     await pause(300);
     expect(left.loading).toBe(true);
     expect(left.list).toEqual([]);

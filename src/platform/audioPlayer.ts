@@ -73,14 +73,45 @@ function nextEvent(target: EventTarget, names: string[], ms: number): Promise<bo
 }
 
 /** The web view's streaming player: one audio element per player. */
-export class ElementAudioPlayer implements AudioPlayer {
+/** The subscriptions of one player: its position and state listeners, and how they are told. */
+abstract class PlayerListeners {
+  protected readonly positionListeners = new Set<(positionMs: number) => void>();
+  protected readonly stateListeners = new Set<{ state: (state: AudioPlayerEvent) => void; error?: (failure: Error) => void }>();
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => {
+      this.positionListeners.delete(listener);
+    };
+  }
+
+  onState(listener: (state: AudioPlayerEvent) => void, onError?: (failure: Error) => void): () => void {
+    const entry = { state: listener, error: onError };
+    this.stateListeners.add(entry);
+    return () => {
+      this.stateListeners.delete(entry);
+    };
+  }
+
+  protected tellState(state: AudioPlayerEvent): void {
+    for (const listener of [...this.stateListeners]) listener.state(state);
+  }
+
+  protected tellPosition(positionMs: number): void {
+    for (const listener of [...this.positionListeners]) listener(positionMs);
+  }
+
+  protected tellError(failure: Error): void {
+    for (const listener of [...this.stateListeners]) listener.error?.(failure);
+  }
+}
+
+export class ElementAudioPlayer extends PlayerListeners implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
   private status: 'idle' | 'loading' | 'playing' | 'paused' | 'stopped' = 'idle';
   /** True while the file's length is being read (see `readLength`): the element's events then mean nothing. */
   private probing = false;
   private released = false;
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly stateListeners = new Set<{ state: (state: AudioPlayerEvent) => void; error?: (failure: Error) => void }>();
   private readonly detach: Array<() => void> = [];
 
   get duration(): number | null {
@@ -89,18 +120,17 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   private emitState(state: AudioPlayerEvent): void {
-    for (const listener of [...this.stateListeners]) listener.state(state);
+    this.tellState(state);
   }
 
   private emitError(failure: Error): void {
-    for (const listener of [...this.stateListeners]) listener.error?.(failure);
+    this.tellError(failure);
   }
 
   private emitPosition(): void {
     const element = this.element;
     if (!element || this.probing) return;
-    const position = element.currentTime * 1000;
-    for (const listener of [...this.positionListeners]) listener(position);
+    this.tellPosition(element.currentTime * 1000);
   }
 
   private made(): HTMLAudioElement {
@@ -213,21 +243,6 @@ export class ElementAudioPlayer implements AudioPlayer {
     element.currentTime = Math.max(0, seconds);
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
-  }
-
-  onState(listener: (state: AudioPlayerEvent) => void, onError?: (failure: Error) => void): () => void {
-    const entry = { state: listener, error: onError };
-    this.stateListeners.add(entry);
-    return () => {
-      this.stateListeners.delete(entry);
-    };
-  }
-
   release(): void {
     if (this.released) return;
     this.released = true;
@@ -263,7 +278,7 @@ export function setAudioPlayerFactory(make: (() => AudioPlayer) | null): void {
  * its duration. `play` answers at once, or fails with `playFailure`, or waits for `answerPlay`
  * while `holdPlay` is set.
  */
-export class StubAudioPlayer implements AudioPlayer {
+export class StubAudioPlayer extends PlayerListeners implements AudioPlayer {
   readonly calls: string[] = [];
   duration: number | null = null;
   lengthMs = 0;
@@ -271,8 +286,6 @@ export class StubAudioPlayer implements AudioPlayer {
   holdPlay = false;
   released = false;
   private pending: { resolve: () => void; reject: (failure: Error) => void } | null = null;
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly stateListeners = new Set<{ state: (state: AudioPlayerEvent) => void; error?: (failure: Error) => void }>();
 
   private answer(): Promise<void> {
     if (this.playFailure) return Promise.reject(this.playFailure);
@@ -319,21 +332,6 @@ export class StubAudioPlayer implements AudioPlayer {
     this.calls.push(`seek ${seconds}`);
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
-  }
-
-  onState(listener: (state: AudioPlayerEvent) => void, onError?: (failure: Error) => void): () => void {
-    const entry = { state: listener, error: onError };
-    this.stateListeners.add(entry);
-    return () => {
-      this.stateListeners.delete(entry);
-    };
-  }
-
   release(): void {
     this.calls.push('release');
     this.released = true;
@@ -347,14 +345,14 @@ export class StubAudioPlayer implements AudioPlayer {
 
   emitState(state: AudioPlayerEvent): void {
     if (state === 'playing') this.duration = this.lengthMs;
-    for (const listener of [...this.stateListeners]) listener.state(state);
+    this.tellState(state);
   }
 
   emitPosition(positionMs: number): void {
-    for (const listener of [...this.positionListeners]) listener(positionMs);
+    this.tellPosition(positionMs);
   }
 
   emitError(failure: Error): void {
-    for (const listener of [...this.stateListeners]) listener.error?.(failure);
+    this.tellError(failure);
   }
 }

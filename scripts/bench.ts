@@ -10,6 +10,8 @@
 //  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts);
 //  - conversations: a text painted on the other player's open conversation, and a conversation of
 //    500 messages opened at 4× CPU (scripts/benchChat.ts);
+//  - stories: a publish from the press to the stored row at 4× CPU, the stored image's size, and
+//    the player's next story shown on a right tap (scripts/benchStories.ts);
 //  - cold start of the backend with both chat stores, to its last ready line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -31,6 +33,7 @@ import {
   type Player,
 } from './benchMatches';
 import { openLongConversation, seedConversation, textToPeer, type ChatBackend } from './benchChat';
+import { nextStoryShown, publishStory } from './benchStories';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { freePort } from './freePort';
 import { serveDist } from './serveDist.mjs';
@@ -306,7 +309,11 @@ try {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const js = await firstScreenJavaScript();
   const site = await serveDist(outDir, await freePort());
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  // With a fake camera, granted without asking, for the story camera.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
   try {
     if (!chatOnly) {
     line(
@@ -345,6 +352,22 @@ try {
     line(
       `${`conversation of ${longConversation} messages opened, 4× CPU`.padEnd(51)}${ms(await openLongConversation(signedInPage(true), reader!, longConversation, runs))} to its newest message painted (median of ${runs})`,
     );
+
+    if (!chatOnly) {
+      const publishers = await newPlayers(backend, runs);
+      const publishes = [];
+      for (const publisher of publishers) publishes.push(await publishStory(signedInPage(true), backend, publisher));
+      const last = publishes[publishes.length - 1]!;
+      line(`${'story published, press to stored row, 4× CPU'.padEnd(51)}${ms(median(publishes.map((p) => p.stored)))} (median of ${runs}, loopback)`);
+      line(
+        `${'stored story image (JPEG)'.padEnd(51)}${kb(median(publishes.map((p) => p.bytes)))} (median), ${last.size ? `${last.size.width} × ${last.size.height}` : 'size unread'}`,
+      );
+      const [author, viewer] = demoAccounts.filter((a) => a.role === 'player');
+      const watcher = await signIn(backend, viewer!.email, viewer!.password);
+      const steps: number[] = [];
+      for (let i = 0; i < runs; i++) steps.push(...(await nextStoryShown(signedInPage(true), watcher, author!.brivantName)));
+      line(`${'next story shown on a right tap, 4× CPU'.padEnd(51)}${ms(median(steps))} (median of ${steps.length})`);
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => site.server.close(() => resolve()));

@@ -17,6 +17,12 @@ const targets = {
   'back2.svg': 'public/assets/images/back2.png',
   // The badge of a story reaction in the chat.
   'heart-full-icon.svg': 'public/assets/images/heart-full-icon.png',
+  // The story stickers, and the text editor's fill button.
+  ...Object.fromEntries(
+    ['sticker1', 'sticker2', 'sticker3', 'sticker4'].map((name) => [`stickers/${name}.svg`, `public/assets/images/${name}.png`]),
+  ),
+  'img/font_filled.svg': 'public/assets/img/font_filled.png',
+  'img/font_outline.svg': 'public/assets/img/font_outline.png',
   // The default avatars of new accounts, one per letter.
   ...Object.fromEntries(
     [...'abcdefghijklmnopqrstuvwxyz'].map((letter) => [`avatars/${letter}.svg`, `public/assets/avatars/${letter}.png`]),

@@ -340,9 +340,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     let parse: typeof ParseNS | undefined;
     const chatSecret = chatTokenSecret(masterKey);
     const groupAccess = options.realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, options.realtimeUrl), pool }) : undefined;
+    const filesAdapter = folderFilesAdapter(filesDir);
+    const files = {
+      url: `${origin}/parse/files/${appId}/`, // the upload's address of a file: publicServerURL, "files", the app id
+      getFileData: (name: string) => filesAdapter.getFileData(name),
+    };
     const cloud = (Parse: typeof ParseNS) => {
       parse = Parse;
-      registerCloud(Parse, { pool, chatSecret, groupAccess });
+      registerCloud(Parse, { pool, chatSecret, groupAccess, files });
     };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {
@@ -353,7 +358,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       serverURL: `${origin}/parse`,
       publicServerURL: `${origin}/parse`,
       databaseURI: db.url,
-      filesAdapter: folderFilesAdapter(filesDir) as unknown as ParseServerOptions['filesAdapter'],
+      filesAdapter: filesAdapter as unknown as ParseServerOptions['filesAdapter'],
       appName: 'Brivant',
       emailAdapter: mailAdapter(send) as unknown as ParseServerOptions['emailAdapter'],
       ...passwordOptions(), // password rule, lockout, reset pages

@@ -1,4 +1,4 @@
-// Cloud code: the "stories" function, the query rewrites that make the app's geo and text
+// Cloud code: the stories (stories.ts), the query rewrites that make the app's geo and text
 // queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts, likes.ts and
 // matches/organisation.ts, the team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer) and the
 // chat stores' tokens (chat/chatToken.ts).
@@ -12,10 +12,10 @@ import { registerOrganisation } from './matches/organisation.ts';
 import { registerMembership } from './membership/membership.ts';
 import { registerRules } from './rules.ts';
 import { SEARCH_CONFIG } from './schema.ts';
+import { registerStories, type StoredFiles } from './stories.ts';
 
 type Parse = typeof ParseNS;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const EARTH_RADIUS_KM = 6371;
 const EARTH_RADIUS_MILES = 3958.8;
 
@@ -24,13 +24,13 @@ const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
 
 /**
  * Registers the cloud code; `pool` (the backend's, closed by it) serves the steps that lock and count
- * in the database; `chatSecret` signs the chat stores' tokens.
+ * in the database; `chatSecret` signs the chat stores' tokens; `files` are the uploads a story may show.
  */
 export function registerCloud(
   Parse: Parse,
-  { pool, chatSecret, groupAccess }: { pool: pg.Pool; chatSecret: Uint8Array; groupAccess?: GroupAccessMirror },
+  { pool, chatSecret, groupAccess, files }: { pool: pg.Pool; chatSecret: Uint8Array; groupAccess?: GroupAccessMirror; files: StoredFiles },
 ): void {
-  Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
+  registerStories(Parse, files);
   registerChatToken(Parse, chatSecret);
 
   for (const className of REWRITTEN_CLASSES) {
@@ -48,52 +48,6 @@ export function registerCloud(
     Parse.Cloud.afterSave('match', ({ object }) => groupAccess.sync(object.id!));
     Parse.Cloud.afterDelete('match', ({ object }) => groupAccess.sync(object.id!));
   }
-}
-
-interface StoryRow {
-  objectId: string;
-  user_id: string;
-  image: string;
-  isSeen: boolean;
-  publishedAt: string;
-  user: Record<string, unknown>;
-}
-
-/**
- * The visible stories (published in the last 24 hours and not past their end) grouped
- * by author: { [author id]: rows oldest first }, the author with the latest story first.
- * Runs with the caller's session, so the included authors show only what the caller may see.
- */
-async function listStories(Parse: Parse, caller: ParseNS.User): Promise<Record<string, StoryRow[]>> {
-  const now = Date.now();
-  const query = new Parse.Query('story');
-  query.greaterThan('createdAt', new Date(now - DAY_MS));
-  query.include('user');
-  query.ascending('createdAt');
-  query.limit(1000);
-  const stories = await query.find({ sessionToken: caller.getSessionToken() ?? undefined });
-
-  const byAuthor = new Map<string, { latest: number; rows: StoryRow[] }>();
-  for (const story of stories) {
-    const timeEnd = story.get('time_end');
-    if (typeof timeEnd === 'number' && timeEnd <= now) continue;
-    const author = story.get('user') as ParseNS.User | undefined;
-    if (!author?.isDataAvailable()) continue; // author deleted or hidden
-    const createdAt = story.createdAt!;
-    const group = byAuthor.get(author.id!) ?? { latest: 0, rows: [] };
-    group.latest = Math.max(group.latest, createdAt.getTime());
-    group.rows.push({
-      objectId: story.id!,
-      user_id: author.id!,
-      image: story.get('image'),
-      isSeen: false,
-      publishedAt: createdAt.toISOString(),
-      user: author.toJSON() as unknown as Record<string, unknown>,
-    });
-    byAuthor.set(author.id!, group);
-  }
-  const ordered = [...byAuthor.entries()].sort((a, b) => b[1].latest - a[1].latest);
-  return Object.fromEntries(ordered.map(([id, group]) => [id, group.rows]));
 }
 
 type Where = Record<string, unknown>;

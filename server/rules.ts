@@ -1,7 +1,7 @@
 // Per-row access rules, on top of the class-level permissions of schema.ts: who may write
 // which row and which field, and the ACL every new row gets. The master key (the backend
 // itself, the seed, test fixtures) passes every rule; rights are read from the caller's stored record.
-// The rules of class "match" are matches/organisation.ts'.
+// The rules of class "match" are matches/organisation.ts', those of class "story" stories.ts'.
 import type ParseNS from 'parse/node';
 import { ADMIN_ROLE, DEACTIVATED, OPENING_CREDIT, storedRights } from './accounts.ts';
 

@@ -5,5 +5,7 @@ declare module '@parse/fs-files-adapter' {
   export default class FileSystemAdapter {
     constructor(options?: { filesSubDirectory?: string; encryptionKey?: string });
     _getApplicationDir(): string;
+    /** The stored file's bytes; rejects when there is no such file. */
+    getFileData(filename: string): Promise<Buffer>;
   }
 }

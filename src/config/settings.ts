@@ -71,6 +71,8 @@ export const defaultProfilePhotoUrl = setting(
   import.meta.env.VITE_DEFAULT_PROFILE_PHOTO_URL,
   `${appOrigin}/assets/images/default-profile.png`,
 );
+/** The brand logo that every photo and video library card shows. */
+export const brandLogoUrl = setting(import.meta.env.VITE_BRAND_LOGO_URL, `${appOrigin}/assets/icons/logo3.png`);
 
 /** The text of the welcome mail sent after a public sign-up: one paragraph, no line breaks. */
 export const welcomeMailMessage = setting(

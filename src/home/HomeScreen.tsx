@@ -26,18 +26,19 @@ import { Phototheque_services } from '../services/Phototheque_services';
 import { VideothequeServices } from '../services/VideothequeServices';
 import type { ReadMarker } from '../services/decodeRows';
 import { StoriesController } from '../story/StoriesController';
+import { videoOpenFailedMessage } from '../videos/openVideoPage';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
 import { StoryBar } from './StoryBar';
 
-const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; index: number }>(
+const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; initialIndex: number }>(
   () => import('../widgets/GalleryPhotoViewWrapper'),
 );
 const PhotothequePage = lazyPage<Record<string, never>>(() => import('../phototheque/Phototheque'));
 const VideothequePage = lazyPage<Record<string, never>>(() => import('../videos/Videotheque'));
 
-export const videoOpenFailedMessage = "La vidéo n'a pas pu être ouverte";
+export { videoOpenFailedMessage };
 
 /** One section of the tab: its list, loading until its first answer, failed when that answer was no list. */
 export class HomeSection<T> {
@@ -351,7 +352,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           aria-label={gallery.title ?? 'Galerie'}
           style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
           onClick={() => {
-            if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, index: 0 });
+            if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, initialIndex: 0 });
           }}
         >
           {first ? <img src={first} alt="" style={cover} /> : null}

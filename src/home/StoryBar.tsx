@@ -1,4 +1,4 @@
-import { sp, r, w } from '../config/sizes';
+import { h, sp, r, w } from '../config/sizes';
 import { BouncingWidget } from '../config/BouncingWidget';
 import { lazyPage } from '../navigation/lazyPage';
 import type { Stories } from '../models/Stories';
@@ -50,7 +50,7 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
               +
             </div>
           </div>
-          <div style={{ height: sp(6) }} />
+          <div style={{ height: h(6) }} />
           <span style={{ fontSize: sp(14), color: ink(0.7), whiteSpace: 'nowrap' }}>Ajouter story</span>
         </div>
       </BouncingWidget>
@@ -65,8 +65,8 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
             style={{ flex: 'none' }}
             onPressed={() => {
               if (!owner) return;
-              // The player opens on this author's stories, from the ring's own place in the strip.
-              void navigator.push(StoriesScreenPage, { stories: stories.stories, owner, me: user, initialIndex: i });
+              // The player has one page per author of the strip, and opens on this ring's author.
+              void navigator.push(StoriesScreenPage, { list, initialIndex: i, me: user });
             }}
           >
             <div
@@ -86,7 +86,7 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
                   ) : null}
                 </div>
               </div>
-              <div style={{ height: sp(6) }} />
+              <div style={{ height: h(6) }} />
               <span style={{ fontSize: sp(14), whiteSpace: 'nowrap' }}>{owner?.brivantName ?? ''}</span>
             </div>
           </BouncingWidget>

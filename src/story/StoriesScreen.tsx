@@ -1,15 +1,74 @@
-import type { Story } from '../models/Story';
-import type { User } from '../models/User';
-import { ComingSoon } from '../widgets/ComingSoon';
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { resetToBottomNavigation } from '../frame/BottomNavigation';
+import type { Stories } from '../models/Stories';
+import { User } from '../models/User';
+import { useCurrentPage, useNavigator } from '../navigation/Navigator';
+import { useScreenState } from '../services/ChangeNotifier';
+import { StoryImageWidget } from './StoryImageWidget';
+import { StoryScreen } from './StoryScreen';
+import { _StoriesScreenState, pageMoveMs } from './_StoriesScreenState';
+
+export { _StoriesScreenState };
 
 export interface StoriesScreenProps {
-  stories: Story[];
-  owner: User;
-  me: User;
+  /** The strip's authors, in the strip's order, each with his stories. */
+  list: Stories[];
+  /** The author to open on: his place in `list`. */
   initialIndex: number;
+  /** The signed-in user. */
+  me: User;
 }
 
-/** The story player. */
-export default function StoriesScreen({ owner }: StoriesScreenProps) {
-  return <ComingSoon title={owner.brivantName ?? 'Story'} testId="stories-screen" />;
+/** The story player: one page per author, swiped sideways; each page plays that author's stories. */
+export default function StoriesScreen({ list, initialIndex, me }: StoriesScreenProps) {
+  const navigator = useNavigator();
+  const page = useCurrentPage();
+  const close = () => void page.popIfTop();
+  const state = useScreenState(() => new _StoriesScreenState(list, initialIndex, close));
+  const swiper = useRef<SwiperInstance | null>(null);
+
+  useEffect(() => {
+    const pager = swiper.current;
+    if (pager && !pager.destroyed && pager.activeIndex !== state.page) pager.slideTo(state.page, pageMoveMs);
+  }, [state.moves, state.page]);
+
+  return (
+    <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
+      <Swiper
+        className="stories-pager"
+        data-testid="stories-screen"
+        initialSlide={state.page}
+        onSwiper={(instance) => {
+          swiper.current = instance;
+        }}
+        onSlideChange={(instance) => state.pageShown(instance.activeIndex)}
+        style={{ width: '100%', height: '100%', background: '#000000' }}
+      >
+        {list.map((stories, index) => {
+          const owner = stories.user ?? new User();
+          return (
+            <SwiperSlide key={`${owner.objectId ?? ''}-${index}`} style={{ position: 'relative', height: '100%' }}>
+              {index === state.page ? (
+                <StoryScreen
+                  stories={stories.stories}
+                  owner={owner}
+                  me={me}
+                  onComplete={() => state.onPageComplete(index)}
+                  onClose={close}
+                  toTabFrame={() => resetToBottomNavigation(navigator)}
+                />
+              ) : (
+                // The neighbours show their first picture while the finger moves them in.
+                <StoryImageWidget url={stories.stories[0]?.images ?? ''} />
+              )}
+            </SwiperSlide>
+          );
+        })}
+      </Swiper>
+    </IonContent>
+  );
 }

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../../src/config/settings';
+import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
 import { ParseServer, type JsonObject, type ReadResult } from '../../src/services/ParseServer';
-import { StoriesController } from '../../src/story/StoriesController';
+import { StoriesController, storyDeleteMessages, storyPublishMessages } from '../../src/story/StoriesController';
 import { userRow } from './matchRow';
 
 /** Makes the stories function answer `reply`. */
@@ -60,5 +63,109 @@ describe('StoriesController.getStories', () => {
   ])('a reply with %s fails', async (_name, reply) => {
     replying(reply as JsonObject);
     await expect(StoriesController.getStories()).rejects.toThrow();
+  });
+});
+
+describe('publishing and deleting a story', () => {
+  const NOW = Date.UTC(2030, 5, 1, 21, 30); // 23:30 in Paris
+  const uploaded = 'http://127.0.0.1:1378/parse/files/brivant/0a1b_image.jpg';
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+  const jpegFile = () => new Blob([jpeg], { type: 'image/jpeg' });
+  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  const fileStored = () => json(201, { url: uploaded, name: '0a1b_image.jpg' });
+  const refusedImage = () => json(400, { code: 142, error: 'L’image d’une story doit être une image envoyée au serveur.' });
+
+  /** The backend answers the requests in turn (an Error: the request fails); the requests are recorded. */
+  function backendAnswering(...replies: Array<() => Response | Error>) {
+    const fetch = vi.fn(async (_url: URL, _init: RequestInit) => {
+      const next = replies.shift();
+      if (!next) throw new Error('one request too many');
+      const reply = next();
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+  const sent = (fetch: ReturnType<typeof backendAnswering>) =>
+    fetch.mock.calls.map(([url, init]) => ({ method: init.method, url: String(url), headers: init.headers as Record<string, string>, body: init.body }));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    setPreferenceStore(new MemoryPreferenceStore({ id: 'me123', session: 'r:me' }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('uploads the JPEG as files/image.jpg, then creates the story with the four keys in order', async () => {
+    const fetch = backendAnswering(fileStored, () => json(201, { objectId: 'st1', createdAt: '2030-06-01T21:30:00.000Z' }));
+    expect(await StoriesController.storeImage(jpegFile())).toBe(true);
+    const [upload, create] = sent(fetch);
+    expect(upload).toMatchObject({ method: 'POST', url: `${backendBaseUrl}files/image.jpg` });
+    expect(upload!.headers['Content-Type']).toBe('image/jpeg');
+    expect(upload!.headers['X-Parse-Session-Token']).toBe('r:me');
+    expect(new Uint8Array(upload!.body as Uint8Array)).toEqual(jpeg);
+    expect(create).toMatchObject({ method: 'POST', url: `${backendBaseUrl}classes/story` });
+    expect(create!.body).toBe(
+      JSON.stringify({ image: uploaded, time_end: NOW + 86_400_000, user: { __type: 'Pointer', className: '_User', objectId: 'me123' }, user_id: 'me123' }),
+    );
+  });
+
+  it.each<[string, { file?: () => Blob; stored?: Record<string, string>; offline?: true; replies: Array<() => Response | Error>; requests: number; message: string }]>([
+    ['the upload refused', { replies: [() => json(400, { code: 130, error: 'Invalid file upload.' })], requests: 1, message: storyPublishMessages.failed }],
+    ['an upload reply without an address', { replies: [() => json(201, { name: 'x_image.jpg' })], requests: 1, message: storyPublishMessages.failed }],
+    ['no reply to the upload', { replies: [() => new TypeError('Failed to fetch')], requests: 1, message: storyPublishMessages.noReply }],
+    ['the create refused for its image', { replies: [fileStored, refusedImage], requests: 2, message: 'L’image d’une story doit être une image envoyée au serveur.' }],
+    ['a create refused in English', { replies: [fileStored, () => json(400, { code: 119, error: 'Permission denied' })], requests: 2, message: storyPublishMessages.failed }],
+    ['a session the backend does not know', { replies: [fileStored, () => json(400, { code: 209, error: 'Invalid session token' })], requests: 2, message: storyPublishMessages.sessionExpired }],
+    ['a create answered without an object id', { replies: [fileStored, () => json(201, {})], requests: 2, message: storyPublishMessages.failed }],
+    ['a create answered by a page, not JSON', { replies: [fileStored, () => new Response('<html>ok</html>', { status: 200 })], requests: 2, message: storyPublishMessages.failed }],
+    ['no reply to the create', { replies: [fileStored, () => new TypeError('Failed to fetch')], requests: 2, message: storyPublishMessages.noReply }],
+    ['no connection', { offline: true, replies: [], requests: 0, message: storyPublishMessages.noInternet }],
+    ['an empty image (a failed compression)', { file: () => new Blob([]), replies: [], requests: 0, message: storyPublishMessages.failed }],
+    ['bytes that are no JPEG', { file: () => new Blob(['<svg/>'], { type: 'image/jpeg' }), replies: [], requests: 0, message: storyPublishMessages.failed }],
+    ['nobody signed in', { stored: {}, replies: [], requests: 0, message: storyPublishMessages.sessionExpired }],
+  ])('with %s, publishing fails and says why', async (_name, { file = jpegFile, stored, offline, replies, requests, message }) => {
+    if (stored) setPreferenceStore(new MemoryPreferenceStore(stored));
+    if (offline) setNetworkReachability(fixedNetwork('none'));
+    const fetch = backendAnswering(...replies);
+    expect(await StoriesController.storeImageOutcome(file())).toEqual({ ok: false, message });
+    expect(fetch).toHaveBeenCalledTimes(requests);
+    // The boolean entry point agrees.
+    backendAnswering(...replies);
+    expect(await StoriesController.storeImage(file())).toBe(false);
+  });
+
+  it('createStory is true only when the backend created the story', async () => {
+    backendAnswering(() => json(201, { objectId: 'st2' }), () => json(201, {}));
+    expect(await StoriesController.createStoryOutcome(uploaded)).toEqual({ ok: true, objectId: 'st2' });
+    expect(await StoriesController.createStory(uploaded)).toBe(false);
+  });
+
+  it.each<[string, Array<() => Response | Error>, { ok: true; objectId: string } | { ok: false; message: string }]>([
+    ['the empty object', [() => json(200, {})], { ok: true, objectId: 'st/1' }],
+    ['not found (another author\'s story)', [() => json(404, { code: 101, error: 'Object not found.' })], { ok: false, message: storyDeleteMessages.failed }],
+    ['the author rule', [() => json(400, { code: 119, error: 'Seul l’auteur d’une story peut la supprimer.' })], { ok: false, message: storyDeleteMessages.failed }],
+    ['an object that is not empty', [() => json(200, { objectId: 'st/1' })], { ok: false, message: storyDeleteMessages.failed }],
+    ['no reply', [() => new TypeError('Failed to fetch')], { ok: false, message: storyDeleteMessages.noReply }],
+  ])('a delete answered with %s', async (_name, replies, outcome) => {
+    const fetch = backendAnswering(...replies);
+    expect(await StoriesController.deleteStoryOutcome('st/1')).toEqual(outcome);
+    expect(sent(fetch)).toMatchObject([{ method: 'DELETE', url: `${backendBaseUrl}classes/story/st%2F1`, body: undefined }]);
+  });
+
+  it('deleteStory is true only for a delete the backend did', async () => {
+    backendAnswering(() => json(200, {}), () => json(404, { code: 101, error: 'Object not found.' }));
+    expect(await StoriesController.deleteStory('a')).toBe(true);
+    expect(await StoriesController.deleteStory('a')).toBe(false);
+    setNetworkReachability(fixedNetwork('none'));
+    const fetch = backendAnswering();
+    expect(await StoriesController.deleteStoryOutcome('a')).toEqual({ ok: false, message: storyDeleteMessages.noInternet });
+    expect(await StoriesController.deleteStory('')).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,7 @@ const opened = vi.hoisted(() => [] as Array<Record<string, unknown>>);
 vi.mock('../../src/story/StoriesScreen', () => ({
   default: (props: StoriesScreenProps) => {
     opened.push({ ...props });
-    return <div data-testid="player">{props.owner.brivantName}</div>;
+    return <div data-testid="player">{props.list[props.initialIndex]?.user?.brivantName}</div>;
   },
 }));
 vi.mock('../../src/story/CameraScreen', () => ({ default: () => <div data-testid="camera" /> }));
@@ -54,13 +54,13 @@ describe('the story strip', () => {
     expect(await screen.findByTestId('camera')).toBeTruthy();
   });
 
-  it("shows each author's first story; the third ring opens the third author's stories, from that ring", async () => {
+  it("shows each author's first story; the third ring opens the player on the third author's page", async () => {
     const list = [author('ana', ['a0.jpg']), author('ben', ['b0.jpg']), author('cleo', ['c0.jpg', 'c1.jpg'])];
     mount(list);
     await screen.findByRole('button', { name: 'cleo' });
     expect([...document.querySelectorAll('.story-ring img')].map((img) => img.getAttribute('src'))).toEqual(['a0.jpg', 'b0.jpg', 'c0.jpg']);
     tap('cleo');
     expect(await screen.findByTestId('player')).toHaveProperty('textContent', 'cleo');
-    expect(opened[0]).toEqual({ stories: list[2]!.stories, owner: list[2]!.user, me, initialIndex: 2 });
+    expect(opened[0]).toEqual({ list, me, initialIndex: 2 });
   });
 });

@@ -1,0 +1,43 @@
+import { cssColor } from '../config/colors';
+import { EaseInWidget } from './EaseInWidget';
+
+/** Side of a colour dot's disc, whatever size it is given. */
+const discSize = 25;
+
+/** Width of a dot's white ring: narrow (3) on the dots not chosen, wide (4.5) on the chosen one. */
+export function ringWidth(narrow: boolean): number {
+  return narrow ? 3 : 4.5;
+}
+
+export interface ColorBoxProps {
+  /** The size the palette asks for; the disc is always drawn 25 × 25. */
+  size: number;
+  /** ARGB. */
+  color: number;
+  narrow: boolean;
+  action: () => void;
+  /** The accessible name of the dot. */
+  label: string;
+}
+
+/** One colour of the text editor's palette: a disc in a white ring. */
+export function ColorBox({ color, narrow, action, label }: ColorBoxProps) {
+  const ring = ringWidth(narrow);
+  return (
+    <EaseInWidget action={action} label={label} pressed={!narrow} style={{ margin: '0 8px', flex: 'none' }}>
+      <span
+        data-ring={ring}
+        style={{
+          display: 'block',
+          boxSizing: 'content-box',
+          width: discSize,
+          height: discSize,
+          borderRadius: '50%',
+          border: `${ring}px solid #FFFFFF`,
+          background: cssColor(color),
+          transition: 'border-width 200ms',
+        }}
+      />
+    </EaseInWidget>
+  );
+}

@@ -1,0 +1,299 @@
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { close as closeIcon, happyOutline, send, text as textIcon, trash } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { resetToBottomNavigation } from '../frame/BottomNavigation';
+import { useBackClaim, useCurrentPage, useNavigator } from '../navigation/Navigator';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import '../widgets/CustomAlertDialog.css';
+import type { Basic } from './model/Basic';
+import { ImageData } from './model/ImageData';
+import type { SmileyData } from './model/SmileyData';
+import type { TextData } from './model/TextData';
+import { SmileyAddWidget } from './SmileyAddWidget';
+import { storyPublishMessages } from './StoriesController';
+import type { StoreStory, StoryCreateController } from './StoryCreateController';
+import { StoryCreateWidget } from './StoryCreateWidget';
+import { type Point, type Size, deletePointOf } from './storyLayout';
+import { TextAddWidget } from './TextAddWidget';
+
+/** The overlay editor shown over the canvas, if any. */
+export type OverlayEditor = 'text' | 'sticker' | null;
+
+/**
+ * The story editor's state: the story's items (the photo first, then texts and stickers in the
+ * order they were added), the canvas's controller, the delete point, the open overlay editor and
+ * the publishing.
+ */
+export class _StoryCreateScreenState extends ChangeNotifier {
+  readonly items: Basic[] = [];
+  controller: StoryCreateController | null = null;
+  deletePoint: Point = { x: 0, y: 0 };
+  /** False until the first frame: only the discard button shows. */
+  started = false;
+  editor: OverlayEditor = null;
+  publishing = false;
+  readonly snackBar = new SnackBarSlot(() => this.changed());
+  private disposed = false;
+
+  constructor(
+    readonly path: string,
+    /** Replaces the whole stack by the tab frame, once the story is published. */
+    private readonly leave: () => void,
+    /** Closes the editor without publishing. */
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    if (this.items.length === 0) this.items.push(new ImageData(this.path));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** True while the text editor or the sticker picker is shown. */
+  get editorOpen(): boolean {
+    return this.editor !== null;
+  }
+
+  /** After the first frame: the delete point at the middle of the bottom edge, then the canvas and the options. */
+  onFirstFrame(screen: Size): void {
+    this.deletePoint = deletePointOf(screen);
+    this.started = true;
+    this.changed();
+  }
+
+  readonly onControllerCreated = (controller: StoryCreateController): void => {
+    this.controller = controller;
+    this.changed();
+  };
+
+  openTextEditor(): void {
+    this.openEditor('text');
+  }
+
+  openStickerPicker(): void {
+    this.openEditor('sticker');
+  }
+
+  private openEditor(editor: OverlayEditor): void {
+    if (!this.started || this.publishing || this.editorOpen) return;
+    this.editor = editor;
+    this.changed();
+  }
+
+  /** Closes the overlay editor, adding its text or sticker, if it gave one, above the other items. */
+  readonly onSelected = (item: TextData | SmileyData | null): void => {
+    if (!this.editorOpen) return;
+    this.editor = null;
+    if (item) this.items.push(item);
+    this.changed();
+  };
+
+  /**
+   * Publishes the story through the canvas. Once the story exists the editor gives way to the tab
+   * frame; when it could not be published the editor stays, with everything on it, and says so.
+   * A press before the canvas has its controller, or while a publish runs, is ignored.
+   */
+  async publish(): Promise<void> {
+    const controller = this.controller;
+    if (!controller || this.publishing || this.editorOpen) return;
+    this.publishing = true;
+    this.changed();
+    let published = false;
+    try {
+      published = await controller.createStory();
+    } catch (error) {
+      console.log(error);
+    }
+    if (this.disposed) return;
+    if (published) {
+      this.leave();
+      return;
+    }
+    this.publishing = false;
+    this.snackBar.refuse(controller.failure ?? storyPublishMessages.failed);
+  }
+
+  /** The close button, the discard button and the system back: the editor closes, nothing stored. */
+  leaveWithoutPublishing(): void {
+    if (this.publishing) return;
+    this.close();
+  }
+}
+
+const iconButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  margin: 6,
+  padding: 6,
+  border: 'none',
+  background: 'transparent',
+  color: '#FFFFFF',
+  cursor: 'pointer',
+  pointerEvents: 'auto',
+};
+
+/** The row of buttons over the canvas: close, text and sticker at the top, publish at the bottom. */
+function OptionsBar({ state }: { state: _StoryCreateScreenState }) {
+  return (
+    <div
+      data-testid="story-options"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        alignItems: 'stretch',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 20 }}>
+        <button type="button" aria-label="Fermer" style={iconButton} onClick={() => state.leaveWithoutPublishing()}>
+          <IonIcon icon={closeIcon} aria-hidden style={{ fontSize: 24 }} />
+        </button>
+        <div style={{ display: 'flex' }}>
+          <button type="button" aria-label="Ajouter un texte" style={iconButton} onClick={() => state.openTextEditor()}>
+            <IonIcon icon={textIcon} aria-hidden style={{ fontSize: 24 }} />
+          </button>
+          <button type="button" aria-label="Ajouter un sticker" style={iconButton} onClick={() => state.openStickerPicker()}>
+            <IonIcon icon={happyOutline} aria-hidden style={{ fontSize: 24 }} />
+          </button>
+        </div>
+      </div>
+      <div id="story-publish-bar" style={{ display: 'flex', justifyContent: 'flex-start', margin: 8 }}>
+        <button
+          type="button"
+          disabled={state.publishing}
+          onClick={() => void state.publish()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: 16,
+            border: 'none',
+            borderRadius: 8,
+            background: '#FFFFFF',
+            color: '#000000',
+            fontFamily: 'inherit',
+            fontSize: 15,
+            fontWeight: 500,
+            cursor: 'pointer',
+            pointerEvents: 'auto',
+          }}
+        >
+          Votre story
+          <IonIcon icon={send} aria-hidden style={{ fontSize: 20 }} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The publishing dialog: a spinning ring and "Loading"; a tap outside does not close it. */
+function LoadingDialog({ isOpen }: { isOpen: boolean }) {
+  return (
+    <IonModal className="custom-alert-dialog" isOpen={isOpen} backdropDismiss={false} aria-label="Publication de la story">
+      <div role="status" style={{ height: 75, display: 'flex', alignItems: 'center', padding: '0 24px' }}>
+        <IonSpinner name="circular" style={{ '--color': '#2263A8' } as CSSProperties} />
+        <span style={{ margin: 8, fontSize: 16, color: 'rgba(0,0,0,0.87)' }}>Loading</span>
+      </div>
+    </IonModal>
+  );
+}
+
+export interface StoryCreateScreenProps {
+  /** Path of the photo in the temporary directory. */
+  path: string;
+  /** Uploads the finished JPEG and creates the story (tests pass their own). */
+  store?: StoreStory;
+}
+
+/** The story editor: the photo with its texts and stickers, and the publishing of the story. */
+export default function StoryCreateScreen({ path, store }: StoryCreateScreenProps) {
+  const navigator = useNavigator();
+  const page = useCurrentPage();
+  const state = useScreenState(
+    () =>
+      new _StoryCreateScreenState(
+        path,
+        () => resetToBottomNavigation(navigator),
+        () => void page.popIfTop(),
+      ),
+  );
+  const root = useRef<HTMLDivElement>(null);
+  // The system back: the open overlay editor takes it first; while publishing it does nothing.
+  useBackClaim(root, state.publishing ? () => {} : null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const element = root.current;
+      state.onFirstFrame({
+        width: element?.clientWidth || window.innerWidth,
+        height: element?.clientHeight || window.innerHeight,
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  // The delete point follows the screen when it turns or resizes.
+  useLayoutEffect(() => {
+    const resized = () => {
+      const element = root.current;
+      if (!element || !state.started) return;
+      state.onFirstFrame({ width: element.clientWidth || window.innerWidth, height: element.clientHeight || window.innerHeight });
+    };
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [state]);
+
+  return (
+    <div
+      ref={root}
+      data-testid="story-create-screen"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'transparent' }}
+    >
+      {state.started && (
+        <StoryCreateWidget key="canvas" items={state.items} deletePoint={state.deletePoint} onControllerCreated={state.onControllerCreated} store={store} />
+      )}
+      {state.started && state.editor === null && <OptionsBar state={state} />}
+      {state.editor === 'text' && <TextAddWidget onSelected={state.onSelected} />}
+      {state.editor === 'sticker' && <SmileyAddWidget onSelected={state.onSelected} />}
+      {!state.editorOpen && (
+        <button
+          type="button"
+          aria-label="Abandonner la story"
+          onClick={() => state.leaveWithoutPublishing()}
+          style={{
+            position: 'absolute',
+            left: '42%',
+            bottom: 4,
+            width: 56,
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            border: 'none',
+            borderRadius: '50%',
+            background: '#FFFFFF',
+            boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)',
+            cursor: 'pointer',
+          }}
+        >
+          <IonIcon icon={trash} aria-hidden style={{ fontSize: 24, color: '#000000' }} />
+        </button>
+      )}
+      <LoadingDialog isOpen={state.publishing} />
+      <SnackBarView slot={state.snackBar} anchor="story-publish-bar" />
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
+import { Colors } from '../config/colors';
+import { h, sp, w } from '../config/sizes';
+import { SvgIcon } from '../frame/SvgIcon';
+import type { Story } from '../models/Story';
+import type { User } from '../models/User';
+import { useScreenState } from '../services/ChangeNotifier';
+import { SnackBarView } from '../widgets/SnackBar';
+import { StyledAlert } from '../widgets/StyledAlert';
+import { preloadStoryImages, StoryImageWidget } from './StoryImageWidget';
+import { StorylineWidget } from './StorylineWidget';
+import { _StoryScreenState, storyTexts, type StoryScreenServices } from './_StoryScreenState';
+import './StoryScreen.css';
+
+export { _StoryScreenState };
+
+/** A press held this long pauses the story, until it is released. */
+const longPressMs = 500;
+/** A finger that moves farther than this is swiping, not holding. */
+const holdSlop = 10;
+
+export interface StoryScreenProps {
+  stories: readonly Story[];
+  onComplete: () => void;
+  owner: User;
+  me: User;
+  /** Leaves the player (the back arrow). */
+  onClose: () => void;
+  /** Replaces the stack by the tab frame (after a delete). */
+  toTabFrame: () => void;
+  services?: StoryScreenServices;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Pauses the story while a finger is held on the page; a held press then does not count as a tap. */
+function useHold(state: _StoryScreenState) {
+  const hold = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout>; held: boolean } | null>(null);
+  /** Set by a long press that just ended: the click that follows it is no tap. */
+  const swallowClick = useRef(false);
+  useEffect(() => () => clearTimeout(hold.current?.timer), []);
+
+  const end = () => {
+    const current = hold.current;
+    if (!current) return;
+    clearTimeout(current.timer);
+    hold.current = null;
+    if (current.held) {
+      swallowClick.current = true;
+      state.onLongPressEnd();
+    }
+  };
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      if ((event.target as HTMLElement).closest('[data-no-hold]') || hold.current) return;
+      const current = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        held: false,
+        timer: setTimeout(() => {
+          current.held = true;
+          state.onLongPressStart();
+        }, longPressMs),
+      };
+      hold.current = current;
+      swallowClick.current = false;
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const current = hold.current;
+      if (!current || current.id !== event.pointerId || current.held) return;
+      if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > holdSlop) {
+        clearTimeout(current.timer);
+        hold.current = null;
+      }
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    /** Whether a click is a tap (not the end of a long press). */
+    isTap(): boolean {
+      const tap = !swallowClick.current;
+      swallowClick.current = false;
+      return tap;
+    },
+  };
+}
+
+/** The reply bar: one line of text to the author, and the send button. */
+function ReplyBar({ state }: { state: _StoryScreenState }) {
+  const hasText = state.text !== '';
+  return (
+    <form
+      data-no-hold
+      data-testid="story-reply"
+      onSubmit={(event) => {
+        event.preventDefault();
+        state.send();
+      }}
+      style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}
+    >
+      <div style={{ width: w(18), flex: 'none' }} />
+      <input
+        className="story-reply-field"
+        type="text"
+        enterKeyHint="send"
+        placeholder={storyTexts.replyHint}
+        aria-label={storyTexts.replyHint}
+        value={state.text}
+        onChange={(event) => state.onTextChanged(event.target.value)}
+        onFocus={() => state.onReplyFocus()}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          boxSizing: 'border-box',
+          border: '1px solid #FFFFFF',
+          borderRadius: 25,
+          background: 'transparent',
+          color: '#FFFFFF',
+          fontSize: sp(15),
+          padding: `${h(13)} ${w(26)}`,
+          outline: 'none',
+        }}
+      />
+      <div style={{ width: w(15), flex: 'none' }} />
+      <button
+        type="button"
+        aria-label="Envoyer"
+        onClick={() => state.send()}
+        style={{ flex: 'none', padding: 0, border: 'none', background: 'transparent', lineHeight: 0, cursor: 'pointer' }}
+      >
+        <SvgIcon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : '#FFFFFF'} size={w(22)} />
+      </button>
+      <div style={{ width: w(24), flex: 'none' }} />
+    </form>
+  );
+}
+
+/** One author's page of the player: his stories, 3 seconds each, with their progress lines. */
+export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFrame, services }: StoryScreenProps) {
+  const state = useScreenState(() => new _StoryScreenState(stories, onComplete, owner, me, toTabFrame, services));
+  const holdHandlers = useHold(state);
+  useEffect(() => preloadStoryImages(stories.map((story) => story.images ?? '')), [stories]);
+  const story = state.currentStory;
+  const url = story?.images ?? '';
+
+  const tapZone = (label: string, testId: string, action: () => void): ReactElement => (
+    <div
+      role="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={() => {
+        if (holdHandlers.isTap()) action();
+      }}
+      style={{ flex: 1, height: '100%' }}
+    />
+  );
+
+  return (
+    <div
+      data-testid="story-screen"
+      data-owner={owner.objectId ?? ''}
+      data-index={state.currentIndex}
+      onPointerDown={holdHandlers.onPointerDown}
+      onPointerMove={holdHandlers.onPointerMove}
+      onPointerUp={holdHandlers.onPointerUp}
+      onPointerCancel={holdHandlers.onPointerCancel}
+      onContextMenu={(event) => event.preventDefault()}
+      style={{ ...fill, background: '#000000', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+    >
+      <StoryImageWidget key={`${state.currentIndex}-${url}`} url={url} onLoadingChanged={(loaded) => state.onLoadingChanged(loaded)} />
+      <div style={{ ...fill, display: 'flex' }}>
+        {tapZone('Story précédente', 'story-previous', () => state.jumpToPrevious())}
+        {tapZone('Story suivante', 'story-next', () => state.jumpToNext())}
+      </div>
+      <div style={{ ...fill, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '16px 0', pointerEvents: 'none' }}>
+        <div>
+          <div style={{ display: 'flex', padding: '0 12px' }}>
+            {state.lines.map((line, i) => (
+              <StorylineWidget key={i} controller={line.running ? state.progressController : null} isPast={line.isPast} />
+            ))}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8, paddingRight: 12 }}>
+            <button
+              type="button"
+              data-no-hold
+              aria-label="Retour"
+              onClick={() => {
+                console.log('Popped');
+                onClose();
+              }}
+              style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#FFFFFF', cursor: 'pointer', pointerEvents: 'auto' }}
+            >
+              <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+            </button>
+            <div style={{ width: 36, height: 36, flex: 'none', borderRadius: 18, overflow: 'hidden', background: 'rgba(255, 255, 255, 0.3)' }}>
+              {owner.photoUrl && <img src={owner.photoUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+            </div>
+            <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+              <span data-testid="story-owner" style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {`${owner.firstName ?? ''} ${owner.lastName ?? ''}`}
+              </span>
+              <span style={{ color: '#FFFFFF8A', fontSize: 12, fontWeight: 500, minHeight: 14 }} />
+            </div>
+          </div>
+        </div>
+        {state.showsReplyBar && <ReplyBar state={state} />}
+      </div>
+      {state.showsDelete && (
+        <button
+          type="button"
+          data-no-hold
+          disabled={state.deleting}
+          onClick={() => state.askDelete()}
+          style={{
+            position: 'absolute',
+            top: 20,
+            right: 12,
+            padding: '8px 16px',
+            border: 'none',
+            borderRadius: 4,
+            background: '#F44336',
+            color: '#FFFFFF',
+            fontSize: 14,
+            fontWeight: 500,
+            cursor: 'pointer',
+          }}
+        >
+          {storyTexts.delete}
+        </button>
+      )}
+      <StyledAlert
+        isOpen={state.confirmingDelete}
+        title={storyTexts.deleteTitle}
+        text={storyTexts.deleteText}
+        confirmText={storyTexts.confirm}
+        onConfirm={() => void state.confirmDelete()}
+        onDidDismiss={() => state.closeDelete()}
+      />
+      <SnackBarView slot={state.snackBar} />
+    </div>
+  );
+}
+
+export default StoryScreen;

@@ -1,0 +1,30 @@
+import { IonIcon } from '@ionic/react';
+import { cameraReverse } from 'ionicons/icons';
+import { useState } from 'react';
+
+/** The lens switch: a switch-camera icon that turns half a turn at each tap, and back at the next. */
+export function SwitchIcon({ action }: { action: () => void }) {
+  // The icon's turn, 0 or 1 half-turn; the move between them takes 1 s, linear.
+  const [turned, setTurned] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label="Changer de caméra"
+      data-testid="camera-switch"
+      data-turned={turned}
+      onClick={() => {
+        action();
+        setTurned((value) => !value);
+      }}
+      style={{ padding: 0, margin: 0, border: 'none', borderRadius: 0, background: 'transparent', cursor: 'pointer', lineHeight: 0 }}
+    >
+      <IonIcon
+        icon={cameraReverse}
+        aria-hidden
+        style={{ fontSize: 28, margin: 4, color: '#FFFFFF', transform: `rotate(${turned ? 180 : 0}deg)`, transition: 'transform 1s linear' }}
+      />
+    </button>
+  );
+}
+
+export default SwitchIcon;

@@ -1,0 +1,298 @@
+import '@fontsource/b612-mono/700.css';
+import { IonIcon } from '@ionic/react';
+import { text as textIcon } from 'ionicons/icons';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { cssColor } from '../config/colors';
+import { useBackClaim } from '../navigation/Navigator';
+import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { ColorBox } from './ColorBox';
+import { type BoxLook, type TextLook, TextData, storyBoxRadius, storyFontFamily, storyFontSize, storyFontWeight } from './model/TextData';
+import { fontStack, textBoxPadding } from './storyLayout';
+
+const black = 0xff000000;
+const white = 0xffffffff;
+
+/** The colours the text editor offers, in its order, with their names. */
+export const textPalette = [
+  { color: 0xff2263a8, name: 'bleu' },
+  { color: 0xffe4e4e4, name: 'gris clair' },
+  { color: 0xff69f0ae, name: 'vert clair' },
+  { color: 0xffffffff, name: 'blanc' },
+  { color: 0xff000000, name: 'noir' },
+  { color: 0xff222930, name: 'ardoise' },
+] as const;
+
+export type TextAlignment = 'left' | 'center' | 'right';
+/** The alignments the alignment button steps through. */
+export const alignmentCycle: readonly TextAlignment[] = ['left', 'center', 'right'];
+const alignmentNames: Record<TextAlignment, string> = { left: 'à gauche', center: 'centré', right: 'à droite' };
+
+/** Black on a bright colour (ARGB), white on a dark one. */
+export function contrastColor(argb: number): number {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const brightness = (299 * r + 587 * g + 114 * b) / 1000;
+  return brightness > 125 ? black : white;
+}
+
+/**
+ * Width of the editor's text box: 21 pixels per character of the longest line (in UTF-16 code
+ * units; one character for a text shorter than 2), held between 45 pixels and 3/4 of the screen.
+ */
+export function textSize(text: string, screenWidth: number): number {
+  const n = text.length < 2 ? 1 : Math.max(...text.split('\n').map((line) => line.length));
+  return Math.min(Math.max(21 * n, 45), (screenWidth * 3) / 4);
+}
+
+/** The text editor's state: the text, its colour, fill and alignment. */
+export class _TextAddWidgetState extends ChangeNotifier {
+  selectedColor = 0;
+  /** The dot shown with the wide ring: none until a dot is tapped. */
+  wideDot: number | null = null;
+  filled = true;
+  alignmentIndex = 0;
+  text = '';
+  private closed = false;
+
+  constructor(private readonly onSelected: (item: TextData | null) => void) {
+    super();
+  }
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  get alignment(): TextAlignment {
+    return alignmentCycle[this.alignmentIndex % alignmentCycle.length]!;
+  }
+
+  get color(): number {
+    return textPalette[this.selectedColor]!.color;
+  }
+
+  /** The colour that reads on the selected colour; the cursor always has it. */
+  get textColor(): number {
+    return contrastColor(this.color);
+  }
+
+  get style(): TextLook {
+    return {
+      color: this.filled ? this.textColor : this.color,
+      fontSize: storyFontSize,
+      fontWeight: storyFontWeight,
+      fontFamily: storyFontFamily,
+    };
+  }
+
+  get decoration(): BoxLook {
+    return { color: this.filled ? this.color : 0x00000000, borderRadius: storyBoxRadius };
+  }
+
+  /** Whether dot `index` has the narrow ring. */
+  narrow(index: number): boolean {
+    return this.wideDot !== index;
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  changeAlignment(): void {
+    this.alignmentIndex++;
+    this.notifyListeners();
+  }
+
+  toggleFilled(): void {
+    this.filled = !this.filled;
+    this.notifyListeners();
+  }
+
+  selectColor(index: number): void {
+    this.selectedColor = index;
+    this.wideDot = index;
+    this.notifyListeners();
+  }
+
+  /** Confirms: a text of 2 characters or more becomes a new item; a shorter one adds nothing. */
+  popBack(): void {
+    this.close(this.text.length < 2 ? null : new TextData(this.text, this.decoration, this.style));
+  }
+
+  /** Closes without adding anything. */
+  cancel(): void {
+    this.close(null);
+  }
+
+  private close(item: TextData | null): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onSelected(item);
+  }
+}
+
+const roundButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: '50%',
+  cursor: 'pointer',
+};
+
+/** The three alignments as small white line drawings. */
+function AlignIcon({ alignment }: { alignment: TextAlignment }) {
+  const lines = [18, 12, 18, 12];
+  const x = (length: number) => (alignment === 'left' ? 3 : alignment === 'right' ? 21 - length : 12 - length / 2);
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden>
+      {lines.map((length, i) => (
+        <rect key={i} x={x(length)} y={4 + i * 4.5} width={length} height={2} fill="#FFFFFF" />
+      ))}
+    </svg>
+  );
+}
+
+export interface TextAddWidgetProps {
+  /** Called once to close the editor: with the new text, or with nothing. */
+  onSelected: (item: TextData | null) => void;
+}
+
+/** The text overlay editor: a text box on the canvas, its colour, fill and alignment. */
+export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
+  const state = useScreenState(() => new _TextAddWidgetState(onSelected));
+  const root = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useBackClaim(root, () => state.cancel());
+
+  const width = textSize(state.text, root.current?.clientWidth || window.innerWidth);
+  const style = state.style;
+  // The field grows with its lines.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    element.style.height = `${element.scrollHeight}px`;
+  });
+
+  return (
+    <div
+      ref={root}
+      data-testid="text-add-widget"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        background: 'transparent',
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-testid="text-box"
+            style={{
+              boxSizing: 'border-box',
+              width,
+              padding: textBoxPadding,
+              background: cssColor(state.decoration.color),
+              borderRadius: state.decoration.borderRadius,
+            }}
+          >
+            <textarea
+              ref={field}
+              aria-label="Texte de la story"
+              rows={1}
+              value={state.text}
+              onChange={(event) => state.setText(event.target.value)}
+              autoCorrect="on"
+              autoCapitalize="sentences"
+              spellCheck
+              style={{
+                display: 'block',
+                width: '100%',
+                margin: 0,
+                padding: 0,
+                border: 'none',
+                outline: 'none',
+                resize: 'none',
+                overflow: 'hidden',
+                background: 'transparent',
+                color: cssColor(style.color),
+                caretColor: cssColor(state.textColor),
+                font: `${style.fontWeight} ${style.fontSize}px ${fontStack(style.fontFamily)}`,
+                textAlign: state.alignment,
+              }}
+            />
+          </div>
+        </div>
+        <div style={{ position: 'absolute', top: 24, right: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <button
+            type="button"
+            onClick={() => state.popBack()}
+            style={{
+              minWidth: 88,
+              minHeight: 36,
+              padding: '0 16px',
+              border: 'none',
+              borderRadius: 4,
+              background: '#E0E0E0',
+              color: '#10A0C6',
+              fontSize: 20,
+              fontWeight: 700,
+              fontFamily: 'inherit',
+              boxShadow: '0 7px 8px -4px rgba(0,0,0,0.2), 0 12px 17px 2px rgba(0,0,0,0.14), 0 5px 22px 4px rgba(0,0,0,0.12)',
+              cursor: 'pointer',
+            }}
+          >
+            Ajouter
+          </button>
+          <button
+            type="button"
+            aria-label="Valider le texte"
+            onClick={() => state.popBack()}
+            style={{ ...roundButton, marginTop: 8, padding: 8, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}
+          >
+            <IonIcon icon={textIcon} aria-hidden style={{ fontSize: 28, color: '#000000' }} />
+          </button>
+          <button
+            type="button"
+            aria-label="Fond coloré"
+            aria-pressed={state.filled}
+            onClick={() => state.toggleFilled()}
+            style={{ ...roundButton, margin: '12px 0', padding: 12, background: 'rgba(0,0,0,0.54)' }}
+          >
+            <img src={state.filled ? '/assets/img/font_filled.png' : '/assets/img/font_outline.png'} alt="" width={20} height={20} />
+          </button>
+          <button
+            type="button"
+            aria-label={`Alignement ${alignmentNames[state.alignment]}`}
+            onClick={() => state.changeAlignment()}
+            style={{ ...roundButton, padding: 12, background: 'rgba(0,0,0,0.54)' }}
+          >
+            <AlignIcon alignment={state.alignment} />
+          </button>
+        </div>
+        <div
+          role="group"
+          aria-label="Couleurs"
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 60, display: 'flex', alignItems: 'center', overflowX: 'auto' }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', margin: '0 auto' }}>
+            {textPalette.map((entry, index) => (
+              <ColorBox
+                key={index}
+                size={25}
+                color={entry.color}
+                narrow={state.narrow(index)}
+                label={`Couleur ${entry.name}`}
+                action={() => state.selectColor(index)}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import type { Stories } from '../models/Stories';
+import { systemBars } from '../platform/systemBars';
+import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+
+/** How long the move to the next author takes. */
+export const pageMoveMs = 1000;
+
+/**
+ * The story player's pager: one page per author of the strip, opening on the author whose ring
+ * was tapped. When a page has played, the next author's page comes; after the last, the player closes.
+ */
+export class _StoriesScreenState extends ChangeNotifier implements ScreenState {
+  /** The page shown (or being moved to). */
+  page: number;
+  /** Bumped when the state, not the finger, moves the pager: the view then animates to `page`. */
+  moves = 0;
+  private disposed = false;
+
+  constructor(
+    readonly list: readonly Stories[],
+    initialIndex: number,
+    /** Closes the player. */
+    private readonly close: () => void,
+  ) {
+    super();
+    this.page = Math.max(0, Math.min(list.length - 1, Math.trunc(initialIndex) || 0));
+  }
+
+  initState(): void {}
+
+  dispose(): void {
+    this.disposed = true;
+    void systemBars().showBoth();
+  }
+
+  get lastPage(): number {
+    return this.list.length - 1;
+  }
+
+  /** Page `page` has played its last story: on to the next author, or the end. */
+  onPageComplete(page: number): void {
+    if (this.disposed || page !== this.page) return;
+    if (page >= this.lastPage) {
+      this.close();
+      return;
+    }
+    this.page = page + 1;
+    this.moves++;
+    this.notifyListeners();
+  }
+
+  /** The finger moved the pager to `page`. */
+  pageShown(page: number): void {
+    if (this.disposed || page === this.page || page < 0 || page > this.lastPage) return;
+    this.page = page;
+    this.notifyListeners();
+  }
+}

@@ -31,6 +31,7 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
 import { StoryBar } from './StoryBar';
+import { PlayBadge } from '../videos/PlayBadge';
 
 const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; initialIndex: number }>(
   () => import('../widgets/GalleryPhotoViewWrapper'),
@@ -373,26 +374,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
         onClick={() => void state.openVideo(video)}
       >
         {video.picture ? <img src={video.picture} alt="" style={cover} /> : null}
-        <span
-          aria-hidden
-          style={{
-            position: 'absolute',
-            left: '50%',
-            top: '50%',
-            transform: 'translate(-50%, -50%)',
-            width: sp(44),
-            height: sp(44),
-            borderRadius: '50%',
-            background: Colors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <svg viewBox="0 0 24 24" width="60%" height="60%">
-            <path d="M8 5v14l11-7z" fill={Colors.accent} />
-          </svg>
-        </span>
+        <PlayBadge />
       </div>
     ),
     [state],

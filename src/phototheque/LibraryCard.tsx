@@ -75,10 +75,4 @@ export function CardTitleRow({ title, date, inset }: { title: string | null; dat
 }
 
 /** "Aucun résultat trouvé", centred in the free space of a library. */
-export function NoLibraryResult() {
-  return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <p style={{ margin: 0, textAlign: 'center', color: Colors.primary, fontSize: sp(17.5), fontWeight: 700 }}>Aucun résultat trouvé</p>
-    </div>
-  );
-}
+export const noLibraryResultText = 'Aucun résultat trouvé';

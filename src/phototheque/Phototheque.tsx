@@ -4,17 +4,14 @@ import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
 import { useScreenState } from '../services/ChangeNotifier';
-import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { ToggleBar } from '../widgets/ToggleBar';
-import { Widgets } from '../widgets/Widgets';
-import { NoLibraryResult } from './LibraryCard';
+import { noLibraryResultText } from './LibraryCard';
+import { LoadStates } from '../widgets/LoadStates';
 import { PhotoItem } from './PhotoItem';
 import { _PhotothequeState } from './_PhotothequeState';
 
 export { _PhotothequeState } from './_PhotothequeState';
-
-const centred: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 // Each list read gives new gallery objects: a new list draws new cards, each swiper at its first page.
 const cardKeys = new WeakMap<Gallery, number>();
@@ -29,27 +26,16 @@ const cardKey = (gallery: Gallery): number => {
 export default function Phototheque() {
   const state = useScreenState(() => new _PhotothequeState());
 
-  let body;
-  if (state.loading) {
-    body = <div style={centred}>{Widgets.load(Colors.primary)}</div>;
-  } else if (state.failed) {
-    body = (
-      <div style={centred}>
-        <LoadFailure retry={() => state.retry()} />
-      </div>
-    );
-  } else if (state.galleries.length === 0) {
-    body = <NoLibraryResult />;
-  } else {
-    body = (
+  const body = (
+    <LoadStates state={state} empty={state.galleries.length === 0} emptyText={noLibraryResultText} color={Colors.primary}>
       <>
         <div style={{ height: h(12) }} />
         {state.galleries.map((gallery) => (
           <PhotoItem key={cardKey(gallery)} gallery={gallery} />
         ))}
       </>
-    );
-  }
+    </LoadStates>
+  );
 
   return (
     <>

@@ -7,6 +7,7 @@ import { Widgets } from './Widgets';
 const centred: CSSProperties = {
   flex: '1 1 0',
   minHeight: 0,
+  height: '100%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -20,33 +21,32 @@ export interface LoadStatesProps {
   emptyText: string;
   /** The test id of the spinner's box. */
   loadingTestId?: string;
+  /** The colour of the spinner, the failure and the empty text: white on the blue ground of the tabs. */
+  color?: string;
   /** What a load with results shows. */
   children: ReactNode;
 }
 
-/**
- * A list loaded once, on the blue ground of the tabs: the white spinner while it loads, the
- * failure with its retry, the empty text, or its content.
- */
-export function LoadStates({ state, empty, emptyText, loadingTestId, children }: LoadStatesProps) {
+/** A list loaded once: the spinner while it loads, the failure with its retry, the empty text, or its content. */
+export function LoadStates({ state, empty, emptyText, loadingTestId, color = Colors.white, children }: LoadStatesProps) {
   if (state.loading) {
     return (
       <div data-testid={loadingTestId} style={centred}>
-        {Widgets.load(Colors.white)}
+        {Widgets.load(color)}
       </div>
     );
   }
   if (state.failed) {
     return (
       <div style={centred}>
-        <LoadFailure color={Colors.white} retry={() => state.retry()} />
+        <LoadFailure color={color} retry={() => state.retry()} />
       </div>
     );
   }
   if (empty) {
     return (
       <div style={centred}>
-        <p style={{ margin: 0, textAlign: 'center', color: Colors.white, fontWeight: 700, fontSize: sp(17.5) }}>{emptyText}</p>
+        <p style={{ margin: 0, textAlign: 'center', color, fontWeight: 700, fontSize: sp(17.5) }}>{emptyText}</p>
       </div>
     );
   }

@@ -71,17 +71,18 @@ const bubbles = (page: Page) => page.getByTestId('chat-bubble');
 
 test.describe('one-to-one conversations', () => {
   test('a text arrives live, the unread dot follows the read flag, and the typing line shows', async ({ browser }) => {
-    // The two seeded players; no other test writes their conversation.
+    // The two seeded players; no other test writes their conversation. Texts of this run's own.
     const anna = await seededPlayer(0);
     const bruno = await seededPlayer(1);
-    await firstMessage(bruno, anna, 'Salut Anna');
+    const run = randomUUID().slice(0, 6);
+    await firstMessage(bruno, anna, `Salut Anna ${run}`);
     const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
 
     // Anna's list: Bruno's message is unread until she opens it.
     await openMessages(a);
     await expect(rowOf(a, bruno).getByTestId('unread-dot')).toBeVisible();
     await rowOf(a, bruno).click();
-    await expect(bubbles(a).filter({ hasText: 'Salut Anna' })).toHaveAttribute('data-mine', 'false');
+    await expect(bubbles(a).filter({ hasText: `Salut Anna ${run}` })).toHaveAttribute('data-mine', 'false');
     await a.getByRole('button', { name: 'Retour' }).click();
     await expect(rowOf(a, bruno).getByTestId('unread-dot')).toHaveCount(0);
 
@@ -94,19 +95,19 @@ test.describe('one-to-one conversations', () => {
     await expect(a.getByTestId('typing-line')).toHaveText(`${demoAccounts.filter((p) => p.role === 'player')[1]!.brivantName} est entrain d'écrire`);
     await expect(a.getByTestId('typing-line')).toHaveCount(0, { timeout: 3000 });
 
-    await b.getByTestId('message-field').pressSequentially(' jeudi ?');
+    await b.getByTestId('message-field').pressSequentially(` jeudi ${run} ?`);
     await b.getByTestId('send-button').click();
     await expect(b.getByTestId('message-field')).toHaveValue('');
-    await expect(bubbles(b).filter({ hasText: 'Tu joues jeudi ?' })).toHaveAttribute('data-mine', 'true');
-    await expect(bubbles(a).filter({ hasText: 'Tu joues jeudi ?' })).toHaveAttribute('data-mine', 'false');
+    await expect(bubbles(b).filter({ hasText: `Tu joues jeudi ${run} ?` })).toHaveAttribute('data-mine', 'true');
+    await expect(bubbles(a).filter({ hasText: `Tu joues jeudi ${run} ?` })).toHaveAttribute('data-mine', 'false');
 
     // Anna leaves: a new message from Bruno marks the row unread again.
     await a.getByRole('button', { name: 'Retour' }).click();
-    await b.getByTestId('message-field').fill('Réponds !');
+    await b.getByTestId('message-field').fill(`Réponds ${run} !`);
     await b.getByTestId('send-button').click();
     await expect(rowOf(a, bruno).getByTestId('unread-dot')).toBeVisible();
     await rowOf(a, bruno).click();
-    await expect(bubbles(a).filter({ hasText: 'Réponds !' })).toBeVisible();
+    await expect(bubbles(a).filter({ hasText: `Réponds ${run} !` })).toBeVisible();
     expect(await readAt(await realtimeAs(anna), `lastm/${anna.objectId}_${bruno.objectId}/vu_${anna.objectId}`)).toBe('0');
   });
 

@@ -5,8 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { push, ref, serverTimestamp, update } from 'firebase/database';
 import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
-import { chatTokenSecret, mintAdminToken } from '../server/chat/chatToken';
-import { realtimeAdmin } from '../server/realtime/adminClient';
+import { realtimeAdminClient } from '../server/chat/chatStores';
 import { demoAccounts } from '../server/demoAccounts';
 import { master, newAccount, signIn, type Session } from './backend';
 import { closeRealtime, readAt, realtimeAs } from './chat';
@@ -188,7 +187,7 @@ test.describe('the group conversation of a match', () => {
     const ahead = await newMatch('Groupe à venir', Date.UTC(2097, 5, 1, 18));
     const over = await newMatch('Groupe passé', Date.now() - DAY);
     // A message written before the match ended (the store now takes none: written past its rules).
-    const admin = realtimeAdmin(`http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`, () => mintAdminToken(chatTokenSecret(e2eMasterKey)));
+    const admin = realtimeAdminClient(e2eMasterKey, `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`);
     await admin.put(`message_group/${over.objectId}/-early`, { type: 'text', timestamp: Date.now() - 2 * DAY, messageText: 'Bien joué', idUser: bruno.objectId });
 
     const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);

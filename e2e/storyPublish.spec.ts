@@ -2,6 +2,7 @@
 // and a sticker, then "Votre story"; what the server then holds; and a publish whose upload fails.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { jpegSize } from '../scripts/benchStories';
 import { master, newAccount } from './backend';
 import { openSignedIn } from './preferences';
 
@@ -17,18 +18,6 @@ interface StoryRow {
 async function storiesOf(userId: string): Promise<StoryRow[]> {
   const where = encodeURIComponent(JSON.stringify({ user_id: userId }));
   return (await master<{ results: StoryRow[] }>('GET', `classes/story?where=${where}`)).results;
-}
-
-/** Width and height of a JPEG, from its first frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  for (let i = 2; i + 9 < bytes.length; ) {
-    const marker = bytes[i + 1]!;
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-    }
-    i += 2 + bytes.readUInt16BE(i + 2);
-  }
-  throw new Error('no frame header in the JPEG');
 }
 
 /** From the home tab to the editor, through the camera's shutter. */
@@ -68,7 +57,7 @@ test.describe('publishing a story', () => {
     expect(image.headers()['content-type']).toMatch(/^image\/jpeg/);
     const bytes = await image.body();
     // The 375 × 812 canvas drawn at 3×, then halved by the compression.
-    const { width, height } = jpegSize(bytes);
+    const { width, height } = jpegSize(bytes)!;
     expect(Math.abs(width - 562.5)).toBeLessThanOrEqual(1);
     expect(Math.abs(height - 1218)).toBeLessThanOrEqual(1);
     expect(bytes.length).toBeLessThanOrEqual(400 * 1024);

@@ -1,9 +1,8 @@
 // The conversation figures of `npm run bench`: a text from one player painted on the other's open
 // conversation, and a conversation of 500 messages opened at 4× CPU. Both run in Chromium against
 // the bench backend's local chat stores.
-import type { Browser, Page } from 'playwright-core';
-import { chatTokenSecret, mintAdminToken } from '../server/chat/chatToken';
-import { realtimeAdmin } from '../server/realtime/adminClient';
+import type { Page } from 'playwright-core';
+import { realtimeAdminClient } from '../server/chat/chatStores';
 import { median, type BenchBackend, type Player } from './benchMatches';
 
 export interface ChatBackend extends BenchBackend {
@@ -11,7 +10,7 @@ export interface ChatBackend extends BenchBackend {
   realtimeUrl: string;
 }
 
-const admin = (backend: ChatBackend) => realtimeAdmin(backend.realtimeUrl, () => mintAdminToken(chatTokenSecret(backend.masterKey)));
+const admin = (backend: ChatBackend) => realtimeAdminClient(backend.masterKey, backend.realtimeUrl);
 
 /** A conversation between `a` and `b` holding `count` messages from `b`, alternating with `a`'s, as the app stores them. */
 export async function seedConversation(backend: ChatBackend, a: Player, b: Player, count: number): Promise<void> {
@@ -115,5 +114,3 @@ export async function openLongConversation(open: (player: Player) => Promise<Pag
   }
   return median(times);
 }
-
-export type OpenPage = (browser: Browser, player: Player, throttled: boolean) => Promise<Page>;

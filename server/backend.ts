@@ -339,6 +339,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
     let parse: typeof ParseNS | undefined;
     const chatSecret = chatTokenSecret(masterKey);
+    const fullPasses = options.worker === undefined || options.worker === 1;
     const groupAccess = options.realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, options.realtimeUrl), pool }) : undefined;
     const filesAdapter = folderFilesAdapter(filesDir);
     const files = {
@@ -415,11 +416,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           upload: (name, contentType, bytes) => uploadFile(target, name, contentType, bytes),
         });
       }
-      // Every match's group chat access, as the database holds it (the store may have restarted empty).
-      await groupAccess?.syncAll();
+      // Every match's group chat access, as the database holds it (the store may have restarted
+      // empty), by one process of a backend only: the others mirror their own steps.
+      if (fullPasses) await groupAccess?.syncAll();
       return empty;
     });
-    if (groupAccess) cleanups.push(groupAccess.resyncEvery(RESYNC_MS));
+    if (groupAccess && fullPasses) cleanups.push(groupAccess.resyncEvery(RESYNC_MS));
     ready = true;
 
     let stopping: Promise<void> | undefined;

@@ -77,8 +77,9 @@ async function runAlone(): Promise<void> {
   announce(backend.seeded, backend.parseUrl, backend.mailWebUrl, backend.databaseDir);
   for (const line of chat.lines) console.log(line);
   stopOnSignals(async () => {
-    await chat.stop();
+    // The backend first: its mirror writes into the chat stores until it stops.
     await backend.stop();
+    await chat.stop();
     console.log('backend stopped');
     process.exit(0);
   });

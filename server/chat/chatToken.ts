@@ -92,6 +92,8 @@ export function customTokenSigner(keyFile: string): (userId: string, now?: numbe
   }
   const email = account.client_email;
   const key = importPKCS8(account.private_key, 'RS256');
+  // A key that cannot be read is said at start-up, not left to fail the process at the first sign-in.
+  key.catch((error: unknown) => console.error(`${keyFile}: the private key cannot be read: ${(error as Error).message}`));
   return async (userId, now = Date.now()) => {
     const issuedAt = Math.floor(now / 1000);
     return new SignJWT({ uid: userId })

@@ -30,10 +30,11 @@ export interface GroupAccessMirror {
    */
   sync(matchId: string): Promise<void>;
   /**
-   * Writes every match's access, replacing what the store held; with `keep`, only matches
-   * that no sync of their own has written meanwhile, keeping the others.
+   * Writes every match's access as the database holds it, and removes that of matches gone;
+   * a match whose own sync ran meanwhile is left as that sync wrote it. The store is never emptied
+   * on the way, so no member loses his group while it runs.
    */
-  syncAll(keep?: 'keep'): Promise<void>;
+  syncAll(): Promise<void>;
   /**
    * Writes every match's access again every `intervalMs`: another process's syncs may have
    * crossed this one's, and a write may have failed. Returns the stop.
@@ -99,18 +100,20 @@ export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool:
       running.set(matchId, entry);
       return entry.done;
     },
-    async syncAll(keep) {
+    async syncAll() {
       try {
         const since = Date.now();
-        const found = await pool.query<AccessRow>(SELECT);
+        const [found, stored] = await Promise.all([pool.query<AccessRow>(SELECT), admin.get('group_access')]);
         // A match synced since this read began holds a newer state than the one read here.
         const fresh = (id: string) => running.has(id) || (syncedAt.get(id) ?? 0) >= since;
-        const rows = keep ? found.rows.filter((row) => !fresh(row.objectId)) : found.rows;
-        if (!keep) await admin.put('group_access', null);
-        // In parts, each well under the store's cap on one request's body.
-        for (let start = 0; start < rows.length; start += SYNC_BATCH) {
-          const part = rows.slice(start, start + SYNC_BATCH);
-          await admin.patch('group_access', Object.fromEntries(part.map((row) => [row.objectId, accessOf(row)])));
+        const entries: [string, GroupAccess | null][] = found.rows.map((row) => [row.objectId, accessOf(row)]);
+        // Matches gone while nobody mirrored them (the store keeps its tree between runs).
+        const held = new Set(found.rows.map((row) => row.objectId));
+        for (const id of Object.keys(stored && typeof stored === 'object' ? stored : {})) if (!held.has(id)) entries.push([id, null]);
+        // In parts, each well under the store's cap on one request's body, each checked just before it goes.
+        for (let start = 0; start < entries.length; start += SYNC_BATCH) {
+          const part = entries.slice(start, start + SYNC_BATCH).filter(([id]) => !fresh(id));
+          if (part.length > 0) await admin.patch('group_access', Object.fromEntries(part));
         }
       } catch (error) {
         console.error(`group chat access not mirrored: ${(error as Error).message}`);
@@ -121,7 +124,7 @@ export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool:
       const timer = setInterval(() => {
         if (busy) return;
         busy = true;
-        void mirror.syncAll('keep').finally(() => (busy = false));
+        void mirror.syncAll().finally(() => (busy = false));
       }, intervalMs);
       timer.unref();
       return () => clearInterval(timer);

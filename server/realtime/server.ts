@@ -20,6 +20,7 @@ import {
   normalize,
   parsePath,
   parseQuery,
+  sameJson,
   setAt,
   splitPath,
   type Json,
@@ -152,6 +153,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
    * allow, then tells every listener the writes touch.
    */
   function commit(writes: [string[], Json][]) {
+    // Writes that change nothing (a resync of what is stored) wake no listener and save nothing.
+    if (writes.every(([path, value]) => sameJson(getAt(root, path), value))) return;
     for (const [path, value] of writes) root = setAt(root, path, value);
     for (const client of clients) {
       revokeDenied(client);

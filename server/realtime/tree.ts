@@ -158,6 +158,15 @@ function serverValue(kind: unknown, current: Json, now: number): Json {
  * in key order), which it sends with a transaction's write so that the write only lands on the value
  * it was computed from. The empty value hashes to "".
  */
+/** Whether two stored values are the same tree (key order aside). */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key]!, b[key]!));
+}
+
 export function hashOf(value: Json): string {
   let text: string;
   if (isObject(value)) {

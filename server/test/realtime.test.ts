@@ -417,3 +417,20 @@ describe('realtime server: the administrator REST interface', () => {
     expect(server.read('open/x')).toBeNull();
   });
 });
+
+describe('a write of what is stored', () => {
+  it('wakes no listener and saves nothing; a real change does', async () => {
+    let changes = 0;
+    const quiet = await startRealtimeServer({ namespace: 'brivant-quiet', data: { groups: { a: { n: 1 } } }, onChange: () => changes++ });
+    try {
+      quiet.write('groups/a', { n: 1 });
+      quiet.write('groups', { a: { n: 1 } });
+      expect(changes).toBe(0);
+      quiet.write('groups/a/n', 2);
+      expect(changes).toBe(1);
+      expect(quiet.read('groups')).toEqual({ a: { n: 2 } });
+    } finally {
+      await quiet.stop();
+    }
+  });
+});

@@ -47,8 +47,12 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   /** The recorder of the recording under way, and the end of its progress subscription. */
   private recordingNow: { recorder: AudioRecorder; unsubscribe: () => void } | null = null;
   private readonly stops: (() => void)[] = [];
-  /** Decoded messages by push id: a message is decoded once, not at every change of the list. */
-  private decoded = new Map<string, { value: unknown; chat: Chat }>();
+  /**
+   * Decoded messages by push id and timestamp: a message is decoded once, not at every change of
+   * the list. A message record is never rewritten, except its timestamp (the local estimate, then
+   * the server's).
+   */
+  private decoded = new Map<string, Chat>();
 
   constructor(
     readonly me: { objectId: string | null },
@@ -85,6 +89,8 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
       const stores = await this.openStores(this.me.objectId ?? '');
       if (this.disposed) return;
       this.stores = stores;
+      // A retry: the listeners that survived the failure go before the new ones start.
+      for (const stop of this.stops.splice(0)) stop();
       this.opened(stores);
     } catch (failure) {
       this.failure = failure instanceof ChatUnavailable ? failure.message : composerTexts.unavailable;
@@ -110,12 +116,13 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
 
   /** Replaces the list from the records, newest first, decoding only what changed. */
   protected showRows(rows: KeyedRecord[], decode: (row: KeyedRecord) => Chat): void {
-    const next = new Map<string, { value: unknown; chat: Chat }>();
+    const next = new Map<string, Chat>();
     const chats = rows.map((row) => {
-      const known = this.decoded.get(row.key);
-      const entry = known && known.value === row.value ? known : { value: row.value, chat: decode(row) };
-      next.set(row.key, entry);
-      return entry.chat;
+      const timestamp = (row.value as { timestamp?: unknown } | null)?.timestamp;
+      const key = `${row.key} ${String(timestamp)}`;
+      const chat = this.decoded.get(key) ?? decode(row);
+      next.set(key, chat);
+      return chat;
     });
     this.decoded = next;
     this.chats = Chat.newestFirst(chats);
@@ -160,7 +167,10 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   /** Picks, compresses and uploads a photo, then sends it; each send keeps its own address. */
   private async sendPhoto(source: ImageSource): Promise<void> {
     const stores = this.stores;
-    if (!stores) return;
+    if (!stores) {
+      this.snackBar.refuse(composerTexts.photoFailed);
+      return;
+    }
     let picked: Blob | null;
     try {
       picked = await imagePicker().pick(source);
@@ -249,9 +259,13 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   /** The recording bar's send: stops, uploads the whole recording, then sends it with its length. */
   async _onSendRecord(): Promise<void> {
     const recorderTime = this.recorderTime;
+    if (!this.recordingNow) return;
     const recorded = await this.stopRecorder();
     const stores = this.stores;
-    if (!recorded || recorded.size === 0 || !stores) return;
+    if (!recorded || recorded.size === 0 || !stores) {
+      this.snackBar.refuse(composerTexts.voiceFailed);
+      return;
+    }
     let address: string;
     try {
       address = await uploadVoiceNote(stores, recorded);

@@ -1,9 +1,9 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { Colors } from '../config/colors';
-import { formatFr } from '../config/dates';
 import { r, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
+import { groupDateText } from '../chats/GroupeCard';
 import { useScreenState } from '../services/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarView } from '../widgets/SnackBar';
@@ -20,7 +20,7 @@ export default function ConversationGroupe({ me, match }: { me: User; match: Mat
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
       <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.2 }}>
         <span style={{ fontWeight: 600, color: Colors.navy, fontSize: sp(13) }}>Organisé par : </span>
-        <span style={{ color: '#9E9E9E', fontSize: sp(12) }}>{match.date ? formatFr(match.date, 'dd/MM/yyyy') : ''}</span>
+        <span style={{ color: '#9E9E9E', fontSize: sp(12) }}>{groupDateText(match)}</span>
       </span>
       <span style={{ width: w(38), height: w(38), borderRadius: r(11), overflow: 'hidden', background: '#EEEEEE', flex: 'none' }}>
         {organizer?.photoUrl ? <img src={organizer.photoUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}

@@ -1,7 +1,7 @@
 // The parts both conversation pages draw alike: the message list, the input bar, the recording
 // bar over it, the photo source dialog, and what shows while the chat stores cannot be reached.
 import { IonModal, IonSpinner } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
@@ -12,36 +12,47 @@ import { ChatBubble } from './messenger/ChatBubble';
 import type { Chat } from './model/Chat';
 import { Fonts } from './styles';
 
+const listEdge = () => <div style={{ height: h(21.1) }} />;
+/** The space above the oldest and below the newest message; made once, so the list keeps its parts. */
+const listParts = { Header: listEdge, Footer: listEdge };
+const listStyle: CSSProperties = { flex: '1 1 0', minHeight: 0 };
+const chatKey = (_: number, chat: Chat) => chat.key;
+const chatRow = (_: number, chat: Chat) => (
+  <div style={{ display: 'flow-root', paddingLeft: w(16) }}>
+    <ChatBubble chat={chat} />
+  </div>
+);
+
 /**
  * The messages, the newest at the bottom, opening at the newest; a message that arrives shows at
- * its place at once. Nothing shows until the first value came.
+ * its place at once. A spinner shows until the first value came. Drawn again only when the list
+ * changes, not at each keystroke of the field.
  */
-export function MessageList({ chats }: { chats: Chat[] | null }) {
-  if (chats === null) return <div style={{ flex: '1 1 0' }} />;
+export const MessageList = memo(function MessageList({ chats }: { chats: Chat[] | null }) {
   // Drawn top to bottom: the oldest first.
-  const rows = [...chats].reverse();
+  const rows = useMemo(() => (chats === null ? null : [...chats].reverse()), [chats]);
+  if (rows === null) {
+    return (
+      <div data-testid="message-list-loading" style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <IonSpinner name="crescent" style={{ color: Colors.primary }} />
+      </div>
+    );
+  }
   return (
     <Virtuoso
       data-testid="message-list"
-      style={{ flex: '1 1 0', minHeight: 0 }}
+      style={listStyle}
       data={rows}
-      computeItemKey={(_, chat) => chat.key}
+      computeItemKey={chatKey}
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       alignToBottom
       followOutput="auto"
       defaultItemHeight={64}
-      components={{
-        Header: () => <div style={{ height: h(21.1) }} />,
-        Footer: () => <div style={{ height: h(21.1) }} />,
-      }}
-      itemContent={(_, chat) => (
-        <div style={{ display: 'flow-root', paddingLeft: w(16) }}>
-          <ChatBubble chat={chat} />
-        </div>
-      )}
+      components={listParts}
+      itemContent={chatRow}
     />
   );
-}
+});
 
 /** Where the conversation would be, while the stores are being reached or could not be. */
 export function ConnectionState({ state }: { state: ChatComposerState }) {

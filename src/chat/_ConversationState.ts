@@ -66,7 +66,9 @@ export class _ConversationState extends ChatComposerState {
     if (this.typingTimer) {
       clearTimeout(this.typingTimer);
       this.typingTimer = null;
-      if (this.typingWritten) this.update_typing(false);
+      // Always: a send after the keystroke may have rewritten the summary before its own typing
+      // write landed, so what the peer sees is not known here.
+      this.update_typing(false);
     }
     super.dispose();
   }

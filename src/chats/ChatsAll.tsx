@@ -1,6 +1,7 @@
 import Chats from '../chat/messenger/Chats';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
+import { noResultText } from '../matchs/MatchList';
 import type { User } from '../models/User';
 import { useScreenState } from '../services/ChangeNotifier';
 import { LoadStates } from '../widgets/LoadStates';
@@ -10,16 +11,13 @@ import { _ChatsState } from './_ChatsState';
 
 export { _ChatsState };
 
-/** What "Groupes" says when the user plays in no match. */
-export const noGroupText = 'Aucun résultat trouvé !';
-
 const labels = ['Privé', 'Groupes'] as const;
 
 
 /** "Groupes": the spinner, the failure with its retry, the empty text, or one card per match. */
 function Groups({ state, user }: { state: _ChatsState; user: User }) {
   return (
-    <LoadStates state={state} empty={state.list.length === 0} emptyText={noGroupText} loadingTestId="groups-loading">
+    <LoadStates state={state} empty={state.list.length === 0} emptyText={noResultText} loadingTestId="groups-loading">
       <div
         data-testid="groups"
         style={{

@@ -15,7 +15,6 @@ import { User } from '../models/User';
 import type { Video } from '../models/Video';
 import { isRow } from '../models/rowFields';
 import { useNavigator } from '../navigation/Navigator';
-import { webView } from '../platform/webView';
 import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../services/LoginProviderScope';
@@ -26,7 +25,7 @@ import { Phototheque_services } from '../services/Phototheque_services';
 import { VideothequeServices } from '../services/VideothequeServices';
 import type { ReadMarker } from '../services/decodeRows';
 import { StoriesController } from '../story/StoriesController';
-import { videoOpenFailedMessage } from '../videos/openVideoPage';
+import { openVideoPage, videoOpenFailedMessage } from '../videos/openVideoPage';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
@@ -38,8 +37,6 @@ const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; initialIndex: num
 );
 const PhotothequePage = lazyPage<Record<string, never>>(() => import('../phototheque/Phototheque'));
 const VideothequePage = lazyPage<Record<string, never>>(() => import('../videos/Videotheque'));
-
-export { videoOpenFailedMessage };
 
 /** One section of the tab: its list, loading until its first answer, failed when that answer was no list. */
 export class HomeSection<T> {
@@ -159,13 +156,7 @@ export class _HomeScreenState extends ChangeNotifier {
 
   /** Opens a library video in the full-screen web view; says so when it could not. */
   async openVideo(video: Video): Promise<void> {
-    try {
-      if (!video.url) throw new Error('a video without an address');
-      await webView().open(video.url);
-    } catch (failure) {
-      console.log(failure);
-      if (this.mounted) this.snackBar.refuse(videoOpenFailedMessage);
-    }
+    if (!(await openVideoPage(video)) && this.mounted) this.snackBar.refuse(videoOpenFailedMessage);
   }
 
   /** `handler(index, element)` for every element of `list`, in order. */

@@ -7,6 +7,11 @@ export interface AppLinks {
   openingLink(): Promise<string | null>;
   /** Calls `handler` each time the app comes back to the foreground; returns the unsubscribe. */
   onResumed(handler: () => void): () => void;
+  /**
+   * Calls `handler` each time the app becomes inactive or goes to the background (in a browser,
+   * the page being hidden); returns the unsubscribe.
+   */
+  onPaused(handler: () => void): () => void;
   /** Calls `handler` on the system back button; returns the unsubscribe. */
   onBackButton(handler: () => void): () => void;
 }
@@ -21,6 +26,15 @@ function subscribe(add: () => Promise<{ remove: () => Promise<void> }>): () => v
   return () => void handle.then((h) => h?.remove());
 }
 
+/** `handler` at each change of the app's state to active (`active`) or not. */
+function onAppState(active: boolean, handler: () => void): () => void {
+  return subscribe(() =>
+    App.addListener('appStateChange', (state) => {
+      if (state.isActive === active) handler();
+    }),
+  );
+}
+
 const capacitorLinks: AppLinks = {
   async openingLink() {
     if (lastOpenedUrl) return lastOpenedUrl;
@@ -29,13 +43,8 @@ const capacitorLinks: AppLinks = {
     const { pathname, search } = window.location;
     return pathname.length > 1 || search.length > 0 ? window.location.href : null;
   },
-  onResumed(handler) {
-    return subscribe(() =>
-      App.addListener('appStateChange', (state) => {
-        if (state.isActive) handler();
-      }),
-    );
-  },
+  onResumed: (handler) => onAppState(true, handler),
+  onPaused: (handler) => onAppState(false, handler),
   onBackButton(handler) {
     return subscribe(() => App.addListener('backButton', () => handler()));
   },
@@ -47,7 +56,47 @@ export function appLinks(): AppLinks {
   return current;
 }
 
-/** Replaces the lifecycle and link source (tests). */
-export function setAppLinks(links: AppLinks): void {
-  current = links;
+/** Replaces the lifecycle and link source (tests); null gives the platform's again. */
+export function setAppLinks(links: AppLinks | null): void {
+  current = links ?? capacitorLinks;
+}
+
+/**
+ * A lifecycle and link source for tests: no opening link and no back button; `pause()` and
+ * `resume()` call the handlers subscribed at that moment.
+ */
+export class StubAppLinks implements AppLinks {
+  private readonly paused = new Set<() => void>();
+  private readonly resumed = new Set<() => void>();
+
+  async openingLink(): Promise<string | null> {
+    return null;
+  }
+
+  onResumed(handler: () => void): () => void {
+    this.resumed.add(handler);
+    return () => void this.resumed.delete(handler);
+  }
+
+  onPaused(handler: () => void): () => void {
+    this.paused.add(handler);
+    return () => void this.paused.delete(handler);
+  }
+
+  onBackButton(): () => void {
+    return () => {};
+  }
+
+  pause(): void {
+    for (const handler of [...this.paused]) handler();
+  }
+
+  resume(): void {
+    for (const handler of [...this.resumed]) handler();
+  }
+
+  /** The pause and resume handlers subscribed. */
+  get listenerCount(): number {
+    return this.paused.size + this.resumed.size;
+  }
 }

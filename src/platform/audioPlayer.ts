@@ -29,7 +29,7 @@ export interface AudioPlayer {
 /** The only player allowed to sound: the one that started last. Starting one pauses the other. */
 let sounding: AudioPlayer | null = null;
 
-export const playback = {
+const playback = {
   /** `player` starts sounding: whichever other one sounds is paused. */
   claim(player: AudioPlayer): void {
     const other = sounding;
@@ -39,10 +39,6 @@ export const playback = {
   /** `player` no longer sounds. */
   leave(player: AudioPlayer): void {
     if (sounding === player) sounding = null;
-  },
-  /** The player that sounds now, if any. */
-  get current(): AudioPlayer | null {
-    return sounding;
   },
 };
 
@@ -72,7 +68,6 @@ function nextEvent(target: EventTarget, names: string[], ms: number): Promise<bo
   });
 }
 
-/** The web view's streaming player: one audio element per player. */
 /** The subscriptions of one player: its position and state listeners, and how they are told. */
 abstract class PlayerListeners {
   protected readonly positionListeners = new Set<(positionMs: number) => void>();
@@ -106,6 +101,7 @@ abstract class PlayerListeners {
   }
 }
 
+/** The web view's streaming player: one audio element per player. */
 export class ElementAudioPlayer extends PlayerListeners implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
   private status: 'idle' | 'loading' | 'playing' | 'paused' | 'stopped' = 'idle';
@@ -117,14 +113,6 @@ export class ElementAudioPlayer extends PlayerListeners implements AudioPlayer {
   get duration(): number | null {
     const seconds = this.element?.duration;
     return seconds !== undefined && Number.isFinite(seconds) ? seconds * 1000 : null;
-  }
-
-  private emitState(state: AudioPlayerEvent): void {
-    this.tellState(state);
-  }
-
-  private emitError(failure: Error): void {
-    this.tellError(failure);
   }
 
   private emitPosition(): void {
@@ -148,32 +136,32 @@ export class ElementAudioPlayer extends PlayerListeners implements AudioPlayer {
       // Only now does it sound: whichever other note sounds is paused.
       playback.claim(this);
       this.status = 'playing';
-      this.emitState('playing');
+      this.tellState('playing');
     });
     on('pause', () => {
       // The element also pauses at the end of the file and when stopped: those are reported as such.
       if (element.ended || this.status === 'stopped' || this.status === 'loading') return;
       this.status = 'paused';
       playback.leave(this);
-      this.emitState('paused');
+      this.tellState('paused');
     });
     on('ended', () => {
       this.status = 'stopped';
       playback.leave(this);
-      this.emitState('completed');
-      this.emitState('stopped');
+      this.tellState('completed');
+      this.tellState('stopped');
     });
     on('timeupdate', () => this.emitPosition());
     on('seeked', () => this.emitPosition());
     on('durationchange', () => {
       // A length learnt while playing (a recording whose header carries none) is reported again.
-      if (this.status === 'playing' && this.duration !== null) this.emitState('playing');
+      if (this.status === 'playing' && this.duration !== null) this.tellState('playing');
     });
     on('error', () => {
       if (!element.error) return;
       this.status = 'stopped';
       playback.leave(this);
-      this.emitError(playbackFailure(element));
+      this.tellError(playbackFailure(element));
     });
     this.element = element;
     return element;
@@ -234,7 +222,7 @@ export class ElementAudioPlayer extends PlayerListeners implements AudioPlayer {
     this.status = 'stopped';
     element.pause();
     if (element.readyState > 0) element.currentTime = 0;
-    this.emitState('stopped');
+    this.tellState('stopped');
   }
 
   async seek(seconds: number): Promise<void> {

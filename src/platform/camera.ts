@@ -18,7 +18,7 @@ export interface CameraDescription {
 export type ResolutionPreset = 'high' | 'medium';
 
 /** The frame sizes the presets ask for (the camera gives the nearest it has). */
-export const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
+const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
   high: { width: 1280, height: 720 },
   medium: { width: 640, height: 480 },
 };
@@ -45,8 +45,6 @@ export interface CameraController {
   readonly isInitialized: boolean;
   /** True while `takePicture` runs. */
   readonly isTakingPicture: boolean;
-  /** The size of the picture the camera gives, once initialised. */
-  readonly previewSize: { width: number; height: number } | null;
   /** The live picture, for a video element; null until initialised and after the release. */
   readonly previewStream: MediaStream | null;
   /** What went wrong while the camera ran (it was unplugged, taken by another app), or null. */
@@ -111,7 +109,7 @@ function releaseTracks(stream: MediaStream | null): void {
 }
 
 /** The way a camera faces, from what the platform says of it. */
-export function lensDirectionOf(facingModes: readonly string[], label: string): LensDirection {
+function lensDirectionOf(facingModes: readonly string[], label: string): LensDirection {
   if (facingModes.includes('user')) return 'front';
   if (facingModes.includes('environment')) return 'back';
   if (/front|user|facetime|avant/i.test(label)) return 'front';
@@ -128,7 +126,8 @@ const stillQuality = 0.92;
 class MediaStreamCameraController implements CameraController {
   isInitialized = false;
   isTakingPicture = false;
-  previewSize: { width: number; height: number } | null = null;
+  /** The size of the picture the camera gives, once initialised: a still's size when the video has none yet. */
+  private previewSize: { width: number; height: number } | null = null;
   previewStream: MediaStream | null = null;
   errorDescription: string | null = null;
   private readonly listeners = new Set<() => void>();
@@ -254,7 +253,7 @@ class MediaStreamCameraController implements CameraController {
 }
 
 /** The cameras through getUserMedia and enumerateDevices. */
-export const mediaDevicesCamera: CameraPlatform = {
+const mediaDevicesCamera: CameraPlatform = {
   async requestPermission() {
     const devices = mediaDevices();
     if (!devices) return 'unavailable';
@@ -309,7 +308,6 @@ export function setCameraPlatform(platform: CameraPlatform | null): void {
 export class StubCameraController implements CameraController {
   isInitialized = false;
   isTakingPicture = false;
-  previewSize: { width: number; height: number } | null = null;
   previewStream: MediaStream | null = null;
   errorDescription: string | null = null;
   disposed = false;
@@ -344,7 +342,6 @@ export class StubCameraController implements CameraController {
     if (this.platform.initializeFailure) throw this.platform.initializeFailure;
     if (this.disposed) throw new CameraFailure('CameraDisposed', 'released');
     this.isInitialized = true;
-    this.previewSize = presetSizes[this.preset];
   }
 
   async takePicture(): Promise<Blob> {

@@ -405,6 +405,9 @@ export class _EditProfilePageState extends ChangeNotifier {
     } catch (failure) {
       console.log(failure);
     }
+    // The chat connection belongs to the user leaving: closing it marks him offline.
+    const closed = import('../services/ChatStores').then(({ closeChatStores }) => closeChatStores());
+    await settledWithin(closed, logoutWait, undefined);
     this.navigator.resetTo(LoginScreen, {});
   }
 }

@@ -21,6 +21,7 @@ import {
   set,
   update,
   type DataSnapshot,
+  type Query,
   type Unsubscribe,
 } from 'firebase/database';
 import { getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
@@ -150,21 +151,66 @@ function children(snapshot: DataSnapshot): KeyedRecord[] {
 
 type Failure = (failure: Error) => void;
 
+/** How the watchers wait: the time a first value may take before the store counts as unreachable. */
+export const watchSettings = { firstValueMs: 10_000 };
+
+/** What a watcher reports when the store sent no first value in time. */
+export class FirstValueTimeout extends Error {}
+
+/**
+ * Listens to `target`. The connection can be open while the store cannot be reached: then no value
+ * and no cancel ever come. A watcher without its first value after `watchSettings.firstValueMs`
+ * stops listening and reports the failure instead.
+ */
+function watch(target: Query, onSnapshot: (snapshot: DataSnapshot) => void, onFailure: Failure): Unsubscribe {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stop: Unsubscribe | null = null;
+  let over = false;
+  const end = (): void => {
+    over = true;
+    if (timer) clearTimeout(timer);
+    timer = null;
+    stop?.();
+    stop = null;
+  };
+  timer = setTimeout(() => {
+    timer = null;
+    if (over) return;
+    end();
+    onFailure(new FirstValueTimeout(`no answer from the chat store for ${target.toString()}`));
+  }, watchSettings.firstValueMs);
+  stop = onValue(
+    target,
+    (snapshot) => {
+      if (over) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      onSnapshot(snapshot);
+    },
+    (failure) => {
+      if (over) return;
+      end();
+      onFailure(failure);
+    },
+  );
+  return end;
+}
+
 /** Every message of the viewer's copy of a one-to-one conversation, live. */
 export function watchConversation(stores: ChatStores, viewerId: string, peerId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
   const path = `message/${getKey(checkedId(viewerId), checkedId(peerId))}`;
-  return onValue(ref(stores.db, path), (snapshot) => onRows(children(snapshot)), onFailure);
+  return watch(ref(stores.db, path), (snapshot) => onRows(children(snapshot)), onFailure);
 }
 
 /** Every message of a match's group conversation, live. */
 export function watchGroup(stores: ChatStores, matchId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
-  return onValue(ref(stores.db, `message_group/${checkedId(matchId)}`), (snapshot) => onRows(children(snapshot)), onFailure);
+  return watch(ref(stores.db, `message_group/${checkedId(matchId)}`), (snapshot) => onRows(children(snapshot)), onFailure);
 }
 
 /** The peer's summary record of the conversation (its typing flag), live; null while it does not exist. */
 export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: string, onRoom: (room: unknown) => void, onFailure: Failure): Unsubscribe {
   const path = `room/${getKey(checkedId(peerId), checkedId(viewerId))}`;
-  return onValue(ref(stores.db, path), (snapshot) => onRoom(snapshot.val()), onFailure);
+  return watch(ref(stores.db, path), (snapshot) => onRoom(snapshot.val()), onFailure);
 }
 
 /**
@@ -173,19 +219,19 @@ export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: stri
  */
 export function watchRooms(stores: ChatStores, viewerId: string, onRows: (rows: KeyedRecord[] | null) => void, onFailure: Failure): Unsubscribe {
   const rooms = query(ref(stores.db, 'room'), orderByChild(checkedId(viewerId)), equalTo(true));
-  return onValue(rooms, (snapshot) => onRows(snapshot.exists() ? children(snapshot) : null), onFailure);
+  return watch(rooms, (snapshot) => onRows(snapshot.exists() ? children(snapshot) : null), onFailure);
 }
 
 /** The viewer's unread flag of a conversation ("0" read, "1" unread), live; null while absent. */
 export function watchReadFlag(stores: ChatStores, viewerId: string, peerId: string, onFlag: (flag: unknown) => void, onFailure: Failure): Unsubscribe {
   const viewer = checkedId(viewerId);
   const flag = child(ref(stores.db, `lastm/${getKey(viewer, checkedId(peerId))}`), `vu_${viewer}`);
-  return onValue(flag, (snapshot) => onFlag(snapshot.val()), onFailure);
+  return watch(flag, (snapshot) => onFlag(snapshot.val()), onFailure);
 }
 
 /** A user's presence record, live; null while it does not exist. */
 export function watchPresence(stores: ChatStores, userId: string, onRecord: (record: unknown) => void, onFailure: Failure): Unsubscribe {
-  return onValue(ref(stores.db, `status/${checkedId(userId)}`), (snapshot) => onRecord(snapshot.val()), onFailure);
+  return watch(ref(stores.db, `status/${checkedId(userId)}`), (snapshot) => onRecord(snapshot.val()), onFailure);
 }
 
 /**

@@ -38,13 +38,31 @@ interface Open {
 /** A connection is opened again this long before its token runs out. */
 const RENEW_MARGIN_MS = 5 * 60_000;
 
+/** The newest connection, or the opening of it while it is under way. */
 let current: Promise<Open> | null = null;
+/**
+ * Every app opened since the last sign-out. A renewed connection leaves the older ones open: their
+ * listeners keep working until their holders move to the new stores, and sign-out closes them all.
+ */
+let apps: FirebaseApp[] = [];
 let opened = 0;
+const renewedListeners = new Set<(stores: ChatStores) => void>();
 
-function claims(token: string): { sub?: unknown; exp?: unknown } {
+/**
+ * Tells `listener` of every connection opened after another one (a renewal, or another user):
+ * holders of the older stores move to the new ones. Returns the unsubscribe.
+ */
+export function onChatStoresRenewed(listener: (stores: ChatStores) => void): () => void {
+  renewedListeners.add(listener);
+  return () => {
+    renewedListeners.delete(listener);
+  };
+}
+
+function claims(token: string): { sub?: unknown; uid?: unknown; exp?: unknown } {
   try {
     const part = token.split('.')[1] ?? '';
-    return JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: unknown; exp?: unknown };
+    return JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: unknown; uid?: unknown; exp?: unknown };
   } catch {
     return {};
   }
@@ -63,8 +81,10 @@ async function open(): Promise<Open> {
     );
   }
   const token = (outcome.result as { token?: unknown } | null)?.token;
-  const { sub, exp } = typeof token === 'string' ? claims(token) : {};
-  if (typeof token !== 'string' || typeof sub !== 'string') {
+  const { sub, uid: claimedUid, exp } = typeof token === 'string' ? claims(token) : {};
+  // A custom token's subject is the signing service account; the user is its "uid" claim.
+  const uid = chatSignIn === 'custom-token' ? claimedUid : sub;
+  if (typeof token !== 'string' || typeof uid !== 'string') {
     throw new ChatUnavailable(chatUnavailableText);
   }
   opened += 1;
@@ -81,16 +101,22 @@ async function open(): Promise<Open> {
   const storage = getStorage(app);
   if (chatSignIn === 'custom-token') {
     // The hosted services: the backend minted a custom token, which signs this app in.
-    const { getAuth, signInWithCustomToken } = await import('firebase/auth');
-    await signInWithCustomToken(getAuth(app), token);
+    try {
+      const { getAuth, signInWithCustomToken } = await import('firebase/auth');
+      await signInWithCustomToken(getAuth(app), token);
+    } catch (failure) {
+      await deleteApp(app).catch(() => undefined);
+      throw failure;
+    }
   } else {
     const database = hostAndPort(chatDatabaseUrl);
     const files = hostAndPort(chatFilesUrl);
     connectDatabaseEmulator(db, database.host, database.port, { mockUserToken: token });
     connectStorageEmulator(storage, files.host, files.port, { mockUserToken: token });
   }
+  apps.push(app);
   return {
-    stores: { uid: sub, db, storage },
+    stores: { uid, db, storage },
     app,
     expiresAt: typeof exp === 'number' && chatSignIn === 'local' ? exp * 1000 : Number.POSITIVE_INFINITY,
   };
@@ -98,27 +124,39 @@ async function open(): Promise<Open> {
 
 /**
  * The chat stores for `uid`, the signed-in user. Rejects with a `ChatUnavailable` when the
- * backend would not sign a token (no session, no network).
+ * backend would not sign a token (no session, no network). Callers at the same time share one
+ * connection, and one renewal.
  */
 export async function chatStores(uid: string): Promise<ChatStores> {
-  const held = current && (await current.catch(() => null));
-  if (held && held.stores.uid === uid && held.expiresAt - Date.now() > RENEW_MARGIN_MS) return held.stores;
-  if (held) void deleteApp(held.app).catch(() => undefined);
-  const next = open();
-  current = next;
-  try {
-    const made = await next;
+  for (;;) {
+    const pending = current;
+    const held = pending && (await pending.catch(() => null));
+    // Another caller started a newer connection while this one waited: look at that one.
+    if (current !== pending) continue;
+    if (held && held.stores.uid === uid && held.expiresAt - Date.now() > RENEW_MARGIN_MS) return held.stores;
+    const next = open();
+    current = next;
+    let made: Open;
+    try {
+      made = await next;
+    } catch (failure) {
+      if (current === next) current = null;
+      throw failure instanceof ChatUnavailable ? failure : new ChatUnavailable(chatUnavailableText);
+    }
     if (made.stores.uid !== uid) throw new ChatUnavailable(chatUnavailableText);
+    if (held) {
+      for (const listener of [...renewedListeners]) listener(made.stores);
+    }
     return made.stores;
-  } catch (failure) {
-    if (current === next) current = null;
-    throw failure instanceof ChatUnavailable ? failure : new ChatUnavailable(chatUnavailableText);
   }
 }
 
-/** Closes the connection (sign-out): the stores forget the user, and onDisconnect writes run. */
+/** Closes every connection (sign-out): the stores forget the user, and onDisconnect writes run. */
 export async function closeChatStores(): Promise<void> {
-  const held = current && (await current.catch(() => null));
+  const pending = current;
   current = null;
-  if (held) await deleteApp(held.app).catch(() => undefined);
+  if (pending) await pending.catch(() => null);
+  const closing = apps;
+  apps = [];
+  await Promise.all(closing.map((app) => deleteApp(app).catch(() => undefined)));
 }

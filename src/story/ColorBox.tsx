@@ -1,7 +1,7 @@
 import { cssColor } from '../config/colors';
 import { EaseInWidget } from './EaseInWidget';
 
-/** Side of a colour dot's disc, whatever size it is given. */
+/** Side of a colour dot's disc. */
 const discSize = 25;
 
 /** Width of a dot's white ring: narrow (3) on the dots not chosen, wide (4.5) on the chosen one. */
@@ -10,8 +10,6 @@ export function ringWidth(narrow: boolean): number {
 }
 
 export interface ColorBoxProps {
-  /** The size the palette asks for; the disc is always drawn 25 × 25. */
-  size: number;
   /** ARGB. */
   color: number;
   narrow: boolean;

@@ -7,7 +7,7 @@ import { type FunctionOutcome, type JsonObject, ParseServer, ResultMarker } from
 import type { ReadMarker } from '../services/decodeRows';
 
 /** How long a story is shown: 24 hours. */
-export const storyLifetimeMs = 86_400_000;
+const storyLifetimeMs = 86_400_000;
 
 const noReply = "Le serveur n'a pas répondu. Réessayez.";
 const sessionExpired = 'Votre session a expiré : reconnectez-vous.';
@@ -97,7 +97,8 @@ export class StoriesController {
     }
     if (!isJpeg(data)) return failed(storyPublishMessages.failed);
     // Signed out: nothing to publish under, so no file is left behind either.
-    if (!(await storedText(DevicePreferences.id))) return failed(storyPublishMessages.sessionExpired);
+    const id = await storedText(DevicePreferences.id);
+    if (!id) return failed(storyPublishMessages.sessionExpired);
     let uploaded: string | null;
     try {
       uploaded = await StoriesController.appservices.uploadparsedata(data, 'image/jpeg');
@@ -108,7 +109,7 @@ export class StoriesController {
     console.log(uploaded);
     if (uploaded === ResultMarker.noInternet) return failed(storyPublishMessages.noInternet);
     if (uploaded === null || uploaded === ResultMarker.error) return failed(storyPublishMessages.failed);
-    return StoriesController.createStoryOutcome(uploaded);
+    return StoriesController.createStoryFor(uploaded, id);
   }
 
   /** Creates the story showing `image` (an uploaded file's address): true only when the backend created it. */
@@ -121,9 +122,20 @@ export class StoriesController {
    * keeps its own author and end. Done when the backend answered with the new story's id.
    */
   static async createStoryOutcome(image: string): Promise<StoryOutcome> {
+    let id: string | null;
     try {
-      const id = await storedText(DevicePreferences.id);
-      if (!id) return failed(storyPublishMessages.sessionExpired);
+      id = await storedText(DevicePreferences.id);
+    } catch (failure) {
+      console.log(failure);
+      return failed(storyPublishMessages.failed);
+    }
+    if (!id) return failed(storyPublishMessages.sessionExpired);
+    return StoriesController.createStoryFor(image, id);
+  }
+
+  /** The create of `createStoryOutcome` for the signed-in user `id`. */
+  private static async createStoryFor(image: string, id: string): Promise<StoryOutcome> {
+    try {
       const body: JsonObject = {
         image,
         time_end: Date.now() + storyLifetimeMs,

@@ -34,7 +34,7 @@ export default function StoriesScreen({ list, initialIndex, me }: StoriesScreenP
   useEffect(() => {
     const pager = swiper.current;
     if (pager && !pager.destroyed && pager.activeIndex !== state.page) pager.slideTo(state.page, pageMoveMs);
-  }, [state.moves, state.page]);
+  }, [state.page]);
 
   return (
     <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
@@ -61,10 +61,10 @@ export default function StoriesScreen({ list, initialIndex, me }: StoriesScreenP
                   onClose={close}
                   toTabFrame={() => resetToBottomNavigation(navigator)}
                 />
-              ) : (
-                // The neighbours show their first picture while the finger moves them in.
+              ) : Math.abs(index - state.page) === 1 ? (
+                // The neighbours show their first picture while the finger moves them in; the others stay empty.
                 <StoryImageWidget url={stories.stories[0]?.images ?? ''} />
-              )}
+              ) : null}
             </SwiperSlide>
           );
         })}

@@ -1,11 +1,11 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, happyOutline, send, text as textIcon, trash } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { resetToBottomNavigation } from '../frame/BottomNavigation';
 import { useBackClaim, useCurrentPage, useNavigator } from '../navigation/Navigator';
 import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
-import '../widgets/CustomAlertDialog.css';
 import type { Basic } from './model/Basic';
 import { ImageData } from './model/ImageData';
 import type { SmileyData } from './model/SmileyData';
@@ -202,14 +202,23 @@ function OptionsBar({ state }: { state: _StoryCreateScreenState }) {
 /** The publishing dialog: a spinning ring and "Loading"; a tap outside does not close it. */
 function LoadingDialog({ isOpen }: { isOpen: boolean }) {
   return (
-    <IonModal className="custom-alert-dialog" isOpen={isOpen} backdropDismiss={false} aria-label="Publication de la story">
-      <div role="status" style={{ height: 75, display: 'flex', alignItems: 'center', padding: '0 24px' }}>
-        <IonSpinner name="circular" style={{ '--color': '#2263A8' } as CSSProperties} />
-        <span style={{ margin: 8, fontSize: 16, color: 'rgba(0,0,0,0.87)' }}>Loading</span>
-      </div>
-    </IonModal>
+    <CustomAlertDialog
+      isOpen={isOpen}
+      onDidDismiss={() => {}}
+      backdropDismiss={false}
+      label="Publication de la story"
+      contentPadding={loadingPadding}
+      content={
+        <div role="status" style={{ height: 75, display: 'flex', alignItems: 'center' }}>
+          <IonSpinner name="circular" style={{ '--color': '#2263A8' } as CSSProperties} />
+          <span style={{ margin: 8, fontSize: 16, color: 'rgba(0,0,0,0.87)' }}>Loading</span>
+        </div>
+      }
+    />
   );
 }
+
+const loadingPadding = { left: 24, top: 0, right: 24, bottom: 0 };
 
 export interface StoryCreateScreenProps {
   /** Path of the photo in the temporary directory. */

@@ -35,7 +35,6 @@ interface LoadedPhoto extends Picture {
 export class _StoryCreateWidgetState extends ChangeNotifier {
   /** Logical size of the canvas; none until it is laid out. */
   size: Size | null = null;
-  deletePoint: Point = { x: 0, y: 0 };
   photo: LoadedPhoto | null = null;
   /** The photo could not be read or decoded. */
   photoFailed = false;
@@ -271,7 +270,6 @@ export interface StoryCreateWidgetProps {
  */
 export function StoryCreateWidget({ items, deletePoint, onControllerCreated, store }: StoryCreateWidgetProps) {
   const state = useScreenState(() => new _StoryCreateWidgetState(items, store));
-  state.deletePoint = deletePoint;
   const root = useRef<HTMLDivElement>(null);
   const delivered = useRef(onControllerCreated);
 

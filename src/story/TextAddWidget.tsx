@@ -7,7 +7,7 @@ import { useBackClaim } from '../navigation/Navigator';
 import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { ColorBox } from './ColorBox';
 import { type BoxLook, type TextLook, TextData, storyBoxRadius, storyFontFamily, storyFontSize, storyFontWeight } from './model/TextData';
-import { fontStack, textBoxPadding } from './storyLayout';
+import { cssFont, textBoxPadding } from './storyLayout';
 
 const black = 0xff000000;
 const white = 0xffffffff;
@@ -221,7 +221,7 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
                 background: 'transparent',
                 color: cssColor(style.color),
                 caretColor: cssColor(state.textColor),
-                font: `${style.fontWeight} ${style.fontSize}px ${fontStack(style.fontFamily)}`,
+                font: cssFont(style),
                 textAlign: state.alignment,
               }}
             />
@@ -283,7 +283,6 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
             {textPalette.map((entry, index) => (
               <ColorBox
                 key={index}
-                size={25}
                 color={entry.color}
                 narrow={state.narrow(index)}
                 label={`Couleur ${entry.name}`}

@@ -1,4 +1,4 @@
-import { appLifecycle } from '../platform/appLifecycle';
+import { appLinks } from '../platform/appLinks';
 import {
   CameraFailure,
   cameraPlatform,
@@ -10,7 +10,6 @@ import {
   type ResolutionPreset,
 } from '../platform/camera';
 import { imagePicker } from '../platform/imagePicker';
-import { systemBars } from '../platform/systemBars';
 import { tempFiles, temporaryDirectory } from '../platform/tempFiles';
 import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
 import { SnackBarSlot } from '../widgets/SnackBar';
@@ -48,13 +47,15 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
   controller: CameraController | null = null;
   /** The device's cameras, in the platform's order; null until listed. */
   cameras: CameraDescription[] | null = null;
-  /** The last still taken on this screen, shown by the thumbnail. */
+  /** The last still taken on this screen, shown by the thumbnail; its file is removed when another replaces it or the screen closes. */
   lastPhotoPath: string | null = null;
   /** Why no camera shows (refused, none), or null. */
   message: string | null = null;
   readonly snackBar = new SnackBarSlot(() => this.changed());
   /** True while the editor covers the screen: nothing opens a camera then. */
   private underEditor = false;
+  /** The file the open editor was given: it stays until the editor has closed. */
+  private editorPath: string | null = null;
   /** True from the shutter until the still is written. */
   private capturing = false;
   private disposed = false;
@@ -76,10 +77,10 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
   }
 
   initState(): void {
-    const lifecycle = appLifecycle();
+    const lifecycle = appLinks();
     this.stops.push(
-      lifecycle.onPause(() => void this.paused()),
-      lifecycle.onResume(() => this.resumed()),
+      lifecycle.onPaused(() => void this.paused()),
+      lifecycle.onResumed(() => this.resumed()),
     );
     void this.getCameras();
   }
@@ -88,7 +89,8 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     this.disposed = true;
     this.generation++;
     for (const stop of this.stops.splice(0)) stop();
-    void systemBars().showBoth();
+    // The still the open editor shows is removed once it has closed.
+    if (this.lastPhotoPath !== null && this.lastPhotoPath !== this.editorPath) tempFiles.remove(this.lastPhotoPath);
     void this.release();
   }
 
@@ -168,7 +170,7 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     if (!controller) return;
     if (!controller.isInitialized) return this.snackBar.refuse(cameraScreenTexts.selectFirst);
     const path = photoPath(Date.now());
-    if (controller.isTakingPicture || this.capturing) return;
+    if (this.capturing) return;
     this.capturing = true;
     let still: Blob;
     try {
@@ -180,10 +182,12 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     } finally {
       this.changed();
     }
-    tempFiles.write(path, still);
-    this.lastPhotoPath = path;
     this.capturing = false;
     if (this.disposed) return;
+    tempFiles.write(path, still);
+    const previous = this.lastPhotoPath;
+    this.lastPhotoPath = path;
+    if (previous !== null && previous !== path && previous !== this.editorPath) tempFiles.remove(previous);
     await this.toEditor(path, () => this.getCameras());
   }
 
@@ -216,20 +220,35 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     );
   }
 
-  /** Releases the camera (waiting for it), opens the editor, and runs `back` once the editor has closed. */
+  /**
+   * Releases the camera (waiting for it), opens the editor on the file at `path`, and runs `back`
+   * once the editor has closed. The file is removed then, unless the thumbnail still shows it.
+   */
   private async toEditor(path: string, back: () => Promise<void>): Promise<void> {
     this.underEditor = true;
     this.generation++;
     await this.release();
     this.changed();
-    if (this.disposed) return;
+    if (this.disposed) {
+      this.underEditor = false;
+      this.freeEditorFile(path);
+      return;
+    }
+    this.editorPath = path;
     try {
       await this.openEditor(path);
     } finally {
       this.underEditor = false;
+      this.editorPath = null;
+      this.freeEditorFile(path);
     }
     if (this.disposed) return;
     await back();
+  }
+
+  /** Removes the file an editor was given, once no editor reads it, unless it is the thumbnail's still. */
+  private freeEditorFile(path: string): void {
+    if (this.disposed || path !== this.lastPhotoPath) tempFiles.remove(path);
   }
 
   /** The app became inactive: the camera is released. */

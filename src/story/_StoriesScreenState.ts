@@ -1,5 +1,4 @@
 import type { Stories } from '../models/Stories';
-import { systemBars } from '../platform/systemBars';
 import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
 
 /** How long the move to the next author takes. */
@@ -10,10 +9,8 @@ export const pageMoveMs = 1000;
  * was tapped. When a page has played, the next author's page comes; after the last, the player closes.
  */
 export class _StoriesScreenState extends ChangeNotifier implements ScreenState {
-  /** The page shown (or being moved to). */
+  /** The page shown (or being moved to); when the state, not the finger, changes it, the view animates to it. */
   page: number;
-  /** Bumped when the state, not the finger, moves the pager: the view then animates to `page`. */
-  moves = 0;
   private disposed = false;
 
   constructor(
@@ -30,7 +27,6 @@ export class _StoriesScreenState extends ChangeNotifier implements ScreenState {
 
   dispose(): void {
     this.disposed = true;
-    void systemBars().showBoth();
   }
 
   get lastPage(): number {
@@ -45,7 +41,6 @@ export class _StoriesScreenState extends ChangeNotifier implements ScreenState {
       return;
     }
     this.page = page + 1;
-    this.moves++;
     this.notifyListeners();
   }
 

@@ -1,10 +1,10 @@
 import type { Story } from '../models/Story';
 import type { User } from '../models/User';
 import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
-import { getKey, sendStoryReply } from '../services/ChatRecords';
+import { sendStoryReply } from '../services/ChatRecords';
 import { chatStores, type ChatStores } from '../services/ChatStores';
 import { SnackBarSlot } from '../widgets/SnackBar';
-import { StoriesController } from './StoriesController';
+import { StoriesController, storyDeleteMessages, type StoryOutcome } from './StoriesController';
 import { StoryProgress } from './StoryProgress';
 
 /** How long one story shows. */
@@ -17,21 +17,20 @@ export const storyTexts = {
   deleteText: 'Voulez-vous vraiment supprimer la story ?',
   confirm: 'Confirmer',
   replyFailed: "La réponse n'a pas pu être envoyée.",
-  deleteFailed: "La story n'a pas pu être supprimée.",
 } as const;
 
 /** How a progress line draws: done, running (with the progress) or still to come. */
 export type StoryLine = { isPast: boolean; running: boolean };
 
 export interface StoryScreenServices {
-  /** Deletes a story; true only when the backend deleted it. */
-  deleteStory: (objectId: string) => Promise<boolean>;
+  /** Deletes a story: done only when the backend deleted it, else the text that says why not. */
+  deleteStory: (objectId: string) => Promise<StoryOutcome>;
   /** The chat stores of the signed-in user. */
   openStores: (uid: string) => Promise<ChatStores>;
 }
 
 const appServices: StoryScreenServices = {
-  deleteStory: (objectId) => StoriesController.deleteStory(objectId),
+  deleteStory: (objectId) => StoriesController.deleteStoryOutcome(objectId),
   openStores: chatStores,
 };
 
@@ -71,10 +70,6 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
     private readonly services: StoryScreenServices = appServices,
   ) {
     super();
-  }
-
-  static getKey(a: string, b: string): string {
-    return getKey(a, b);
   }
 
   private changed(): void {
@@ -155,8 +150,9 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
     this.progressController.stop();
   }
 
+  /** The release: the story runs on from where it stopped, once its image shows. */
   onLongPressEnd(): void {
-    this.progressController.forward(this.pausedValue);
+    if (this.isPlaying) this.progressController.forward(this.pausedValue);
     this.pausedValue = 0;
   }
 
@@ -188,7 +184,8 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
         console.log('story reply:', failure);
         this.snackBar.refuse(storyTexts.replyFailed);
       });
-    this.progressController.forward(this.pausedValue);
+    // A story whose image still loads starts once it shows.
+    if (this.isPlaying) this.progressController.forward(this.pausedValue);
   }
 
   /** "Supprimer": the story waits, and the confirmation opens. */
@@ -213,15 +210,13 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
     console.log(story.objectId);
     this.deleting = true;
     this.changed();
-    let deleted = false;
-    try {
-      deleted = await this.services.deleteStory(story.objectId);
-    } catch (failure) {
+    const outcome = await this.services.deleteStory(story.objectId).catch((failure: unknown): StoryOutcome => {
       console.log('story delete:', failure);
-    }
+      return { ok: false, message: storyDeleteMessages.failed };
+    });
     this.deleting = false;
     if (this.disposed) return;
-    if (deleted) return this.toTabFrame();
-    this.snackBar.refuse(storyTexts.deleteFailed);
+    if (outcome.ok) return this.toTabFrame();
+    this.snackBar.refuse(outcome.message);
   }
 }

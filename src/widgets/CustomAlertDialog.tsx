@@ -17,16 +17,22 @@ export interface CustomAlertDialogProps {
   content: ReactNode;
   /** Space around the content, in pixels. */
   contentPadding?: EdgeInsets;
+  /** Whether a tap outside closes the dialog (it does unless told otherwise). */
+  backdropDismiss?: boolean;
+  /** The dialog's accessible name; by default "Alerte" on Android and none elsewhere. */
+  label?: string;
 }
 
 const defaultPadding: EdgeInsets = { left: 24, top: 20, right: 24, bottom: 24 };
 
-/** A modal dialog that shows only a content view; a tap outside it closes it. */
+/** A modal dialog that shows only a content view; a tap outside it closes it unless `backdropDismiss` is false. */
 export function CustomAlertDialog({
   isOpen,
   onDidDismiss,
   content,
   contentPadding = defaultPadding,
+  backdropDismiss = true,
+  label,
 }: CustomAlertDialogProps) {
   const { left, top, right, bottom } = contentPadding;
   return (
@@ -34,7 +40,8 @@ export function CustomAlertDialog({
       className="custom-alert-dialog"
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
-      aria-label={isPlatform('android') ? 'Alerte' : undefined}
+      backdropDismiss={backdropDismiss}
+      aria-label={label ?? (isPlatform('android') ? 'Alerte' : undefined)}
     >
       <div className="custom-alert-dialog__column">
         <div className="custom-alert-dialog__content" style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}>

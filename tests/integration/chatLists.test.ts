@@ -1,14 +1,16 @@
 // The conversations tab's states against the real local backend and its realtime chat store: the
 // private list's rooms and their order, each row's peer and unread mark, and the match groups.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { get, ref } from 'firebase/database';
 import { _ChatItemState } from '../../src/chat/messenger/_ChatItemState';
-import { _ChatsState, chatsUnavailableText } from '../../src/chat/messenger/_ChatsState';
+import { startPresence } from '../../src/chat/presence';
+import { _ChatsState } from '../../src/chat/messenger/_ChatsState';
 import { _ChatsState as _ChatsTabState } from '../../src/chats/_ChatsState';
 import { chatDatabaseUrl } from '../../src/config/settings';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { getKey, markRead, sendOneToOne, sendStoryReply } from '../../src/services/ChatRecords';
-import { closeChatStores, type ChatStores } from '../../src/services/ChatStores';
+import { chatStores, chatUnavailableText, closeChatStores, onChatStoresRenewed, type ChatStores } from '../../src/services/ChatStores';
 import { ParseServer } from '../../src/services/ParseServer';
 import { realtimeAdminClient } from '../../server/chat/chatStores';
 import { closeStores, storesFor, until, userOf } from './chat.support';
@@ -125,7 +127,7 @@ describe('the private conversations list', () => {
     const state = new _ChatsState(vera.user);
     state.initState();
     await until(() => state.failure !== null, 'the failure');
-    expect(state.failure).toBe(chatsUnavailableText);
+    expect(state.failure).toBe(chatUnavailableText);
     setPreferenceStore(vera.signed.prefs);
     state.retry();
     expect(state.failure).toBeNull();
@@ -134,6 +136,75 @@ describe('the private conversations list', () => {
     expect(state.failure).toBeNull();
     state.dispose();
     await closeChatStores();
+  });
+});
+
+describe("the app's connection to the chat stores", () => {
+  it('callers at the same time share one connection, and one renewal that leaves the old one open', async () => {
+    setPreferenceStore(vera.signed.prefs);
+    const v = vera.signed.objectId;
+    const renewed: ChatStores[] = [];
+    const stopListening = onChatStoresRenewed((stores) => {
+      renewed.push(stores);
+      // Back to the real clock once the new connection is there (its token was signed on that clock).
+      vi.useRealTimers();
+    });
+    try {
+      const [first, second] = await Promise.all([chatStores(v), chatStores(v)]);
+      expect(second).toBe(first);
+      expect(await chatStores(v)).toBe(first);
+      expect(renewed).toEqual([]);
+
+      // Within five minutes of the token's end (it lasts an hour), the next callers open one new connection.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 56 * 60_000 });
+      const [third, fourth] = await Promise.all([chatStores(v), chatStores(v)]);
+      expect(third).not.toBe(first);
+      expect(fourth).toBe(third);
+      expect(renewed).toEqual([third]);
+      // The old connection still serves whoever holds it, until sign-out.
+      await expect(get(ref(first.db, `room/${getKey(v, paul.signed.objectId)}`))).resolves.toBeDefined();
+    } finally {
+      vi.useRealTimers();
+      stopListening();
+      await closeChatStores();
+    }
+  });
+});
+
+describe("the signed-in user's presence", () => {
+  it('a failed start is tried again, a renewal moves it to the new connection, and its stop marks him offline', async () => {
+    const v = pia.signed.objectId;
+    const status = `status/${v}`;
+    await admin.remove(status);
+    setPreferenceStore(refusedSession(pia.signed));
+    const stop = startPresence(v, 100);
+    try {
+      await pause(150);
+      expect(await admin.get(status)).toBeNull();
+      setPreferenceStore(pia.signed.prefs);
+      await expect.poll(() => admin.get(status), { timeout: 5000 }).toEqual({ online: true });
+
+      // Only the presence kept on the new connection writes "online" again.
+      await admin.put(status, { online: false });
+      const renewal = new Promise<void>((resolve) => {
+        const stopListening = onChatStoresRenewed(() => {
+          stopListening();
+          vi.useRealTimers();
+          resolve();
+        });
+      });
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 56 * 60_000 });
+      await chatStores(v);
+      await renewal;
+      await expect.poll(() => admin.get(status), { timeout: 5000 }).toEqual({ online: true });
+
+      stop();
+      await expect.poll(() => admin.get(status), { timeout: 5000 }).toEqual({ online: false });
+    } finally {
+      vi.useRealTimers();
+      stop();
+      await closeChatStores();
+    }
   });
 });
 

@@ -2,7 +2,9 @@
 // writes, what the other participant then sees, the read and typing flags, and the group rights
 // that the backend mirrors from the match.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, push, ref, serverTimestamp, set } from 'firebase/database';
+import { createServer, type AddressInfo } from 'node:net';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, push, ref, serverTimestamp, set } from 'firebase/database';
 import { _ConversationGroupeState } from '../../src/chat/_ConversationGroupeState';
 import { _ConversationState } from '../../src/chat/_ConversationState';
 import { composerTexts, recorderTimeText } from '../../src/chat/ChatComposerState';
@@ -10,7 +12,9 @@ import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { setImageCompressor, StubImageCompressor } from '../../src/platform/imageCompressor';
 import { setImagePicker, StubImagePicker } from '../../src/platform/imagePicker';
+import { watchSettings } from '../../src/services/ChatRecords';
 import type { ChatStores } from '../../src/services/ChatStores';
+import { chatProjectId } from '../../src/config/settings';
 import { closeStores, storesFor, until, userOf } from './chat.support';
 import { Fixtures, ptr } from './queries.support';
 import { backend, fixture } from './support';
@@ -115,6 +119,7 @@ describe('a one-to-one conversation', () => {
     const served = await fetch(address!);
     expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await jpeg.arrayBuffer()));
+    expect(compressor.settings).toEqual([{ quality: 0.6, scale: 0.7 }]);
     screen.dispose();
   });
 
@@ -128,6 +133,45 @@ describe('a one-to-one conversation', () => {
     await until(() => screen.snackBar.current !== null, 'the snack bar');
     expect(screen.snackBar.current!.text).toBe(composerTexts.sendFailed);
     screen.dispose();
+  });
+});
+
+describe('a store that takes the connection but never answers', () => {
+  it('the conversation shows its failure after the bound, and its retry on a store that answers keeps listening', async () => {
+    // A port that accepts connections and never says a word.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const app = initializeApp({ projectId: chatProjectId, databaseURL: `http://127.0.0.1:${port}?ns=${chatProjectId}` }, `silent-${port}`);
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+    const stalled: ChatStores = { uid: anna.objectId, db, storage: annaStores.storage };
+    const bound = watchSettings.firstValueMs;
+    watchSettings.firstValueMs = 300;
+    let target = stalled;
+    const screen = new _ConversationState(annaUser, brunoUser, async () => target);
+    try {
+      screen.initState();
+      await until(() => screen.failure !== null, 'the failure', 3000);
+      expect(screen.failure).toBe(composerTexts.unavailable);
+      expect(screen.chats).toBeNull();
+
+      target = annaStores;
+      await screen.connect();
+      await until(() => screen.chats !== null, 'the list');
+      const before = screen.chats!.length;
+      // Past the bound, the answered listeners still run.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(screen.failure).toBeNull();
+      screen._handleMessageSubmit('après le délai');
+      await until(() => screen.chats!.length === before + 1, 'the new message');
+      expect(screen.failure).toBeNull();
+    } finally {
+      watchSettings.firstValueMs = bound;
+      screen.dispose();
+      await deleteApp(app);
+      silent.close();
+    }
   });
 });
 

@@ -7,8 +7,8 @@ import { Story } from '../../src/models/Story';
 import type { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import type { ChatStores } from '../../src/services/ChatStores';
-import { _StoryScreenState, storyTexts } from '../../src/story/_StoryScreenState';
-import { StoriesController } from '../../src/story/StoriesController';
+import { _StoryScreenState } from '../../src/story/_StoryScreenState';
+import { StoriesController, storyDeleteMessages } from '../../src/story/StoriesController';
 import { closeStores, storesFor, userOf } from './chat.support';
 import { Fixtures, ptr, rowsOf, type SignedIn } from './queries.support';
 
@@ -52,7 +52,7 @@ async function story(): Promise<Story> {
 function player(me: User, stories: Story[], stores: ChatStores) {
   const toTabFrame = vi.fn();
   const state = new _StoryScreenState(stories, () => {}, authorUser, me, toTabFrame, {
-    deleteStory: (id) => StoriesController.deleteStory(id),
+    deleteStory: (id) => StoriesController.deleteStoryOutcome(id),
     openStores: async () => stores,
   });
   state.initState();
@@ -118,7 +118,7 @@ describe('deleting a story', () => {
     state.askDelete();
     await state.confirmDelete();
     expect(toTabFrame).not.toHaveBeenCalled();
-    expect(state.snackBar.current?.text).toBe(storyTexts.deleteFailed);
+    expect(state.snackBar.current?.text).toBe(storyDeleteMessages.failed);
     expect(state.deleting).toBe(false);
     expect(await rowsOf('story', { objectId: shown.objectId })).toHaveLength(1);
     state.dispose();

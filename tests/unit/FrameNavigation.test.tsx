@@ -19,6 +19,7 @@ beforeEach(() => {
   setAppLinks({
     openingLink: async () => null,
     onResumed: () => () => {},
+    onPaused: () => () => {},
     onBackButton: (handler) => {
       systemBack = handler;
       return () => {};

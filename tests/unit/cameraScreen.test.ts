@@ -1,9 +1,8 @@
-// The story camera's state against stand-ins of the phone's cameras, lifecycle, gallery and bars.
+// The story camera's state against stand-ins of the phone's cameras, lifecycle and gallery.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppLifecycle, StubAppLifecycle } from '../../src/platform/appLifecycle';
+import { setAppLinks, StubAppLinks } from '../../src/platform/appLinks';
 import { CameraFailure, StubCameraPlatform, type CameraDescription, type CameraPermission } from '../../src/platform/camera';
 import { setImagePicker, StubImagePicker } from '../../src/platform/imagePicker';
-import { setSystemBars, StubSystemBars } from '../../src/platform/systemBars';
 import { tempFiles, temporaryDirectory } from '../../src/platform/tempFiles';
 import { _CameraScreenState, cameraScreenTexts, photoFolder } from '../../src/story/_CameraScreenState';
 
@@ -13,19 +12,15 @@ const back2: CameraDescription = { id: 'back2', name: 'Back wide', lensDirection
 const front2: CameraDescription = { id: 'front2', name: 'Front wide', lensDirection: 'front' };
 const usb: CameraDescription = { id: 'usb', name: 'USB camera', lensDirection: 'external' };
 
-let lifecycle: StubAppLifecycle;
-let bars: StubSystemBars;
+let lifecycle: StubAppLinks;
 
 beforeEach(() => {
-  lifecycle = new StubAppLifecycle();
-  bars = new StubSystemBars();
-  setAppLifecycle(lifecycle);
-  setSystemBars(bars);
+  lifecycle = new StubAppLinks();
+  setAppLinks(lifecycle);
 });
 
 afterEach(() => {
-  setAppLifecycle(null);
-  setSystemBars(null);
+  setAppLinks(null);
   setImagePicker(null);
   vi.useRealTimers();
 });
@@ -222,6 +217,60 @@ describe('the gallery', () => {
   });
 });
 
+describe('the temporary files', () => {
+  /** Each `Date.now()` a millisecond after the one before, so every still gets its own path. */
+  const ticking = () => {
+    let now = 1_700_000_000_000;
+    return vi.spyOn(Date, 'now').mockImplementation(() => ++now);
+  };
+
+  it("keep the thumbnail's still until the next one or the close; a gallery pick goes once the editor closes", async () => {
+    const clock = ticking();
+    try {
+      const { editor, state } = await started([back1]);
+      const first = state.takePicture();
+      await settle();
+      editor.close();
+      await first;
+      const kept = state.lastPhotoPath!;
+      expect(tempFiles.exists(kept)).toBe(true);
+
+      setImagePicker(new StubImagePicker(new Blob(['picked'], { type: 'image/jpeg' })));
+      const pick = state.getImage();
+      await settle();
+      const picked = editor.opened[1]!.path;
+      expect(tempFiles.exists(picked)).toBe(true);
+      editor.close();
+      await pick;
+      expect(tempFiles.exists(picked)).toBe(false);
+      expect(tempFiles.exists(kept)).toBe(true);
+
+      const second = state.takePicture();
+      await settle();
+      expect(tempFiles.exists(kept)).toBe(false);
+      const last = state.lastPhotoPath!;
+      editor.close();
+      await second;
+      state.dispose();
+      expect(tempFiles.exists(last)).toBe(false);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('the still the open editor shows stays when the screen closes under it, until the editor closes', async () => {
+    const { editor, state } = await started([back1]);
+    const shot = state.takePicture();
+    await settle();
+    const path = editor.opened[0]!.path;
+    state.dispose();
+    expect(tempFiles.exists(path)).toBe(true);
+    editor.close();
+    await shot;
+    expect(tempFiles.exists(path)).toBe(false);
+  });
+});
+
 describe('the app lifecycle and closing', () => {
   it('a pause releases the camera; the resume opens the same one at the medium preset', async () => {
     const { platform, state } = await started([front1, back1]);
@@ -247,12 +296,11 @@ describe('the app lifecycle and closing', () => {
     expect(platform.live).toHaveLength(0);
   });
 
-  it('closing releases the camera, shows the system bars and stops listening to the lifecycle', async () => {
+  it('closing releases the camera and stops listening to the lifecycle', async () => {
     const { platform, state } = await started([back1]);
     state.dispose();
     await settle();
     expect(platform.live).toHaveLength(0);
-    expect(bars.shown).toBe(1);
     expect(lifecycle.listenerCount).toBe(0);
     lifecycle.resume();
     await settle();

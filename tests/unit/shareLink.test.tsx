@@ -35,7 +35,7 @@ async function sharedText(id: string): Promise<string> {
 
 /** What the start-up router reads from the link that opened the app. */
 function openedWith(link: string | null) {
-  setAppLinks({ openingLink: async () => link, onResumed: () => () => {}, onBackButton: () => () => {} });
+  setAppLinks({ openingLink: async () => link, onResumed: () => () => {}, onPaused: () => () => {}, onBackButton: () => () => {} });
   return new _MainViewState(() => ({}) as LoginProvider)._retrieveDynamicLink();
 }
 

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Stories } from '../../src/models/Stories';
 import { Story } from '../../src/models/Story';
 import { User } from '../../src/models/User';
-import { setSystemBars, StubSystemBars } from '../../src/platform/systemBars';
 import { _StoriesScreenState } from '../../src/story/_StoriesScreenState';
 import { _StoryScreenState, storyDuration } from '../../src/story/_StoryScreenState';
 
@@ -21,7 +20,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setSystemBars(null);
 });
 
 /** A page of `count` stories by Ana, seen by `viewer`, started. */
@@ -92,11 +90,14 @@ describe('a page of stories', () => {
     expect(state.currentIndex).toBe(1);
   });
 
-  it('waits at 0 while the image loads and starts from 0 once it shows', () => {
+  it('waits at 0 while the image loads, a long press included, and starts from 0 once it shows', () => {
     const { state } = page(2);
     vi.advanceTimersByTime(storyDuration * 0.5);
     state.onLoadingChanged(false);
     expect(state.isPlaying).toBe(false);
+    vi.advanceTimersByTime(storyDuration * 2);
+    state.onLongPressStart();
+    state.onLongPressEnd();
     vi.advanceTimersByTime(storyDuration * 2);
     expect(state.progressController.value).toBe(0);
     expect(state.currentIndex).toBe(0);
@@ -171,7 +172,6 @@ describe('the pager', () => {
     const pager = new _StoriesScreenState(authors, 1, close);
     pager.onPageComplete(1);
     expect(pager.page).toBe(2);
-    expect(pager.moves).toBe(1);
     // A late completion of a page no longer shown changes nothing.
     pager.onPageComplete(1);
     expect(pager.page).toBe(2);
@@ -180,17 +180,13 @@ describe('the pager', () => {
     expect(pager.page).toBe(2);
   });
 
-  it('follows the finger, within the pages, and shows the system bars when it goes', () => {
-    const bars = new StubSystemBars();
-    setSystemBars(bars);
+  it('follows the finger, within the pages, and stops when it goes', () => {
     const close = vi.fn();
     const pager = new _StoriesScreenState(authors, 0, close);
     pager.pageShown(2);
     pager.pageShown(5);
     expect(pager.page).toBe(2);
-    expect(pager.moves).toBe(0);
     pager.dispose();
-    expect(bars.shown).toBe(1);
     pager.onPageComplete(2);
     expect(close).not.toHaveBeenCalled();
   });

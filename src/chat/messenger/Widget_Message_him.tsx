@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { h, r, w } from '../../config/sizes';
 import { AudiPlay } from '../AudiPlay';
 import type { Chat } from '../model/Chat';
+import { Fonts } from '../styles';
 import {
   AudioPlaceholder,
   AudioTime,
@@ -38,7 +39,7 @@ function PeerBox({ plain, time, width, children }: { plain: boolean; time: strin
       }}
     >
       {children}
-      {time !== null && <BoxTime text={time} color={bubbleColors.time} style={{ marginTop: 12 }} />}
+      {time !== null && <BoxTime text={time} color={Fonts.col_date} style={{ marginTop: 12 }} />}
     </div>
   );
 }
@@ -63,7 +64,7 @@ function SenderAvatar({ photoUrl }: { photoUrl: string | null }) {
 
 /** The other person's message, at the left edge, with the sender's photo at its bottom-left. */
 export function Widget_Message_him({ chat }: { chat: Chat }) {
-  const time = timeLabel(chat.timeText);
+  const time = timeLabel(chat.timestamp);
   const root = (children: ReactNode) => (
     <div data-testid="chat-bubble" data-mine="false" data-type={chat.type} style={{ display: 'flex', justifyContent: 'flex-start', fontFamily: bubbleFont }}>
       {children}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Colors } from '../../config/colors';
 import { h, w } from '../../config/sizes';
 import { AudiPlay } from '../AudiPlay';
 import type { Chat } from '../model/Chat';
@@ -12,7 +13,6 @@ import {
   StoryCaption,
   StoryLikeSquare,
   StoryPicture,
-  bubbleColors,
   bubbleFont,
   pictureOf,
   timeLabel,
@@ -31,7 +31,7 @@ function OwnBox({ plain, timeColor, time, width, children }: { plain: boolean; t
         maxWidth: w(317),
         width,
         boxSizing: 'border-box',
-        background: plain ? 'transparent' : bubbleColors.primary,
+        background: plain ? 'transparent' : Colors.primary,
         borderRadius: plain ? undefined : '15px 15px 0 15px',
         display: 'flex',
         flexDirection: 'column',
@@ -46,7 +46,7 @@ function OwnBox({ plain, timeColor, time, width, children }: { plain: boolean; t
 
 /** The viewer's own message, at the right edge. */
 export function Widget_Message_me({ chat }: { chat: Chat }) {
-  const time = timeLabel(chat.timeText);
+  const time = timeLabel(chat.timestamp);
   let content: ReactNode;
   switch (chat.type) {
     case 'audio':

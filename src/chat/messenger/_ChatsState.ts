@@ -3,9 +3,6 @@ import { ChangeNotifier, type ScreenState } from '../../services/ChangeNotifier'
 import { watchRooms, type KeyedRecord } from '../../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
 
-/** What the list shows when the chat stores cannot be read. */
-export const chatsUnavailableText = chatUnavailableText;
-
 /** waiting: no answer yet; rooms: the user has conversations; none: he has none at all. */
 export type ChatsStatus = 'waiting' | 'rooms' | 'none';
 
@@ -99,7 +96,7 @@ export class _ChatsState extends ChangeNotifier implements ScreenState {
     try {
       stores = await this.openStores(this.user.objectId ?? '');
     } catch (failure) {
-      if (this.isCurrent(run)) this.fail(failure instanceof ChatUnavailable ? failure.message : chatsUnavailableText);
+      if (this.isCurrent(run)) this.fail(failure instanceof ChatUnavailable ? failure.message : chatUnavailableText);
       return;
     }
     if (!this.isCurrent(run)) return;
@@ -114,13 +111,13 @@ export class _ChatsState extends ChangeNotifier implements ScreenState {
           console.log('chat rooms:', failure.message);
           if (!this.isCurrent(run)) return;
           this.stop = null;
-          this.fail(chatsUnavailableText);
+          this.fail(chatUnavailableText);
         },
       );
     } catch (failure) {
       // A signed-in user without a proper id has no rooms to ask for.
       console.log('chat rooms:', failure);
-      this.fail(chatsUnavailableText);
+      this.fail(chatUnavailableText);
     }
   }
 

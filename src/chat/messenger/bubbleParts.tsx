@@ -1,25 +1,20 @@
-import { isMatch, parse } from 'date-fns';
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { h, sp, w } from '../../config/sizes';
 import { formatFr } from '../../config/dates';
+import { Fonts } from '../styles';
 import { isChatMediaAddress } from './chatMedia';
 
 /** Every text of the bubbles. */
 export const bubbleFont = "'Avenir Next', var(--brivant-font)";
 
 export const bubbleColors = {
-  primary: '#2263A8',
   grey: '#F5F5F5',
   peerText: '#4E596F',
-  time: '#C2C4CA',
 } as const;
 
-const timePattern = 'yyyy-MM-dd HH:mm';
-
-/** The time of day ("HH:mm") of a message's `timeText`; "" when it holds no time. */
-export function timeLabel(timeText: string): string {
-  if (!isMatch(timeText, timePattern)) return '';
-  return formatFr(parse(timeText, timePattern, new Date()), 'HH:mm');
+/** The time of day ("HH:mm", local time) of a message's "timestamp"; "" when it holds none. */
+export function timeLabel(timestamp: number | null): string {
+  return timestamp !== null && Number.isFinite(timestamp) ? formatFr(new Date(timestamp), 'HH:mm') : '';
 }
 
 /** The picture of a message: the first address of a list, or the one address given as text. */
@@ -95,7 +90,7 @@ export function AudioTime({ text }: { text: string }) {
         margin: `10px ${w(375 * 0.12)} 8px 0`,
         fontSize: sp(13),
         fontWeight: 500,
-        color: bubbleColors.time,
+        color: Fonts.col_date,
       }}
     >
       {text}

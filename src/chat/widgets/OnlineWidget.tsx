@@ -19,7 +19,6 @@ export function onlineOf(value: unknown): boolean | null {
 export class _OnlineWidgetState extends ChangeNotifier implements ScreenState {
   private unsubscribe: (() => void) | null = null;
   private mounted = false;
-  private started = false;
 
   constructor(
     readonly user: User,
@@ -31,19 +30,17 @@ export class _OnlineWidgetState extends ChangeNotifier implements ScreenState {
 
   initState(): void {
     this.mounted = true;
-    if (!this.started) void this.check_online();
+    void this.check_online();
   }
 
   dispose(): void {
     this.mounted = false;
-    this.started = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
 
   /** Follows "status" / the user's id, writing what it says into `user.online`. */
   async check_online(): Promise<void> {
-    this.started = true;
     const userId = this.user.objectId;
     if (!isParseId(userId)) return;
     try {

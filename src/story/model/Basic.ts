@@ -1,6 +1,3 @@
-/** The kinds of item a story is made of. */
-export type BasicKind = 'image' | 'text' | 'smiley';
-
 const two = (n: number) => String(n).padStart(2, '0');
 const three = (n: number) => String(n).padStart(3, '0');
 
@@ -37,7 +34,6 @@ export function newItemId(): string {
  * they were made, never by what they hold.
  */
 export abstract class Basic {
-  abstract readonly kind: BasicKind;
   readonly itemId: string;
 
   protected constructor(itemId: string = newItemId()) {

@@ -16,7 +16,6 @@ export function assetUrl(path: string): string {
 
 /** A sticker laid over the photo. */
 export class SmileyData extends Basic {
-  readonly kind = 'smiley' as const;
 
   constructor(
     /** The sticker's asset path ("images/sticker1.png"). */

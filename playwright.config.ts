@@ -24,7 +24,13 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${e2eAppPort}/`,
+    // A phone, as the app's users hold it: the design surface's size, touch, a dense screen, a mobile browser.
     viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     // Fake camera and microphone, granted without asking: the voice notes and the story camera use them.
     launchOptions: {
       executablePath: chromiumPath(),

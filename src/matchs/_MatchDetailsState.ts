@@ -35,6 +35,9 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
   searchText = '';
   readonly snackBar = new SnackBarSlot(() => this.changed());
   private disposed = false;
+  /** Reads of the match asked for so far, and the newest one whose teams (or newer) are shown. */
+  private reads = 0;
+  private shownRead = 0;
 
   constructor(
     /** The match shown; replaced by every re-read that gives one. */
@@ -50,8 +53,13 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /**
+   * The screen opens on the match as its opener held it, then shows it as the server holds it: a
+   * card's record may date from before the viewer's last join or leave.
+   */
   initState(): void {
     void this.get_number_matchs();
+    void this.reread();
   }
 
   dispose(): void {
@@ -110,10 +118,16 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
     this.changed();
   }
 
-  /** The bottom button: the viewer leaves his team, or joins the first team with room. */
+  /**
+   * The bottom button: the viewer leaves his team, or joins the first team with room. It does what
+   * its label said when pressed: when the match read afresh shows the label was stale (a join or a
+   * leave made elsewhere), the screen shows the match as it is and nothing else happens.
+   */
   joinOrLeave(): Promise<void> {
+    const pressedToLeave = this.isMember();
     return this.exclusive(async () => {
       await this.reread();
+      if (this.isMember() !== pressedToLeave) return;
       if (this.isMemberOf('B')) await this.remove_player('B');
       else if (this.isMemberOf('A')) await this.remove_player('A');
       else if (!this.isFull('A')) await this.add_player('A', false);
@@ -190,13 +204,17 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
     }
   }
 
-  /** Reads the match again; a record replaces the one held, nothing leaves it as it is. */
+  /**
+   * Reads the match again; a record replaces the one held, nothing leaves it as it is. A reply that
+   * was asked for before the teams last changed on screen (a newer read, a settled step) is dropped.
+   */
   private async reread(): Promise<void> {
+    const ticket = ++this.reads;
     const fresh = await MatchsServices.get_matchs_byid(this.matchId());
-    if (fresh && !this.disposed) {
-      this.match = fresh;
-      this.changed();
-    }
+    if (!fresh || this.disposed || ticket < this.shownRead) return;
+    this.shownRead = ticket;
+    this.match = fresh;
+    this.changed();
   }
 
   /**
@@ -216,6 +234,7 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
       // The lists of the match held change in place: whoever passed it in sees the new teams too.
       this.match.teamA = outcome.teamA.map((id) => known.get(id)!);
       this.match.teamB = outcome.teamB.map((id) => known.get(id)!);
+      this.shownRead = ++this.reads;
       this.changed();
     } else {
       await this.reread();

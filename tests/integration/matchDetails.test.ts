@@ -1,6 +1,6 @@
 // The match screen's team steps against the real backend: what the player sees after each press,
 // and what the server then holds (teams and payment rows, read back with the master key).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _MatchDetailsState, detailsTexts } from '../../src/matchs/_MatchDetailsState';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
@@ -114,6 +114,38 @@ describe('joining and leaving with the bottom button', () => {
     expect(state.snackBar.current?.text).toBe(detailsTexts.full);
     expect(state.match.teamB).toHaveLength(2);
     expect((await stored(match)).payments).toEqual([]);
+  });
+});
+
+describe('a screen opened on a record older than the server\'s', () => {
+  it.each([
+    ['joined', true],
+    ['left', false],
+  ])('the viewer %s since the record was read: the opened screen shows the server\'s teams', async (_done, member) => {
+    const match = await newMatch({ teamA: member ? [] : members(lea) });
+    const stale = (await MatchsServices.get_matchs_byid(match.objectId!))!;
+    await fixture('PUT', `classes/match/${match.objectId}`, { teamA: member ? members(lea) : [] });
+    const state = await screenOf(lea, stale);
+    await vi.waitFor(() => expect(state.isMember()).toBe(member));
+    state.dispose();
+  });
+
+  it.each([
+    ['"REJOINDRE LE MATCH" after a join made elsewhere: no leave, no refund', false, true],
+    ['"ANNULER LA PARTICIPATION" after a leave made elsewhere: no join, no charge', true, false],
+  ])('a press on a stale label, %s', async (_name, shownMember, heldMember) => {
+    const match = await newMatch({ teamA: shownMember ? members(lea) : [] });
+    const stale = (await MatchsServices.get_matchs_byid(match.objectId!))!;
+    await fixture('PUT', `classes/match/${match.objectId}`, { teamA: heldMember ? members(lea) : [] });
+    setPreferenceStore(lea.prefs);
+    // The press lands before the screen's own read has come back.
+    const state = new _MatchDetailsState(stale, await userOf(lea));
+    state.setTab(1);
+    expect(state.isMember()).toBe(shownMember);
+    await state.joinOrLeave();
+    expect(state.isMember()).toBe(heldMember);
+    expect(state.snackBar.current).toBeNull();
+    expect(await stored(match)).toMatchObject({ teamA: heldMember ? [lea.objectId] : [], payments: [] });
   });
 });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { mailsTo, newAccount, parseUrl, receivedRequests, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
 

@@ -2,7 +2,7 @@
 // chat stores: live texts, the unread dot, the typing line, photos, voice notes, presence and the
 // group chat of a match.
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './test';
 import { push, ref, serverTimestamp, update } from 'firebase/database';
 import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { realtimeAdminClient } from '../server/chat/chatStores';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { master, newAccount, signIn } from './backend';
 import { openSignedIn } from './preferences';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { demoAccounts, type DemoRole } from '../server/demoAccounts';
 import { newAccount, signIn } from './backend';
 import { openSignedIn } from './preferences';

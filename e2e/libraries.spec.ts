@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { readAs, signIn, type Session } from './backend';
 import { openSignedIn } from './preferences';

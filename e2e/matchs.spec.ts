@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { demoAccounts } from '../server/demoAccounts';

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { appId, newAccount, parseUrl, type NewAccount } from './backend';
 import { openSignedIn, readPreferences } from './preferences';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { demoPlayer } from './accounts';
 import { fixtureHeader, receivedRequests, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';

@@ -3,7 +3,7 @@
 // author deletes it, and the camera shows the fake camera's picture and hands a still to the editor.
 import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { e2eMasterKey } from '../playwright.config';
 import { appId, fixtureHeader, master, newAccount, parseUrl, type NewAccount } from './backend';
 import { closeRealtime, readAt, realtimeAs } from './chat';

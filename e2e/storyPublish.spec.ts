@@ -1,7 +1,7 @@
 // Publishing a story from the strip's add button, with Chromium's fake camera: the shutter, a text
 // and a sticker, then "Votre story"; what the server then holds; and a publish whose upload fails.
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { jpegSize } from '../scripts/benchStories';
 import { master, newAccount } from './backend';
 import { openSignedIn } from './preferences';

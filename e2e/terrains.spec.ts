@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { pitchDistanceText, vincentyDistance } from '../src/terrains/distance';
 import { signIn } from './backend';

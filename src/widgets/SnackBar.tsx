@@ -3,11 +3,11 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useCallback, useEffect } from 'react';
 import { Colors } from '../config/colors';
 import { sp } from '../config/sizes';
+import { snackBarDuration } from './snackBarTiming';
 
 defineToast();
 
-/** How long a snack bar stays. */
-export const snackBarDuration = 4000;
+export { snackBarDuration };
 
 export interface SnackBar {
   text: string;

@@ -1,0 +1,30 @@
+// The suite's `test`: every test fails when its page throws an uncaught error, even one that a
+// screen's error boundary then hides, and `expectSnackBar` follows a message bar to its end.
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { snackBarDuration } from '../src/widgets/snackBarTiming';
+
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      context.on('weberror', (error) => errors.push(String(error.error().stack ?? error.error())));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+export type { Browser, Locator, Page } from '@playwright/test';
+
+/**
+ * A message bar with `text` shows, then goes away at its end, and `screen` (what the user was
+ * looking at) is still there afterwards: the end of a bar must not take the page with it.
+ */
+export async function expectSnackBar(page: Page, text: string | RegExp, screen: Locator): Promise<void> {
+  const bar = page.locator('ion-toast').filter({ hasText: text });
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveCount(0, { timeout: snackBarDuration + 4000 });
+  await expect(screen).toBeVisible();
+}

@@ -1,0 +1,2 @@
+/** How long a snack bar stays, in milliseconds. */
+export const snackBarDuration = 4000;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { mailsTo, newAccount, parseUrl, receivedRequests, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
 
@@ -71,6 +71,7 @@ test.describe('onboarding', () => {
     await expect(page.getByText("Veuillez accepter les conditions d'utilisation")).toBeVisible();
     expect((await readPreferences(page)).Slides).toBeUndefined();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    await expectSnackBar(page, "Veuillez accepter les conditions d'utilisation", enter);
 
     await slides.getByRole('checkbox').check();
     await slides.getByRole('button', { name: "conditions générales d'utilisation" }).click();
@@ -98,6 +99,7 @@ test.describe('sign-up', () => {
     await expect(form.getByText('Les mots de passe ne correspondent pas')).toBeVisible();
     await expect(page.getByText('Veuillez corriger les erreurs en rouge')).toBeVisible();
     await expect(form.getByRole('button', { name: "S'INSCRIRE" })).toBeVisible();
+    await expectSnackBar(page, 'Veuillez corriger les erreurs en rouge', form);
     expect(sent.filter((r) => r.url.includes('_User'))).toEqual([]);
     await expect(signIn(email, 'mot-de-passe')).rejects.toThrow(/refused/);
   });
@@ -107,6 +109,8 @@ test.describe('sign-up', () => {
     const email = freshEmail('inscription');
     await fillSignUp(form, email, 'mot-de-passe', 'mot-de-passe');
     await expect(page.getByText('Le compte a été créé !')).toBeVisible();
+    // The form closes while its bar shows, and the bar leaves with it: the sign-in screen stays.
+    await expectSnackBar(page, 'Le compte a été créé !', page.getByTestId('login-screen'));
     await expect(form).toHaveCount(0, { timeout: 5000 });
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect(signIn(email, 'mot-de-passe')).resolves.toMatchObject({ sessionToken: expect.any(String) });
@@ -132,6 +136,7 @@ test.describe('password reset', () => {
     expect((await answered).status()).toBe(200);
     await expect(page.getByText(`Un email de vérification a été envoyé a  l'adresse  email : ${typed}`)).toBeVisible();
     await expect(reset.getByRole('button', { name: 'ENVOYER' })).toBeVisible();
+    await expectSnackBar(page, `Un email de vérification a été envoyé a  l'adresse  email : ${typed}`, reset.getByRole('button', { name: 'ENVOYER' }));
     expect((await receivedRequests()).some((r) => r.method === 'POST' && r.url === '/parse/requestPasswordReset')).toBe(true);
     const [mail, ...more] = await mailsTo(email);
     expect(more).toEqual([]);
@@ -151,5 +156,6 @@ test.describe('password reset', () => {
     await expect(page.getByText("L'email n'a pas pu être envoyé.")).toBeVisible();
     await expect(reset.getByRole('button', { name: 'ENVOYER' })).toBeVisible();
     await expect(reset.getByTestId('form-spinner')).toHaveCount(0);
+    await expectSnackBar(page, "L'email n'a pas pu être envoyé.", reset.getByRole('button', { name: 'ENVOYER' }));
   });
 });

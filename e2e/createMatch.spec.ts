@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Locator, type Page } from './test';
+import { expect, expectSnackBar, test, type Locator, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { master, newAccount, signIn } from './backend';
 import { openSignedIn } from './preferences';
@@ -170,5 +170,7 @@ test.describe('the match-creation wizard', () => {
     await expect(wizard.getByText('Membres du match')).toBeVisible();
     await expect(page.getByRole('button', { name: 'TERMINÉ' })).toBeEnabled();
     expect(await matchesTitled(titre)).toEqual([]);
+    await expectSnackBar(page, "Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.", page.getByRole('button', { name: 'TERMINÉ' }));
+    await expect(wizard.getByText('Membres du match')).toBeVisible();
   });
 });

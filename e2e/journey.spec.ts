@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { mailsTo, newAccount, parseUrl, readAs, signIn, tryToSignIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
@@ -42,7 +42,8 @@ test.describe('a newcomer', () => {
     for (const [hint, value] of fields) await form.getByPlaceholder(hint, { exact: true }).fill(value);
     await form.getByRole('button', { name: "S'INSCRIRE" }).click();
     await expect(page.getByText('Le compte a été créé !')).toBeVisible();
-    // The form closes itself and the sign-in screen is back.
+    // The form closes itself, its bar with it, and the sign-in screen is back.
+    await expectSnackBar(page, 'Le compte a été créé !', login);
     await expect(form).toHaveCount(0, { timeout: 5000 });
     await expect(login).toBeVisible();
 
@@ -85,6 +86,7 @@ test.describe('a newcomer', () => {
 
 test.describe('guessing passwords', () => {
   test('ten wrong passwords lock the account, with the server’s message; other accounts sign in', async ({ page }) => {
+    test.setTimeout(60_000);
     const target = await newAccount('Verrou', 'Test');
     const neighbour = await newAccount('Voisin', 'Test');
     for (let i = 0; i < 9; i++) expect((await tryToSignIn(target.email, `faux-${i}-mdp`)).body.code).toBe(101);
@@ -95,9 +97,11 @@ test.describe('guessing passwords', () => {
     // The tenth wrong one is still a wrong password; from then on even the right one is refused.
     await signInThroughScreen(page, target.email, 'encore-faux');
     await expect(page.getByText('Faux Email ou mot de passe !')).toBeVisible();
+    await expectSnackBar(page, 'Faux Email ou mot de passe !', page.getByTestId('login-screen'));
     await signInThroughScreen(page, target.email, target.password);
     await expect(page.getByText(/Compte bloqué/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    await expectSnackBar(page, /Compte bloqué/, page.getByRole('button', { name: 'SE CONNECTER' }));
     expect(await readPreferences(page)).toEqual({ Slides: 'yess' });
 
     // Nobody else is locked out, from the same address.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { master, newAccount, parseUrl, signIn, type Session } from './backend';
 import { openSignedIn } from './preferences';
@@ -99,6 +99,8 @@ test.describe('joining and leaving a match', () => {
     await expect(details.getByTestId('slot-A-0')).toContainText('@JoueurE2E');
     expect(sent.length).toBeLessThanOrEqual(4);
     expect(await held(match.objectId)).toEqual({ members: [me.objectId], payments: [`Paiement:${me.objectId}`] });
+    await expectSnackBar(page, 'Vous êtes maintenant membre de cette équipe !', page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' }));
+    await expect(details.getByTestId('slot-A-0')).toContainText('@JoueurE2E');
 
     await page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' }).click();
     await expect(page.getByRole('button', { name: 'REJOINDRE LE MATCH' })).toBeVisible({ timeout: 10000 });
@@ -113,6 +115,7 @@ test.describe('joining and leaving a match', () => {
     await page.getByRole('button', { name: 'VÉRIFIER LA DISPONIBILITÉ' }).click();
     await expect(page.getByText('Le match est complet !')).toBeVisible();
     await expect(details.getByText('Règles du jeu :')).toBeVisible();
+    await expectSnackBar(page, 'Le match est complet !', details.getByText('Règles du jeu :'));
   });
 
   for (const [cut, whenCut] of [
@@ -137,6 +140,7 @@ test.describe('joining and leaving a match', () => {
       const label = whenCut === 'after' ? 'ANNULER LA PARTICIPATION' : 'REJOINDRE LE MATCH';
       await expect(page.getByRole('button', { name: label })).toBeVisible();
       await expect(details.getByTestId('team-A')).toContainText(`${server.members.length} /  2`);
+      await expectSnackBar(page, "Le serveur n'a pas répondu", page.getByRole('button', { name: label }));
     });
   }
 });

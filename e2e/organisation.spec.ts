@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { demoAccounts, type DemoRole } from '../server/demoAccounts';
 import { master, newAccount, signIn, type Session } from './backend';
 import { openSignedIn } from './preferences';
@@ -90,6 +90,7 @@ test.describe("the organiser's matches", () => {
     await expect(page.getByText("Le serveur n'a pas répondu. Réessayez.")).toBeVisible({ timeout: 10000 });
     await expect(card).toBeVisible();
     expect(await stillThere(mine.objectId)).toBe(true);
+    await expectSnackBar(page, "Le serveur n'a pas répondu. Réessayez.", card.getByRole('button', { name: 'SUPPRIMER CE MATCH' }));
 
     await page.unrouteAll();
     await card.getByRole('button', { name: 'SUPPRIMER CE MATCH' }).click();
@@ -115,6 +116,7 @@ test.describe('the organiser role', () => {
     await page.getByRole('button', { name: 'CONFIRMER' }).click();
     await expect(page.getByText(`${firstName} Joueur est maintenant organisateur.`)).toBeVisible({ timeout: 10000 });
     expect(await organizerFlag(player.objectId)).toBe(true);
+    await expectSnackBar(page, `${firstName} Joueur est maintenant organisateur.`, space.getByRole('button', { name: 'Organisateurs' }));
 
     await space.getByRole('button', { name: 'Organisateurs' }).click();
     const row = page.getByTestId('organizers').getByTestId('org-widget').filter({ hasText: `@${firstName}E2E` });

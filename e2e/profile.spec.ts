@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { appId, newAccount, parseUrl, type NewAccount } from './backend';
 import { openSignedIn, readPreferences } from './preferences';
 
@@ -30,6 +30,8 @@ test.describe('profile tab', () => {
     await page.getByRole('button', { name: 'ENREGISTRER' }).click();
     await expect(page.getByText("Les modifications n'ont pas pu être enregistrées.")).toBeVisible();
     await expect(page.getByRole('button', { name: 'ENREGISTRER' })).toBeVisible();
+    await expectSnackBar(page, "Les modifications n'ont pas pu être enregistrées.", page.getByRole('button', { name: 'ENREGISTRER' }));
+    await expect(field(page, 'Nom')).toHaveValue('Jamais');
     expect((await whoAmI(account.sessionToken)).lastName).toBe(account.lastName);
   });
 
@@ -47,6 +49,7 @@ test.describe('profile tab', () => {
     for (const [label, [, value]] of Object.entries(typed)) await field(page, label).fill(value);
     await page.getByRole('button', { name: 'ENREGISTRER' }).click();
     await expect(page.getByText('Les modifications ont bien été enregistrées !')).toBeVisible();
+    await expectSnackBar(page, 'Les modifications ont bien été enregistrées !', page.getByRole('button', { name: 'ENREGISTRER' }));
     const me = await whoAmI(account.sessionToken);
     for (const [key, value] of Object.values(typed)) expect(me[key]).toBe(value);
     // The name under the photo keeps what was read when the tab was built.
@@ -102,5 +105,6 @@ test.describe('profile tab', () => {
     await page.getByRole('button', { name: 'SE CONNECTER' }).click();
     await expect(page.getByText('Ce compte a été désactivé.')).toBeVisible();
     await expect(page.getByTestId('bottom-navigation')).toHaveCount(0);
+    await expectSnackBar(page, 'Ce compte a été désactivé.', page.getByRole('button', { name: 'SE CONNECTER' }));
   });
 });

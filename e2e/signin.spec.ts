@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { parseUrl, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
@@ -38,6 +38,7 @@ test.describe('sign-in', () => {
     await submit(page, player.email, 'pas-le-bon-mot-de-passe');
     await expect(page.getByText('Faux Email ou mot de passe !')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    await expectSnackBar(page, 'Faux Email ou mot de passe !', page.getByTestId('login-screen'));
     const prefs = await readPreferences(page);
     expect(prefs.id).toBeUndefined();
     expect(prefs.session).toBeUndefined();
@@ -50,6 +51,7 @@ test.describe('sign-in', () => {
     await expect(page.getByText("Le mot de passe doit être jusqu'à 6 caractères")).toBeVisible();
     await expect(page.getByText('Veuillez corriger les erreurs en rouge')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    await expectSnackBar(page, 'Veuillez corriger les erreurs en rouge', page.getByTestId('login-screen'));
     expect(sent.slice(before)).toEqual([]);
   });
 

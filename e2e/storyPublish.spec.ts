@@ -1,7 +1,7 @@
 // Publishing a story from the strip's add button, with Chromium's fake camera: the shutter, a text
 // and a sticker, then "Votre story"; what the server then holds; and a publish whose upload fails.
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from './test';
+import { expect, expectSnackBar, test, type Page } from './test';
 import { jpegSize } from '../scripts/benchStories';
 import { master, newAccount } from './backend';
 import { openSignedIn } from './preferences';
@@ -73,5 +73,6 @@ test.describe('publishing a story', () => {
     await expect(page.getByTestId('story-create-screen')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Votre story' })).toBeEnabled();
     expect(await storiesOf(player.objectId)).toEqual([]);
+    await expectSnackBar(page, /publiée|Réessayez|connexion/, page.getByRole('button', { name: 'Votre story' }));
   });
 });

@@ -2,7 +2,8 @@
 // primary process when it runs workers): the realtime store on REALTIME_PORT, under the rules of
 // database.rules.json (the file a production database is deployed with), and the chat file store
 // on FILES_PORT. Their lines follow the backend's own and are read by tools: keep them exactly.
-// With a data folder the realtime tree is kept in <dataDir>/realtime.json across restarts. The backend
+// With a data folder the realtime tree is kept in <dataDir>: the snapshot realtime.json and the
+// journal of the writes since (realtime/journal.ts), each write on disk before it is acknowledged. The backend
 // writes what the rules keep from every client (group_access) through the realtime store's
 // administrator REST interface, with a client from `realtimeAdminClient`.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { startChatFileStore } from '../files/chatFileStore.ts';
 import { realtimeAdmin, type RealtimeAdmin } from '../realtime/adminClient.ts';
 import { startRealtimeServer } from '../realtime/server.ts';
-import { loadTree, treeSaver, type TreeSaver } from '../realtime/treeFile.ts';
+import { TreeStore } from '../realtime/journal.ts';
+import { isObject, type Json } from '../realtime/tree.ts';
 import { ADMIN_TOKEN_LIFETIME_S, chatTokenSecret, mintAdminToken, verifyAdminToken, verifyChatToken } from './chatToken.ts';
 
 /** The realtime store's rules: database.rules.json at the project's root (this file also runs bundled, from server/). */
@@ -51,6 +53,20 @@ export function realtimeAdminClient(masterKey: string, realtimeUrl: string, env:
   });
 }
 
+/**
+ * The tree with every user's presence (`status/{user}/online`, which the app's onDisconnect sets to
+ * false) offline: no connection outlives a restart, so whoever was online when the store stopped,
+ * or crashed, is not any more. Done at every start, it needs no journal line.
+ */
+export function everyoneOffline(tree: Json): Json {
+  const status = isObject(tree) ? tree.status : null;
+  if (!isObject(status)) return tree;
+  for (const record of Object.values(status)) {
+    if (isObject(record) && record.online !== false) record.online = false;
+  }
+  return tree;
+}
+
 function portFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const port = Number(value);
@@ -75,21 +91,21 @@ export async function startChatStores(
   }
   const verifyToken = (token: string) => verifyChatToken(token, secret);
   let realtime: Awaited<ReturnType<typeof startRealtimeServer>> | undefined;
-  let saver: TreeSaver | undefined;
+  let kept: TreeStore | undefined;
   try {
     const rules = rulesFile();
-    const treeFile = dataDir ? path.join(path.resolve(dataDir), 'realtime.json') : undefined;
+    kept = dataDir ? new TreeStore(path.resolve(dataDir)) : undefined;
     realtime = await startRealtimeServer({
       port: portFrom(env.REALTIME_PORT, 1379),
       namespace: env.REALTIME_NAMESPACE || 'brivant-chat',
       verifyToken,
       verifyAdmin: (token) => verifyAdminToken(token, secret),
       rules,
-      data: treeFile ? loadTree(treeFile) : null,
-      onChange: () => saver?.changed(),
+      data: kept ? everyoneOffline(kept.tree) : null,
+      log: kept,
     });
     const tree = realtime;
-    if (treeFile) saver = treeSaver(treeFile, () => tree.read('/'));
+    kept?.follow(() => tree.read('/'));
     const files = await startChatFileStore({
       port: portFrom(env.FILES_PORT, 1380),
       bucket,
@@ -97,7 +113,7 @@ export async function startChatStores(
       verifyToken,
     });
     const started = realtime;
-    const finalSave = saver;
+    const journal = kept;
     return {
       lines: [`realtime ready ${started.url}`, `chat files ready ${files.url} bucket ${bucket}`],
       realtimeUrl: started.url,
@@ -105,12 +121,13 @@ export async function startChatStores(
       async stop() {
         await files.stop();
         await started.stop();
-        await finalSave?.flush();
+        await journal?.close();
         if (scratch) rmSync(scratch, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await realtime?.stop();
+    await kept?.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
     throw error;
   }

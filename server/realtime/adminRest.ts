@@ -12,8 +12,11 @@ export interface AdminRestTarget {
   namespace: string;
   verifyAdmin?: (token: string) => boolean | Promise<boolean>;
   read(path: string[]): Json;
-  /** Applies raw writes (absolute path → value) at once; returns the stored values; throws on data that cannot be stored. */
-  write(writes: [string[], unknown][]): Json[];
+  /**
+   * Applies raw writes (absolute path → value) at once; gives the stored values and when they are
+   * durable; throws on data that cannot be stored.
+   */
+  write(writes: [string[], unknown][]): { stored: Json[]; durable: Promise<void> };
 }
 
 class HttpError extends Error {
@@ -93,20 +96,24 @@ export async function serveAdminRest(request: IncomingMessage, response: ServerR
     }
     if (!path) throw new HttpError(400, 'Invalid path.');
 
-    const write = (writes: [string[], unknown][]) => {
+    /** The stored values, once durable: a write is answered only then. */
+    const write = async (writes: [string[], unknown][]) => {
+      let written: ReturnType<AdminRestTarget['write']>;
       try {
-        return target.write(writes);
+        written = target.write(writes);
       } catch (error) {
         throw new HttpError(400, `Invalid data: ${(error as Error).message}.`);
       }
+      await written.durable;
+      return written.stored;
     };
     switch (method) {
       case 'GET':
         return reply(response, 200, target.read(path));
       case 'PUT':
-        return reply(response, 200, write([[path, await readJson(request)]])[0]);
+        return reply(response, 200, (await write([[path, await readJson(request)]]))[0]);
       case 'DELETE':
-        write([[path, null]]);
+        await write([[path, null]]);
         return reply(response, 200, null);
       case 'PATCH': {
         const body = await readJson(request);
@@ -116,7 +123,7 @@ export async function serveAdminRest(request: IncomingMessage, response: ServerR
         } catch (error) {
           throw new HttpError(400, `Invalid data: ${(error as Error).message}.`);
         }
-        const stored = write(writes);
+        const stored = await write(writes);
         return reply(response, 200, Object.fromEntries(writes.map(([target], i) => [target.slice(path.length).join('/'), stored[i]])));
       }
     }

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { serveAdminRest } from './adminRest.ts';
+import type { WriteLog } from './journal.ts';
 import { RulesCheck, type Auth } from './rulesCheck.ts';
 import {
   applyQuery,
@@ -42,8 +43,13 @@ export interface RealtimeServerOptions {
   rules?: object;
   /** The tree the server starts with. */
   data?: Json;
-  /** Called after every change of the tree (to save it). */
+  /** Called after every change of the tree. */
   onChange?: () => void;
+  /**
+   * Where writes are made durable: a client's write is acknowledged, and an administrator's answered,
+   * only once the log has it on disk. Without it the tree lives in memory only.
+   */
+  log?: WriteLog;
 }
 
 export interface RealtimeServer {
@@ -52,7 +58,7 @@ export interface RealtimeServer {
   port: number;
   /** Reads the tree at `path`, bypassing the rules: the stored value itself, not to be changed. */
   read(path: string): Json;
-  /** Writes `value` at `path`, bypassing the rules; listeners are told. */
+  /** Writes `value` at `path`, bypassing the rules; listeners are told. Durable once a later acknowledgement is. */
   write(path: string, value: unknown): void;
   stop(): Promise<void>;
 }
@@ -96,6 +102,9 @@ const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 const INVALID_PATH: Reply = { s: 'invalid_path', d: 'Invalid path' };
 const INVALID_DATA: Reply = { s: 'invalid_data', d: 'Invalid data' };
 const INVALID_QUERY: Reply = { s: 'invalid_query', d: 'Invalid query' };
+const OK: Reply = { s: 'ok', d: '' };
+const NOT_SAVED: Reply = { s: 'internal_error', d: 'The write could not be saved' };
+const DONE = Promise.resolve();
 
 const listenKey = (path: string, tag: number | undefined) => `${tag ?? 'default'}:${path}`;
 
@@ -150,17 +159,24 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   /**
    * Applies writes (absolute path → stored value) at once, revokes the listens the rules no longer
-   * allow, then tells every listener the writes touch.
+   * allow, then tells every listener the writes touch. Resolves once the writes are durable; throws,
+   * applying nothing, when the log can no longer save them.
+   *
+   * Listeners hear of a write before it is durable: a write that a crash loses was never
+   * acknowledged, and the writer's SDK sends it again when it reconnects.
    */
-  function commit(writes: [string[], Json][]) {
-    // Writes that change nothing (a resync of what is stored) wake no listener and save nothing.
-    if (writes.every(([path, value]) => sameJson(getAt(root, path), value))) return;
+  function commit(writes: [string[], Json][]): Promise<void> {
+    // Writes that change nothing (a resync of what is stored) wake no listener and save nothing, but
+    // are answered only once what they found is durable.
+    if (writes.every(([path, value]) => sameJson(getAt(root, path), value))) return options.log?.synced() ?? DONE;
+    const durable = options.log?.record(writes) ?? DONE;
     for (const [path, value] of writes) root = setAt(root, path, value);
     for (const client of clients) {
       revokeDenied(client);
       notify(client, writes.map(([path]) => path));
     }
     options.onChange?.();
+    return durable;
   }
 
   /** Stored values for raw writes (server values resolved); throws on data that cannot be stored. */
@@ -185,23 +201,28 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   }
 
   /**
-   * Checks then applies a write. A set that carries the hash of the value it was computed from
-   * (a transaction) only lands on that value.
+   * Checks then applies a write; the answer is a promise when it waits for the write to be durable.
+   * A set that carries the hash of the value it was computed from (a transaction) only lands on that value.
    */
-  function tryWrite(auth: Auth, path: string[], data: unknown, merge: boolean, hash?: unknown): Reply {
+  function tryWrite(auth: Auth, path: string[], data: unknown, merge: boolean, hash?: unknown): Reply | Promise<Reply> {
     if (typeof hash === 'string' && hashOf(getAt(root, path)) !== hash) return { s: 'datastale', d: 'Stale data' };
-    if (merge && typeof data === 'object' && data !== null && Object.keys(data).length === 0) return { s: 'ok', d: '' };
+    if (merge && typeof data === 'object' && data !== null && Object.keys(data).length === 0) return OK;
     const checked = checkWrite(auth, path, data, merge, Date.now());
     if (checked.refusal) return checked.refusal;
-    commit(checked.writes);
-    return { s: 'ok', d: '' };
+    return commit(checked.writes).then(
+      () => OK,
+      () => NOT_SAVED,
+    );
   }
 
-  /** A write of the administrator (or of the process itself): no rules; throws on invalid data. */
-  function adminWrite(writes: [string[], unknown][]): Json[] {
+  /**
+   * A write of the administrator (or of the process itself): no rules; throws on invalid data. Gives
+   * the stored values, and when they are durable.
+   */
+  function adminWrite(writes: [string[], unknown][]): { stored: Json[]; durable: Promise<void> } {
     const stored = resolve(writes, Date.now());
-    commit(stored);
-    return stored.map(([, value]) => value);
+    const durable = commit(stored);
+    return { stored: stored.map(([, value]) => value), durable };
   }
 
   // ---- Listeners -----------------------------------------------------------------------------
@@ -254,19 +275,20 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   // ---- Requests ------------------------------------------------------------------------------
 
-  async function handle(client: Client, action: string, body: Record<string, unknown>): Promise<Reply> {
+  async function authenticate(client: Client, body: Record<string, unknown>): Promise<Reply> {
+    const credential = typeof body.cred === 'string' ? body.cred : '';
+    const uid = options.verifyToken && credential ? await options.verifyToken(credential) : null;
+    client.auth = uid ? { uid, provider: 'custom', token: { sub: uid } } : null;
+    revokeDenied(client);
+    return { s: 'ok', d: { auth: client.auth } };
+  }
+
+  /** The answer to a request; a promise for a write, which is acknowledged once durable. */
+  function handle(client: Client, action: string, body: Record<string, unknown>): Reply | Promise<Reply> {
     const path = parsePath(typeof body.p === 'string' ? body.p : '');
     switch (action) {
       case 's': // client statistics
         return { s: 'ok', d: '' };
-      case 'auth':
-      case 'gauth': {
-        const credential = typeof body.cred === 'string' ? body.cred : '';
-        const uid = options.verifyToken && credential ? await options.verifyToken(credential) : null;
-        client.auth = uid ? { uid, provider: 'custom', token: { sub: uid } } : null;
-        revokeDenied(client);
-        return { s: 'ok', d: { auth: client.auth } };
-      }
       case 'unauth':
         client.auth = null;
         revokeDenied(client);
@@ -384,26 +406,38 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     const request = message.d;
     if (message.t !== 'd' || typeof request !== 'object' || request === null || typeof request.a !== 'string') return;
     const body = typeof request.b === 'object' && request.b !== null ? (request.b as Record<string, unknown>) : {};
-    let reply: Reply;
+    const answer = (reply: Reply) => {
+      if (typeof request.r === 'number') send(client, { r: request.r, b: reply });
+    };
+    let reply: Reply | Promise<Reply>;
     try {
-      reply = await handle(client, request.a, body);
+      // The requests after an auth wait for its identity; those after a write do not wait for it to be
+      // durable, so that a client's writes in a row share the journal's fsyncs.
+      reply = request.a === 'auth' || request.a === 'gauth' ? await authenticate(client, body) : handle(client, request.a, body);
     } catch {
       reply = { s: 'internal_error', d: 'Internal error' };
     }
-    if (typeof request.r === 'number') send(client, { r: request.r, b: reply });
+    if (reply instanceof Promise) void reply.then(answer);
+    else answer(reply);
   }
 
   function runOnDisconnect(client: Client) {
     const pending = client.onDisconnect;
     client.onDisconnect = [];
-    for (const { action, path, data } of pending) tryWrite(client.auth, path, data, action === 'om');
+    for (const { action, path, data } of pending) {
+      try {
+        void tryWrite(client.auth, path, data, action === 'om');
+      } catch (error) {
+        console.error(`realtime store: an onDisconnect write failed: ${(error as Error).message}`);
+      }
+    }
   }
 
   return {
     url: `http://127.0.0.1:${port}?ns=${encodeURIComponent(options.namespace)}`,
     port,
     read: (path) => getAt(root, splitPath(path)),
-    write: (path, value) => void adminWrite([[splitPath(path), value]]),
+    write: (path, value) => void adminWrite([[splitPath(path), value]]).durable.catch(() => {}),
     stop: async () => {
       clearInterval(keepAlive);
       // The clients leave with the server: their onDisconnect writes (a presence going offline) land first.

@@ -1,18 +1,24 @@
 import { IonContent } from '@ionic/react';
+import { AppService, emailInvalidMessage, emailMissingMessage } from '../config/AppService';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
-import { RegisterService } from '../services/RegisterService';
+import { RegisterService, type ResetAnswer } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { RoundedButton } from './widgets/RoundedButton';
 import { TextFieldApp } from './widgets/TextFieldApp';
 
-/** The confirmation, after any answer of the backend, with the address as typed. */
+/** The confirmation, once the backend took the request (known address or not), with the address as typed. */
 export const resetSentMessage = (email: string): string =>
   "Un email de vérification a été envoyé a  l'adresse  email : " + email;
 /** When the request itself failed: nothing was asked of the backend, or it could not answer. */
 export const resetFailedMessage = "L'email n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.";
+/** When the backend refused the request for a reason other than the address. */
+export const resetRefusedMessage = "La demande de réinitialisation a été refusée. Réessayez plus tard.";
+
+/** The words of the backend's refusals of an address, by Parse's code: none given, not an address. */
+const addressRefusals: Readonly<Record<number, string>> = { 204: emailMissingMessage, 125: emailInvalidMessage };
 
 /** The state of the password reset screen. */
 export class _ForgetPasswordState extends ChangeNotifier {
@@ -21,6 +27,7 @@ export class _ForgetPasswordState extends ChangeNotifier {
   loading = false;
   readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
   readonly registerService = new RegisterService();
+  readonly appService = new AppService();
   private disposed = false;
 
   setEmail(value: string): void {
@@ -41,21 +48,30 @@ export class _ForgetPasswordState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "ENVOYER": asks for the reset mail of the address typed, lower-cased, and confirms. */
+  /**
+   * "ENVOYER": asks for the reset mail of the address typed, lower-cased, and tells what the
+   * backend answered. An empty or malformed address is refused here with the sign-in form's
+   * words: the backend would refuse the first and take the second as an unknown account.
+   */
   async _handleSubmitted(): Promise<void> {
     if (this.loading) return;
     const typed = this.email;
+    const wrongAddress = this.appService.validateEmail(typed);
+    if (wrongAddress !== null) {
+      this.snackBar.refuse(wrongAddress);
+      return;
+    }
     this.setLoading(true);
-    let sent = true;
+    let answer: ResetAnswer | null = null;
     try {
-      await this.registerService.forget_password(typed.toLowerCase());
+      answer = await this.registerService.forget_password(typed.toLowerCase());
     } catch (failure) {
       console.log(failure);
-      sent = false;
     }
     if (this.disposed) return;
-    if (sent) this.snackBar.show(resetSentMessage(typed));
-    else this.snackBar.refuse(resetFailedMessage);
+    if (answer === null) this.snackBar.refuse(resetFailedMessage);
+    else if (answer.accepted) this.snackBar.show(resetSentMessage(typed));
+    else this.snackBar.refuse((answer.code !== null && addressRefusals[answer.code]) || resetRefusedMessage);
     this.setLoading(false);
   }
 }

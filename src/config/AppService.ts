@@ -13,11 +13,15 @@ const emailPattern = new RegExp(
     ')+',
 );
 
+/** The e-mail validator's words: no address, or a text that holds none. */
+export const emailMissingMessage = 'Entrez votre email';
+export const emailInvalidMessage = "L'email n'est pas valide";
+
 /** The validators of the account forms. Lengths count UTF-16 code units; nothing is trimmed. */
 export class AppService {
   validateEmail(value: string): string | null {
-    if (value.length === 0) return 'Entrez votre email';
-    if (!emailPattern.test(value)) return "L'email n'est pas valide";
+    if (value.length === 0) return emailMissingMessage;
+    if (!emailPattern.test(value)) return emailInvalidMessage;
     return null;
   }
 

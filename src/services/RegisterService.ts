@@ -18,6 +18,11 @@ const signUpMessages: Readonly<Record<number, string>> = {
 
 /** Parse's code for a refusal by a validation rule of the backend. */
 const validationError = 142;
+/** Parse's code for a reset asked for an address that no account holds. */
+const emailNotFound = 205;
+
+/** The backend's answer to a password reset request. */
+export type ResetAnswer = { accepted: true } | { accepted: false; code: number | null };
 
 const appIdOnly = (): Headers => ({ 'X-Parse-Application-Id': parseApplicationId });
 
@@ -103,18 +108,22 @@ export class RegisterService {
   }
 
   /**
-   * Asks the backend to mail a reset link. Any answer of the backend completes alike (an
-   * address without an account looks the same); a request that failed throws: no reply,
-   * a body that is not JSON, or a server error (5xx).
+   * Asks the backend to mail a reset link, and resolves to its answer: accepted, or refused with
+   * Parse's code (204: no address, 125: not an address). An address without an account is answered
+   * as accepted whatever the backend says of it (205), so the form tells no one which accounts
+   * exist. A request that failed throws: no reply, a body that is not JSON, or a server error (5xx).
    */
-  async forget_password(email: string): Promise<void> {
+  async forget_password(email: string): Promise<ResetAnswer> {
     const reply = await request(
       'POST',
       `${backendBaseUrl}requestPasswordReset`,
       appIdOnly(),
       new URLSearchParams({ email: email.toLowerCase() }),
     );
-    JSON.parse(textOf(reply));
+    const body = fieldsOf(JSON.parse(textOf(reply)) as Json);
     if (reply.status >= 500) throw new Error(`the password reset request failed with HTTP ${reply.status}`);
+    const code = typeof body.code === 'number' ? body.code : null;
+    if (reply.ok || code === emailNotFound) return { accepted: true };
+    return { accepted: false, code };
   }
 }

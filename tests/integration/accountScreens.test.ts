@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _ForgetPasswordState, resetFailedMessage, resetSentMessage } from '../../src/accounts/ForgetPassword';
+import { _ForgetPasswordState, resetFailedMessage, resetRefusedMessage, resetSentMessage } from '../../src/accounts/ForgetPassword';
 import {
   _SignUpScreenState,
   accountCreatedMessage,
@@ -198,13 +198,43 @@ describe('the password reset against the backend', () => {
     expect(mail!.subject).toContain('Réinitialisation');
   });
 
-  it('an address without an account, or no address at all, gets the same confirmation', async () => {
-    for (const typed of [freshEmail('personne'), '']) {
-      const state = new _ForgetPasswordState();
-      state.setEmail(typed);
-      await state._handleSubmitted();
-      expect(state.snackBar.current).toMatchObject({ text: resetSentMessage(typed), color: Colors.primary });
-    }
+  it('an address without an account gets the same confirmation as one with an account', async () => {
+    const typed = freshEmail('personne');
+    const state = new _ForgetPasswordState();
+    state.setEmail(typed);
+    await state._handleSubmitted();
+    expect(state.snackBar.current).toMatchObject({ text: resetSentMessage(typed), color: Colors.primary });
+  });
+
+  it.each([
+    ['no address', '', 'Entrez votre email'],
+    ['a text that is no address', 'pas-un-email', "L'email n'est pas valide"],
+    ['an address without its domain', 'joueur@', "L'email n'est pas valide"],
+    ['blanks only', '   ', "L'email n'est pas valide"],
+  ])('%s is refused on red, with nothing asked of the backend', async (_case, typed, message) => {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const state = new _ForgetPasswordState();
+    state.setEmail(typed);
+    await state._handleSubmitted();
+    expect(state.snackBar.current).toMatchObject({ text: message, color: Colors.refusal });
+    expect(state.loading).toBe(false);
+    expect(sent.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('requestPasswordReset'))).toEqual([]);
+  });
+
+  it.each([
+    ['no address (204)', { code: 204, error: 'you must provide an email' }, 'Entrez votre email', Colors.refusal],
+    ['not an address (125)', { code: 125, error: 'you must provide a valid email string' }, "L'email n'est pas valide", Colors.refusal],
+    ['another refusal', { code: 119, error: 'Permission denied' }, resetRefusedMessage, Colors.refusal],
+    // A backend that tells unknown addresses apart: the form still does not.
+    ['no account for it (205)', { code: 205, error: 'No user found with email' }, null, Colors.primary],
+  ])('a backend that refuses with %s: the screen says what it answered', async (_case, reply, message, color) => {
+    failRequestsTo('/requestPasswordReset', async () => Response.json(reply, { status: 400 }));
+    const typed = freshEmail('refus');
+    const state = new _ForgetPasswordState();
+    state.setEmail(typed);
+    await state._handleSubmitted();
+    expect(state.snackBar.current).toMatchObject({ text: message ?? resetSentMessage(typed), color });
+    expect(state.loading).toBe(false);
   });
 
   it.each([

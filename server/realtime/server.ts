@@ -43,6 +43,12 @@ export interface RealtimeServerOptions {
   rules?: object;
   /** The tree the server starts with. */
   data?: Json;
+  /**
+   * How often each connection is pinged (20 s). One that leaves two pings in a row unanswered (a
+   * phone gone out of reach without closing) is closed at the next, its onDisconnect writes run:
+   * 40 to 60 s after it went silent.
+   */
+  pingIntervalMs?: number;
   /** Called after every change of the tree. */
   onChange?: () => void;
   /**
@@ -88,12 +94,16 @@ interface Client {
   pending: { count: number; parts: string[]; length: number } | null;
   /** Requests run one after the other, in the order they came (an auth may await its check). */
   queue: Promise<void>;
+  /** Pings sent since the client was last heard from. */
+  unanswered: number;
 }
 
 type Reply = { s: string; d?: unknown };
 
 const PROTOCOL_VERSION = '5';
-const KEEPALIVE_MS = 30_000;
+const PING_INTERVAL_MS = 20_000;
+/** Pings left unanswered before a connection counts as gone. */
+const MISSED_PINGS = 2;
 /** The longest message a client may send, once its frames are joined. */
 export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
 /** At most this many frames for one message (the client's frames hold 16384 characters). */
@@ -146,9 +156,16 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   });
   const port = (http.address() as AddressInfo).port;
 
+  // The close of a silent connection runs its onDisconnect writes, as a close the client sends does.
   const keepAlive = setInterval(() => {
-    for (const client of clients) client.socket.ping();
-  }, KEEPALIVE_MS);
+    for (const client of clients) {
+      if (client.unanswered >= MISSED_PINGS) client.socket.terminate();
+      else {
+        client.unanswered += 1;
+        client.socket.ping();
+      }
+    }
+  }, options.pingIntervalMs ?? PING_INTERVAL_MS);
 
   // ---- Rules ---------------------------------------------------------------------------------
 
@@ -341,13 +358,15 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   // ---- Connections ---------------------------------------------------------------------------
 
   function accept(socket: WebSocket, request: IncomingMessage) {
-    const client: Client = { socket, auth: null, listens: new Map(), onDisconnect: [], pending: null, queue: Promise.resolve() };
+    const client: Client = { socket, auth: null, listens: new Map(), onDisconnect: [], pending: null, queue: Promise.resolve(), unanswered: 0 };
     clients.add(client);
     const host = request.headers.host ?? `127.0.0.1:${port}`;
     const hello = { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomUUID() };
     socket.send(JSON.stringify({ t: 'c', d: { t: 'h', d: hello } }));
 
+    socket.on('pong', () => (client.unanswered = 0));
     socket.on('message', (raw: RawData) => {
+      client.unanswered = 0;
       const message = assemble(client, raw.toString());
       if (message === null) return;
       client.queue = client.queue.then(() => receive(client, message)).catch(() => socket.terminate());

@@ -39,26 +39,31 @@ describe('the wizard steps', () => {
     return state;
   }
 
-  it.each([
-    ['12', 2, 12],
-    [' 7 ', 2, 7],
-    ['+3', 2, 3],
-    ['-5', 2, -5],
-    ['0', 2, 0],
-    ['', 2, 8], // an empty text never clears the price
-    ['5.0', 1, 8],
-    ['12,5', 1, 8],
-    ['   ', 1, 8],
-    ['1e3', 1, 8],
-    ['12 €', 1, 8],
-    ['٣', 1, 8],
-    ['99999999999999999999', 1, 8],
-  ])('price text %j: SUIVANT leads to step %i with price %j', (text, step, price) => {
+  const outOfBounds = "Le prix doit être un nombre entier d'euros entre 0 et 1000.";
+  it.each<[string, number, number, string | null]>([
+    ['12', 2, 12, null],
+    [' 7 ', 2, 7, null],
+    ['+3', 2, 3, null],
+    ['0', 2, 0, null],
+    ['1000', 2, 1000, null],
+    ['', 2, 8, null], // an empty text never clears the price
+    ['5.0', 1, 8, null],
+    ['12,5', 1, 8, null],
+    ['   ', 1, 8, null],
+    ['1e3', 1, 8, null],
+    ['12 €', 1, 8, null],
+    ['٣', 1, 8, null],
+    ['99999999999999999999', 1, 8, null],
+    // Whole numbers that the server refuses: said at once, in the server's words.
+    ['-5', 1, 8, outOfBounds],
+    ['1001', 1, 8, outOfBounds],
+    ['9007199254740991', 1, 8, outOfBounds],
+  ])('price text %j: SUIVANT leads to step %i with price %j', (text, step, price, message) => {
     const state = onPriceStep();
     state.price.text = text;
     state.next();
     expect([state.currentStep, state.match.price]).toEqual([step, price]);
-    expect(state.snackBar.current).toBeNull();
+    expect(state.snackBar.current?.text ?? null).toBe(message);
   });
 
   it('parses only whole decimal numbers, and tells an empty text apart', () => {
@@ -109,7 +114,9 @@ describe('the dialogs of step two', () => {
 
   it.each([
     [new Date(2025, 0, 1, 0, 0), '2024-01-01T00:00:00', '2026-01-01T00:00:00'],
-    [new Date(2025, 11, 31, 23, 59), '2024-01-01T00:00:00', '2026-01-01T00:00:00'],
+    [new Date(2025, 11, 31, 23, 59), '2024-01-01T00:00:00', '2026-12-31T00:00:00'],
+    [new Date(2025, 5, 15, 0, 30), '2024-01-01T00:00:00', '2026-06-15T00:00:00'],
+    [new Date(2028, 1, 29, 12, 0), '2027-01-01T00:00:00', '2029-02-28T00:00:00'],
   ])('the date picker opened %s offers %s to %s', (now, min, max) => {
     expect(datePickerBounds(now)).toEqual({ min, max });
   });

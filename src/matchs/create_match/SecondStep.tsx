@@ -1,9 +1,11 @@
-import { IonAlert, IonDatetime, IonModal } from '@ionic/react';
+import { IonAlert, IonModal } from '@ionic/react';
+import { addYears } from 'date-fns';
 import { useState } from 'react';
 import { formatFr } from '../../config/dates';
 import { h, w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { FrenchDatetime } from '../../widgets/FrenchDatetime';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';
 import { RadioButtonGroup } from './RadioButtonGroup';
@@ -20,13 +22,15 @@ export const durations = ['1h', '1h30', '2h', '3h'] as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A local day as the pickers write it, "yyyy-MM-dd". */
-const isoDay = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+/** A local day as the pickers read and write it, "yyyy-MM-dd" (never through toISOString, which is UTC). */
+export const isoDay = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
-/** The days the date picker offers: from 1 January of last year to 1 January of next year, both at midnight. */
+/**
+ * The days the date picker offers, local days at midnight: from 1 January of last year to the
+ * same day next year (28 February for a 29 February).
+ */
 export function datePickerBounds(now: Date): { min: string; max: string } {
-  const year = now.getFullYear();
-  return { min: `${year - 1}-01-01T00:00:00`, max: `${year + 1}-01-01T00:00:00` };
+  return { min: `${now.getFullYear() - 1}-01-01T00:00:00`, max: `${isoDay(addYears(now, 1))}T00:00:00` };
 }
 
 /** `date` on the day of the picker's `value` ("yyyy-MM-dd..."), at the same time of day; null for a value without a day. */
@@ -152,15 +156,16 @@ export function SecondStep({ match, price }: SecondStepProps) {
       <div style={{ ...AppTextStyles.app_other1, marginBottom: h(8) }}>Prix</div>
       <TextFieldWidget hint="Entrez le prix ici " text={price} keyboard="numeric" />
 
-      <IonModal className="wizard-picker" isOpen={dialog === 'date' || dialog === 'time'} onDidDismiss={close}>
+      {/* The date picker opens on the day the tile shows. */}
+      <IonModal className="wizard-picker" aria-label="Date du match" isOpen={dialog === 'date'} onDidDismiss={close}>
         {dialog === 'date' && (
-          <IonDatetime
+          <FrenchDatetime
             presentation="date"
             locale="fr-FR"
             firstDayOfWeek={1}
             min={bounds.min}
             max={bounds.max}
-            value={isoDay(new Date())}
+            value={isoDay(match.date ?? opened)}
             showDefaultButtons
             cancelText="ANNULER"
             doneText="OK"
@@ -169,8 +174,10 @@ export function SecondStep({ match, price }: SecondStepProps) {
             }}
           />
         )}
+      </IonModal>
+      <IonModal className="wizard-picker" aria-label="Heure du match" isOpen={dialog === 'time'} onDidDismiss={close}>
         {dialog === 'time' && (
-          <IonDatetime
+          <FrenchDatetime
             presentation="time"
             locale="fr-FR"
             hourCycle="h23"

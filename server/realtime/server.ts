@@ -113,6 +113,7 @@ const INVALID_PATH: Reply = { s: 'invalid_path', d: 'Invalid path' };
 const INVALID_DATA: Reply = { s: 'invalid_data', d: 'Invalid data' };
 const INVALID_QUERY: Reply = { s: 'invalid_query', d: 'Invalid query' };
 const OK: Reply = { s: 'ok', d: '' };
+const STALE: Reply = { s: 'datastale', d: 'Stale data' };
 const NOT_SAVED: Reply = { s: 'internal_error', d: 'The write could not be saved' };
 const DONE = Promise.resolve();
 
@@ -219,13 +220,18 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   /**
    * Checks then applies a write; the answer is a promise when it waits for the write to be durable.
-   * A set that carries the hash of the value it was computed from (a transaction) only lands on that value.
+   * A set that carries the hash of the value it was computed from (a transaction) only lands on that
+   * value. The rights come first: a refused writer gets the same answer whatever is stored, so that a
+   * transaction's answer (stale or not) tells nothing to one who may not read there. One who may read
+   * there is told his value is stale, though: a rule that reads the stored value may refuse a value
+   * computed from a stale one, and his SDK retries on the fresh one.
    */
   function tryWrite(auth: Auth, path: string[], data: unknown, merge: boolean, hash?: unknown): Reply | Promise<Reply> {
-    if (typeof hash === 'string' && hashOf(getAt(root, path)) !== hash) return { s: 'datastale', d: 'Stale data' };
     if (merge && typeof data === 'object' && data !== null && Object.keys(data).length === 0) return OK;
     const checked = checkWrite(auth, path, data, merge, Date.now());
-    if (checked.refusal) return checked.refusal;
+    const stale = typeof hash === 'string' && hashOf(getAt(root, path)) !== hash;
+    if (checked.refusal) return stale && checked.refusal === DENIED && mayRead(auth, path) ? STALE : checked.refusal;
+    if (stale) return STALE;
     return commit(checked.writes).then(
       () => OK,
       () => NOT_SAVED,

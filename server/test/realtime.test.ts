@@ -21,6 +21,7 @@ import {
   type Query,
 } from 'firebase/database';
 import { startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
+import { hashOf } from '../realtime/tree.ts';
 
 const rules = {
   rules: {
@@ -38,6 +39,10 @@ const rules = {
       $doc: { '.read': "auth != null && root.child('access').child($doc).child(auth.uid).val() === true", '.write': true },
     },
     access: { '.write': true },
+    // Each write one more than the stored count.
+    counters: {
+      $counter: { '.read': true, '.write': true, '.validate': 'newData.isNumber() && newData.val() === (data.exists() ? data.val() : 0) + 1' },
+    },
   },
 };
 
@@ -209,6 +214,37 @@ describe('realtime server: rules and auth', () => {
     await expect(get(ref(db, 'users/alice'))).rejects.toThrow(/permission.denied/i);
     const cancelled = new Promise<Error>((resolve) => onValue(ref(db, 'users/alice'), () => {}, resolve));
     expect(String(await cancelled)).toMatch(/permission.denied/i);
+  });
+
+  describe('a transaction the rules refuse', () => {
+    beforeAll(() => server.write('users/oracle', { name: 'Alice', city: 'Brive' }));
+
+    it.each<[string, string, unknown]>([
+      ['a path holding nothing, guessed empty', 'users/oracle/none', null],
+      ['a path holding data, guessed empty', 'users/oracle/name', null],
+      ['a path holding data, guessed wrong', 'users/oracle/name', 'Bob'],
+      ['a path holding data, guessed right', 'users/oracle/name', 'Alice'],
+    ])('from one who may not read there is refused alike, telling nothing of what is stored: %s', async (_case, path, guess) => {
+      const { socket, ask } = await rawClient();
+      expect(await ask('p', { p: `/${path}`, d: 'Mallory', h: hashOf(guess as never) })).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+      socket.close();
+    });
+
+    it('from one who may read there is told his value is stale, and retries, when a rule reads the stored value', async () => {
+      server.write('counters/goals', 3);
+      // One transaction per client: the SDK sends a client's queued transactions as one write.
+      const clients = ['alice', 'bob', 'carol', 'dave', 'erin'].map((uid) => connect(`token-${uid}`));
+      await Promise.all(clients.map((db) => runTransaction(ref(db, 'counters/goals'), (n: number | null) => (n ?? 0) + 1)));
+      expect(server.read('counters/goals')).toBe(8);
+    });
+
+    it.each([
+      ['holding nothing', 'users/oracle/none'],
+      ['holding data', 'users/oracle/city'],
+    ])('from one who may not read there fails with permission_denied in the SDK, on a path %s', async (_case, path) => {
+      await expect(runTransaction(ref(connect(), path), () => 'Mallory')).rejects.toThrow(/permission.denied/i);
+      expect(server.read('users/oracle')).toEqual({ name: 'Alice', city: 'Brive' });
+    });
   });
 
   it('refuses an update when any of its paths breaks a rule, and writes none of them', async () => {

@@ -49,6 +49,11 @@ export interface RealtimeServerOptions {
    * 40 to 60 s after it went silent.
    */
   pingIntervalMs?: number;
+  /**
+   * How many listens one connection may hold (1,000): each costs every write a look, so one client
+   * holding tens of thousands would slow everybody's. A listen past it is refused (too_many_listens).
+   */
+  maxListens?: number;
   /** Called after every change of the tree. */
   onChange?: () => void;
   /**
@@ -104,6 +109,7 @@ const PROTOCOL_VERSION = '5';
 const PING_INTERVAL_MS = 20_000;
 /** Pings left unanswered before a connection counts as gone. */
 const MISSED_PINGS = 2;
+const MAX_LISTENS = 1000;
 /** The longest message a client may send, once its frames are joined. */
 export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
 /** At most this many frames for one message (the client's frames hold 16384 characters). */
@@ -123,6 +129,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   let root: Json = normalize(options.data ?? null, null, Date.now());
   const clients = new Set<Client>();
   const rules = options.rules ? new RulesCheck(options.rules, () => root) : null;
+  const maxListens = options.maxListens ?? MAX_LISTENS;
+  const TOO_MANY_LISTENS: Reply = { s: 'too_many_listens', d: `A connection may hold at most ${maxListens} listens` };
 
   const http = createServer((request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -332,9 +340,11 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
         const tag = typeof body.t === 'number' ? body.t : undefined;
         const query = tag === undefined ? undefined : parseQuery(body.q);
         if (query === null) return INVALID_QUERY;
+        const key = listenKey(joinPath(path), tag);
+        if (!client.listens.has(key) && client.listens.size >= maxListens) return TOO_MANY_LISTENS;
         if (!mayRead(client.auth, path, query)) return DENIED;
         const listen: Listen = { path, query, tag, sentQuery: tag === undefined ? undefined : body.q };
-        client.listens.set(listenKey(joinPath(path), tag), listen);
+        client.listens.set(key, listen);
         sendListen(client, listen);
         return { s: 'ok', d: {} };
       }

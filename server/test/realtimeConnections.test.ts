@@ -4,6 +4,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onDisconnect, onValue, ref, set, type Database } from 'firebase/database';
+import { WebSocket } from 'ws';
 import { startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
 
 const rules = {
@@ -13,6 +14,7 @@ const rules = {
   },
 };
 const PING_MS = 100;
+const LISTENS = 5;
 
 let server: RealtimeServer;
 const apps: FirebaseApp[] = [];
@@ -75,6 +77,7 @@ beforeAll(async () => {
     rules,
     verifyToken: (token) => (token.startsWith('token-') ? token.slice('token-'.length) : null),
     pingIntervalMs: PING_MS,
+    maxListens: LISTENS,
   });
 });
 
@@ -109,4 +112,78 @@ describe('a connection that goes silent', () => {
       link.close();
     }
   });
+});
+
+/** Listens to `path`: the values it is sent, and the error it is cancelled with. */
+function listen(db: Database, path: string) {
+  const values: unknown[] = [];
+  let cancel: (error: Error) => void = () => {};
+  const cancelled = new Promise<Error>((resolve) => (cancel = resolve));
+  const stop = onValue(ref(db, path), (snapshot) => void values.push(snapshot.val()), (error) => cancel(error));
+  return { values, cancelled, stop };
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(test()).toBe(true);
+};
+
+describe('the listens of one connection', () => {
+  it('are capped: the one past the cap is cancelled with too_many_listens, the others stay live, and a freed place is taken again', async () => {
+    const db = connect(server.port);
+    const held = Array.from({ length: LISTENS }, (_, i) => listen(db, `open/cap${i}`));
+    await until(() => held.every(({ values }) => values.length > 0));
+    const refused = listen(db, 'open/capped');
+    expect(String(await refused.cancelled)).toMatch(/too_many_listens at \/open\/capped/);
+
+    await set(ref(connect(server.port), 'open/cap0'), 'toujours là');
+    await until(() => held[0]!.values.includes('toujours là'));
+    // Another connection has places of its own.
+    const other = listen(connect(server.port), 'open/capped');
+    await until(() => other.values.length > 0);
+
+    held[LISTENS - 1]!.stop();
+    const again = listen(db, 'open/again');
+    await until(() => again.values.length > 0);
+  });
+});
+
+describe('one client asking for 50,000 listens', () => {
+  it('gets the first 1,000, and other users’ writes stay fast', async () => {
+    const store = await startRealtimeServer({ port: 0, namespace: 'brivant-listens' });
+    try {
+      const socket = new WebSocket(`ws://127.0.0.1:${store.port}/.ws?v=5&ns=brivant-listens`);
+      const answers = new Map<string, number>();
+      let answered = 0;
+      socket.on('message', (raw) => {
+        const message = JSON.parse(raw.toString());
+        if (typeof message.d?.r !== 'number') return;
+        answered += 1;
+        answers.set(message.d.b.s, (answers.get(message.d.b.s) ?? 0) + 1);
+      });
+      await new Promise((resolve) => socket.once('open', resolve));
+      const asked = 50_000;
+      for (let r = 1; r <= asked; r++) socket.send(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: `/open/l${r}`, h: '' } } }));
+      await until(() => answered === asked);
+      expect(Object.fromEntries(answers)).toEqual({ ok: 1000, too_many_listens: asked - 1000 });
+
+      const writer = initializeApp({ projectId: 'brivant-listens', databaseURL: store.url }, 'listens-writer');
+      apps.push(writer);
+      const db = getDatabase(writer);
+      connectDatabaseEmulator(db, '127.0.0.1', store.port);
+      await set(ref(db, 'open/warm'), 0);
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const started = performance.now();
+        await set(ref(db, `open/l${i}`), i);
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      console.log(`a write beside a client holding 1,000 listens: median ${times[25]!.toFixed(2)} ms`);
+      expect(times[25]).toBeLessThan(20);
+      socket.close();
+    } finally {
+      await store.stop();
+    }
+  }, 60_000);
 });

@@ -21,6 +21,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
 import pg from 'pg';
 import { syncRoles } from './accounts.ts';
 import { chatTokenSecret } from './chat/chatToken.ts';
+import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
 import { registerCloud } from './cloud.ts';
 import { groupAccessMirror, RESYNC_MS } from './chat/groupAccess.ts';
 import { realtimeAdminClient } from './chat/chatStores.ts';
@@ -397,6 +398,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const parseServer = createParseServer(config);
       await parseServer.start(); // creates Parse Server's own tables and indexes when absent
       cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
+      answerRefusalsAsParseErrors(parse!, parseServer.config.databaseController.adapter);
 
       if (withRequestLog) {
         const log = requestLog(ownMark);

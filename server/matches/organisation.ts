@@ -14,10 +14,14 @@
 //   match outnumber his "Remboursement" rows (what he paid last, as leaveTeam refunds) and removes the
 //   match's Like and favorites_match rows. The DELETE waits for the row lock that the team steps of
 //   membership/ hold, so a join either commits first (and is refunded) or finds no match left.
+// A third trigger refuses a new `nbrePlayers` that leaves a team fewer places than it has players,
+// under that same lock: the beforeSave's check of the teams it read cannot see a join that commits
+// meanwhile (the refusal reaches the client through databaseRefusals.ts).
 // Payment rows keep their pointer to a deleted match: the history still lists them.
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { storedRights } from '../accounts.ts';
+import { raiseRefusal } from '../databaseRefusals.ts';
 import { MESSAGES as MEMBERSHIP_MESSAGES, newObjectId, teamRoom } from '../membership/membership.ts';
 
 type Parse = typeof ParseNS;
@@ -28,6 +32,10 @@ const SERVER_MATCH_FIELDS = ['number_likes', 'isLike', 'isFavorite'];
 const TEAM_FIELDS = ['teamA', 'teamB'] as const;
 /** The largest `nbrePlayers`: both teams together. */
 const MAX_PLAYERS = 30;
+/** The highest price of a match, in whole euros: what each player placed or joining is charged at most. */
+export const MAX_PRICE = 1000;
+/** Parse's code of a refused right (Parse.Error.OPERATION_FORBIDDEN), for the database's own refusals. */
+const FORBIDDEN = 119;
 
 /** The refusals a client may show (code 119 for a right, 142 for a value). */
 export const ORGANISATION_MESSAGES = {
@@ -37,7 +45,7 @@ export const ORGANISATION_MESSAGES = {
   notYourEdit: "Seuls l'organisateur du match et les administrateurs peuvent le modifier.",
   acl: "Les droits d'accès d'un match sont ceux du serveur.",
   tooFewPlaces: 'Le match compte déjà plus de joueurs par équipe que ce nombre ne laisse de places.',
-  price: "Le prix doit être un nombre entier d'euros, positif ou nul.",
+  price: `Le prix doit être un nombre entier d'euros entre 0 et ${MAX_PRICE}.`,
   nbrePlayers: `Le nombre de joueurs doit être un nombre pair, de 0 à ${MAX_PLAYERS}.`,
   date: 'La date du match est invalide.',
   noStadium: 'Choisissez le terrain du match.',
@@ -108,10 +116,35 @@ export const ORGANISATION_SQL = [
      RETURN OLD;
    END $$`,
   `CREATE OR REPLACE TRIGGER "match_deleted" BEFORE DELETE ON "match" FOR EACH ROW EXECUTE FUNCTION brivant_match_deleted()`,
+  // A new number of players must leave room for the players already in each team. The check runs
+  // on the row as the last team step committed it: the UPDATE waits for the lock a step holds, and
+  // then sees that step's teams (a step that comes after it sees the new number). Room as
+  // teamRoom() reads it: the total of both teams, halved, an odd remainder dropped; a value that is
+  // no plain number leaves no room to check (the steps then take nobody).
+  `CREATE OR REPLACE FUNCTION brivant_match_resized() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE
+     room numeric;
+     members integer;
+   BEGIN
+     IF NEW."nbrePlayers" !~ '^\\s*\\+?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][+-]?[0-9]+)?\\s*$' THEN
+       RETURN NEW;
+     END IF;
+     room := floor(trim(NEW."nbrePlayers")::numeric / 2);
+     members := greatest(
+       CASE WHEN jsonb_typeof(NEW."teamA") = 'array' THEN jsonb_array_length(NEW."teamA") ELSE 0 END,
+       CASE WHEN jsonb_typeof(NEW."teamB") = 'array' THEN jsonb_array_length(NEW."teamB") ELSE 0 END);
+     IF members > room THEN
+       ${raiseRefusal(FORBIDDEN, ORGANISATION_MESSAGES.tooFewPlaces)};
+     END IF;
+     RETURN NEW;
+   END $$`,
+  `CREATE OR REPLACE TRIGGER "match_resized" BEFORE UPDATE OF "nbrePlayers" ON "match" FOR EACH ROW
+   WHEN (NEW."nbrePlayers" IS DISTINCT FROM OLD."nbrePlayers") EXECUTE FUNCTION brivant_match_resized()`,
 ];
 
-/** A whole number of euros, at least 0; absent or null: the match has no price. */
-const validPrice = (value: unknown) => value === undefined || value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
+/** A whole number of euros from 0 to MAX_PRICE; absent or null: the match has no price. */
+const validPrice = (value: unknown) =>
+  value === undefined || value === null || (Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_PRICE);
 /** The players of both teams as a decimal text ("10"): even, from 0 to MAX_PLAYERS. */
 const validTotal = (value: unknown) =>
   typeof value === 'string' && /^(0|[1-9][0-9]*)$/.test(value) && Number(value) % 2 === 0 && Number(value) <= MAX_PLAYERS;
@@ -231,6 +264,8 @@ export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
     // and a write of an older copy would undo a step that committed meanwhile.
     const resent = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key));
     if (resent.length > 0) object.revert(...resent);
+    // Fewer places than the teams read here hold: refused at once. A join committing after this
+    // read is seen by the trigger "match_resized", which gives the same answer.
     if (object.dirtyKeys().includes('nbrePlayers')) {
       const room = teamRoom(object.get('nbrePlayers') as string) ?? 0;
       const members = Math.max(...TEAM_FIELDS.map((key) => (original.get(key) as unknown[] | undefined)?.length ?? 0));

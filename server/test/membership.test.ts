@@ -205,6 +205,36 @@ describe('racing steps', () => {
     for (const player of players) expect(ledger(rows, player.id), player.id).toBe(memberIds.has(player.id) ? 1 : 0);
   });
 
+  it('an organiser lowering the number of players while 12 players join never leaves a team over its room', async () => {
+    const players = await Promise.all(Array.from({ length: 12 }, () => signUp(backend)));
+    for (let round = 0; round < 12; round++) {
+      const match = await newMatch({ nbrePlayers: '20', organizer: userPointer(id('orga')) }); // 10 places a team
+      const lowered = api(backend, 'PUT', `classes/match/${match}`, { session: accounts.orga.session, body: { nbrePlayers: '4' } });
+      // The joins leave 0, 1 or 2 ms after the edit, so that it meets them at another moment.
+      await new Promise((resolve) => setTimeout(resolve, round % 3));
+      const joins = players.map((p) => call('joinTeam', p.session, { matchId: match }));
+      const [edit, replies] = await Promise.all([lowered, Promise.all(joins)]);
+
+      const { teamA, teamB, nbrePlayers } = await stored(match);
+      if (edit.status === 200) {
+        expect(nbrePlayers, `round ${round}`).toBe('4');
+      } else {
+        expect(edit, `round ${round}`).toEqual({
+          status: 400,
+          body: { code: 119, error: 'Le match compte déjà plus de joueurs par équipe que ce nombre ne laisse de places.' },
+        });
+        expect(nbrePlayers, `round ${round}`).toBe('20');
+      }
+      const room = Number(nbrePlayers) / 2;
+      expect([teamA.length <= room, teamB.length <= room], `round ${round}: ${teamA.length} + ${teamB.length} for ${room} a team`).toEqual([true, true]);
+      for (const reply of replies) expect([200, 400], JSON.stringify(reply.body)).toContain(reply.status);
+      const memberIds = new Set([...teamA, ...teamB].map((u: { objectId: string }) => u.objectId));
+      expect(memberIds.size).toBe(replies.filter((r) => r.status === 200).length);
+      const rows = await paymentsOf(match);
+      for (const player of players) expect(ledger(rows, player.id), `round ${round}, ${player.id}`).toBe(memberIds.has(player.id) ? 1 : 0);
+    }
+  });
+
   it('racing joins and leaves of one player keep his ledger equal to his membership', async () => {
     const match = await newMatch();
     const player = accounts.sofia;

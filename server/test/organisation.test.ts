@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.ts';
+import { MAX_PRICE } from '../matches/organisation.ts';
 import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;
@@ -168,10 +169,12 @@ describe('who may do what', () => {
 });
 
 describe('the values of a match', () => {
+  const priceRefused = "Le prix doit être un nombre entier d'euros entre 0 et 1000.";
   it.each<[string, Record<string, unknown>, string]>([
-    ['a negative price', { price: -5 }, "Le prix doit être un nombre entier d'euros, positif ou nul."],
-    ['a price with cents', { price: 12.5 }, "Le prix doit être un nombre entier d'euros, positif ou nul."],
-    ['a price as text', { price: '12' }, "Le prix doit être un nombre entier d'euros, positif ou nul."],
+    ['a negative price', { price: -5 }, priceRefused],
+    ['a price with cents', { price: 12.5 }, priceRefused],
+    ['a price as text', { price: '12' }, priceRefused],
+    ['a price above the highest', { price: MAX_PRICE + 1 }, priceRefused],
     ['an odd number of players', { nbrePlayers: '11' }, 'Le nombre de joueurs doit être un nombre pair, de 0 à 30.'],
     ['32 players', { nbrePlayers: '32' }, 'Le nombre de joueurs doit être un nombre pair, de 0 à 30.'],
     ['a number of players that is no number', { nbrePlayers: 'abc' }, 'Le nombre de joueurs doit être un nombre pair, de 0 à 30.'],
@@ -191,6 +194,7 @@ describe('the values of a match', () => {
     ['an empty price: the match stores none', { price: null }, { nbrePlayers: '10' }],
     ['no players and a free match', { price: 0, nbrePlayers: '0' }, { price: 0, nbrePlayers: '0' }],
     ['30 players', { nbrePlayers: '30' }, { price: 10, nbrePlayers: '30' }],
+    ['the highest price', { price: 1000 }, { price: 1000 }],
   ])('a create with %s is taken, the other fields as they came', async (_, fields, expected) => {
     const reply = await as('orga', 'POST', 'classes/match', wizardBody(fields));
     expect(reply.status, JSON.stringify(reply.body)).toBe(201);
@@ -201,8 +205,10 @@ describe('the values of a match', () => {
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([
-    ['a negative price', { price: -1 }, "Le prix doit être un nombre entier d'euros, positif ou nul."],
-    ['a price raised by an increment', { price: { __op: 'Increment', amount: 0.5 } }, "Le prix doit être un nombre entier d'euros, positif ou nul."],
+    ['a negative price', { price: -1 }, priceRefused],
+    ['a price above the highest', { price: 1001 }, priceRefused],
+    ['a price raised by an increment', { price: { __op: 'Increment', amount: 0.5 } }, priceRefused],
+    ['the highest price', { price: MAX_PRICE }, null],
     ['an odd number of players', { nbrePlayers: '7' }, 'Le nombre de joueurs doit être un nombre pair, de 0 à 30.'],
     ['a pitch that does not exist', { stadium: pointer('stadium', 'nosuchpitch') }, "Ce terrain n'existe pas."],
     ['the date taken away', { date: { __op: 'Delete' } }, 'La date du match est invalide.'],
@@ -263,6 +269,7 @@ describe('players placed at creation', () => {
     ['a pitch among the players', () => wizardBody({ teamB: [pointer('stadium', stadium)] }), 'Les équipes doivent être des listes de joueurs.'],
     ['a team that is no list', () => wizardBody({ teamB: 'lea' }), 'Les équipes doivent être des listes de joueurs.'],
     ['players in a match without a price', () => wizardBody({ price: null }, ['lea']), 'Fixez le prix du match pour y placer des joueurs : chacun paie sa place.'],
+    ['players in a match at the largest safe integer of euros', () => wizardBody({ price: Number.MAX_SAFE_INTEGER }, ['lea'], ['karim']), "Le prix doit être un nombre entier d'euros entre 0 et 1000."],
   ])('refuses %s, nothing written', async (_, body, message) => {
     const before = await writtenRows();
     const reply = await as('orga', 'POST', 'classes/match', body());

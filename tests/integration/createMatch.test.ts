@@ -24,7 +24,7 @@ const keys = [
 ];
 /** The server's refusals, as the organiser reads them. */
 const refusals = {
-  price: "Le prix doit être un nombre entier d'euros, positif ou nul.",
+  price: "Le prix doit être un nombre entier d'euros entre 0 et 1000.",
   twice: "Un joueur ne peut être placé qu'une fois dans le match.",
   notPrivileged: 'Seuls les administrateurs et les organisateurs peuvent créer ou modifier un match.',
 };
@@ -253,21 +253,23 @@ describe('a match that could not be created', () => {
     expect(await matchesTitled(title)).toEqual([]);
   }
 
-  it.each([
-    ['a negative price', () => ({ price: '-5' }), refusals.price],
+  it.each<[string, () => Partial<Entries> & { heldPrice?: number }, string]>([
+    // A price past step two's own check, as a build with another bound would send it.
+    ['a price above the highest', () => ({ heldPrice: 1001 }), refusals.price],
     ['a player in both teams', () => ({ teamA: [lea], teamB: [lea] }), refusals.twice],
   ])('the server refuses %s with its own text; fixed, TERMINÉ again creates it', async (_case, entries, message) => {
     const { state, leave } = wizard();
     const title = newTitle();
-    const refused: Partial<Entries> = entries();
+    const { heldPrice, ...refused } = entries();
     await fill(state, { title, ...refused });
+    if (heldPrice !== undefined) state.match.price = heldPrice;
     await state.finish();
     await expectRefused(state, leave, title, message);
 
     // Fixed on the steps the wizard keeps: the next press sends a new request.
     state.match.teamA.splice(0);
     state.match.teamB.splice(0);
-    if (refused.price) {
+    if (heldPrice !== undefined) {
       state.back();
       state.back();
       state.price.text = '5';

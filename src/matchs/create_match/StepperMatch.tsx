@@ -21,12 +21,17 @@ const DAY = 24 * 3_600_000;
 
 export const stepTitles = ['Infos générales du match ', 'Élements du match', 'Terrain', 'Membres du match'] as const;
 
+/** The highest price, in whole euros, that the server takes for a match (it refuses any other). */
+export const MAX_MATCH_PRICE = 1000;
+
 /** What the wizard says when the match could not be created. */
 export const createMatchMessages = {
   noInternet: "Pas de connexion internet : le match n'a pas été créé.",
   noReply: "Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.",
   sessionExpired: 'Votre session a expiré : reconnectez-vous.',
   failed: "Le match n'a pas pu être créé. Réessayez.",
+  /** A whole price outside the server's bounds, in the server's own words. */
+  price: `Le prix doit être un nombre entier d'euros entre 0 et ${MAX_MATCH_PRICE}.`,
 } as const;
 
 /** The refusals whose text the server writes in French for the user: a right (119) or a value (142) it refuses. */
@@ -113,7 +118,14 @@ export class _StepperProductState extends ChangeNotifier {
       case 1: {
         const price = parsePrice(this.price.text);
         if (price === null) return;
-        if (price !== 'keep') match.price = price;
+        if (price !== 'keep') {
+          // The server would refuse the match at TERMINÉ: said here, where the price is typed.
+          if (price < 0 || price > MAX_MATCH_PRICE) {
+            this.snackBar.refuse(createMatchMessages.price);
+            return;
+          }
+          match.price = price;
+        }
         break;
       }
       case 2:

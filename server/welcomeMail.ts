@@ -2,7 +2,9 @@
 // mail that the app sends after a public sign-up.
 //
 // Not a relay: it writes only to an account created in the last few minutes, to the
-// address stored on that account, and only once per account.
+// address stored on that account, and only once per account; and what it writes is the
+// server's own welcome mail (WELCOME_MAIL), never the subject or text of the request,
+// which anybody could send for any address he signs up.
 import express, { type Request, type Response } from 'express';
 import type ParseNS from 'parse/node';
 import type { SendMail } from './mail.ts';
@@ -10,7 +12,26 @@ import type { SendMail } from './mail.ts';
 export const WELCOME_MAIL_PATH = '/mail/sendCustomMailToUser';
 export const WELCOME_WINDOW_MS = 10 * 60 * 1000;
 
+/** The form the app posts; its subject and message are checked for shape, then left unused. */
 const LIMITS = { subject: 200, message: 20_000, email: 320 };
+
+/** The welcome mail, the same for every new account: nothing in it comes from the request. */
+export const WELCOME_MAIL = {
+  subject: 'Bienvenue sur Brivant !',
+  text: [
+    'Bonjour,',
+    '',
+    "Merci d'avoir rejoint notre communauté footballistique. Comme vous, de très nombreux joueurs de football rejoignent chaque semaine Brivant.",
+    "Pour profiter pleinement des fonctionnalités de l'application, il suffit de se connecter et de rejoindre un match n’importe quand et n’importe où. " +
+      'Surtout, n’oubliez pas d’inviter tous vos ami(e)s qui pourraient avoir envie de jouer au foot avec nous.',
+    '',
+    'Nous espérons vraiment que l’application vous plaira.',
+    '',
+    'Salutations sportives,',
+    'L’équipe Brivant',
+    '',
+  ].join('\n'),
+} as const;
 
 function reply(res: Response, status: number, body: Record<string, string>) {
   res.status(status).json(body);
@@ -55,7 +76,7 @@ export function welcomeMailRouter(Parse: typeof ParseNS, send: SendMail): expres
       try {
         if (await new Parse.Query('welcome_mail').equalTo('user', user).first(master)) return alreadySent();
         const to: string = user.get('email') ?? user.get('username');
-        await send({ to, subject: fields.subject as string, text: fields.message as string });
+        await send({ to, subject: WELCOME_MAIL.subject, text: WELCOME_MAIL.text });
         await new Parse.Object('welcome_mail', { user, email: to }).save(null, master);
       } finally {
         inFlight.delete(id);

@@ -3,6 +3,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.ts';
 import { REQUEST_LOG_PATH } from '../requestLog.ts';
+import { WELCOME_MAIL } from '../welcomeMail.ts';
+import { mailsIn } from '../../tests/mailInbox.ts';
 import { signUp, startTestBackend } from './helpers.ts';
 
 let backend: Backend;
@@ -44,7 +46,20 @@ describe('welcome mail', () => {
     const mails = await inbox();
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ subject: 'Bienvenue sur Brivant !', to: [{ address: email }] });
-    expect(mails[0]!.text.trim()).toBe('Bonjour et bienvenue !');
+    expect(mails[0]!.text.trim()).toBe(WELCOME_MAIL.text.trim());
+  });
+
+  it("writes the server's own welcome mail, never the subject or text of the request", async () => {
+    // Anybody may sign up someone else's address, then ask for its welcome mail.
+    const { email } = await signUp(backend);
+    const hostile = { subject: 'Votre compte bancaire est bloqué', message: 'Confirmez vos codes sur http://phishing.example/', email };
+    expect(await sendWelcome(hostile)).toEqual({ status: 200, body: { status: 'sent' } });
+
+    const [mail, ...more] = await mailsIn(backend.mailWebUrl, email);
+    expect(more).toEqual([]);
+    expect(mail).toMatchObject({ subject: 'Bienvenue sur Brivant !', to: [{ address: email }] });
+    expect(mail!.text.trim()).toBe(WELCOME_MAIL.text.trim());
+    for (const part of ['bancaire', 'phishing.example', 'Confirmez']) expect(JSON.stringify(mail), part).not.toContain(part);
   });
 
   it('sends one mail when two requests for the same account race', async () => {

@@ -16,7 +16,9 @@ describe('EmailService.sendCustomMail', () => {
     const [mail, ...more] = await mailsTo(email);
     expect(more).toEqual([]);
     expect(mail!.subject).toBe('Bienvenue sur Brivant !');
-    expect(mail!.text.trim()).toBe(welcome);
+    // The server writes its own welcome mail: the text the app sends is not relayed.
+    expect(mail!.text).toContain("Merci d'avoir rejoint notre communauté footballistique.");
+    expect(mail!.text).not.toContain('vos matchs vous attendent');
 
     expect(JSON.parse(await EmailService.sendCustomMail(email, welcome))).toMatchObject({ status: 'refused' });
   });

@@ -30,7 +30,7 @@ export function registerCloud(
   Parse: Parse,
   { pool, chatSecret, groupAccess, files }: { pool: pg.Pool; chatSecret: Uint8Array; groupAccess?: GroupAccessMirror; files: StoredFiles },
 ): void {
-  registerStories(Parse, files);
+  registerStories(Parse, files, pool);
   registerChatToken(Parse, chatSecret);
 
   for (const className of REWRITTEN_CLASSES) {

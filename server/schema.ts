@@ -7,6 +7,7 @@ import pg from 'pg';
 import { ADMIN_ROLE, PRIVILEGED_ROLE } from './accounts.ts';
 import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
 import { ORGANISATION_SQL } from './matches/organisation.ts';
+import { STORY_SQL } from './stories.ts';
 import type { MasterRequest } from './rest.ts';
 
 type Field =
@@ -188,7 +189,8 @@ export const classes: ClassDef[] = [
     create: 'signedIn',
     update: 'nobody',
     delete: 'signedIn',
-    indexes: [btree('story', 'time_end')],
+    // The listing's live stories; an author's live stories, counted at each create (stories.ts).
+    indexes: [btree('story', 'time_end'), btree('story', 'user', 'createdAt')],
   },
   {
     // Which accounts got their welcome mail (server-side only).
@@ -362,6 +364,7 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     ...droppedIndexes.map((name) => `DROP INDEX IF EXISTS "${name}"`),
     ...indexes,
     ...ORGANISATION_SQL,
+    ...STORY_SQL,
   ];
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();

@@ -4,15 +4,25 @@
 // its author and an end 24 hours after the server's now, whatever the client sent, and its image
 // must be a picture uploaded to this backend. Clients never change a story; only its author
 // deletes it. The master key (the seed, test fixtures) writes stories exactly as sent.
+//
+// An author has at most STORIES_PER_AUTHOR live stories (published in the last 24 hours, not
+// past their end): the database refuses one more (STORY_SQL), under a lock per author, so that
+// racing creates, of one backend or several, cannot pass it. And the listing takes each author's
+// newest stories apart, so that no author's stories, however many, push another's out.
 import type ParseNS from 'parse/node';
+import type pg from 'pg';
+import { raiseRefusal } from './databaseRefusals.ts';
 
 type Parse = typeof ParseNS;
 
 /** How long a story stays visible. */
 export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** The most stories one listing reads (the newest ones). */
-const LISTED_AT_MOST = 1000;
+/** The live stories an author may have, and the most of his that a listing serves (his newest). */
+export const STORIES_PER_AUTHOR = 20;
+
+/** The most stories one read of the listing asks Parse Server for (its defaultLimit). */
+const READ_AT_MOST = 1000;
 
 /** The author fields a listing serves: his public profile, never how to reach him (`username` is his e-mail). */
 export const AUTHOR_FIELDS = ['objectId', 'createdAt', 'updatedAt', 'brivantName', 'firstName', 'lastName', 'photoUrl', 'titre', 'organizer', 'admin'] as const;
@@ -21,7 +31,39 @@ export const STORY_MESSAGES = {
   notAuthor: 'Seul l’auteur d’une story peut la supprimer.',
   noUpdate: 'Une story publiée ne se modifie pas.',
   notAnImage: 'L’image d’une story doit être une image envoyée au serveur.',
+  tooMany: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard.",
 } as const;
+
+/** Parse's code of a refused value (Parse.Error.VALIDATION_ERROR): the app shows the text of these. */
+const VALIDATION_ERROR = 142;
+
+/**
+ * The cap on an author's live stories, applied at every start after the classes exist
+ * (idempotent). A story that is not live itself (written already ended, by the master key) is
+ * not counted against him. The lock per author lasts until the insert commits, so the next
+ * create of the same author counts this one.
+ */
+export const STORY_SQL = [
+  `CREATE OR REPLACE FUNCTION brivant_story_created() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE
+     now_ms constant double precision := extract(epoch FROM clock_timestamp()) * 1000;
+     since constant timestamptz := clock_timestamp() - make_interval(secs => ${STORY_LIFETIME_MS / 1000});
+     live integer;
+   BEGIN
+     IF NEW."user" IS NULL OR NEW."time_end" IS NULL OR NEW."time_end" <= now_ms
+        OR NEW."createdAt" IS NULL OR NEW."createdAt" <= since THEN
+       RETURN NEW;
+     END IF;
+     PERFORM pg_advisory_xact_lock(hashtext('brivant story author'), hashtext(NEW."user"));
+     SELECT count(*) INTO live FROM "story"
+      WHERE "user" = NEW."user" AND "time_end" > now_ms AND "createdAt" > since;
+     IF live >= ${STORIES_PER_AUTHOR} THEN
+       ${raiseRefusal(VALIDATION_ERROR, STORY_MESSAGES.tooMany)};
+     END IF;
+     RETURN NEW;
+   END $$`,
+  `CREATE OR REPLACE TRIGGER "story_created" BEFORE INSERT ON "story" FOR EACH ROW EXECUTE FUNCTION brivant_story_created()`,
+];
 
 /** The stored files of this backend, as the files adapter holds them. */
 export interface StoredFiles {
@@ -85,20 +127,42 @@ function authorRecord(author: ParseNS.User): Record<string, unknown> {
 
 /**
  * The visible stories (published in the last 24 hours and not past their end) grouped by author:
- * { [author id]: his rows, oldest first }, the author of the latest story first. It reads with the
- * caller's session, so rows and authors the caller may not read are left out, and a story whose
- * author is gone is not listed.
+ * { [author id]: his rows, oldest first }, the author of the latest story first; of each author
+ * his newest STORIES_PER_AUTHOR at most, whatever the others published. The rows are read with
+ * the caller's session, so rows and authors the caller may not read are left out, and a story
+ * whose author is gone is not listed.
  */
-export async function listStories(Parse: Parse, caller: ParseNS.User): Promise<Record<string, StoryRow[]>> {
+export async function listStories(Parse: Parse, pool: pg.Pool, caller: ParseNS.User): Promise<Record<string, StoryRow[]>> {
   const now = Date.now();
-  const query = new Parse.Query('story');
-  query.greaterThan('time_end', now);
-  query.greaterThan('createdAt', new Date(now - STORY_LIFETIME_MS));
-  query.include('user');
-  query.descending('createdAt');
-  query.addDescending('objectId'); // one order for stories of the same instant
-  query.limit(LISTED_AT_MOST);
-  const newestFirst = await query.find({ sessionToken: caller.getSessionToken() ?? undefined });
+  const since = new Date(now - STORY_LIFETIME_MS);
+  // Which stories: each live author's newest, newest first (the same instant: by object id).
+  const picked = await pool.query<{ objectId: string }>(
+    `SELECT "objectId" FROM (
+       SELECT "objectId", "createdAt",
+              row_number() OVER (PARTITION BY "user" ORDER BY "createdAt" DESC, "objectId" DESC) AS rank
+         FROM "story"
+        WHERE "user" IS NOT NULL AND "time_end" > $1 AND "createdAt" > $2
+     ) AS live
+     WHERE rank <= $3
+     ORDER BY "createdAt" DESC, "objectId" DESC`,
+    [now, since, STORIES_PER_AUTHOR],
+  );
+  const ids = picked.rows.map((row) => row.objectId);
+  // Then the rows themselves, as the caller may read them, with their authors.
+  const chunks = Array.from({ length: Math.ceil(ids.length / READ_AT_MOST) }, (_, i) => ids.slice(i * READ_AT_MOST, (i + 1) * READ_AT_MOST));
+  const read = await Promise.all(
+    chunks.map((chunk) => {
+      const query = new Parse.Query('story');
+      query.containedIn('objectId', chunk);
+      query.greaterThan('time_end', now);
+      query.greaterThan('createdAt', since);
+      query.include('user');
+      query.limit(chunk.length);
+      return query.find({ sessionToken: caller.getSessionToken() ?? undefined });
+    }),
+  );
+  const byId = new Map(read.flat().map((story) => [story.id!, story]));
+  const newestFirst = ids.flatMap((id) => byId.get(id) ?? []);
 
   // Authors in the order of their latest story, which is the first one met.
   const byAuthor = new Map<string, StoryRow[]>();
@@ -122,12 +186,12 @@ export async function listStories(Parse: Parse, caller: ParseNS.User): Promise<R
 }
 
 /** The rules of class "story" and the "stories" function; `files` are the uploads a story may show. */
-export function registerStories(Parse: Parse, files: StoredFiles): void {
+export function registerStories(Parse: Parse, files: StoredFiles, pool: pg.Pool): void {
   const refuse = (message: string): never => {
     throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
   };
 
-  Parse.Cloud.define('stories', async (request) => listStories(Parse, request.user!), { requireUser: true });
+  Parse.Cloud.define('stories', async (request) => listStories(Parse, pool, request.user!), { requireUser: true });
 
   Parse.Cloud.beforeSave('story', async ({ object: story, original, master, user }) => {
     if (master) return;
@@ -138,7 +202,7 @@ export function registerStories(Parse: Parse, files: StoredFiles): void {
     }
     story.set('user', Parse.User.createWithoutData(user.id));
     story.set('user_id', user.id);
-    story.set('time_end', Date.now() + STORY_LIFETIME_MS);
+    story.set('time_end', Date.now() + STORY_LIFETIME_MS); // live: counted by the cap of STORY_SQL
     const acl = new Parse.ACL();
     acl.setPublicReadAccess(true); // signed-in users only, by the class permissions
     acl.setWriteAccess(user.id, true);

@@ -4,7 +4,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.ts';
-import { STORY_LIFETIME_MS, STORY_MESSAGES } from '../stories.ts';
+import { STORIES_PER_AUTHOR, STORY_LIFETIME_MS, STORY_MESSAGES } from '../stories.ts';
 import { api, master, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 const HOUR = 3_600_000;
@@ -280,5 +280,68 @@ describe('stories', () => {
     const gone = await signUp(backend);
     await master(backend, 'DELETE', `classes/_User/${gone.id}`);
     expect((await stories(gone.session)).body.result).toBeUndefined();
+  });
+});
+
+describe('how many stories an author has', () => {
+  it('at most 20 live at once, even from racing creates; an older or deleted one frees its place', async () => {
+    const author = await signUp(backend, { firstName: 'Prolixe' });
+    const image = await upload(jpeg(5), { session: author.session });
+    const replies = await Promise.all(Array.from({ length: 30 }, () => create(author, body(author, image))));
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(STORIES_PER_AUTHOR);
+    for (const refused of replies.filter((r) => r.status !== 201)) {
+      expect(refused).toEqual({ status: 400, body: { code: 142, error: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard." } });
+    }
+    const stored = await storyRows({ user_id: author.id });
+    expect(stored).toHaveLength(STORIES_PER_AUTHOR);
+
+    const refused = await create(author, body(author, image));
+    expect(refused.body).toEqual({ code: 142, error: STORY_MESSAGES.tooMany });
+    // A story published 25 hours ago is not live, nor one deleted by its author.
+    await backdate(stored[0].objectId, 25);
+    expect((await create(author, body(author, image))).status).toBe(201);
+    expect((await api(backend, 'DELETE', `classes/story/${stored[1].objectId}`, { session: author.session })).status).toBe(200);
+    expect((await create(author, body(author, image))).status).toBe(201);
+    expect((await create(author, body(author, image))).status).toBe(400);
+    expect(await storyRows({ user_id: author.id })).toHaveLength(STORIES_PER_AUTHOR + 1); // the one of 25 hours ago is still stored
+  });
+
+  it("one author's 1,050 live stories push no other author out of the listing, and show his newest 20", async () => {
+    const [flooder, ines, jules] = await Promise.all([signUp(backend, { firstName: 'Flot' }), signUp(backend, { firstName: 'Inès' }), signUp(backend, { firstName: 'Jules' })]);
+    const inesStory = await published(ines);
+    const julesStory = await published(jules);
+    await backdate(inesStory, 2);
+    await backdate(julesStory, 1);
+    // Rows from before the cap, which nobody can write any more: the cap's trigger is off for this
+    // transaction alone. Published 1 to 1,050 seconds ago, all after the others' stories.
+    await db.query('BEGIN');
+    try {
+      await db.query('ALTER TABLE "story" DISABLE TRIGGER "story_created"');
+      await db.query(
+        `INSERT INTO "story" ("objectId", "createdAt", "updatedAt", "image", "time_end", "user", "user_id", "_rperm", "_wperm")
+         SELECT 'flood' || lpad(i::text, 5, '0'), now() - make_interval(secs => i), now(), $1, $2, $3, $3, ARRAY['*'], ARRAY[$3]
+           FROM generate_series(1, 1050) AS i`,
+        [picture, Date.now() + STORY_LIFETIME_MS, flooder.id],
+      );
+      await db.query('ALTER TABLE "story" ENABLE TRIGGER "story_created"');
+      await db.query('COMMIT');
+    } catch (error) {
+      await db.query('ROLLBACK');
+      throw error;
+    }
+
+    const groups = await listed(bruno.session);
+    const authors = Object.keys(groups);
+    // All three listed, the author of the latest story first.
+    const places = [flooder.id, jules.id, ines.id].map((id) => authors.indexOf(id));
+    expect(places.every((at) => at >= 0), JSON.stringify(places)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
+    expect(groups[ines.id]!.map((row) => row.objectId)).toEqual([inesStory]);
+    expect(groups[jules.id]!.map((row) => row.objectId)).toEqual([julesStory]);
+    // His 20 newest (1 to 20 seconds ago), oldest first.
+    const newest = Array.from({ length: STORIES_PER_AUTHOR }, (_, i) => `flood${String(STORIES_PER_AUTHOR - i).padStart(5, '0')}`);
+    expect(groups[flooder.id]!.map((row) => row.objectId)).toEqual(newest);
+    // The other authors of this file are listed too.
+    expect(authors).toContain(alice.id);
   });
 });

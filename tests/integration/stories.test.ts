@@ -96,6 +96,22 @@ describe('StoriesController against the backend', () => {
     expect(group.user).toMatchObject({ brivantName: 'AuteurStory', username: null, phone: '' });
   });
 
+  it("a publish past an author's stories of the day is refused in the server's words, and stores nothing", async () => {
+    const prolific = await fixtures.account({ brivantName: 'Prolixe' });
+    const live = { image: 'http://127.0.0.1:9/jour.jpg', time_end: Date.now() + DAY, user: ptr('_User', prolific.objectId), user_id: prolific.objectId };
+    for (let i = 0; i < 20; i++) await fixture('POST', 'classes/story', live);
+    try {
+      setPreferenceStore(prolific.prefs);
+      expect(await StoriesController.storeImageOutcome(jpeg(6))).toEqual({
+        ok: false,
+        message: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard.",
+      });
+      expect(await storiesOf(prolific)).toHaveLength(20);
+    } finally {
+      for (const row of await storiesOf(prolific)) await fixture('DELETE', `classes/story/${row.objectId}`);
+    }
+  });
+
   it("deleteStory of another's story is false and leaves it; its author's is true and it is listed no more", async () => {
     const { objectId } = await published(author, 5);
     setPreferenceStore(viewer.prefs);

@@ -11,7 +11,11 @@ import { uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
+/** The longest text a message may hold: the chat store's rules refuse longer ones. */
+export const messageTextLimit = 4000;
+
 export const composerTexts = {
+  tooLong: `Message limité à ${messageTextLimit} caractères`,
   sendFailed: "Le message n'a pas pu être envoyé.",
   photoFailed: "La photo n'a pas pu être envoyée.",
   voiceFailed: "La note vocale n'a pas pu être envoyée.",
@@ -21,6 +25,14 @@ export const composerTexts = {
 
 /** Chat photos: JPEG at quality 60, at 70 % of the width and height. */
 export const chatPhotoCompression = { quality: 0.6, scale: 0.7 } as const;
+
+/** `text` cut to the message limit, never between the two halves of a character outside the BMP. */
+export function withinMessageLimit(text: string): string {
+  if (text.length <= messageTextLimit) return text;
+  const cut = text.slice(0, messageTextLimit);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
 
 /** Elapsed time as "mm:ss": whole minutes (not taken modulo 60), then seconds, two digits each. */
 export function recorderTimeText(elapsedMs: number): string {
@@ -140,9 +152,13 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     };
   }
 
-  /** The field's text changed (typed by the user). */
+  /**
+   * The field's text changed (typed or pasted by the user). A text past the message limit is cut
+   * there, and the snack bar says so (once while it shows, however many keys are pressed).
+   */
   _onChangeHandler(text: string): void {
-    this.text = text;
+    this.text = withinMessageLimit(text);
+    if (this.text !== text && this.snackBar.current?.text !== composerTexts.tooLong) this.snackBar.refuse(composerTexts.tooLong);
     this.changed();
   }
 

@@ -1,7 +1,7 @@
 // The parts both conversation pages draw alike: the message list, the input bar, the recording
 // bar over it, the photo source dialog, and what shows while the chat stores cannot be reached.
 import { IonModal, IonSpinner } from '@ionic/react';
-import { memo, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
@@ -70,9 +70,6 @@ export function ConnectionState({ state }: { state: ChatComposerState }) {
   );
 }
 
-/** The longest text a message may hold (the chat store refuses longer ones). */
-export const messageTextLimit = 4000;
-
 const iconButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
@@ -90,9 +87,12 @@ export function lineCap(text: string): number | null {
   return lines === 2 ? 2 : 3;
 }
 
+/** However long its text, the field grows to this many lines at most, then scrolls: the send button stays on screen. */
+export const fieldLineCeiling = 5;
+
 export interface InputBarProps {
   state: ChatComposerState;
-  /** The field's line cap (null: it grows with its text). */
+  /** The field's line cap (null: it grows with its text, up to `fieldLineCeiling`). */
   maxLines: number | null;
   /** Called with each change the user makes to the text. */
   onChange: (text: string) => void;
@@ -103,6 +103,17 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
   const [choosing, setChoosing] = useState(false);
   const hasText = state.text !== '';
   const lineHeight = 20;
+  const padding = 8;
+  const field = useRef<HTMLTextAreaElement>(null);
+  const tallest = Math.min(maxLines ?? fieldLineCeiling, fieldLineCeiling) * lineHeight + 2 * padding;
+  // The field fits its text, up to its cap; measured after each change of the text, its own or the
+  // state's (a send empties it, a text past the limit is cut).
+  useLayoutEffect(() => {
+    const box = field.current;
+    if (!box) return;
+    box.style.height = 'auto';
+    box.style.height = `${Math.min(box.scrollHeight, tallest)}px`;
+  }, [state.text, tallest]);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px', background: Colors.white }}>
       <div
@@ -121,30 +132,27 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
           <SvgIcon asset="assets/icons/atta.svg" color={Colors.primary} size="22px" />
         </button>
         <textarea
+          ref={field}
           aria-label="Message"
           data-testid="message-field"
           value={state.text}
           rows={1}
-          maxLength={messageTextLimit}
           autoCorrect="on"
           spellCheck
-          onChange={(event) => {
-            onChange(event.target.value);
-            const field = event.target;
-            field.style.height = 'auto';
-            const cap = maxLines === null ? Number.POSITIVE_INFINITY : maxLines * lineHeight;
-            field.style.height = `${Math.min(field.scrollHeight, cap)}px`;
-          }}
+          onChange={(event) => onChange(event.target.value)}
           style={{
             flex: '1 1 auto',
+            minWidth: 0,
             border: 'none',
             outline: 'none',
             resize: 'none',
             background: 'transparent',
             fontSize: sp(15),
             lineHeight: `${lineHeight}px`,
-            padding: '8px 4px',
-            maxHeight: maxLines === null ? undefined : maxLines * lineHeight + 16,
+            padding: `${padding}px 4px`,
+            boxSizing: 'border-box',
+            maxHeight: tallest,
+            overflowY: 'auto',
             fontFamily: 'inherit',
             color: '#262628',
           }}

@@ -3,21 +3,17 @@
 // group chat of a match.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from './test';
-import { push, ref, serverTimestamp, update } from 'firebase/database';
 import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { realtimeAdminClient } from '../server/chat/chatStores';
 import { demoAccounts } from '../server/demoAccounts';
-import { master, newAccount, signIn, type Session } from './backend';
-import { closeRealtime, readAt, realtimeAs } from './chat';
+import { master, newAccount, signIn } from './backend';
+import { bubbles, closeRealtime, firstMessage, openConversation, openMessages, readAt, realtimeAs, rowOf, type Talker } from './chat';
 import { openSignedIn } from './preferences';
 
 const DAY = 24 * 3_600_000;
 const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
 test.afterAll(closeRealtime);
-
-/** A signed-in account with the names the app shows for it. */
-type Talker = Session & { firstName: string; lastName: string };
 
 /** One of the two seeded players, signed in. */
 async function seededPlayer(index: number): Promise<Talker> {
@@ -33,40 +29,6 @@ async function openAs(browser: Browser, who: Talker): Promise<Page> {
   await expect(page.getByRole('tab', { name: 'Messages' })).toBeVisible({ timeout: 15_000 });
   return page;
 }
-
-async function openMessages(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Messages' }).click();
-  await expect(page.getByTestId('chats-all')).toBeVisible();
-}
-
-/** A first message from `from` to `to`, written as the app writes it, so that both have the conversation in their list. */
-async function firstMessage(from: Talker, to: Talker, text: string): Promise<void> {
-  const db = await realtimeAs(from);
-  const mine = `${from.objectId}_${to.objectId}`;
-  const theirs = `${to.objectId}_${from.objectId}`;
-  const message = { replyText: '', isReply: false, type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: from.objectId, idReply: '' };
-  const summary = { lastmessage: text, timestamp: serverTimestamp() };
-  await update(ref(db), {
-    [`message/${mine}/${push(ref(db, `message/${mine}`)).key}`]: message,
-    [`message/${theirs}/${push(ref(db, `message/${theirs}`)).key}`]: message,
-    [`room/${mine}`]: { name: 'x', me: true, [from.objectId]: true, ...summary, key: mine },
-    [`room/${theirs}`]: { me: false, [to.objectId]: true, name: 'x', ...summary, key: theirs },
-    [`lastm/${mine}`]: { [`vu_${from.objectId}`]: '0', [`vu_${to.objectId}`]: '0', id_last: from.objectId },
-    [`lastm/${theirs}`]: { [`vu_${from.objectId}`]: '0', [`vu_${to.objectId}`]: '1', id_last: from.objectId },
-  });
-}
-
-/** The list row of the conversation with `peer`. */
-const rowOf = (page: Page, peer: Talker) => page.getByTestId('chat-item').filter({ hasText: `${peer.firstName} ${peer.lastName}` });
-
-async function openConversation(page: Page, peer: Talker): Promise<void> {
-  await openMessages(page);
-  await rowOf(page, peer).click();
-  await expect(page.getByTestId('conversation')).toBeVisible();
-  await expect(page.getByTestId('message-list')).toBeVisible();
-}
-
-const bubbles = (page: Page) => page.getByTestId('chat-bubble');
 
 test.describe('one-to-one conversations', () => {
   test('a text arrives live, the unread dot follows the read flag, and the typing line shows', async ({ browser }) => {

@@ -1,81 +1,24 @@
-import { randomUUID } from 'node:crypto';
 import { expect, expectSnackBar, test, type Locator, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { master, newAccount, signIn } from './backend';
-import { openSignedIn } from './preferences';
+import { matchesTitled, openSpace, pointer, uniqueWord } from './matches';
+import { firstOfMonth, next, openWizard, pickDay, pickFirstPitch, pickPlayers, pickUser } from './wizard';
 
 // The administrator creates matches with the wizard, opened from his space. Each match is dated
 // in the past, so that the lists of upcoming matches that other tests read stay as seeded; the
 // search still finds it.
 const admin = demoAccounts.find((a) => a.role === 'admin')!;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
-/** A word of 14 letters of its own, which the backend's text search finds whole. */
-const uniqueWord = () =>
-  [...randomUUID().replace(/-/g, '')]
-    .map((digit) => 'abcdefghijklmnop'[parseInt(digit, 16)])
-    .join('')
-    .slice(0, 14);
-
-async function matchesTitled(titre: string) {
-  const where = encodeURIComponent(JSON.stringify({ titre }));
-  return (await master<{ results: Array<Record<string, any>> }>('GET', `classes/match?where=${where}`)).results;
+/** The wizard, from the administrator's space. */
+async function adminWizard(page: Page): Promise<Locator> {
+  return openWizard(page, await openSpace(page, await signIn(admin.email, admin.password), 'Espace administrateur'));
 }
-
-async function openWizard(page: Page): Promise<Locator> {
-  await openSignedIn(page, await signIn(admin.email, admin.password));
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).click({ timeout: 10000 });
-  await page.getByTestId('drawer-screen').getByText('Espace administrateur', { exact: true }).click();
-  await page.getByTestId('space-admin').getByRole('button', { name: 'Ajouter un match' }).click();
-  const wizard = page.getByTestId('stepper-match');
-  await expect(wizard.getByText('Infos générales du match')).toBeVisible({ timeout: 10000 });
-  return wizard;
-}
-
-const next = (page: Page) => page.getByRole('button', { name: 'SUIVANT' }).click();
 
 /** Step two's date: the first day of last month, picked in the calendar. */
 async function pickFirstOfLastMonth(page: Page, wizard: Locator): Promise<Date> {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  await wizard.getByTestId('match-date').click();
-  const calendar = page.locator('ion-modal.wizard-picker ion-datetime');
-  await expect(calendar.locator('.calendar-day').first()).toBeVisible();
-  await calendar.locator('.calendar-next-prev ion-button').first().click();
-  // The calendar slides to that month: its days are pressed once it shows it.
-  const month = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(day);
-  await expect(calendar.locator('.calendar-month-year')).toContainText(month, { ignoreCase: true });
-  const first = calendar.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="1"]`);
-  await expect(async () => {
-    await first.click();
-    await expect(first).toHaveClass(/calendar-day-active/, { timeout: 500 });
-  }).toPass({ timeout: 5000 });
-  await calendar.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal.wizard-picker')).toBeHidden();
+  const day = firstOfMonth(-1);
+  await pickDay(page, wizard, day);
   return day;
-}
-
-/** Step three's pitch: the first one the picker lists; gives its title. */
-async function pickFirstPitch(page: Page, wizard: Locator): Promise<string> {
-  await wizard.getByTestId('match-pitch').click();
-  const row = page.getByTestId('terrain-row').first();
-  await expect(row).toBeVisible({ timeout: 10000 });
-  const titre = (await row.textContent())!.trim();
-  await row.click();
-  await expect(wizard.getByTestId('match-pitch')).toContainText(titre);
-  return titre;
-}
-
-/** Step four: a search prompt from `tile`, then the user picker, where the row named `name` is confirmed. */
-async function pickUser(page: Page, wizard: Locator, tile: string, query: string, name: string): Promise<void> {
-  await wizard.getByTestId(tile).click();
-  const prompt = page.locator('ion-modal.user-search-prompt');
-  await prompt.getByPlaceholder('Ajouter un utilisateur').fill(query);
-  await prompt.getByRole('button', { name: 'Chercher' }).click();
-  const picker = page.getByTestId('user-picker');
-  await picker.getByTestId('user-row').filter({ hasText: name }).first().click({ timeout: 10000 });
-  await page.getByRole('button', { name: 'CONFIRMER' }).click();
-  await expect(wizard.getByText('Membres du match')).toBeVisible();
 }
 
 test.describe('the match-creation wizard', () => {
@@ -83,7 +26,7 @@ test.describe('the match-creation wizard', () => {
     const word = uniqueWord();
     const titre = `Tournoi ${word}`;
     const player = await newAccount(uniqueWord(), 'Placé');
-    const wizard = await openWizard(page);
+    const wizard = await adminWizard(page);
 
     await expect(page.getByRole('button', { name: 'RETOUR', exact: true })).toHaveCount(0);
     await wizard.getByPlaceholder('Entrez le titre ici').fill(titre);
@@ -101,9 +44,7 @@ test.describe('the match-creation wizard', () => {
     await expect(wizard.getByTestId('match-players')).toContainText('0');
     const day = await pickFirstOfLastMonth(page, wizard);
     await expect(wizard.getByTestId('match-date')).toContainText(`01/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`);
-    await wizard.getByTestId('match-players').click();
-    await page.getByRole('radio', { name: '5/5' }).click();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await pickPlayers(page, wizard, '5/5');
     await expect(wizard.getByTestId('match-players')).toContainText('10');
     await wizard.getByRole('radio', { name: '1h30', exact: true }).check();
     await wizard.getByPlaceholder('Entrez le prix ici').fill('12');
@@ -155,7 +96,7 @@ test.describe('the match-creation wizard', () => {
 
   test('with the backend cut at TERMINÉ, the wizard stays on its last step and says so', async ({ page }) => {
     const titre = `Coupure ${uniqueWord()}`;
-    const wizard = await openWizard(page);
+    const wizard = await adminWizard(page);
     await wizard.getByPlaceholder('Entrez le titre ici').fill(titre);
     await next(page);
     await pickFirstOfLastMonth(page, wizard);

@@ -1,15 +1,10 @@
-import { expect, expectSnackBar, test, type Page } from './test';
+import { expect, expectSnackBar, test } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { mailsTo, newAccount, parseUrl, readAs, signIn, tryToSignIn } from './backend';
+import { signInThroughScreen } from './accounts';
 import { readPreferences, storePreferences } from './preferences';
 
 const freshEmail = () => `Nouveau.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@Brivant.TEST`;
-
-async function signInThroughScreen(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-}
 
 test.describe('a newcomer', () => {
   test('slides, sign-up, welcome mail, sign-in, home, profile, sign-out, sign-in again', async ({ page }) => {

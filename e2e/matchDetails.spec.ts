@@ -1,52 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import { expect, expectSnackBar, test, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
-import { master, newAccount, parseUrl, signIn, type Session } from './backend';
-import { openSignedIn } from './preferences';
+import { master, newAccount, parseUrl, signIn } from './backend';
+import { held, newMatch, openMatch, pointer } from './matches';
 
 // Each test plays on a match of its own, made with the master key, with fresh player accounts:
 // the seeded matches and demo accounts stay as they are.
-const HOUR = 3_600_000;
 const organiser = demoAccounts.find((a) => a.role === 'organizer')!;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-let made = 0;
-
-async function newMatch(fields: Record<string, unknown> = {}): Promise<{ objectId: string; titre: string }> {
-  const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
-  const host = await signIn(organiser.email, organiser.password);
-  // A title with a word of its own, found by the search; far in the future, so that the lists
-  // other tests read keep their seeded matches at their head.
-  const word = [...randomUUID().replace(/-/g, '')].map((digit) => 'abcdefghijklmnop'[parseInt(digit, 16)]).join('').slice(0, 14);
-  const titre = `Match essai${word}`;
-  const { objectId } = await master<{ objectId: string }>('POST', 'classes/match', {
-    titre,
-    description: '<p>Arrivez <b>15 minutes</b> avant.</p>',
-    price: 7,
-    duration: '1h',
-    nbrePlayers: '4',
-    private: '2',
-    typeMatch: '1',
-    gender: 'm',
-    typeStadium: '2',
-    date: Date.UTC(2098, 0, 1) + ++made * HOUR,
-    organizer: pointer('_User', host.objectId),
-    stadium: pointer('stadium', results[0]!.objectId),
-    teamA: [],
-    teamB: [],
-    ...fields,
-  });
-  return { objectId, titre };
-}
-
-async function held(matchId: string) {
-  const row = await master<{ teamA?: Array<{ objectId: string }>; teamB?: Array<{ objectId: string }> }>('GET', `classes/match/${matchId}`);
-  const where = encodeURIComponent(JSON.stringify({ match: pointer('match', matchId) }));
-  const { results } = await master<{ results: Array<{ type: string; user: { objectId: string } }> }>('GET', `classes/payments?where=${where}`);
-  return {
-    members: [...(row.teamA ?? []), ...(row.teamB ?? [])].map((m) => m.objectId).sort(),
-    payments: results.map((p) => `${p.type}:${p.user.objectId}`).sort(),
-  };
-}
 
 /** The ledger follows the teams: one "Paiement" more than "Remboursement" for each member, as many for the others. */
 function ledgerMatches({ members, payments }: Awaited<ReturnType<typeof held>>): boolean {
@@ -56,19 +15,6 @@ function ledgerMatches({ members, payments }: Awaited<ReturnType<typeof held>>):
     balance.set(user, (balance.get(user) ?? 0) + (type === 'Paiement' ? 1 : -1));
   }
   return [...new Set([...balance.keys(), ...members])].every((user) => (balance.get(user) ?? 0) === (members.includes(user) ? 1 : 0));
-}
-
-async function openMatch(page: Page, session: Session, titre: string) {
-  await openSignedIn(page, session);
-  await page.getByRole('tab', { name: 'Matchs' }).click();
-  await page.getByRole('button', { name: 'Rechercher un match' }).click();
-  const prompt = page.getByTestId('match-search-prompt');
-  await prompt.locator('ion-input input').fill(titre.split(' ')[1]!);
-  await prompt.getByRole('button', { name: 'Rechercher', exact: true }).click();
-  await page.getByTestId('search-match').getByRole('article', { name: titre, exact: true }).click();
-  const details = page.getByTestId('match-details');
-  await expect(details.getByText('Règles du jeu :')).toBeVisible({ timeout: 10000 });
-  return details;
 }
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {

@@ -1,17 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { expect, expectSnackBar, test, type Page } from './test';
+import { expect, expectSnackBar, test } from './test';
 import { demoAccounts, type DemoRole } from '../server/demoAccounts';
-import { master, newAccount, signIn, type Session } from './backend';
-import { openSignedIn } from './preferences';
+import { master, newAccount, signIn } from './backend';
+import { openSpace, pointer, stillThere, uniqueWord } from './matches';
 
 // The organisation tools as the demo organiser and administrator use them, on matches and
 // accounts of each test's own (made with the master key), checked at the server after each step.
 const DAY = 24 * 3_600_000;
 const accountOf = (role: DemoRole) => demoAccounts.find((a) => a.role === role)!;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-
-/** A word of letters no other row holds, for titles and first names that the search must find. */
-const uniqueWord = () => [...randomUUID().replace(/-/g, '')].map((digit) => 'abcdefghijklmnop'[parseInt(digit, 16)]).join('').slice(0, 12);
 
 async function newMatch(organizerId: string, date: number): Promise<{ objectId: string; titre: string }> {
   const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
@@ -34,29 +29,7 @@ async function newMatch(organizerId: string, date: number): Promise<{ objectId: 
   return { objectId, titre };
 }
 
-/** Whether the server still holds the match. */
-async function stillThere(matchId: string): Promise<boolean> {
-  return master('GET', `classes/match/${matchId}`).then(
-    () => true,
-    (error: Error) => {
-      if (/ 404 /.test(error.message)) return false;
-      throw error;
-    },
-  );
-}
-
 const organizerFlag = async (userId: string) => (await master<{ organizer?: boolean }>('GET', `classes/_User/${userId}`)).organizer === true;
-
-/** Opens the app signed in, then the drawer's `entry` space. */
-async function openSpace(page: Page, session: Session, entry: 'Espace administrateur' | 'Espace Organisateur') {
-  await openSignedIn(page, session);
-  await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.getByTestId('drawer-screen').getByText(entry, { exact: true }).click();
-  const space = page.getByTestId(entry === 'Espace administrateur' ? 'space-admin' : 'space-organizer');
-  await expect(space).toBeVisible();
-  return space;
-}
 
 test.describe("the organiser's matches", () => {
   test('"Mes matchs" lists only his matches to come; a cut delete keeps the card, a delete removes the match at the server', async ({ page }) => {

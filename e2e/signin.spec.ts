@@ -1,6 +1,7 @@
 import { expect, expectSnackBar, test, type Page } from './test';
 import { demoAccounts } from '../server/demoAccounts';
 import { parseUrl, signIn } from './backend';
+import { signInThroughScreen } from './accounts';
 import { readPreferences, storePreferences } from './preferences';
 
 const player = demoAccounts.filter((a) => a.role === 'player')[1]!;
@@ -17,12 +18,6 @@ async function openSignIn(page: Page): Promise<string[]> {
   return sent;
 }
 
-async function submit(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-}
-
 /** The system back gesture, as the native shell reports it to the app. */
 async function goBack(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -35,7 +30,7 @@ async function goBack(page: Page): Promise<void> {
 test.describe('sign-in', () => {
   test('a wrong password: "Faux Email ou mot de passe !", the button again, nothing stored', async ({ page }) => {
     await openSignIn(page);
-    await submit(page, player.email, 'pas-le-bon-mot-de-passe');
+    await signInThroughScreen(page, player.email, 'pas-le-bon-mot-de-passe');
     await expect(page.getByText('Faux Email ou mot de passe !')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
     await expectSnackBar(page, 'Faux Email ou mot de passe !', page.getByTestId('login-screen'));
@@ -47,7 +42,7 @@ test.describe('sign-in', () => {
   test('a five-character password: the field and the snack bar ask for corrections, nothing is sent', async ({ page }) => {
     const sent = await openSignIn(page);
     const before = sent.length;
-    await submit(page, player.email, 'abcde');
+    await signInThroughScreen(page, player.email, 'abcde');
     await expect(page.getByText("Le mot de passe doit être jusqu'à 6 caractères")).toBeVisible();
     await expect(page.getByText('Veuillez corriger les erreurs en rouge')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
@@ -58,7 +53,7 @@ test.describe('sign-in', () => {
   test('a seeded user with capitals in the e-mail: signed in, frame shown, password in no address, back returns', async ({ page }) => {
     const sent = await openSignIn(page);
     const typed = player.email.replace(/^./, (c) => c.toUpperCase()).replace('@brivant.test', '@Brivant.TEST');
-    await submit(page, typed, player.password);
+    await signInThroughScreen(page, typed, player.password);
 
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();

@@ -1,0 +1,126 @@
+// Matches of a test's own, made with the master key, what the server holds of them, and the ways
+// the app reaches them: the Matchs tab's search and the drawer's organisation spaces.
+import { randomUUID } from 'node:crypto';
+import { expect, type Locator, type Page } from './test';
+import { demoAccounts } from '../server/demoAccounts';
+import { master, signIn, type Session } from './backend';
+import { openSignedIn } from './preferences';
+
+const HOUR = 3_600_000;
+const organiser = demoAccounts.find((a) => a.role === 'organizer')!;
+
+export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+/** A word of 14 letters of its own, which the backend's text search finds whole: for titles and first names. */
+export const uniqueWord = () =>
+  [...randomUUID().replace(/-/g, '')]
+    .map((digit) => 'abcdefghijklmnop'[parseInt(digit, 16)])
+    .join('')
+    .slice(0, 14);
+
+let made = 0;
+
+/**
+ * An open match of 2 against 2, organised by the demo organiser, at 7 € for one hour, titled
+ * "Match essai<word>" (the search finds it by its word), with `fields` on top. It lies far in the
+ * future, so that the lists other tests read keep their seeded matches at their head.
+ */
+export async function newMatch(fields: Record<string, unknown> = {}): Promise<{ objectId: string; titre: string }> {
+  const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
+  const host = await signIn(organiser.email, organiser.password);
+  const titre = `Match essai${uniqueWord()}`;
+  const { objectId } = await master<{ objectId: string }>('POST', 'classes/match', {
+    titre,
+    description: '<p>Arrivez <b>15 minutes</b> avant.</p>',
+    price: 7,
+    duration: '1h',
+    nbrePlayers: '4',
+    private: '2',
+    typeMatch: '1',
+    gender: 'm',
+    typeStadium: '2',
+    date: Date.UTC(2098, 0, 1) + ++made * HOUR,
+    organizer: pointer('_User', host.objectId),
+    stadium: pointer('stadium', results[0]!.objectId),
+    teamA: [],
+    teamB: [],
+    ...fields,
+  });
+  return { objectId, titre };
+}
+
+/** The members of a match's two teams, and its payment rows as "type:user", each sorted. */
+export async function held(matchId: string): Promise<{ members: string[]; payments: string[] }> {
+  const row = await master<{ teamA?: Array<{ objectId: string }>; teamB?: Array<{ objectId: string }> }>('GET', `classes/match/${matchId}`);
+  return { members: [...(row.teamA ?? []), ...(row.teamB ?? [])].map((m) => m.objectId).sort(), payments: await paymentsOf(matchId) };
+}
+
+/** The payment rows of a match as "type:user", sorted; they outlive the match. */
+export async function paymentsOf(matchId: string): Promise<string[]> {
+  const where = encodeURIComponent(JSON.stringify({ match: pointer('match', matchId) }));
+  const { results } = await master<{ results: Array<{ type: string; user: { objectId: string } }> }>('GET', `classes/payments?where=${where}`);
+  return results.map((p) => `${p.type}:${p.user.objectId}`).sort();
+}
+
+/** Whether the server still holds the match. */
+export async function stillThere(matchId: string): Promise<boolean> {
+  return master('GET', `classes/match/${matchId}`).then(
+    () => true,
+    (error: Error) => {
+      if (/ 404 /.test(error.message)) return false;
+      throw error;
+    },
+  );
+}
+
+/** The matches the server holds under `titre`. */
+export async function matchesTitled(titre: string): Promise<Array<Record<string, any>>> {
+  const where = encodeURIComponent(JSON.stringify({ titre }));
+  return (await master<{ results: Array<Record<string, any>> }>('GET', `classes/match?where=${where}`)).results;
+}
+
+/** From the frame, the Matchs tab's search for the title's second word; gives the results page. */
+export async function searchMatch(page: Page, titre: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Matchs' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Rechercher un match' }).click();
+  const prompt = page.getByTestId('match-search-prompt');
+  const field = prompt.locator('ion-input input');
+  await field.fill(titre.split(' ')[1]!);
+  await expect(field).toHaveValue(titre.split(' ')[1]!);
+  await prompt.getByRole('button', { name: 'Rechercher', exact: true }).click();
+  const results = page.getByTestId('search-match');
+  await expect(results).toBeVisible();
+  return results;
+}
+
+/** A card of the search results opens its match: its informations show. */
+export async function openFromResults(page: Page, results: Locator, titre: string): Promise<Locator> {
+  await results.getByRole('article', { name: titre, exact: true }).click({ timeout: 30_000 });
+  const details = page.getByTestId('match-details');
+  await expect(details.getByText('Règles du jeu :')).toBeVisible({ timeout: 30_000 });
+  return details;
+}
+
+/** Opens the app as `session`, then the match `titre` through the search. */
+export async function openMatch(page: Page, session: Session, titre: string): Promise<Locator> {
+  await openSignedIn(page, session);
+  return openFromResults(page, await searchMatch(page, titre), titre);
+}
+
+export type SpaceEntry = 'Espace administrateur' | 'Espace Organisateur';
+
+/** From the frame, the drawer's `entry` space. */
+export async function spaceFromDrawer(page: Page, entry: SpaceEntry): Promise<Locator> {
+  await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.getByTestId('drawer-screen').getByText(entry, { exact: true }).click();
+  const space = page.getByTestId(entry === 'Espace administrateur' ? 'space-admin' : 'space-organizer');
+  await expect(space).toBeVisible();
+  return space;
+}
+
+/** Opens the app signed in, then the drawer's `entry` space. */
+export async function openSpace(page: Page, session: Session, entry: SpaceEntry): Promise<Locator> {
+  await openSignedIn(page, session);
+  return spaceFromDrawer(page, entry);
+}

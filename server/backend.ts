@@ -25,6 +25,7 @@ import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
 import { registerCloud } from './cloud.ts';
 import { groupAccessMirror, RESYNC_MS } from './chat/groupAccess.ts';
 import { realtimeAdminClient } from './chat/chatStores.ts';
+import { databaseHealth, databasePool } from './database.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
 import { startPostgres, withoutPassword } from './postgres.ts';
@@ -201,7 +202,7 @@ export interface Database {
 export function startDatabase(databaseUri: string | undefined, dataDir: string | undefined, maxConnections?: number): Promise<Database> {
   return databaseUri
     ? Promise.resolve({ url: databaseUri, shown: withoutPassword(databaseUri), stop: async () => {} })
-    : startPostgres({ dataFolder: dataDir, maxConnections }).then((own) => ({
+    : startPostgres({ dataFolder: dataDir, maxConnections, keepRunning: true }).then((own) => ({
         url: own.databaseUrl,
         shown: own.clusterDir,
         stop: () => own.stop(),
@@ -209,8 +210,8 @@ export function startDatabase(databaseUri: string | undefined, dataDir: string |
 }
 
 const CLOUD_CODE_CONNECTIONS = 10;
-/** The PostgreSQL connections one backend opens at most: the cloud code's, and Parse Server's (pg's default pool of 10). */
-export const CONNECTIONS_PER_BACKEND = CLOUD_CODE_CONNECTIONS + 10;
+/** The PostgreSQL connections one backend opens at most: the cloud code's, Parse Server's (pg's default pool of 10) and the health check's. */
+export const CONNECTIONS_PER_BACKEND = CLOUD_CODE_CONNECTIONS + 10 + 1;
 
 /** The name of the advisory lock that backends starting on one database take turns with. */
 const STARTUP_LOCK = 'brivant backend start-up';
@@ -332,9 +333,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
 
     // The cloud code's own connections (row locks, counts), beside Parse Server's.
-    const pool = new pg.Pool({ connectionString: db.url, max: CLOUD_CODE_CONNECTIONS });
-    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`)); // an idle one; the pool replaces it
+    const pool = databasePool(db.url, { max: CLOUD_CODE_CONNECTIONS });
     cleanups.push(() => pool.end());
+    const health = databaseHealth(db.url);
+    cleanups.push(() => health.close());
 
     const send = smtpSender(maildev.smtpPort);
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
@@ -407,6 +409,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const target = { parseUrl: ownUrl, appId, masterKey, headers: { [OWN_REQUEST_HEADER]: ownMark } };
       const request = masterRequest(target);
       app.use(welcomeMailRouter(parse!, send));
+      app.get('/parse/health', health.handler);
       app.use('/parse', frenchLockoutMessage, parseServer.app);
 
       await applySchema(request, db.url);

@@ -46,6 +46,11 @@ export interface PostgresOptions {
   dataFolder?: string;
   /** The server's max_connections, when PostgreSQL's default (100) is not enough. */
   maxConnections?: number;
+  /**
+   * Starts the server again, on the same folder and port, whenever it exits without being asked to
+   * (killed, crashed): the backend's connections find it again by themselves.
+   */
+  keepRunning?: boolean;
 }
 
 export interface PostgresHandle {
@@ -53,6 +58,8 @@ export interface PostgresHandle {
   databaseUrl: string;
   /** The cluster's folder (a temp folder for a throwaway cluster). */
   clusterDir: string;
+  /** Starts the server again on the same folder and port when it is not running (after it died). */
+  restart(): Promise<void>;
   /** Fast shutdown; removes the throwaway cluster. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -119,10 +126,17 @@ interface Server {
   exited: Promise<void>;
 }
 
-/** Starts `postgres` on a data folder and resolves once it accepts connections. */
-async function startServer(who: RunAs, dataDir: string, socketDir: string, throwaway: boolean, more: string[] = []): Promise<Server> {
+/** Starts `postgres` on a data folder (on `fixedPort`, else a free port) and resolves once it accepts connections. */
+async function startServer(
+  who: RunAs,
+  dataDir: string,
+  socketDir: string,
+  throwaway: boolean,
+  more: string[] = [],
+  fixedPort?: number,
+): Promise<Server> {
   for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
+    const port = fixedPort ?? (await freePort());
     const settings = [
       '-D', dataDir,
       '-h', '127.0.0.1',
@@ -158,7 +172,7 @@ async function startServer(who: RunAs, dataDir: string, socketDir: string, throw
       return { child, port, exited };
     }
     const portTaken = log.some((l) => l.includes('could not bind') || l.includes('Address already in use'));
-    if (portTaken && attempt < 3) continue;
+    if (portTaken && attempt < 3 && fixedPort === undefined) continue;
     throw new Error(`postgres did not start:\n${log.join('\n')}`);
   }
 }
@@ -295,6 +309,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   const socketDir = makeOwnedDir(path.join(runDir, 'sock'), who);
   const clusterDir = kept ?? path.join(runDir, 'data');
 
+  const more = options.maxConnections ? ['-c', `max_connections=${options.maxConnections}`] : [];
   let server: Server;
   try {
     if (isEmptyDir(clusterDir)) {
@@ -304,20 +319,62 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     if (!existsSync(clusterDir)) {
       await execFileAsync('cp', ['-a', template, clusterDir]);
     }
-    const more = options.maxConnections ? ['-c', `max_connections=${options.maxConnections}`] : [];
     server = await startServer(who, clusterDir, socketDir, throwaway, more);
   } catch (error) {
     rmSync(runDir, { recursive: true, force: true });
     throw error;
   }
 
+  const { port } = server;
   let stopping: Promise<void> | undefined;
+  let starting: Promise<void> | undefined;
+  const running = () => server.child.exitCode === null && server.child.signalCode === null;
+  /**
+   * The same cluster on the same port. Right after a kill the old server's sessions may still hold
+   * its shared memory for a moment (PostgreSQL then refuses to start): it is tried again until they are gone.
+   */
+  const restart = (): Promise<void> => {
+    if (stopping) return Promise.reject(new Error('postgres is stopping'));
+    if (running()) return Promise.resolve();
+    starting ??= (async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          server = await startServer(who, clusterDir, socketDir, throwaway, more, port);
+          watch();
+          return;
+        } catch (error) {
+          if (stopping || attempt >= 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, Math.min(100 * attempt, 1000)));
+        }
+      }
+    })().finally(() => (starting = undefined));
+    return starting;
+  };
+  const watch = () => {
+    if (!options.keepRunning) return;
+    const watched = server;
+    void watched.exited.then(() => {
+      if (stopping || server !== watched) return;
+      const how = watched.child.signalCode ?? `exit ${watched.child.exitCode}`;
+      console.error(`postgres stopped unexpectedly (${how}): starting it again`);
+      restart().then(
+        () => console.error('postgres running again'),
+        (error: Error) => console.error(`postgres could not be started again: ${error.message}`),
+      );
+    });
+  };
+  watch();
   return {
-    port: server.port,
-    databaseUrl: `postgres://postgres@127.0.0.1:${server.port}/${DATABASE_NAME}`,
+    port,
+    databaseUrl: `postgres://postgres@127.0.0.1:${port}/${DATABASE_NAME}`,
     clusterDir,
+    restart,
     stop() {
-      stopping ??= stopServer(server).then(() => rmSync(runDir, { recursive: true, force: true }));
+      stopping ??= (async () => {
+        await starting?.catch(() => undefined);
+        await stopServer(server);
+        rmSync(runDir, { recursive: true, force: true });
+      })();
       return stopping;
     },
   };

@@ -3,9 +3,9 @@
 // Applied at every start: missing classes and fields are created, permissions are set
 // to what the table says, indexes are created when absent. Clients can never add a
 // field or create a class; per-row rules (ACLs, triggers) come on top of this.
-import pg from 'pg';
 import { ADMIN_ROLE, PRIVILEGED_ROLE } from './accounts.ts';
 import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
+import { databaseClient } from './database.ts';
 import { ORGANISATION_SQL } from './matches/organisation.ts';
 import { STORY_SQL } from './stories.ts';
 import type { MasterRequest } from './rest.ts';
@@ -366,7 +366,7 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     ...ORGANISATION_SQL,
     ...STORY_SQL,
   ];
-  const client = new pg.Client({ connectionString: databaseUrl });
+  const client = databaseClient(databaseUrl);
   await client.connect();
   try {
     await client.query(statements.join(';\n'));

@@ -2,12 +2,15 @@
 // normally builds by copying the whole tree, and a write's outcome by copying every sibling along the
 // written path. The nodes made here are instead views of the server's own tree: a write's outcome is
 // that tree plus the write's patches, resolved only where a rule looks. A check thus copies nothing
-// and costs the depth of the paths involved, however large the tree.
+// and costs the depth of the paths involved, however large the tree. The patches are indexed by path
+// (a trie), so that a multi-path update of many paths costs each look the depth of its path too, not
+// the number of patches.
 //
 // targaryen uses of a node: $child, $value, $priority, $isNull, $isPrimitive, $walk, $set, $merge
-// (which calls $set), `instanceof DataNode`, and Object.keys (hasChildren() without names).
+// (done here at once rather than by a $set per path), `instanceof DataNode`, and Object.keys
+// (hasChildren() without names).
 import * as targaryen from 'targaryen';
-import { getAt, isObject, isUnder, normalize, splitPath, withAt, type Json } from './tree.ts';
+import { getAt, isObject, isUnder, normalize, splitPath, withAt, type Json, type JsonObject } from './tree.ts';
 
 const DataNode = (targaryen.store(null) as object).constructor as { prototype: object };
 
@@ -16,12 +19,25 @@ interface Patch {
   value: Json;
 }
 
+/** The patches by path: a node holds the patch at its path, if any, and counts those at or below it. */
+interface Trie {
+  patch?: Patch;
+  children: Map<string, Trie>;
+  count: number;
+  /** Patches at or below that set a value (not a removal). */
+  valued: number;
+}
+
 /** The tree as a write would leave it: `base`, unchanged, with `patches` applied in order. */
 interface Tree {
   base: Json;
   patches: Patch[];
-  /** Whether a patch lies under another one (their order then matters: resolved the slow way). */
-  overlapping: boolean;
+  /** Built at the first look: the trie, or null when a patch lies under another (their order then matters: resolved the slow way). */
+  index?: Trie | null;
+  /** Values already resolved, by path (the tree never changes). */
+  values?: Map<string, Json>;
+  /** The nodes already asked of the root, by the path asked (targaryen asks the root for each path it looks at). */
+  fromRoot?: Map<string, View>;
 }
 
 const STATE = Symbol('view');
@@ -32,20 +48,96 @@ interface ViewState {
 
 type View = targaryen.DataNode & { [STATE]: ViewState };
 
+function indexOf(tree: Tree): Trie | null {
+  if (tree.index !== undefined) return tree.index;
+  const root: Trie = { children: new Map(), count: 0, valued: 0 };
+  for (const patch of tree.patches) {
+    let node = root;
+    const visit = (at: Trie) => {
+      at.count += 1;
+      if (patch.value !== null) at.valued += 1;
+    };
+    for (const segment of patch.path) {
+      if (node.patch) return (tree.index = null); // a patch above this one
+      visit(node);
+      let child = node.children.get(segment);
+      if (!child) node.children.set(segment, (child = { children: new Map(), count: 0, valued: 0 }));
+      node = child;
+    }
+    if (node.count > 0) return (tree.index = null); // a patch at or below this one
+    visit(node);
+    node.patch = patch;
+  }
+  return (tree.index = root);
+}
+
+/** The trie node at `path`, or null when no patch lies at or below it (or one lies above it: see patchAbove). */
+function trieAt(index: Trie, path: string[]): Trie | null {
+  let node: Trie | undefined = index;
+  for (const segment of path) {
+    if (node.patch) return null;
+    node = node.children.get(segment);
+    if (!node) return null;
+  }
+  return node;
+}
+
+/** The patches in `node`'s subtree, its own excluded. */
+function patchesUnder(node: Trie): Patch[] {
+  const found: Patch[] = [];
+  const visit = (at: Trie) => {
+    for (const child of at.children.values()) {
+      if (child.patch) found.push(child.patch);
+      else visit(child);
+    }
+  };
+  visit(node);
+  return found;
+}
+
+/** `base` with the patches of `node`'s subtree applied (none overlapping): copies only the objects along their paths. */
+function overlay(base: Json, node: Trie): Json {
+  if (node.patch) return node.patch.value;
+  const result: JsonObject = isObject(base) ? { ...base } : {};
+  for (const [key, child] of node.children) {
+    const value = overlay(Object.hasOwn(result, key) ? result[key]! : null, child);
+    if (value === null) delete result[key];
+    else result[key] = value;
+  }
+  return Object.keys(result).length === 0 ? null : result;
+}
+
 /** The value at `path` in full, the patches applied in order (copies only what the patches change). */
 function valueAt(tree: Tree, path: string[]): Json {
-  let value = getAt(tree.base, path);
-  for (const patch of tree.patches) {
-    if (isUnder(path, patch.path)) value = getAt(patch.value, path.slice(patch.path.length));
-    else if (isUnder(patch.path, path)) value = withAt(value, patch.path.slice(path.length), patch.value);
+  const index = indexOf(tree);
+  if (index === null) {
+    let value = getAt(tree.base, path);
+    for (const patch of tree.patches) {
+      if (isUnder(path, patch.path)) value = getAt(patch.value, path.slice(patch.path.length));
+      else if (isUnder(patch.path, path)) value = withAt(value, patch.path.slice(path.length), patch.value);
+    }
+    return value;
   }
-  return value;
+  const above = patchAbove(tree, path);
+  if (above) return getAt(above.value, path.slice(above.path.length));
+  const node = trieAt(index, path);
+  if (!node) return getAt(tree.base, path);
+  const key = path.join('/');
+  tree.values ??= new Map();
+  if (!tree.values.has(key)) tree.values.set(key, overlay(getAt(tree.base, path), node));
+  return tree.values.get(key)!;
 }
 
 /** The patch at or above `path`, when the patches do not overlap (then there is at most one). */
-const patchAbove = (tree: Tree, path: string[]) => tree.patches.find((patch) => isUnder(path, patch.path));
-const patchesBelow = (tree: Tree, path: string[]) =>
-  tree.patches.filter((patch) => patch.path.length > path.length && isUnder(patch.path, path));
+function patchAbove(tree: Tree, path: string[]): Patch | undefined {
+  let node: Trie | undefined = indexOf(tree)!;
+  for (const segment of path) {
+    if (node.patch) return node.patch;
+    node = node.children.get(segment);
+    if (!node) return undefined;
+  }
+  return node.patch;
+}
 
 /** Whether something is left of `node` once the paths `removed` (relative, none empty) are removed. */
 function survives(node: Json, removed: string[][]): boolean {
@@ -63,20 +155,20 @@ function survives(node: Json, removed: string[][]): boolean {
 }
 
 function exists(tree: Tree, path: string[]): boolean {
-  if (tree.overlapping) return valueAt(tree, path) !== null;
+  const index = indexOf(tree);
+  if (index === null) return valueAt(tree, path) !== null;
   const above = patchAbove(tree, path);
   if (above) return getAt(above.value, path.slice(above.path.length)) !== null;
-  const below = patchesBelow(tree, path);
-  if (below.length === 0) return getAt(tree.base, path) !== null;
-  if (below.some((patch) => patch.value !== null)) return true;
-  return survives(getAt(tree.base, path), below.map((patch) => patch.path.slice(path.length)));
+  const below = trieAt(index, path);
+  if (!below) return getAt(tree.base, path) !== null;
+  if (below.valued > 0) return true;
+  return survives(getAt(tree.base, path), patchesUnder(below).map((patch) => patch.path.slice(path.length)));
 }
 
 function isPrimitive(tree: Tree, path: string[]): boolean {
-  if (!tree.overlapping) {
-    const above = patchAbove(tree, path);
-    if (!above && patchesBelow(tree, path).length > 0) return !exists(tree, path);
-  }
+  const index = indexOf(tree);
+  // Patches below it make it an object, or nothing.
+  if (index !== null && !patchAbove(tree, path) && trieAt(index, path)) return !exists(tree, path);
   return !isObject(valueAt(tree, path));
 }
 
@@ -102,7 +194,11 @@ function walk(tree: Tree, path: string[], nodePath: string, visit: Visit) {
 const methods = {
   $child(this: View, path: string) {
     const { tree, path: at } = this[STATE];
-    return view(tree, [...at, ...splitPath(path)]);
+    if (at.length > 0) return view(tree, [...at, ...splitPath(path)]);
+    tree.fromRoot ??= new Map();
+    let child = tree.fromRoot.get(path);
+    if (!child) tree.fromRoot.set(path, (child = view(tree, splitPath(path))));
+    return child;
   },
   $value(this: View) {
     const { tree, path } = this[STATE];
@@ -127,8 +223,16 @@ const methods = {
     const { tree, path: at } = this[STATE];
     const path = [...at, ...splitPath(relative)];
     const patch = { path, value: normalize(value, null, now ?? Date.now(), path.length) };
-    const overlapping = tree.overlapping || tree.patches.some((other) => isUnder(other.path, path) || isUnder(path, other.path));
-    return view({ base: tree.base, patches: [...tree.patches, patch], overlapping }, at);
+    return view({ base: tree.base, patches: [...tree.patches, patch] }, at);
+  },
+  $merge(this: View, relative: string, patch: Record<string, unknown>, now?: number) {
+    const { tree, path: at } = this[STATE];
+    const time = now ?? Date.now();
+    const added = Object.entries(patch).map(([below, value]) => {
+      const path = [...at, ...splitPath(relative), ...splitPath(below)];
+      return { path, value: normalize(value, null, time, path.length) };
+    });
+    return view({ base: tree.base, patches: [...tree.patches, ...added] }, at);
   },
 };
 
@@ -156,5 +260,5 @@ function view(tree: Tree, path: string[]): View {
 
 /** A node targaryen takes for its own, viewing `root` (which must not change while it is in use). */
 export function treeView(root: Json): targaryen.DataNode {
-  return view({ base: root, patches: [], overlapping: false }, []);
+  return view({ base: root, patches: [] }, []);
 }

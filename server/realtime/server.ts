@@ -95,8 +95,11 @@ interface Client {
   auth: Auth;
   listens: Map<string, Listen>;
   onDisconnect: PendingDisconnect[];
-  /** Frames still expected for a message the client split, and their length so far. */
-  pending: { count: number; parts: string[]; length: number } | null;
+  /**
+   * Frames still expected for a message the client split, and their length so far. A message past
+   * MAX_MESSAGE_CHARS keeps only its request number while its frames are dropped.
+   */
+  pending: { count: number; received: number; parts: string[]; length: number; tooLong?: { request: number } } | null;
   /** Requests run one after the other, in the order they came (an auth may await its check). */
   queue: Promise<void>;
   /** Pings sent since the client was last heard from. */
@@ -110,15 +113,51 @@ const PING_INTERVAL_MS = 20_000;
 /** Pings left unanswered before a connection counts as gone. */
 const MISSED_PINGS = 2;
 const MAX_LISTENS = 1000;
-/** The longest message a client may send, once its frames are joined. */
-export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
-/** At most this many frames for one message (the client's frames hold 16384 characters). */
-const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / 16384) + 1;
+// What one request may ask, so that checking it costs the store at most some 100 ms: the rules'
+// evaluator spends about 10 µs on each value written (a 1 MB set of small values took 0.5 s).
+/** The longest message a client may send, once its frames are joined; a longer one is answered too_big. */
+export const MAX_MESSAGE_CHARS = 1024 * 1024;
+/** The most paths of one multi-path update. */
+export const MAX_UPDATE_PATHS = 500;
+/** The most values (objects and leaves) one write may hold. */
+export const MAX_WRITE_VALUES = 10_000;
+/** The client splits a message into frames of 16384 characters. */
+const FRAME_CHARS = 16384;
+/** A message announced past this many frames is no client's: the connection is closed. */
+const MAX_FRAMES = (64 * 1024 * 1024) / FRAME_CHARS;
+/** The longest single frame (a client's frame holds FRAME_CHARS characters, at most 4 bytes each). */
+const MAX_FRAME_BYTES = 4 * FRAME_CHARS + 1024;
+/** How a client's request begins, as its SDK writes it: its number can answer a message too long to read. */
+const REQUEST_START = /^\{"t":"d","d":\{"r":(\d{1,15}),/;
 const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 const INVALID_PATH: Reply = { s: 'invalid_path', d: 'Invalid path' };
 const INVALID_DATA: Reply = { s: 'invalid_data', d: 'Invalid data' };
 const INVALID_QUERY: Reply = { s: 'invalid_query', d: 'Invalid query' };
 const OK: Reply = { s: 'ok', d: '' };
+const MESSAGE_TOO_LONG: Reply = { s: 'too_big', d: `A request may hold at most ${MAX_MESSAGE_CHARS} characters` };
+const TOO_MANY_PATHS: Reply = { s: 'too_big', d: `An update may set at most ${MAX_UPDATE_PATHS} paths` };
+const TOO_MANY_VALUES: Reply = { s: 'too_big', d: `A write may hold at most ${MAX_WRITE_VALUES} values` };
+
+/** Whether `data` holds more than `limit` values (objects and leaves), counted until past it. */
+function holdsMoreThan(data: unknown, limit: number): boolean {
+  let count = 0;
+  const stack: unknown[] = [data];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (++count > limit) return true;
+    if (typeof value === 'object' && value !== null) for (const key in value) stack.push((value as Record<string, unknown>)[key]);
+  }
+  return false;
+}
+
+/** The refusal of a write too large to check, if it is one. */
+function sizeRefusal(data: unknown, merge: boolean): Reply | null {
+  if (merge && typeof data === 'object' && data !== null) {
+    let paths = 0;
+    for (const key in data) if (Object.hasOwn(data, key) && ++paths > MAX_UPDATE_PATHS) return TOO_MANY_PATHS;
+  }
+  return holdsMoreThan(data, MAX_WRITE_VALUES) ? TOO_MANY_VALUES : null;
+}
 const STALE: Reply = { s: 'datastale', d: 'Stale data' };
 const NOT_SAVED: Reply = { s: 'internal_error', d: 'The write could not be saved' };
 const DONE = Promise.resolve();
@@ -148,7 +187,7 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       response.end(JSON.stringify({ error: 'Internal error' }));
     });
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   http.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const ns = url.searchParams.get('ns');
@@ -236,6 +275,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
    */
   function tryWrite(auth: Auth, path: string[], data: unknown, merge: boolean, hash?: unknown): Reply | Promise<Reply> {
     if (merge && typeof data === 'object' && data !== null && Object.keys(data).length === 0) return OK;
+    const tooBig = sizeRefusal(data, merge);
+    if (tooBig) return tooBig;
     const checked = checkWrite(auth, path, data, merge, Date.now());
     const stale = typeof hash === 'string' && hashOf(getAt(root, path)) !== hash;
     if (checked.refusal) return stale && checked.refusal === DENIED && mayRead(auth, path) ? STALE : checked.refusal;
@@ -360,6 +401,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
         return tryWrite(client.auth, path, body.d, true);
       case 'o':
       case 'om': {
+        const tooBig = sizeRefusal(body.d, action === 'om');
+        if (tooBig) return tooBig;
         // Checked now, with the rights the client has now, as well as when the client leaves.
         const checked = checkWrite(client.auth, path, body.d, action === 'om', Date.now());
         if (checked.refusal) return checked.refusal;
@@ -396,33 +439,59 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   /**
    * Joins frames: a short number announces how many frames the next message spans; "0" is a
-   * keep-alive. A message longer than MAX_MESSAGE_CHARS closes the connection.
+   * keep-alive. The frames of a message longer than MAX_MESSAGE_CHARS are dropped as they come, and
+   * the request is answered too_big, so that the client's SDK rejects that write rather than send it
+   * again at every reconnection; one whose request cannot be told closes the connection.
    */
   function assemble(client: Client, frame: string): string | null {
-    if (client.pending) {
-      client.pending.parts.push(frame);
-      client.pending.length += frame.length;
-      if (client.pending.length > MAX_MESSAGE_CHARS) {
-        client.pending = null;
-        client.socket.close(1009, 'Message too long');
+    const pending = client.pending;
+    if (pending) {
+      pending.received += 1;
+      pending.length += frame.length;
+      if (!pending.tooLong && pending.length > MAX_MESSAGE_CHARS) {
+        const request = requestNumber(pending.parts[0] ?? frame);
+        if (request === null) {
+          client.pending = null;
+          client.socket.close(1009, 'Message too long');
+          return null;
+        }
+        pending.tooLong = { request };
+        pending.parts = [];
+      }
+      if (!pending.tooLong) pending.parts.push(frame);
+      if (pending.received < pending.count) return null;
+      client.pending = null;
+      if (pending.tooLong) {
+        refuseTooLong(client, pending.tooLong.request);
         return null;
       }
-      if (client.pending.parts.length < client.pending.count) return null;
-      const message = client.pending.parts.join('');
-      client.pending = null;
-      return message;
+      return pending.parts.join('');
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
       if (count > MAX_FRAMES) client.socket.close(1009, 'Message too long');
-      else if (count > 0) client.pending = { count, parts: [], length: 0 };
+      else if (count > 0) client.pending = { count, received: 0, parts: [], length: 0 };
       return null;
     }
     if (frame.length > MAX_MESSAGE_CHARS) {
-      client.socket.close(1009, 'Message too long');
+      refuseTooLong(client, requestNumber(frame));
       return null;
     }
     return frame;
+  }
+
+  function requestNumber(start: string): number | null {
+    const found = REQUEST_START.exec(start.slice(0, 64));
+    return found ? Number(found[1]) : null;
+  }
+
+  function refuseTooLong(client: Client, request: number | null) {
+    if (request === null) {
+      client.socket.close(1009, 'Message too long');
+      return;
+    }
+    // After the requests before it, as its answer would come.
+    client.queue = client.queue.then(() => send(client, { r: request, b: MESSAGE_TOO_LONG }));
   }
 
   async function receive(client: Client, text: string) {

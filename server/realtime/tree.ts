@@ -11,7 +11,8 @@ export const isObject = (value: Json | undefined): value is JsonObject =>
 
 /** "/a/b/" → ["a", "b"]. */
 export function splitPath(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
+  const segments = path.split('/');
+  return segments.includes('') ? segments.filter((segment) => segment !== '') : segments;
 }
 
 /** How deep a path plus the value written there may reach, as in the hosted database. */

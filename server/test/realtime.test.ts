@@ -382,6 +382,18 @@ describe('realtime server: wire protocol', () => {
     socket.close();
   });
 
+  it('answers a request split into more characters than the cap with too_big, and reads the next one', async () => {
+    const { socket, ask, next } = await rawClient();
+    const request = JSON.stringify({ t: 'd', d: { r: 41, a: 'p', b: { p: '/open/x', d: 'x'.repeat(1024 * 1024) } } });
+    const frames = Math.ceil(request.length / 16384);
+    socket.send(String(frames));
+    for (let i = 0; i < frames; i++) socket.send(request.slice(i * 16384, (i + 1) * 16384));
+    expect((await next((m) => m.d?.r === 41)).d.b.s).toBe('too_big');
+    expect((await ask('g', { p: '/open/x' })).s).toBe('ok');
+    expect(server.read('open/x')).toBeNull();
+    socket.close();
+  });
+
   it.each<[string, (socket: import('ws').WebSocket) => void, number]>([
     ['a frame that is not JSON', (socket) => socket.send('{nope'), 1003],
     ['a message announced as more frames than the cap allows', (socket) => socket.send('999999'), 1009],
@@ -401,6 +413,39 @@ describe('realtime server: wire protocol', () => {
     const other = await rawClient();
     expect((await other.ask('g', { p: '/open/room' })).s).toBe('ok');
     other.socket.close();
+  });
+});
+
+describe('realtime server: requests too large to check', () => {
+  const rows = (count: number, chars: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`heavy/r${i}`, { text: 'x'.repeat(chars), n: i }]));
+  const values = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`v${i}`, i]));
+
+  it.each<[string, (db: Database) => Promise<unknown>]>([
+    ['an update of 2,300 rows of 4,000 characters (9.4 MB)', (db) => update(ref(db, 'open'), rows(2_300, 4_000))],
+    ['an update of 501 paths', (db) => update(ref(db, 'open'), rows(501, 1))],
+    ['a set of 10,001 values', (db) => set(ref(db, 'open/heavy'), values(10_000))],
+    ['an onDisconnect update of 501 paths', (db) => onDisconnect(ref(db, 'open')).update(rows(501, 1))],
+  ])('refuses %s with too_big at once, stores nothing, and keeps the connection', async (_case, write) => {
+    const db = connect();
+    const connected = watch<boolean>(ref(db, '.info/connected'));
+    await connected.until((value) => value);
+    const started = performance.now();
+    await expect(write(db)).rejects.toThrow(/^TOO_BIG: /);
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(server.read('open/heavy')).toBeNull();
+    await set(ref(db, 'open/after-heavy'), 'encore là');
+    expect(connected.values).toEqual([false, true]);
+    connected.stop();
+  });
+
+  it('takes an update of 500 paths, and a set of 10,000 values', async () => {
+    const db = connect();
+    await update(ref(db, 'open'), rows(500, 10));
+    expect(Object.keys(server.read('open/heavy') as object)).toHaveLength(500);
+    await set(ref(db, 'open/heavy'), Object.fromEntries(Array.from({ length: 9_999 }, (_, i) => [`v${i}`, i])));
+    expect(Object.keys(server.read('open/heavy') as object)).toHaveLength(9_999);
+    await set(ref(db, 'open/heavy'), null);
   });
 });
 

@@ -446,7 +446,7 @@ describe('the administrator REST interface', () => {
 });
 
 describe('a large tree', () => {
-  it('checks a send and a listen in a few milliseconds with 20,000 messages stored', async () => {
+  it('checks a send and a listen in a few milliseconds with 20,000 messages stored, and the largest update in a fraction of a second', async () => {
     const messages: Record<string, Json> = {};
     for (let i = 0; i < 20_000; i++) {
       messages[`m${String(i).padStart(6, '0')}`] = { type: 'text', timestamp: i, messageText: `message ${i}`, idUser: ALICE, replyText: '', isReply: false, idReply: '' };
@@ -484,6 +484,22 @@ describe('a large tree', () => {
       expect(perSend).toBeLessThan(40);
       expect(perListen).toBeLessThan(40);
       expect(Object.keys(big.read(`message/${pair(BOB, ALICE)}`) as object)).toHaveLength(20_000 + sends + 1);
+
+      // The largest update a client may send: 500 messages at the root, near 1 MB. Checking the
+      // patches one against another made it cost the square of its paths (2,300 of them took 5 s).
+      const times: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const writes: Record<string, unknown> = {};
+        for (let i = 0; i < 500; i++) {
+          writes[`message/${pair(ALICE, BOB)}/${push(ref(db, 'message')).key}`] = message(ALICE, { messageText: 'x'.repeat(1_800) });
+        }
+        const started = performance.now();
+        await update(ref(db), writes);
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      console.log(`an update of 500 messages (1 MB): ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+      expect(times[1]).toBeLessThan(200);
     } finally {
       await deleteApp(app);
       await big.stop();

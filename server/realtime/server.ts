@@ -15,12 +15,14 @@ import {
   applyQuery,
   getAt,
   hashOf,
+  isPriorityPath,
   isUnder,
   joinPath,
   mergeWrites,
   normalize,
   parsePath,
   parseQuery,
+  PriorityNotSupported,
   sameJson,
   setAt,
   splitPath,
@@ -133,6 +135,7 @@ const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 const INVALID_PATH: Reply = { s: 'invalid_path', d: 'Invalid path' };
 const INVALID_DATA: Reply = { s: 'invalid_data', d: 'Invalid data' };
 const INVALID_QUERY: Reply = { s: 'invalid_query', d: 'Invalid query' };
+const NO_PRIORITIES: Reply = { s: 'not_supported', d: 'Priorities are not supported by this store: order by a child instead' };
 const OK: Reply = { s: 'ok', d: '' };
 const MESSAGE_TOO_LONG: Reply = { s: 'too_big', d: `A request may hold at most ${MAX_MESSAGE_CHARS} characters` };
 const TOO_MANY_PATHS: Reply = { s: 'too_big', d: `An update may set at most ${MAX_UPDATE_PATHS} paths` };
@@ -257,8 +260,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     let writes: [string[], Json][];
     try {
       writes = resolve(merge ? mergeWrites(path, data) : [[path, data]], now);
-    } catch {
-      return { refusal: INVALID_DATA };
+    } catch (error) {
+      return { refusal: error instanceof PriorityNotSupported ? NO_PRIORITIES : INVALID_DATA };
     }
     if (!rules) return { writes };
     const allowed = merge ? rules.mayUpdate(auth, path, writes, now) : rules.maySet(auth, path, writes[0][1], now);
@@ -357,7 +360,10 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   /** The answer to a request; a promise for a write, which is acknowledged once durable. */
   function handle(client: Client, action: string, body: Record<string, unknown>): Reply | Promise<Reply> {
-    const path = parsePath(typeof body.p === 'string' ? body.p : '');
+    const sent = typeof body.p === 'string' ? body.p : '';
+    const path = parsePath(sent);
+    // setPriority writes at "<path>/.priority".
+    if (!path && ['p', 'm', 'o', 'om'].includes(action) && isPriorityPath(sent)) return NO_PRIORITIES;
     switch (action) {
       case 's': // client statistics
         return { s: 'ok', d: '' };

@@ -28,6 +28,20 @@ export function isValidKey(key: string): boolean {
   return key !== '' && key !== '__proto__' && !FORBIDDEN_IN_KEY.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
 }
 
+/**
+ * A write that sets a priority (a ".priority" key, or a path ending in ".priority"). The store keeps
+ * no priorities, so it refuses such a write rather than store the value without its priority; the
+ * priority order of a query is then the key order, as for nodes that have none.
+ */
+export class PriorityNotSupported extends Error {
+  constructor() {
+    super('priorities are not supported: order by a child instead');
+  }
+}
+
+/** Whether a path a client sent names a priority ("/a/b/.priority"). */
+export const isPriorityPath = (path: string) => splitPath(path).at(-1) === '.priority';
+
 /** The segments of a path a client sent, or null when one of them could not name a child. */
 export function parsePath(path: string): string[] | null {
   const segments = splitPath(path);
@@ -49,6 +63,7 @@ export function isUnder(inner: string[], outer: string[]): boolean {
 export function mergeWrites(path: string[], data: unknown): [string[], unknown][] {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('an update needs an object');
   const writes = Object.entries(data).map(([child, value]): [string[], unknown] => {
+    if (isPriorityPath(child)) throw new PriorityNotSupported();
     const below = parsePath(child);
     if (below === null || below.length === 0 || path.length + below.length > MAX_DEPTH) {
       throw new Error(`invalid path in update: ${JSON.stringify(child.slice(0, 80))}`);
@@ -121,10 +136,11 @@ export function withAt(root: Json, path: string[], value: Json): Json {
 }
 
 /**
- * Turns what a client wrote into stored JSON: arrays become objects, priorities are dropped,
- * empty objects and null children vanish, and server values ({".sv": ...}) are resolved against
- * the value currently stored at the same place. `depth` is the depth of the place written to;
- * a key that cannot name a child, or a value reaching deeper than MAX_DEPTH, throws.
+ * Turns what a client wrote into stored JSON: arrays become objects, empty objects and null
+ * children vanish, and server values ({".sv": ...}) are resolved against the value currently stored
+ * at the same place. `depth` is the depth of the place written to; a key that cannot name a child,
+ * or a value reaching deeper than MAX_DEPTH, throws; so does a priority (PriorityNotSupported),
+ * unless it is null (no priority).
  */
 export function normalize(written: unknown, current: Json, now: number, depth = 0): Json {
   if (written === null || written === undefined) return null;
@@ -132,6 +148,7 @@ export function normalize(written: unknown, current: Json, now: number, depth = 
   if (typeof written === 'number') return Number.isFinite(written) ? written : null;
   if (typeof written !== 'object') return null;
   const object = written as Record<string, unknown>;
+  if ('.priority' in object && object['.priority'] !== null) throw new PriorityNotSupported();
   if ('.sv' in object) return serverValue(object['.sv'], current, now);
   if ('.value' in object) return normalize(object['.value'], current, now, depth);
   const result: JsonObject = {};

@@ -10,13 +10,17 @@ import {
   onDisconnect,
   onValue,
   orderByChild,
+  orderByPriority,
   push,
   runTransaction,
   query,
   ref,
   serverTimestamp,
   set,
+  setPriority,
+  setWithPriority,
   update,
+  limitToFirst,
   type Database,
   type Query,
 } from 'firebase/database';
@@ -446,6 +450,39 @@ describe('realtime server: requests too large to check', () => {
     await set(ref(db, 'open/heavy'), Object.fromEntries(Array.from({ length: 9_999 }, (_, i) => [`v${i}`, i])));
     expect(Object.keys(server.read('open/heavy') as object)).toHaveLength(9_999);
     await set(ref(db, 'open/heavy'), null);
+  });
+});
+
+describe('realtime server: priorities', () => {
+  beforeAll(() => server.write('open/ranked', { b: { name: 'B' }, a: { name: 'A' }, c: { name: 'C' } }));
+
+  it.each<[string, (db: Database) => Promise<unknown>]>([
+    ['setWithPriority', (db) => setWithPriority(ref(db, 'open/ranked/a'), { name: 'A2' }, 1)],
+    ['a value holding a priority', (db) => set(ref(db, 'open/ranked/a'), { name: 'A2', '.priority': 1 })],
+    ['a leaf with a priority', (db) => setWithPriority(ref(db, 'open/ranked/a/name'), 'A2', 'z')],
+    ['setPriority', (db) => setPriority(ref(db, 'open/ranked/a'), 2)],
+    ['an update of a priority', (db) => update(ref(db, 'open/ranked'), { 'a/.priority': 3, 'b/name': 'B2' })],
+    ['an onDisconnect setWithPriority', (db) => onDisconnect(ref(db, 'open/ranked/a')).setWithPriority({ name: 'A2' }, 1)],
+  ])('refuses %s with not_supported, and stores nothing of it', async (_case, write) => {
+    await expect(write(connect())).rejects.toThrow(/^NOT_SUPPORTED: Priorities are not supported/);
+    expect(server.read('open/ranked')).toEqual({ b: { name: 'B' }, a: { name: 'A' }, c: { name: 'C' } });
+  });
+
+  it('orders by priority as by key, since no node has one', async () => {
+    const first = await get(query(ref(connect(), 'open/ranked'), orderByPriority(), limitToFirst(2)));
+    const keys: string[] = [];
+    first.forEach((child) => void keys.push(child.key!));
+    expect(keys).toEqual(['a', 'b']);
+  });
+
+  it('refuses a priority from the administrator too', async () => {
+    const reply = await fetch(`http://127.0.0.1:${server.port}/open/ranked/a.json`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer admin-token' },
+      body: JSON.stringify({ name: 'A2', '.priority': 1 }),
+    });
+    expect([reply.status, await reply.json()]).toEqual([400, { error: expect.stringMatching(/priorities are not supported/) }]);
+    expect(server.read('open/ranked/a')).toEqual({ name: 'A' });
   });
 });
 

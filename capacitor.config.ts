@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'fr.brivant.app',
   appName: 'Brivant',
   webDir: 'dist',
+  // Pinch-to-zoom in the native web views, which refuse it unless told: the page's viewport allows it.
+  zoomEnabled: true,
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { BrivantLogo } from '../widgets/BrivantLogo';
@@ -20,14 +20,40 @@ export interface AccountFormFrameProps {
   gapAboveCard: string;
   /** The card's content below the logo. */
   children: ReactNode;
+  /**
+   * Makes the card a form: a submit event that its default button did not take (it runs its own
+   * press) runs this, never the browser's navigation.
+   */
+  onSubmit?: () => void;
+  /**
+   * Counts the form's refused submits: at each new one the focus goes back to the form, on its
+   * first field in error, or else on its e-mail field.
+   */
+  refusals?: number;
+}
+
+/** The field a refused submit sends the focus to: the first one in error, or else the e-mail field. */
+function focusRefusedField(form: HTMLElement): void {
+  const field = form.querySelector<HTMLInputElement>('input[aria-invalid="true"]') ?? form.querySelector<HTMLInputElement>('input[type="email"]');
+  field?.focus();
 }
 
 /** The frame of the account forms: the title, then a white card with the logo on top. */
-export function AccountFormFrame({ gapAbove, title, gapAboveCard, children }: AccountFormFrameProps) {
+export function AccountFormFrame({ gapAbove, title, gapAboveCard, children, onSubmit, refusals = 0 }: AccountFormFrameProps) {
+  const titleId = useId();
+  const card = useRef<HTMLFormElement & HTMLDivElement>(null);
+  const focused = useRef(refusals);
+  useEffect(() => {
+    if (refusals === focused.current) return;
+    focused.current = refusals;
+    if (card.current) focusRefusedField(card.current);
+  }, [refusals]);
+  const Card = onSubmit ? 'form' : 'div';
   return (
     <>
       <div style={{ height: gapAbove }} />
       <h1
+        id={titleId}
         style={{
           margin: 0,
           textAlign: 'center',
@@ -41,7 +67,18 @@ export function AccountFormFrame({ gapAbove, title, gapAboveCard, children }: Ac
       </h1>
       <div style={{ padding: `0 ${w(16)}` }}>
         <div style={{ height: gapAboveCard }} />
-        <div
+        <Card
+          ref={card}
+          aria-labelledby={onSubmit ? titleId : undefined}
+          noValidate={onSubmit ? true : undefined}
+          onSubmit={
+            onSubmit
+              ? (event) => {
+                  event.preventDefault();
+                  onSubmit();
+                }
+              : undefined
+          }
           style={{
             background: Colors.white,
             borderRadius: 16,
@@ -53,7 +90,7 @@ export function AccountFormFrame({ gapAbove, title, gapAboveCard, children }: Ac
           <div style={{ height: h(16) }} />
           <BrivantLogo width={w(76)} style={{ margin: '0 auto' }} />
           {children}
-        </div>
+        </Card>
       </div>
     </>
   );

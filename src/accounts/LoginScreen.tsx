@@ -66,6 +66,8 @@ export class _BodyLoginState extends ChangeNotifier {
   password = '';
   /** While on, the spinner stands in place of the button. */
   loading = false;
+  /** Counts the refused submits: the view puts the focus back on the form at each. */
+  refusals = 0;
   readonly snackBars = new SnackBarSlot(() => this.notifyListeners());
   readonly appService = new AppService();
   readonly parse = new ParseServer();
@@ -124,6 +126,7 @@ export class _BodyLoginState extends ChangeNotifier {
   }
 
   private refuse(text: string): void {
+    this.refusals++;
     this.showInSnackBar(text, Colors.refusal);
     this.setLoading(false);
   }
@@ -133,6 +136,7 @@ export class _BodyLoginState extends ChangeNotifier {
     if (this.loading) return;
     if (!this.validate()) {
       this.autovalidate = true;
+      this.refusals++;
       this.showInSnackBar(invalidFormMessage, Colors.refusal);
       return;
     }
@@ -209,13 +213,21 @@ export default function LoginScreen() {
 
   return (
     <IonContent data-testid="login-screen" style={accountBackground}>
-      <AccountFormFrame gapAbove={h(81.2)} title="AUTHENTIFICATION" gapAboveCard={`calc(${h(16)} + ${h(26)})`}>
+      <AccountFormFrame
+        gapAbove={h(81.2)}
+        title="AUTHENTIFICATION"
+        gapAboveCard={`calc(${h(16)} + ${h(26)})`}
+        onSubmit={() => void state._handleSubmitted()}
+        refusals={state.refusals}
+      >
         <div style={fieldMargins(h(26))}>
           <TextFieldApp
             name="textfield_name"
             value={state.email}
             onChange={(value) => state.setEmail(value)}
             hint="Email"
+            type="email"
+            autoComplete="username"
             validator={(value) => state.appService.validateEmail(value)}
             autovalidate={state.autovalidate}
           />
@@ -229,13 +241,20 @@ export default function LoginScreen() {
             validator={(value) => state.appService.validatePassword(value)}
             autovalidate={state.autovalidate}
             obscure
+            autoComplete="current-password"
           />
         </div>
         <div style={{ height: h(28) }} />
         {state.loading ? (
           <FormSpinner />
         ) : (
-          <RoundedButton text="SE CONNECTER" press={() => void state._handleSubmitted()} color={Colors.primary} textColor={Colors.white} />
+          <RoundedButton
+            type="submit"
+            text="SE CONNECTER"
+            press={() => void state._handleSubmitted()}
+            color={Colors.primary}
+            textColor={Colors.white}
+          />
         )}
         <div style={{ height: h(8) }} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${w(24)} 0 ${w(16)}` }}>

@@ -38,6 +38,20 @@ const fieldHints: Readonly<Record<SignUpField, string>> = {
   confirmation: 'Confirmer le mot de passe',
 };
 
+/** What each field holds, for the keyboard and the browser's checks. */
+const fieldTypes: Readonly<Partial<Record<SignUpField, 'email' | 'tel'>>> = { email: 'email', phone: 'tel' };
+
+/** What the browser may fill each field with, from the user's own details. */
+const fieldAutofill: Readonly<Record<SignUpField, string>> = {
+  lastName: 'family-name',
+  firstName: 'given-name',
+  brivantName: 'nickname',
+  email: 'email',
+  phone: 'tel',
+  password: 'new-password',
+  confirmation: 'new-password',
+};
+
 /** What tells the two account forms apart. */
 export interface SignUpVariant {
   /** The second password field, which must equal the first. */
@@ -46,10 +60,12 @@ export interface SignUpVariant {
   welcomeMail: boolean;
   /** The link to the sign-in screen under the button. */
   signInLink: boolean;
+  /** The account is the user's own: the browser may fill the fields with his details (not an account made for someone else). */
+  ownAccount?: boolean;
 }
 
 /** The public sign-up. */
-export const signUpScreenVariant: SignUpVariant = { confirmation: true, welcomeMail: true, signInLink: true };
+export const signUpScreenVariant: SignUpVariant = { confirmation: true, welcomeMail: true, signInLink: true, ownAccount: true };
 /** The account creation of the administrator's and organiser's spaces. */
 export const createUserVariant: SignUpVariant = { confirmation: false, welcomeMail: false, signInLink: false };
 
@@ -68,6 +84,8 @@ export class _SignUpScreenState extends ChangeNotifier {
   autovalidate = false;
   /** While on, the spinner stands in place of the button. */
   loading = false;
+  /** Counts the refused submits: the view puts the focus back on the form at each. */
+  refusals = 0;
   readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
   readonly appService = new AppService();
   readonly fields: readonly SignUpField[];
@@ -98,6 +116,16 @@ export class _SignUpScreenState extends ChangeNotifier {
 
   hint(field: SignUpField): string {
     return fieldHints[field];
+  }
+
+  /** The field's input type: plain text but for the e-mail and the phone number. */
+  type(field: SignUpField): 'text' | 'email' | 'tel' {
+    return fieldTypes[field] ?? 'text';
+  }
+
+  /** What the browser may fill the field with; nothing of the user's own in an account made for someone else. */
+  autofill(field: SignUpField): string {
+    return this.variant.ownAccount ? fieldAutofill[field] : 'off';
   }
 
   set(field: SignUpField, value: string): void {
@@ -135,6 +163,7 @@ export class _SignUpScreenState extends ChangeNotifier {
     if (this.loading) return;
     if (!this.validate()) {
       this.autovalidate = true;
+      this.refusals++;
       this.snackBar.refuse(invalidFormMessage);
       return;
     }
@@ -154,6 +183,7 @@ export class _SignUpScreenState extends ChangeNotifier {
     } catch (failure) {
       console.log(failure);
       if (this.disposed) return;
+      this.refusals++;
       this.setLoading(false);
       this.snackBar.refuse(signUpFailedMessage);
       return;
@@ -165,6 +195,7 @@ export class _SignUpScreenState extends ChangeNotifier {
     if (this.disposed) return;
     this.setLoading(false);
     if (result.code !== 999) {
+      this.refusals++;
       this.snackBar.refuse(result.message || signUpRefusedMessage);
       return;
     }
@@ -190,7 +221,13 @@ export function SignUpForm({ state, gapAbove, title, buttonText }: SignUpFormPro
   useNotifier(state);
   return (
     <>
-      <AccountFormFrame gapAbove={gapAbove} title={title} gapAboveCard={h(16)}>
+      <AccountFormFrame
+        gapAbove={gapAbove}
+        title={title}
+        gapAboveCard={h(16)}
+        onSubmit={() => void state._handleSubmitted()}
+        refusals={state.refusals}
+      >
         {state.fields.map((field) => (
           <div key={field} style={fieldMargins(field === 'firstName' ? h(16) : h(12))}>
             <TextFieldApp
@@ -198,6 +235,8 @@ export function SignUpForm({ state, gapAbove, title, buttonText }: SignUpFormPro
               value={state.values[field]}
               onChange={(value) => state.set(field, value)}
               hint={state.hint(field)}
+              type={state.type(field)}
+              autoComplete={state.autofill(field)}
               validator={state.validators[field]}
               autovalidate={state.autovalidate}
               obscure={field === 'password' || field === 'confirmation'}
@@ -209,6 +248,7 @@ export function SignUpForm({ state, gapAbove, title, buttonText }: SignUpFormPro
           <FormSpinner />
         ) : (
           <RoundedButton
+            type="submit"
             text={buttonText}
             press={() => void state._handleSubmitted()}
             color={Colors.primary}

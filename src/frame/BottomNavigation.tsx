@@ -165,6 +165,8 @@ export default function BottomNavigation() {
 
   const { currentIndex, user } = state;
   const home = currentIndex === 0;
+  // While the drawer is open, the frame behind it takes neither the focus nor the screen reader.
+  const behindDrawer = state.drawerOpen;
   const iconColor = home ? Colors.accent : Colors.white;
   const items = tabs.map(
     (tab, index) =>
@@ -186,11 +188,11 @@ export default function BottomNavigation() {
       data-tab={currentIndex}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background: 'transparent' }}
     >
-      <IonHeader className="ion-no-border">
+      <IonHeader className="ion-no-border" inert={behindDrawer}>
         <IonToolbar style={{ '--background': home ? Colors.white : Colors.primary, '--color': iconColor } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Ouvrir le menu" onClick={() => state.openDrawer()} style={{ color: iconColor }}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>
@@ -207,10 +209,12 @@ export default function BottomNavigation() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+      <main inert={behindDrawer} style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         <PageView controller={state.pageController} itemBuilder={page} />
-      </div>
-      <div
+      </main>
+      <nav
+        aria-label="Onglets"
+        inert={behindDrawer}
         style={{
           flex: 'none',
           position: 'relative',
@@ -221,7 +225,7 @@ export default function BottomNavigation() {
         }}
       >
         <BottomNavyBar items={items} selectedIndex={currentIndex} onItemSelected={(index) => state.onItemSelected(index)} />
-      </div>
+      </nav>
       <SideDrawer open={state.drawerOpen} onClose={state.closeDrawer}>
         <DrawerScreen go_profil={state.go_profil} user={user} />
       </SideDrawer>

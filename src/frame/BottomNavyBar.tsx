@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { sp, w } from '../config/sizes';
+import { useRovingTabs } from '../widgets/keyboard';
 import { withOpacity } from '../widgets/NutsActivityIndicator';
 
 /** One entry of the tab bar: its picture and its label. */
@@ -105,6 +106,7 @@ const curve = 'linear';
 
 /** The animated bottom tab bar: the selected item widens and shows its label. */
 export function BottomNavyBar({ items, onItemSelected, selectedIndex }: BottomNavyBarProps): ReactNode {
+  const tabKeys = useRovingTabs(items.length, selectedIndex, onItemSelected);
   return (
     <div
       className="bottom-navy-bar"
@@ -135,6 +137,7 @@ export function BottomNavyBar({ items, onItemSelected, selectedIndex }: BottomNa
               role="tab"
               aria-selected={isSelected}
               aria-label={item.title}
+              {...tabKeys(position)}
               onClick={() => onItemSelected(items.indexOf(item))}
               style={{
                 display: 'block',

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** What the content of a drawer can do with the drawer holding it. */
 export interface DrawerHandle {
@@ -10,6 +10,19 @@ const DrawerContext = createContext<DrawerHandle>({ close: () => {} });
 /** The drawer the calling view is shown in (outside a drawer, closing does nothing). */
 export function useDrawer(): DrawerHandle {
   return useContext(DrawerContext);
+}
+
+/** The elements the Tab key can reach inside `root`, in order. */
+const tabbable = (root: HTMLElement): HTMLElement[] =>
+  [...root.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')].filter(
+    (element) => element.tabIndex >= 0 && !element.matches(':disabled') && element.getClientRects().length > 0,
+  );
+
+/** The element that has the focus, inside the shadow roots of custom elements (Ionic's buttons) too. */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
 }
 
 /** How long the drawer takes to slide in or out, in ms. */
@@ -25,7 +38,9 @@ export interface SideDrawerProps {
 /**
  * A panel that slides in from the left over a dimmed screen. Its content is built when it first
  * opens and then stays built while it is closed; closed, it is hidden from sight, from the
- * keyboard and from assistive technologies.
+ * keyboard and from assistive technologies. Open, it holds the focus (the holder makes the page
+ * behind it inert); closed, it gives the focus back to what had it before, the button that
+ * opened it.
  */
 export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
   // Still drawn while it slides out.
@@ -42,10 +57,40 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
     return () => clearTimeout(timer);
   }, [open]);
 
+  const panel = useRef<HTMLElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const root = panel.current;
+    if (!root) return;
+    if (open) {
+      opener.current = focusedElement();
+      // Not scrolled into view: the panel is still sliding in from outside the frame.
+      (tabbable(root)[0] ?? root).focus({ preventScroll: true });
+      return;
+    }
+    const back = opener.current;
+    opener.current = null;
+    const active = focusedElement();
+    // Only when the focus was left in the drawer, or lost with it: not when it has moved on to a page opened meanwhile.
+    if (back?.isConnected && (active === null || active === document.body || root.contains(active))) back.focus({ preventScroll: true });
+  }, [open]);
+
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
+      const root = panel.current;
+      if (event.key !== 'Tab' || !root || !root.contains(focusedElement())) return;
+      // Round the panel: from its last control to its first, and back.
+      const stops = tabbable(root);
+      const first = stops[0];
+      const last = stops.at(-1);
+      const active = focusedElement();
+      if (!first || !last) return;
+      if (event.shiftKey ? active === first || active === root : active === last) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -67,7 +112,9 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
           style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', opacity: open ? 1 : 0, transition: `opacity ${transition}` }}
         />
         <nav
+          ref={panel}
           aria-label="Menu"
+          tabIndex={-1}
           style={{
             position: 'absolute',
             top: 0,

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
 import { Virtuoso } from 'react-virtuoso';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { EffectCoverflow } from 'swiper/modules';
@@ -26,6 +27,7 @@ import { VideothequeServices } from '../services/VideothequeServices';
 import type { ReadMarker } from '../services/decodeRows';
 import { StoriesController } from '../story/StoriesController';
 import { openVideoPage, videoOpenFailedMessage } from '../videos/openVideoPage';
+import { pressable, useRovingTabs } from '../widgets/keyboard';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
@@ -192,7 +194,21 @@ const Centred = ({ children }: { children: ReactNode }) => (
   <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${h(8)} 0` }}>{children}</div>
 );
 
-function Dots({ state, count, position, label }: { state: _HomeScreenState; count: number; position: number; label: string }) {
+/** A carousel's dots, one per item: the keyboard's way through the carousel, and a screen reader's. */
+function Dots({
+  state,
+  count,
+  position,
+  label,
+  goTo,
+}: {
+  state: _HomeScreenState;
+  count: number;
+  position: number;
+  label: string;
+  goTo: (index: number) => void;
+}) {
+  const tabKeys = useRovingTabs(count, position, goTo);
   return (
     <div className="carousel-dots" role="tablist" aria-label={label} style={{ display: 'flex', justifyContent: 'center' }}>
       {state.map(Array.from({ length: count }), (index) => (
@@ -200,6 +216,9 @@ function Dots({ state, count, position, label }: { state: _HomeScreenState; coun
           key={index}
           role="tab"
           aria-selected={index === position}
+          aria-label={`Diapositive ${index + 1} sur ${count}`}
+          {...tabKeys(index)}
+          onClick={() => goTo(index)}
           style={{
             width: w(10),
             height: w(10),
@@ -219,22 +238,33 @@ const loopPages = 5;
 const carouselModules = [EffectCoverflow];
 const coverflowEffect = { rotate: 0, stretch: 0, depth: 0, scale: 0.8, modifier: 1, slideShadows: false };
 
+/** The key of the slide that shows copy `copy` of item `index`. */
+const slideKey = (copy: number, index: number) => `${copy}-${index}`;
+
 /**
  * A carousel of the tab: pages 80 % wide, the centre one enlarged, wrapping round both ways.
  * Fewer than five items are shown in several copies, so that the loop works; `onPage` is told
- * the item shown, whichever copy shows it.
+ * the item shown, whichever copy shows it. Only the centre page is in the Tab order (`focusable`):
+ * a page off the screen would pull the carousel askew when focused; the dots reach the others.
  */
 function CarouselView<T>({
   items,
   label,
   onPage,
+  onSwiper,
   page,
 }: {
   items: T[];
   label: string;
   onPage: (index: number) => void;
-  page: (item: T, index: number, copy: number) => ReactElement;
+  onSwiper: (swiper: SwiperClass) => void;
+  page: (item: T, index: number, copy: number, focusable: boolean) => ReactElement;
 }) {
+  const [centre, setCentre] = useState(slideKey(0, 0));
+  const follow = (swiper: SwiperClass) => {
+    const key = swiper.slides[swiper.activeIndex]?.dataset.key;
+    if (key !== undefined) setCentre(key);
+  };
   const loop = items.length > 1;
   const copies = loop ? Math.ceil(loopPages / items.length) : 1;
   const slides = Array.from({ length: copies }, (_, copy) => items.map((item, index) => ({ item, index, copy }))).flat();
@@ -250,12 +280,17 @@ function CarouselView<T>({
       loop={loop}
       initialSlide={0}
       direction="horizontal"
-      onSlideChange={(swiper) => onPage(swiper.realIndex % items.length)}
+      onSwiper={onSwiper}
+      onAfterInit={follow}
+      onSlideChange={(swiper) => {
+        follow(swiper);
+        onPage(swiper.realIndex % items.length);
+      }}
       style={{ height: h(180) }}
     >
       {slides.map(({ item, index, copy }) => (
-        <SwiperSlide key={`${copy}-${index}`} style={{ height: '100%' }}>
-          {page(item, index, copy)}
+        <SwiperSlide key={slideKey(copy, index)} data-key={slideKey(copy, index)} style={{ height: '100%' }}>
+          {page(item, index, copy, centre === slideKey(copy, index))}
         </SwiperSlide>
       ))}
     </Swiper>
@@ -332,20 +367,26 @@ export default function HomeScreen({ go }: { go: () => void }) {
   const carouselsLater = !carouselsReady;
   const onGalleryPage = useCallback((index: number) => state.setGalleryIndex(index), [state]);
   const onVideoPage = useCallback((index: number) => state.setVideoIndex(index), [state]);
+  // The carousels, for their dots; the first copy of an item is the one a dot slides to.
+  const gallerySwiper = useRef<SwiperClass | null>(null);
+  const videoSwiper = useRef<SwiperClass | null>(null);
+  const onGallerySwiper = useCallback((swiper: SwiperClass) => (gallerySwiper.current = swiper), []);
+  const onVideoSwiper = useCallback((swiper: SwiperClass) => (videoSwiper.current = swiper), []);
   const galleryPage = useCallback(
-    (gallery: Gallery, index: number, copy: number) => {
+    (gallery: Gallery, index: number, copy: number, focusable: boolean) => {
       const first = gallery.pics[0];
+      const open = () => {
+        if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, initialIndex: 0 });
+      };
       return (
         <div
           className="gallery-page"
           data-page={index}
           data-copy={copy}
-          role={first ? 'button' : undefined}
+          {...(first ? { ...pressable(open), tabIndex: focusable ? 0 : -1 } : {})}
           aria-label={gallery.title ?? 'Galerie'}
           style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
-          onClick={() => {
-            if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, initialIndex: 0 });
-          }}
+          onClick={open}
         >
           {first ? <img src={first} alt="" style={cover} /> : null}
         </div>
@@ -354,12 +395,13 @@ export default function HomeScreen({ go }: { go: () => void }) {
     [navigator],
   );
   const videoPage = useCallback(
-    (video: Video, index: number, copy: number) => (
+    (video: Video, index: number, copy: number, focusable: boolean) => (
       <div
         className="video-page"
         data-page={index}
         data-copy={copy}
-        role="button"
+        {...pressable(() => void state.openVideo(video))}
+        tabIndex={focusable ? 0 : -1}
         aria-label={video.titre ?? 'Vidéo'}
         style={{ ...pageBox, cursor: 'pointer' }}
         onClick={() => void state.openVideo(video)}
@@ -425,9 +467,16 @@ export default function HomeScreen({ go }: { go: () => void }) {
               items={galleries.items}
               label="Galeries"
               onPage={onGalleryPage}
+              onSwiper={onGallerySwiper}
               page={galleryPage}
             />
-            <Dots state={state} count={galleries.items.length} position={state.galleryIndex} label="Pages des galeries" />
+            <Dots
+              state={state}
+              count={galleries.items.length}
+              position={state.galleryIndex}
+              label="Pages des galeries"
+              goTo={(index) => gallerySwiper.current?.slideToLoop(index)}
+            />
           </>
         )}
       </section>
@@ -450,9 +499,16 @@ export default function HomeScreen({ go }: { go: () => void }) {
               items={videos.items}
               label="Vidéos"
               onPage={onVideoPage}
+              onSwiper={onVideoSwiper}
               page={videoPage}
             />
-            <Dots state={state} count={videos.items.length} position={state.videoIndex} label="Pages des vidéos" />
+            <Dots
+              state={state}
+              count={videos.items.length}
+              position={state.videoIndex}
+              label="Pages des vidéos"
+              goTo={(index) => videoSwiper.current?.slideToLoop(index)}
+            />
           </>
         )}
       </section>

@@ -258,7 +258,13 @@ export default function SKOnboardingScreen(props: SKOnboardingScreenProps) {
             </SwiperSlide>
           ))}
         </Swiper>
-        <div data-testid="onboarding-dots" style={{ display: 'flex', justifyContent: 'center' }}>
+        {/* Where the reader is, said once: the dots themselves draw it and do nothing. */}
+        <div
+          data-testid="onboarding-dots"
+          role="img"
+          aria-label={`Diapositive ${state.currentPage + 1} sur ${pages.length}`}
+          style={{ display: 'flex', justifyContent: 'center' }}
+        >
           {pages.map((page, index) => _indicator(index === state.currentPage, themeColor, page.title))}
         </div>
         <div style={{ flex: 1 }} />
@@ -332,7 +338,7 @@ export default function SKOnboardingScreen(props: SKOnboardingScreenProps) {
               cursor: 'pointer',
             }}
           >
-            <IonIcon icon={arrowForward} style={{ fontSize: 24 }} />
+            <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>
         )}
       </div>

@@ -5,6 +5,7 @@ import type { Stories } from '../models/Stories';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import type { StoriesScreenProps } from '../story/StoriesScreen';
+import { pressable } from '../widgets/keyboard';
 
 const CameraScreenPage = lazyPage<Record<string, never>>(() => import('../story/CameraScreen'));
 const StoriesScreenPage = lazyPage<StoriesScreenProps>(() => import('../story/StoriesScreen'));
@@ -15,13 +16,19 @@ const ringGradient = 'linear-gradient(to right, #F58529, #DD2A7B, #10A0C6, #2263
 /** The story strip: the add-story button, then one ring per author with visible stories. */
 export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
   const navigator = useNavigator();
+  const addStory = () => void navigator.push(CameraScreenPage, {});
   return (
     <div
       className="story-bar"
       style={{ display: 'flex', overflowX: 'auto', overscrollBehaviorX: 'auto', WebkitOverflowScrolling: 'touch', scrollbarWidth: 'none' }}
     >
-      <BouncingWidget scaleFactor={1} duration={200} onPressed={() => void navigator.push(CameraScreenPage, {})} style={{ flex: 'none' }}>
-        <div role="button" aria-label="Ajouter story" style={{ padding: '0 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <BouncingWidget scaleFactor={1} duration={200} onPressed={addStory} style={{ flex: 'none' }}>
+        {/* Taps reach it through the bouncing wrapper; the keyboard and screen readers, here. */}
+        <div
+          {...pressable(addStory, { clicks: true })}
+          aria-label="Ajouter story"
+          style={{ padding: '0 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
           <div
             style={{
               width: w(70),
@@ -57,22 +64,17 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
       {list.map((stories, i) => {
         const owner = stories.user;
         const first = stories.stories[0];
+        const open = () => {
+          if (!owner) return;
+          // The player has one page per author of the strip, and opens on this ring's author.
+          void navigator.push(StoriesScreenPage, { list, initialIndex: i, me: user });
+        };
         return (
-          <BouncingWidget
-            key={`${owner?.objectId ?? ''}-${i}`}
-            scaleFactor={1}
-            duration={200}
-            style={{ flex: 'none' }}
-            onPressed={() => {
-              if (!owner) return;
-              // The player has one page per author of the strip, and opens on this ring's author.
-              void navigator.push(StoriesScreenPage, { list, initialIndex: i, me: user });
-            }}
-          >
+          <BouncingWidget key={`${owner?.objectId ?? ''}-${i}`} scaleFactor={1} duration={200} style={{ flex: 'none' }} onPressed={open}>
             <div
-              role="button"
+              {...pressable(open, { clicks: true })}
               className="story-ring"
-              aria-label={owner?.brivantName ?? ''}
+              aria-label={owner?.brivantName || 'Story'}
               style={{ padding: '0 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
             >
               <div style={{ width: w(70), height: w(70), boxSizing: 'border-box', borderRadius: r(28), background: ringGradient, padding: 2.5 }}>

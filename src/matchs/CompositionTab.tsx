@@ -105,6 +105,7 @@ function PlayerCard({ state, player, close }: { state: _MatchDetailsState; playe
   const contact = player !== null && state.isOrganiser() && player.objectId !== state.user.objectId;
   return (
     <CustomDialogBox
+      label="Carte du joueur"
       isOpen={player !== null && !away}
       handle={player?.brivantName ?? ''}
       title={`${player?.firstName ?? ''} ${player?.lastName ?? ''}`}

@@ -93,7 +93,7 @@ function SearchPrompt({ state, user }: { state: _Matchs_listState; user: User })
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IonButton fill="clear" aria-label="Fermer" onClick={() => state.closeSearch()} style={{ margin: 0, color: Colors.navy }}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       <IonInput
@@ -145,6 +145,7 @@ export default function Matchs_list({ user }: { user: User }) {
       <CustomAlertDialog
         isOpen={state.searchOpen}
         onDidDismiss={() => state.closeSearch()}
+        label="Rechercher un match !"
         content={<SearchPrompt state={state} user={user} />}
       />
     </div>

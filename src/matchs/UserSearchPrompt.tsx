@@ -4,6 +4,7 @@ import { Colors } from '../config/colors';
 import { sp, w } from '../config/sizes';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { useDialogName } from '../widgets/dialogName';
 import './UserSearchPrompt.css';
 
 export interface UserSearchPromptProps {
@@ -31,6 +32,7 @@ export interface UserSearchPromptProps {
  */
 export function UserSearchPrompt({ isOpen, hint, buttonText, text, onText, close, picked, searched }: UserSearchPromptProps) {
   const navigator = useNavigator();
+  const dialogName = useDialogName(hint);
   const search = async (query: string) => {
     close();
     const user = (await navigator.push(ChangeOrganisatorPage, { query })) as User | undefined;
@@ -38,7 +40,7 @@ export function UserSearchPrompt({ isOpen, hint, buttonText, text, onText, close
     searched?.();
   };
   return (
-    <IonModal className="user-search-prompt" isOpen={isOpen} backdropDismiss={false} onDidDismiss={close}>
+    <IonModal className="user-search-prompt" isOpen={isOpen} backdropDismiss={false} onDidDismiss={close} htmlAttributes={dialogName}>
       <form
         onSubmit={(event) => {
           event.preventDefault();

@@ -9,6 +9,7 @@ import { h, sp } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
 import { useNavigator } from '../navigation/Navigator';
 import GalleryPhotoViewWrapper from '../widgets/GalleryPhotoViewWrapper';
+import { pressable, useRovingTabs } from '../widgets/keyboard';
 import { CardTitleRow, coverPicture, hideOnError, pictureBox } from './LibraryCard';
 
 const arrow: CSSProperties = {
@@ -31,12 +32,18 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const [page, setPage] = useState(0);
   const { pics } = gallery;
+  const goTo = (index: number) => swiper?.slideTo(index);
+  const dotKeys = useRovingTabs(pics.length, page, goTo);
 
-  /** The page of the picture at `index`: a tap opens the full-screen pager there. */
+  /**
+   * The page of the picture at `index`: a tap, Enter or Space opens the full-screen pager there.
+   * Only the page shown is in the Tab order: the arrows and the dots lead to the others.
+   */
   const _swiperBuilder = (index: number) => (
     <div
       className="photo-page"
-      role="button"
+      {...pressable(() => void navigator.push(GalleryPhotoViewWrapper, { pics, initialIndex: index }))}
+      tabIndex={index === page ? 0 : -1}
       aria-label={`Photo ${index + 1} sur ${pics.length}`}
       style={{ ...pictureBox, cursor: 'pointer' }}
       onClick={() => void navigator.push(GalleryPhotoViewWrapper, { pics, initialIndex: index })}
@@ -108,10 +115,14 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
               {pics.map((pic, index) => {
                 const current = index === page;
                 return (
+                  // Out of the fingers' way (a tap on the picture opens it), but the keyboard's and the screen reader's.
                   <span
                     key={`${index}-${pic}`}
                     role="tab"
                     aria-selected={current}
+                    aria-label={`Diapositive ${index + 1} sur ${pics.length}`}
+                    {...dotKeys(index)}
+                    onClick={() => goTo(index)}
                     style={{
                       width: sp(current ? 14 : 12),
                       height: sp(current ? 14 : 12),

@@ -218,7 +218,7 @@ export default function DrawerScreen({ go_profil, user }: { go_profil: () => voi
             cursor: 'pointer',
           }}
         >
-          <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+          <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
         </button>
       </div>
       <div style={{ height: h(16) }} />

@@ -26,6 +26,7 @@ import { ToggleBar } from '../widgets/ToggleBar';
 import { Widgets } from '../widgets/Widgets';
 import './EditProfilePage.css';
 import { settledWithin } from '../services/settledWithin';
+import { useDialogName } from '../widgets/dialogName';
 
 /** The sections of the segmented selector, in its order. */
 export const Section = { informations: 0, mesMatchs: 1, mesFavoris: 2 } as const;
@@ -554,8 +555,9 @@ function Informations({ state }: { state: _EditProfilePageState }) {
 
 /** The photo source sheet: camera or gallery. */
 function PhotoSheet({ state }: { state: _EditProfilePageState }) {
+  const dialogName = useDialogName('Photo de profil');
   return (
-    <IonModal className="profile-photo-sheet" isOpen={state.sheetOpen} onDidDismiss={() => state.closeBottomSheet()}>
+    <IonModal className="profile-photo-sheet" isOpen={state.sheetOpen} onDidDismiss={() => state.closeBottomSheet()} htmlAttributes={dialogName}>
       <div
         role="menu"
         aria-label="Photo de profil"
@@ -606,7 +608,7 @@ export default function EditProfilePage({ user }: { user: User }) {
               disabled={state.savingPhoto}
               style={editBadge}
             >
-              <IonIcon icon={pencil} style={{ fontSize: r(18) }} />
+              <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: r(18) }} />
             </button>
           )}
         </div>

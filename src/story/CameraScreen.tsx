@@ -65,7 +65,7 @@ export default function CameraScreen() {
               onClick={() => navigator.pop()}
               style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#FFFFFF', cursor: 'pointer', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.6))' }}
             >
-              <IonIcon icon={close} style={{ fontSize: 26 }} />
+              <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 26 }} />
             </button>
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 16, pointerEvents: 'auto' }}>

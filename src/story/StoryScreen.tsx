@@ -192,7 +192,7 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
               }}
               style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#FFFFFF', cursor: 'pointer', pointerEvents: 'auto' }}
             >
-              <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+              <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
             </button>
             <div style={{ width: 36, height: 36, flex: 'none', borderRadius: 18, overflow: 'hidden', background: 'rgba(255, 255, 255, 0.3)' }}>
               {owner.photoUrl && <img src={owner.photoUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}

@@ -196,6 +196,7 @@ function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch
     <CustomAlertDialog
       isOpen={state.searchOpen}
       onDidDismiss={() => state.setSearchOpen(false)}
+      label="Rechercher un terrain !"
       contentPadding={{ left: 0, top: 0, right: 0, bottom: 0 }}
       content={
         <div
@@ -216,7 +217,7 @@ function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch
               onClick={() => state.setSearchOpen(false)}
               style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', color: Colors.navy, display: 'flex' }}
             >
-              <IonIcon icon={close} style={{ fontSize: 24 }} />
+              <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 24 }} />
             </button>
           </div>
           <label style={{ display: 'flex', flexDirection: 'column', color: Colors.primary, fontSize: sp(13) }}>

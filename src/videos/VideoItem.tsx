@@ -3,6 +3,7 @@ import { h } from '../config/sizes';
 import type { Video } from '../models/Video';
 import { CardTitleRow, coverPicture, hideOnError, pictureBox } from '../phototheque/LibraryCard';
 import { PlayBadge } from './PlayBadge';
+import { pressable } from '../widgets/keyboard';
 
 /** One library video: its poster with a play button, then its title, the brand and its date. */
 export const VideoItem = memo(function VideoItem({ video, onOpen }: { video: Video; onOpen: (video: Video) => void }) {
@@ -11,7 +12,7 @@ export const VideoItem = memo(function VideoItem({ video, onOpen }: { video: Vid
     <div style={{ height: h(240) }}>
       <div
         className="video-poster"
-        role="button"
+        {...pressable(() => onOpen(video))}
         aria-label={video.titre ?? 'Vidéo'}
         style={{ ...pictureBox, cursor: 'pointer' }}
         onClick={() => onOpen(video)}

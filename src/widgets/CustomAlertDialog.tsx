@@ -1,5 +1,6 @@
 import { IonModal, isPlatform } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useDialogName } from './dialogName';
 import './CustomAlertDialog.css';
 
 export interface EdgeInsets {
@@ -35,13 +36,14 @@ export function CustomAlertDialog({
   label,
 }: CustomAlertDialogProps) {
   const { left, top, right, bottom } = contentPadding;
+  const dialogName = useDialogName(label ?? (isPlatform('android') ? 'Alerte' : undefined));
   return (
     <IonModal
       className="custom-alert-dialog"
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       backdropDismiss={backdropDismiss}
-      aria-label={label ?? (isPlatform('android') ? 'Alerte' : undefined)}
+      htmlAttributes={dialogName}
     >
       <div className="custom-alert-dialog__column">
         <div className="custom-alert-dialog__content" style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}>

@@ -25,7 +25,7 @@ export function PageAppBar({ title, background = Colors.white, color = Colors.na
       <IonToolbar style={{ '--background': background, '--color': color } as CSSProperties}>
         <IonButtons slot="start">
           <IonButton aria-label="Retour" onClick={onBack ?? (() => navigator.pop())} style={{ color }}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         {title !== undefined && <IonTitle style={{ textAlign: 'center', paddingInlineEnd: 56 }}>{title}</IonTitle>}

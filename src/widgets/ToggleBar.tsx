@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
+import { useRovingTabs } from './keyboard';
 
 /** Movement, in pixels, past which a press is no longer a tap. */
 const touchSlop = 18;
@@ -51,6 +52,11 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
     onSelectionUpdated(index);
     setSelection(new Map(keys.map((key, k) => [key, k === index])));
   };
+
+  // The keyboard selects as the pointer does: only a change calls back.
+  const tabKeys = useRovingTabs(count, keys.findIndex((key) => selection.get(key) === true), (index) => {
+    if (index !== selectedIndex.current) _updateSelection(index);
+  });
 
   const onDragUpdate = (x: number) => {
     const index = dragIndex(x, window.innerWidth, count);
@@ -110,6 +116,11 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
             key={label}
             role="tab"
             aria-selected={selected}
+            {...tabKeys(k)}
+            // A click that no pointer made: a screen reader's activation.
+            onClick={(event) => {
+              if (event.detail === 0 && k !== selectedIndex.current) _updateSelection(k);
+            }}
             onPointerDown={(event) => onPointerDown(event, k)}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}

@@ -102,3 +102,62 @@ describe('ToggleBar', () => {
     expect(onSelectionUpdated).not.toHaveBeenCalled();
   });
 });
+
+describe('ToggleBar from the keyboard', () => {
+  const focusedIndex = () => screen.getAllByRole('tab').indexOf(document.activeElement as HTMLElement);
+  const tabStops = () => screen.getAllByRole('tab').map((tab) => tab.tabIndex);
+
+  it('keeps the selected segment alone in the Tab order', () => {
+    const { tabs } = renderBar(three);
+    expect(tabStops()).toEqual([0, -1, -1]);
+    tap(tabs[2]);
+    expect(tabStops()).toEqual([-1, -1, 0]);
+  });
+
+  // From the segment focused, each key in turn: the segment focused and selected after it, and the calls back.
+  it.each([
+    ['Right moves on, and wraps from the last to the first', 0, ['ArrowRight', 'ArrowRight', 'ArrowRight'], 0, [1, 2, 0]],
+    ['Left wraps from the first to the last', 0, ['ArrowLeft', 'ArrowLeft'], 1, [2, 1]],
+    ['End and Home reach the ends', 1, ['End', 'Home'], 0, [2, 0]],
+    ['Home on the first segment changes nothing', 0, ['Home'], 0, []],
+    ['other keys do nothing', 0, ['ArrowDown', 'a', 'Tab'], 0, []],
+  ])('%s', (_, start, keys, landed, calls) => {
+    const { onSelectionUpdated, tabs } = renderBar(three);
+    if (start !== 0) tap(tabs[start]);
+    onSelectionUpdated.mockClear();
+    tabs[start].focus();
+    for (const key of keys) fireEvent.keyDown(document.activeElement!, { key });
+    expect(focusedIndex()).toBe(landed);
+    expect(selected().indexOf(true)).toBe(landed);
+    expect(tabStops()[landed]).toBe(0);
+    expect(onSelectionUpdated.mock.calls.map(([index]) => index)).toEqual(calls);
+  });
+
+  it.each([['Enter'], [' ']])('selects the focused segment with %j, once', (key) => {
+    const { onSelectionUpdated, tabs } = renderBar(three);
+    tabs[1].focus();
+    const event = fireEvent.keyDown(tabs[1], { key });
+    expect(event).toBe(false); // the page does not scroll under a Space
+    fireEvent.keyDown(tabs[1], { key });
+    expect(selected()).toEqual([false, true, false]);
+    expect(onSelectionUpdated.mock.calls).toEqual([[1]]);
+  });
+
+  it("selects on a screen reader's click, and leaves a pointer's click to the pointer events", () => {
+    const { onSelectionUpdated, tabs } = renderBar(three);
+    fireEvent.click(tabs[2], { detail: 0 });
+    fireEvent.click(tabs[1], { detail: 1 });
+    expect(onSelectionUpdated.mock.calls).toEqual([[2]]);
+    tap(tabs[1]);
+    fireEvent.click(tabs[1], { detail: 1 });
+    expect(onSelectionUpdated.mock.calls).toEqual([[2], [1]]);
+  });
+
+  it('leaves a key with a modifier to the system', () => {
+    const { onSelectionUpdated, tabs } = renderBar(three);
+    tabs[0].focus();
+    fireEvent.keyDown(tabs[0], { key: 'ArrowRight', altKey: true });
+    expect(onSelectionUpdated).not.toHaveBeenCalled();
+    expect(focusedIndex()).toBe(0);
+  });
+});

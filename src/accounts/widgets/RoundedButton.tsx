@@ -11,15 +11,24 @@ export interface RoundedButtonProps {
   textColor?: string;
   /** Its width, where the button sits in a narrower box than the screen's; 0.8 × the screen width by default. */
   width?: string;
+  /**
+   * "submit" makes it its form's default button: the Enter of a field clicks it, and that click
+   * runs `press` like any other, in place of the form's native submission.
+   */
+  type?: 'button' | 'submit';
 }
 
 /** The app's wide primary button. */
-export function RoundedButton({ text, press, color, width = w(300) }: RoundedButtonProps) {
+export function RoundedButton({ text, press, color, width = w(300), type = 'button' }: RoundedButtonProps) {
   return (
     <button
-      type="button"
+      type={type}
       className="rounded-button ion-activatable"
-      onClick={press}
+      onClick={(event) => {
+        // The page never reloads for a form: the press is the whole action.
+        if (type === 'submit') event.preventDefault();
+        press();
+      }}
       style={{
         position: 'relative',
         overflow: 'hidden',

@@ -1,4 +1,4 @@
-import type { CSSProperties, Ref } from 'react';
+import { useId, type CSSProperties, type Ref } from 'react';
 import { Colors } from '../../config/colors';
 import { Fonts } from '../../config/Fonts';
 import type { FieldValidator } from '../../config/AppService';
@@ -17,6 +17,10 @@ export interface TextFieldAppProps {
   obscure?: boolean;
   /** The field's name in the form. */
   name?: string;
+  /** What the field holds, for the keyboard shown and the browser's checks: plain text by default. */
+  type?: 'text' | 'email' | 'tel';
+  /** What the browser and the password managers may fill it with (`username`, `new-password`, `off`…). */
+  autoComplete?: string;
   /** The input itself, to move the focus. */
   ref?: Ref<HTMLInputElement>;
 }
@@ -30,10 +34,13 @@ export function TextFieldApp({
   autovalidate = false,
   obscure = false,
   name,
+  type = 'text',
+  autoComplete,
   ref,
 }: TextFieldAppProps) {
   const error = autovalidate && validator ? validator(value) : null;
-  const errorId = name ? `${name}-error` : undefined;
+  // Unique in the document: two forms with the same fields may be stacked in the page history.
+  const errorId = useId();
   return (
     <div
       className={error === null ? 'text-field-app' : 'text-field-app text-field-app--error'}
@@ -42,9 +49,11 @@ export function TextFieldApp({
       <input
         ref={ref}
         name={name}
-        type={obscure ? 'password' : 'text'}
-        inputMode="text"
+        type={obscure ? 'password' : type}
+        inputMode={obscure ? 'text' : type}
+        autoComplete={autoComplete}
         autoCapitalize="none"
+        aria-label={hint}
         placeholder={hint}
         value={value}
         aria-invalid={error !== null}

@@ -1,6 +1,6 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
-import { type Point, type Size, initialOverlayPosition, isNearDeletePoint, nearDeleteOpacity } from './storyLayout';
+import { type Point, isNearDeletePoint, nearDeleteOpacity } from './storyLayout';
 
 /** How long an overlay takes to glide to a new position. */
 export const overlayGlideDuration = 100;
@@ -11,16 +11,13 @@ export const overlayGlideDuration = 100;
  * the rendered story is drawn from the same place.
  */
 export class MovingOverlay extends ChangeNotifier {
-  /** The view's top-left corner, in logical pixels of the canvas; none until first laid out. */
+  /**
+   * The view's top-left corner, in logical pixels of the canvas, where the finger put it; none
+   * until it is first dragged: a new overlay lies centred on the canvas (`storyScene`), which
+   * follows its size (a text's box grows once its font has come).
+   */
   overlayPosition: Point | null = null;
   overlayOpacity = 1;
-
-  /** The first layout on a canvas of size `canvas` puts the overlay at its middle. */
-  layOut(canvas: Size): void {
-    if (this.overlayPosition) return;
-    this.overlayPosition = initialOverlayPosition(canvas);
-    this.notifyListeners();
-  }
 
   /**
    * One movement of the dragging finger, at `finger`: the view turns faint when it was already
@@ -44,6 +41,8 @@ export class MovingOverlay extends ChangeNotifier {
 export interface MovingWidgetProps {
   children: ReactNode;
   overlay: MovingOverlay;
+  /** Where the scene lays the overlay while it has no place of its own; null: not yet on screen. */
+  placed: Point | null;
   deletePoint: Point;
   onDelete: () => void;
   /** The canvas's box on screen: finger positions are taken from its top-left corner. */
@@ -56,10 +55,10 @@ export interface MovingWidgetProps {
  * An overlay of the story canvas that follows a dragging finger with its top-left corner, and
  * that is removed when it is dropped on the delete point.
  */
-export function MovingWidget({ children, overlay, deletePoint, onDelete, origin, label }: MovingWidgetProps) {
+export function MovingWidget({ children, overlay, placed, deletePoint, onDelete, origin, label }: MovingWidgetProps) {
   useNotifier(overlay);
   const pointer = useRef<number | null>(null);
-  const position = overlay.overlayPosition;
+  const position = overlay.overlayPosition ?? placed;
 
   const fingerAt = (event: PointerEvent<HTMLElement>): Point => {
     const box = origin();

@@ -123,7 +123,6 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
   resize(size: Size): void {
     if (this.size?.width === size.width && this.size.height === size.height) return;
     this.size = size;
-    for (const overlay of this.overlays.values()) overlay.layOut(size);
     try {
       this.updateBackdrop();
     } catch (error) {
@@ -137,7 +136,6 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
     let overlay = this.overlays.get(item.itemId);
     if (!overlay) {
       overlay = new MovingOverlay();
-      if (this.size) overlay.layOut(this.size);
       this.overlays.set(item.itemId, overlay);
     }
     return overlay;
@@ -255,6 +253,9 @@ function TextBox({ layer }: { layer: Extract<SceneLayer, { kind: 'text' }> }) {
   );
 }
 
+/** Where the scene lays an overlay, once the canvas has its size. */
+const placedOn = (state: _StoryCreateWidgetState, rect: Point): Point | null => (state.size ? { x: rect.x, y: rect.y } : null);
+
 export interface StoryCreateWidgetProps {
   items: Basic[];
   deletePoint: Point;
@@ -314,6 +315,7 @@ export function StoryCreateWidget({ items, deletePoint, onControllerCreated, sto
               <MovingWidget
                 key={layer.item.itemId}
                 overlay={state.overlayOf(layer.item)}
+                placed={placedOn(state, layer.rect)}
                 deletePoint={deletePoint}
                 onDelete={() => state.onDelete(layer.item)}
                 origin={origin}
@@ -327,6 +329,7 @@ export function StoryCreateWidget({ items, deletePoint, onControllerCreated, sto
               <MovingWidget
                 key={layer.item.itemId}
                 overlay={state.overlayOf(layer.item)}
+                placed={placedOn(state, layer.rect)}
                 deletePoint={deletePoint}
                 onDelete={() => state.onDelete(layer.item)}
                 origin={origin}

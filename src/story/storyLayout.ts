@@ -43,9 +43,12 @@ export function isNearDeletePoint(position: Point, deletePoint: Point): boolean 
   return distance(position, deletePoint) < deleteDistance;
 }
 
-/** Where a new overlay's top-left corner lies: the middle of the canvas. */
-export function initialOverlayPosition(canvas: Size): Point {
-  return { x: canvas.width / 2, y: canvas.height / 2 };
+/**
+ * Where a new overlay's top-left corner lies: the overlay of size `own` centred on the canvas,
+ * never above or left of it (a text taller than the canvas starts at its top).
+ */
+export function initialOverlayPosition(canvas: Size, own: Size): Point {
+  return { x: Math.max(0, (canvas.width - own.width) / 2), y: Math.max(0, (canvas.height - own.height) / 2) };
 }
 
 /** The delete point: the middle of the canvas's bottom edge. */
@@ -185,7 +188,8 @@ export type SceneLayer =
 
 /**
  * The story's layers in item order, the first at the bottom, in logical pixels of a canvas of
- * size `canvas`. `placeOf` gives each overlay's place (a new overlay lies at the middle).
+ * size `canvas`. `placeOf` gives each overlay's place once it has one (a new overlay lies
+ * centred on the canvas, fully opaque).
  */
 export function storyScene(
   items: readonly Basic[],
@@ -195,15 +199,15 @@ export function storyScene(
 ): SceneLayer[] {
   return items.flatMap((item): SceneLayer[] => {
     if (item instanceof ImageData) return [{ kind: 'photo', item, path: item.path }];
-    const place = placeOf(item) ?? { position: initialOverlayPosition(canvas), opacity: 1 };
-    const { x, y } = place.position;
+    const placed = (own: Size): OverlayPlace => placeOf(item) ?? { position: initialOverlayPosition(canvas, own), opacity: 1 };
     if (item instanceof TextData) {
       const layout = layoutTextBox(item.text, item.style, canvas.width, measure);
+      const place = placed(layout);
       return [
         {
           kind: 'text',
           item,
-          rect: { x, y, width: layout.width, height: layout.height },
+          rect: { ...place.position, width: layout.width, height: layout.height },
           opacity: place.opacity,
           layout,
           boxColor: cssColor(item.decoration.color),
@@ -214,7 +218,9 @@ export function storyScene(
       ];
     }
     if (item instanceof SmileyData) {
-      return [{ kind: 'sticker', item, rect: { x, y, width: stickerSize, height: stickerSize }, opacity: place.opacity, url: assetUrl(item.path) }];
+      const own = { width: stickerSize, height: stickerSize };
+      const place = placed(own);
+      return [{ kind: 'sticker', item, rect: { ...place.position, ...own }, opacity: place.opacity, url: assetUrl(item.path) }];
     }
     return [];
   });

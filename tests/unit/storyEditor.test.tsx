@@ -305,6 +305,8 @@ describe('the story canvas', () => {
     const box = screen.getByTestId('story-text');
     expect(Array.from(box.children, (line) => line.textContent)).toEqual(layer.layout.lines.map((line) => line.text));
     expect([box.style.width, box.style.height]).toEqual([`${layer.layout.width}px`, `${layer.layout.height}px`]);
-    expect(box.parentElement!.style.transform).toBe(`translate(${window.innerWidth / 2}px, ${window.innerHeight / 2}px)`);
+    // Where the picture draws it: centred on the canvas.
+    expect([layer.rect.x, layer.rect.y]).toEqual([(window.innerWidth - layer.layout.width) / 2, (window.innerHeight - layer.layout.height) / 2]);
+    expect(box.parentElement!.style.transform).toBe(`translate(${layer.rect.x}px, ${layer.rect.y}px)`);
   });
 });

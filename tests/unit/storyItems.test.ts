@@ -66,19 +66,15 @@ describe('item equality', () => {
 describe('a dragged overlay', () => {
   const deletePoint = { x: 187.5, y: 812 };
 
-  it('lies at the middle of the canvas when first laid out, fully opaque, and keeps its place after', () => {
+  it('has no place of its own until dragged, fully opaque; a drag gives it one', () => {
     const overlay = new MovingOverlay();
-    expect(overlay.overlayPosition).toBeNull();
-    overlay.layOut({ width: 375, height: 812 });
-    expect([overlay.overlayPosition, overlay.overlayOpacity]).toEqual([{ x: 187.5, y: 406 }, 1]);
+    expect([overlay.overlayPosition, overlay.overlayOpacity]).toEqual([null, 1]);
     overlay.drag({ x: 10, y: 20 }, deletePoint);
-    overlay.layOut({ width: 400, height: 900 });
     expect(overlay.overlayPosition).toEqual({ x: 10, y: 20 });
   });
 
   it('turns faint one movement after it entered the zone, and opaque one movement after it left', () => {
     const overlay = new MovingOverlay();
-    overlay.layOut({ width: 375, height: 812 });
     const opacities = [
       { x: 187.5, y: 800 }, // enters: the position before this move was far
       { x: 187.5, y: 805 }, // was near

@@ -132,8 +132,8 @@ describe('the drawing of a story', () => {
       ['fill'],
       ['fillText', 'Top', 42, 40 + 12 + 2 + 20],
       ['fillText', 'match', 42, 40 + 42 + 2 + 20],
-      // A new sticker lies at the middle of the canvas, 100 × 100.
-      ['drawImage', 'sticker2', 187.5, 406, 100, 100],
+      // A new sticker lies centred on the canvas, 100 × 100.
+      ['drawImage', 'sticker2', 137.5, 356, 100, 100],
       // A text without a box: no fill, its text in the colour, as faint as on screen.
       ['fillText', 'ok', 212, 300 + 12 + 2 + 20],
     ]);
@@ -143,6 +143,23 @@ describe('the drawing of a story', () => {
     expect(styles[6]).toMatchObject({ fill: '#2263A8FF', alpha: 1 });
     expect(styles[7]).toMatchObject({ fill: '#FFFFFFFF', font: "700 24px 'B612Mono', 'B612 Mono', monospace" });
     expect(styles[10]).toMatchObject({ fill: '#2263A8FF', alpha: 0.4 });
+  });
+
+  it.each([
+    // Box widths: the text at 10 pixels a character, 12 pixels around.
+    ['a short text', 'Match ce soir !', { x: (375 - 174) / 2, y: (812 - 54) / 2, width: 174, height: 54 }],
+    // Wrapped at 3/4 of the canvas (25 characters): "Match ce soir à 20h au" over "stade, venez nombreux".
+    ['a text wider than a line', 'Match ce soir à 20h au stade, venez nombreux', { x: (375 - 244) / 2, y: (812 - 84) / 2, width: 244, height: 84 }],
+    // Taller than the canvas: it starts at the top, still centred across.
+    ['a text taller than the canvas', Array.from({ length: 30 }, () => 'ligne').join('\n'), { x: (375 - 74) / 2, y: 0, width: 74, height: 30 * 30 + 24 }],
+  ])('%s, new, lies centred on the canvas, and is drawn there with its box', (_case, words, rect) => {
+    const item = new TextData(words, blue, white);
+    const [layer] = storyScene([item], canvas, () => undefined, tenEach);
+    expect(layer).toMatchObject({ kind: 'text', rect, opacity: 1 });
+    const { context, calls } = recordingContext();
+    drawStory(context, [layer!], canvas, pictures, 3);
+    // Its first line: 12 pixels in from the box's left edge and top.
+    expect(calls.find(([name]) => name === 'fillText')?.slice(2, 3)).toEqual([rect.x + 12]);
   });
 
   it('a story without overlays draws only the photo layers', () => {

@@ -46,13 +46,17 @@ export class RulesCheck {
     this.ruleset = targaryen.ruleset(rules);
   }
 
-  private database(auth: Auth, now: number): targaryen.Database {
-    return targaryen.database(this.ruleset, treeView(this.tree()), now).as(auth);
+  private database(auth: Auth, now: number, reads?: string[][]): targaryen.Database {
+    return targaryen.database(this.ruleset, treeView(this.tree(), reads), now).as(auth);
   }
 
-  mayRead(auth: Auth, path: string[], query: QueryObject | undefined, now: number): boolean {
+  /**
+   * Whether `auth` may read at `path` with `query`. With `reads`, the paths whose data the rules
+   * looked at to decide are added to it: only a change of those can change the answer.
+   */
+  mayRead(auth: Auth, path: string[], query: QueryObject | undefined, now: number, reads?: string[][]): boolean {
     try {
-      return this.database(auth, now).read(joinPath(path), { now, query: rulesQuery(query) }).allowed;
+      return this.database(auth, now, reads).read(joinPath(path), { now, query: rulesQuery(query) }).allowed;
     } catch {
       return false;
     }

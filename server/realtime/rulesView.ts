@@ -38,6 +38,8 @@ interface Tree {
   values?: Map<string, Json>;
   /** The nodes already asked of the root, by the path asked (targaryen asks the root for each path it looks at). */
   fromRoot?: Map<string, View>;
+  /** When given, each path whose data a rule looked at (its value, existence or children) is added to it. */
+  reads?: string[][];
 }
 
 const STATE = Symbol('view');
@@ -202,6 +204,7 @@ const methods = {
   },
   $value(this: View) {
     const { tree, path } = this[STATE];
+    tree.reads?.push(path);
     return valueAt(tree, path);
   },
   $priority() {
@@ -209,14 +212,17 @@ const methods = {
   },
   $isNull(this: View) {
     const { tree, path } = this[STATE];
+    tree.reads?.push(path);
     return !exists(tree, path);
   },
   $isPrimitive(this: View) {
     const { tree, path } = this[STATE];
+    tree.reads?.push(path);
     return isPrimitive(tree, path);
   },
   $walk(this: View, nodePath: string, visit: Visit) {
     const { tree, path } = this[STATE];
+    tree.reads?.push(path);
     walk(tree, path, nodePath, visit);
   },
   $set(this: View, relative: string, value: unknown, _priority?: unknown, now?: number) {
@@ -242,11 +248,13 @@ const prototype = Object.create(DataNode.prototype, Object.getOwnPropertyDescrip
 const handler: ProxyHandler<View> = {
   ownKeys(target) {
     const { tree, path } = target[STATE];
+    tree.reads?.push(path);
     return childKeys(tree, path);
   },
   getOwnPropertyDescriptor(target, key) {
     if (typeof key === 'symbol') return Reflect.getOwnPropertyDescriptor(target, key);
     const { tree, path } = target[STATE];
+    tree.reads?.push([...path, key]);
     if (!exists(tree, [...path, key])) return undefined;
     return { value: view(tree, [...path, key]), enumerable: true, configurable: true, writable: false };
   },
@@ -258,7 +266,11 @@ function view(tree: Tree, path: string[]): View {
   return new Proxy(target, handler);
 }
 
-/** A node targaryen takes for its own, viewing `root` (which must not change while it is in use). */
-export function treeView(root: Json): targaryen.DataNode {
-  return view({ base: root, patches: [] }, []);
+/**
+ * A node targaryen takes for its own, viewing `root` (which must not change while it is in use).
+ * With `reads`, the paths whose data the rules look at are added to it: a change elsewhere cannot
+ * change what they decide.
+ */
+export function treeView(root: Json, reads?: string[][]): targaryen.DataNode {
+  return view({ base: root, patches: [], reads }, []);
 }

@@ -10,14 +10,18 @@ import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { serveAdminRest } from './adminRest.ts';
 import type { WriteLog } from './journal.ts';
+import { PathIndex } from './pathIndex.ts';
 import { RulesCheck, type Auth } from './rulesCheck.ts';
 import {
   applyQuery,
   getAt,
   hashOf,
+  isChildwise,
+  isObject,
   isPriorityPath,
   isUnder,
   joinPath,
+  matchesQuery,
   mergeWrites,
   normalize,
   parsePath,
@@ -73,17 +77,31 @@ export interface RealtimeServer {
   read(path: string): Json;
   /** Writes `value` at `path`, bypassing the rules; listeners are told. Durable once a later acknowledgement is. */
   write(path: string, value: unknown): void;
+  /**
+   * Closes every connection signed in as `uid` (an account whose tokens were taken back); their
+   * onDisconnect writes run, with the rights they had. Gives how many were closed.
+   */
+  disconnectUser(uid: string): number;
   stop(): Promise<void>;
 }
 
 interface Listen {
+  client: Client;
   path: string[];
+  /** The path as the protocol writes it ("/a/b"). */
+  where: string;
+  /** Its key in the client's listens. */
+  key: string;
   query?: QueryObject;
   /** The query as the client sent it, which names the listen when it is revoked. */
   sentQuery?: unknown;
   tag?: number;
-  /** What the client was last sent, to skip unchanged filtered results. */
+  /** What the client was last sent in full, to skip unchanged filtered results. */
   sent?: string;
+  /** For a query without a limit: the children of its result the client holds, kept up child by child. */
+  held?: Set<string>;
+  /** The paths whose data the rules looked at to allow it: only a change there can take its right away. */
+  reads: string[][];
 }
 
 interface PendingDisconnect {
@@ -190,7 +208,25 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       response.end(JSON.stringify({ error: 'Internal error' }));
     });
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // Compressed frames for the clients that offer it (browsers do): a conversation's history comes to
+  // a phone in a fraction of its size. Frames under 1 KB, most of a chat's, go as they are: each
+  // compression is a trip to zlib's threads, which for every small frame would cost more than it
+  // saves (20,000 small answers took 6 s instead of 0.3). A threshold holds only without context
+  // takeover, which also lets a large frame be compressed alone: asked of the clients too, it keeps
+  // those that have a threshold (ws) from compressing their small requests. The small windows keep
+  // each connection's compressor to some 40 KB.
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: {
+      threshold: 1024,
+      serverNoContextTakeover: true,
+      clientNoContextTakeover: true,
+      serverMaxWindowBits: 11,
+      clientMaxWindowBits: 11,
+      zlibDeflateOptions: { memLevel: 6 },
+    },
+  });
   http.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const ns = url.searchParams.get('ns');
@@ -239,10 +275,9 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     if (writes.every(([path, value]) => sameJson(getAt(root, path), value))) return options.log?.synced() ?? DONE;
     const durable = options.log?.record(writes) ?? DONE;
     for (const [path, value] of writes) root = setAt(root, path, value);
-    for (const client of clients) {
-      revokeDenied(client);
-      notify(client, writes.map(([path]) => path));
-    }
+    const changed = writes.map(([path]) => path);
+    revokeChanged(changed);
+    notify(changed);
     options.onChange?.();
     return durable;
   }
@@ -301,51 +336,155 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   }
 
   // ---- Listeners -----------------------------------------------------------------------------
+  //
+  // A write costs the listens it touches, not all of them: the listens are filed by path, and by the
+  // paths their rights were decided on. A change is encoded once for all the listens of one path; a
+  // query without a limit is kept up child by child, rather than run again over all its children.
+
+  /** Every listen, by its path. */
+  const byPath = new PathIndex<Listen>();
+  /** Every listen, by each path whose data its rights read. */
+  const byRead = new PathIndex<Listen>();
 
   function send(client: Client, message: object) {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify({ t: 'd', d: message }));
+    sendFrame(client, JSON.stringify({ t: 'd', d: message }));
+  }
+
+  function sendFrame(client: Client, frame: string) {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame);
+  }
+
+  const dataFrame = (action: 'd' | 'm', where: string, data: string, tag?: number) =>
+    `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(where)},"d":${data}${tag === undefined ? '' : `,"t":${tag}`}}}}`;
+
+  const isHeld = (listen: Listen) => listen.client.listens.get(listen.key) === listen;
+
+  function fileReads(listen: Listen, reads: string[][]) {
+    for (const path of listen.reads) byRead.delete(path, listen);
+    const distinct = new Map(reads.map((path) => [path.join('/'), path]));
+    listen.reads = [...distinct.values()];
+    for (const path of listen.reads) byRead.add(path, listen);
+  }
+
+  function addListen(listen: Listen) {
+    const previous = listen.client.listens.get(listen.key);
+    if (previous) dropListen(previous);
+    listen.client.listens.set(listen.key, listen);
+    byPath.add(listen.path, listen);
+    fileReads(listen, listen.reads);
+  }
+
+  function dropListen(listen: Listen) {
+    if (isHeld(listen)) listen.client.listens.delete(listen.key);
+    byPath.delete(listen.path, listen);
+    fileReads(listen, []);
+  }
+
+  /** Whether the rules let `auth` read at `path` with `query`; the paths they looked at are added to `reads`. */
+  function allows(auth: Auth, path: string[], query: QueryObject | undefined, reads: string[][]): boolean {
+    return rules ? rules.mayRead(auth, path, query, Date.now(), reads) : true;
+  }
+
+  /** Whether the client may still hold `listen`, filing again the data its rights now read. */
+  function stillAllowed(listen: Listen): boolean {
+    const reads: string[][] = [];
+    const allowed = allows(listen.client.auth, listen.path, listen.query, reads);
+    fileReads(listen, reads);
+    return allowed;
+  }
+
+  /** Drops a listen the rules no longer allow, telling its client: the SDK cancels it with permission_denied. */
+  function revoke(listen: Listen) {
+    dropListen(listen);
+    send(listen.client, { a: 'c', b: { p: listen.where, ...(listen.tag !== undefined && { q: [listen.sentQuery ?? {}] }) } });
+  }
+
+  /** Revokes the listens of a client that its new identity does not allow. */
+  function revokeDenied(client: Client) {
+    if (!rules) return;
+    for (const listen of [...client.listens.values()]) if (!stillAllowed(listen)) revoke(listen);
+  }
+
+  /** Revokes the listens whose rights read data that the writes at `changed` changed. */
+  function revokeChanged(changed: string[][]) {
+    if (!rules) return;
+    const affected = new Set<Listen>();
+    for (const path of changed) {
+      byRead.above(path, (listen) => affected.add(listen));
+      byRead.below(path, (listen) => affected.add(listen));
+    }
+    for (const listen of affected) if (isHeld(listen) && !stillAllowed(listen)) revoke(listen);
   }
 
   /** Sends the data of a listen in full (at its own path). */
-  function sendListen(client: Client, listen: Listen) {
+  function sendListen(listen: Listen) {
     const data = applyQuery(getAt(root, listen.path), listen.query);
+    const body = JSON.stringify(data);
     if (listen.tag !== undefined) {
-      const body = JSON.stringify(data);
       if (body === listen.sent) return;
       listen.sent = body;
+      if (isChildwise(listen.query)) listen.held = new Set(isObject(data) ? Object.keys(data) : []);
     }
-    send(client, { a: 'd', b: { p: joinPath(listen.path), d: data, ...(listen.tag !== undefined && { t: listen.tag }) } });
+    sendFrame(listen.client, dataFrame('d', listen.where, body, listen.tag));
   }
 
-  /** Tells a client about changed paths under or above the places it listens to. */
-  function notify(client: Client, changed: string[][]) {
-    for (const listen of client.listens.values()) {
-      const touched = changed.filter((path) => isUnder(path, listen.path) || isUnder(listen.path, path));
-      if (touched.length === 0) continue;
-      const whole = listen.tag !== undefined || touched.some((path) => isUnder(listen.path, path));
-      if (whole) {
-        sendListen(client, listen);
+  /** Tells the listens at, above or below the changed paths. */
+  function notify(changed: string[][]) {
+    const touched = new Map<Listen, string[][]>();
+    const touch = (listen: Listen, path: string[]) => {
+      const paths = touched.get(listen);
+      if (paths) paths.push(path);
+      else touched.set(listen, [path]);
+    };
+    for (const path of changed) {
+      byPath.above(path, (listen) => touch(listen, path));
+      byPath.below(path, (listen) => touch(listen, path));
+    }
+    // The frame of a plain listen, and the text of a child, by path: encoded once for every listen.
+    const frames = new Map<string, string>();
+    const encoded = (path: string[], value: Json) => {
+      const key = path.join('/');
+      let text = frames.get(key);
+      if (text === undefined) frames.set(key, (text = JSON.stringify(value)));
+      return text;
+    };
+    for (const [listen, paths] of touched) {
+      if (!isHeld(listen)) continue;
+      const whole = paths.some((path) => isUnder(listen.path, path));
+      if (listen.tag !== undefined) {
+        if (whole || !listen.held) sendListen(listen);
+        else sendChildren(listen, paths, encoded);
         continue;
       }
-      // Every change lies below the listened path: one merge keeps a multi-path update atomic.
-      const merge = Object.fromEntries(
-        touched.map((path) => [joinPath(path.slice(listen.path.length)), getAt(root, path)]),
-      );
-      send(client, { a: 'm', b: { p: joinPath(listen.path), d: merge } });
+      const key = `${whole ? 'd' : 'm'}:${listen.where}`;
+      let frame = frames.get(key);
+      if (frame === undefined) {
+        // Every change lies below the listened path: one merge keeps a multi-path update atomic.
+        const data = whole
+          ? JSON.stringify(getAt(root, listen.path))
+          : JSON.stringify(Object.fromEntries(paths.map((path) => [joinPath(path.slice(listen.path.length)), getAt(root, path)])));
+        frames.set(key, (frame = dataFrame(whole ? 'd' : 'm', listen.where, data)));
+      }
+      sendFrame(listen.client, frame);
     }
   }
 
-  /**
-   * Drops the listens of a client that the rules no longer allow (its data or its identity changed),
-   * telling it so: the client then cancels those listeners with permission_denied.
-   */
-  function revokeDenied(client: Client) {
-    if (!rules) return;
-    for (const [key, listen] of client.listens) {
-      if (mayRead(client.auth, listen.path, listen.query)) continue;
-      client.listens.delete(key);
-      send(client, { a: 'c', b: { p: joinPath(listen.path), ...(listen.tag !== undefined && { q: [listen.sentQuery ?? {}] }) } });
+  /** Tells a query without a limit of the children the changes below it touched: those that join, change or leave its result. */
+  function sendChildren(listen: Listen, paths: string[][], encoded: (path: string[], value: Json) => string) {
+    const held = listen.held!;
+    const parts: string[] = [];
+    for (const key of new Set(paths.map((path) => path[listen.path.length]!))) {
+      const at = [...listen.path, key];
+      const value = getAt(root, at);
+      const now = value !== null && matchesQuery(listen.query, key, value);
+      if (!now && !held.has(key)) continue;
+      if (now) held.add(key);
+      else held.delete(key);
+      parts.push(`${JSON.stringify(key)}:${now ? encoded(at, value) : 'null'}`);
     }
+    if (parts.length === 0) return;
+    listen.sent = undefined;
+    sendFrame(listen.client, dataFrame('m', listen.where, `{${parts.join(',')}}`, listen.tag));
   }
 
   // ---- Requests ------------------------------------------------------------------------------
@@ -373,7 +512,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
         return { s: 'ok', d: '' };
       case 'n': {
         if (!path) return INVALID_PATH;
-        client.listens.delete(listenKey(joinPath(path), typeof body.t === 'number' ? body.t : undefined));
+        const listen = client.listens.get(listenKey(joinPath(path), typeof body.t === 'number' ? body.t : undefined));
+        if (listen) dropListen(listen);
         return { s: 'ok', d: '' };
       }
       case 'oc':
@@ -387,12 +527,14 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
         const tag = typeof body.t === 'number' ? body.t : undefined;
         const query = tag === undefined ? undefined : parseQuery(body.q);
         if (query === null) return INVALID_QUERY;
-        const key = listenKey(joinPath(path), tag);
+        const where = joinPath(path);
+        const key = listenKey(where, tag);
         if (!client.listens.has(key) && client.listens.size >= maxListens) return TOO_MANY_LISTENS;
-        if (!mayRead(client.auth, path, query)) return DENIED;
-        const listen: Listen = { path, query, tag, sentQuery: tag === undefined ? undefined : body.q };
-        client.listens.set(key, listen);
-        sendListen(client, listen);
+        const reads: string[][] = [];
+        if (!allows(client.auth, path, query, reads)) return DENIED;
+        const listen: Listen = { client, path, where, key, query, tag, sentQuery: tag === undefined ? undefined : body.q, reads };
+        addListen(listen);
+        sendListen(listen);
         return { s: 'ok', d: {} };
       }
       case 'g': {
@@ -437,6 +579,7 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       client.queue = client.queue.then(() => receive(client, message)).catch(() => socket.terminate());
     });
     socket.on('close', () => {
+      for (const listen of [...client.listens.values()]) dropListen(listen);
       if (!clients.delete(client)) return; // the server stopped
       runOnDisconnect(client);
     });
@@ -548,6 +691,15 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     port,
     read: (path) => getAt(root, splitPath(path)),
     write: (path, value) => void adminWrite([[splitPath(path), value]]).durable.catch(() => {}),
+    disconnectUser: (uid) => {
+      let closed = 0;
+      for (const client of clients) {
+        if (client.auth?.uid !== uid) continue;
+        client.socket.terminate();
+        closed += 1;
+      }
+      return closed;
+    },
     stop: async () => {
       clearInterval(keepAlive);
       // The clients leave with the server: their onDisconnect writes (a presence going offline) land first.

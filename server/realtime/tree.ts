@@ -291,29 +291,39 @@ function compareValues(a: Json, b: Json): number {
   return 0;
 }
 
-/** The children of `data` that the query selects, in the shape the client expects. */
-export function applyQuery(data: Json, query: QueryObject | undefined): Json {
-  if (!query || Object.keys(query).length === 0 || !isObject(data)) return data;
+/** How a query orders children and which it keeps, before its limit. */
+function ordering(query: QueryObject) {
   const index = query.i;
   const sortValue = (key: string, child: Json): Json =>
     index === '.key' ? key : index === '.value' ? child : index ? getAt(child, splitPath(index)) : null;
   const compare = (a: [Json, string], b: [Json, string]) =>
     index === '.key' ? compareKeys(a[1], b[1]) : compareValues(a[0], b[0]) || compareKeys(a[1], b[1]);
+  const start: [Json, string] | null = 'sp' in query ? [query.sp ?? null, query.sn ?? (index === '.key' ? String(query.sp) : MIN_NAME)] : null;
+  const end: [Json, string] | null = 'ep' in query ? [query.ep ?? null, query.en ?? (index === '.key' ? String(query.ep) : MAX_NAME)] : null;
+  const inRange = (sort: [Json, string]) =>
+    (!start || (query.sin !== false ? compare(sort, start) >= 0 : compare(sort, start) > 0)) &&
+    (!end || (query.ein !== false ? compare(sort, end) <= 0 : compare(sort, end) < 0));
+  return { sortValue, compare, inRange };
+}
 
+/** Whether a query is decided child by child: it has no limit (which would weigh every child against the others). */
+export const isChildwise = (query: QueryObject | undefined) => !query || typeof query.l !== 'number';
+
+/** Whether the child `key` (a value, not null) belongs to the result of a query without a limit. */
+export function matchesQuery(query: QueryObject | undefined, key: string, child: Json): boolean {
+  if (!query || Object.keys(query).length === 0) return true;
+  const { sortValue, inRange } = ordering(query);
+  return inRange([sortValue(key, child), key]);
+}
+
+/** The children of `data` that the query selects, in the shape the client expects. */
+export function applyQuery(data: Json, query: QueryObject | undefined): Json {
+  if (!query || Object.keys(query).length === 0 || !isObject(data)) return data;
+  const { sortValue, compare, inRange } = ordering(query);
   let entries = Object.entries(data)
     .map(([key, child]) => ({ key, child, sort: [sortValue(key, child), key] as [Json, string] }))
+    .filter(({ sort }) => inRange(sort))
     .sort((a, b) => compare(a.sort, b.sort));
-
-  if ('sp' in query) {
-    const start: [Json, string] = [query.sp ?? null, query.sn ?? (index === '.key' ? String(query.sp) : MIN_NAME)];
-    const inclusive = query.sin !== false;
-    entries = entries.filter(({ sort }) => (inclusive ? compare(sort, start) >= 0 : compare(sort, start) > 0));
-  }
-  if ('ep' in query) {
-    const end: [Json, string] = [query.ep ?? null, query.en ?? (index === '.key' ? String(query.ep) : MAX_NAME)];
-    const inclusive = query.ein !== false;
-    entries = entries.filter(({ sort }) => (inclusive ? compare(sort, end) <= 0 : compare(sort, end) < 0));
-  }
   if (typeof query.l === 'number') {
     entries = query.vf === 'r' ? entries.slice(Math.max(0, entries.length - query.l)) : entries.slice(0, query.l);
   }

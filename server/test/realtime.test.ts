@@ -21,6 +21,11 @@ import {
   setWithPriority,
   update,
   limitToFirst,
+  limitToLast,
+  orderByKey,
+  startAt,
+  endAt,
+  remove,
   type Database,
   type Query,
 } from 'firebase/database';
@@ -190,6 +195,53 @@ describe('realtime server: writes and reads', () => {
   });
 });
 
+describe('realtime server: live queries', () => {
+  const queries: [string, (db: Database) => Query][] = [
+    ['equalTo on a child', (db) => query(ref(db, 'open/league'), orderByChild('team'), equalTo('x'))],
+    ['a range of numbers', (db) => query(ref(db, 'open/league'), orderByChild('goals'), startAt(2), endAt(5))],
+    ['a nested child', (db) => query(ref(db, 'open/league'), orderByChild('coach/name'), equalTo('Zidane'))],
+    ['a range of keys', (db) => query(ref(db, 'open/league'), orderByKey(), startAt('b'), endAt('d'))],
+    ['the first two by goals', (db) => query(ref(db, 'open/league'), orderByChild('goals'), limitToFirst(2))],
+    ['the last two by key', (db) => query(ref(db, 'open/league'), limitToLast(2))],
+  ];
+  const changes: [string, (db: Database) => Promise<unknown>][] = [
+    ['a child joins', (db) => set(ref(db, 'open/league/d'), { team: 'x', goals: 3, coach: { name: 'Zidane' } })],
+    ['a child changes and stays', (db) => set(ref(db, 'open/league/a/goals'), 4)],
+    ['a child leaves by a change below it', (db) => set(ref(db, 'open/league/a/team'), 'y')],
+    ['a child is removed', (db) => remove(ref(db, 'open/league/b'))],
+    ['several children at once', (db) => update(ref(db, 'open/league'), { 'c/team': 'x', 'e': { team: 'x', goals: 9 }, 'd/coach/name': 'Deschamps' })],
+    ['the whole node is replaced', (db) => set(ref(db, 'open/league'), { b: { team: 'x', goals: 2 }, f: { team: 'x', goals: 5, coach: { name: 'Zidane' } } })],
+    ['a write above it', (db) => update(ref(db, 'open'), { league: { a: { team: 'x', goals: 1 } } })],
+    ['the node is emptied', (db) => remove(ref(db, 'open/league'))],
+    ['a child comes back', (db) => set(ref(db, 'open/league/c'), { team: 'x', goals: 3, coach: { name: 'Zidane' } })],
+  ];
+
+  it('hold after each change what a new reader gets', async () => {
+    server.write('open/league', {
+      a: { team: 'x', goals: 1, coach: { name: 'Zidane' } },
+      b: { team: 'x', goals: 5 },
+      c: { team: 'y', goals: 2, coach: { name: 'Zidane' } },
+    });
+    const reader = connect();
+    const live = queries.map(([, make]) => watch<Record<string, unknown> | null>(make(reader)));
+    await Promise.all(live.map((listener) => listener.until(() => true)));
+    const writer = connect();
+    for (const [change, write] of changes) {
+      await write(writer);
+      for (const [i, [name, make]] of queries.entries()) {
+        const fresh = (await get(make(connect()))).val();
+        const listener = live[i]!;
+        // Until the listener has heard of the change.
+        for (let wait = 0; wait < 100 && JSON.stringify(listener.values.at(-1)) !== JSON.stringify(fresh); wait++) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        expect({ change, query: name, value: listener.values.at(-1) }).toEqual({ change, query: name, value: fresh });
+      }
+    }
+    live.forEach((listener) => listener.stop());
+  });
+});
+
 describe('realtime server: rules and auth', () => {
   it.each([
     ['another user', 'token-bob'],
@@ -306,6 +358,32 @@ describe('realtime server: query rules and revoked listeners', () => {
     await aliceDoc.until((v) => v?.title === 'Plan B');
     expect(bobSees).not.toContainEqual({ title: 'Plan B' });
     aliceDoc.stop();
+  });
+});
+
+describe('realtime server: the rights of a listener follow the data its rule reads', () => {
+  it.each<[string, (doc: string) => [string, unknown], boolean]>([
+    ['his grant removed', (doc) => [`access/${doc}/bob`, null], true],
+    ['the whole list of grants replaced', () => ['access', { other: { bob: true } }], true],
+    ['the grants of the document replaced', (doc) => [`access/${doc}`, { carol: true }], true],
+    ['another reader granted', (doc) => [`access/${doc}/carol`, true], false],
+    ['the document itself changed', (doc) => [`docs/${doc}/title`, 'Plan C'], false],
+  ])('%s: revoked %s', async (_case, change, revoked) => {
+    const doc = `doc${Math.random().toString(36).slice(2, 8)}`;
+    server.write(`access/${doc}`, { bob: true });
+    server.write(`docs/${doc}`, { title: 'Plan' });
+    let cancelled = false;
+    const seen = watch<{ title: string } | null>(ref(connect('token-bob'), `docs/${doc}`));
+    onValue(ref(connect('token-bob'), `docs/${doc}`), () => {}, () => (cancelled = true));
+    await seen.until((value) => value?.title === 'Plan');
+    const [path, value] = change(doc);
+    server.write(path, value);
+    server.write(`docs/${doc}/after`, 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cancelled).toBe(revoked);
+    if (!revoked) expect(await seen.until((v) => (v as { after?: number } | null)?.after === 1)).toMatchObject({ after: 1 });
+    seen.stop();
+    server.write('access', { d1: { alice: true } });
   });
 });
 

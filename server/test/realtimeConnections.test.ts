@@ -28,15 +28,49 @@ function connect(port: number, uid?: string): Database {
   return db;
 }
 
-/** A TCP relay to the store that can stop forwarding, both ways, without closing anything: a phone gone out of reach. */
+/** The WebSocket frames in a stream from the server, after its upgrade answer: whether each is compressed, and its size. */
+function frameReader() {
+  const frames: { compressed: boolean; bytes: number }[] = [];
+  let buffer = Buffer.alloc(0);
+  let upgraded = false;
+  const read = (chunk: Buffer) => {
+    buffer = Buffer.concat([buffer, chunk]);
+    if (!upgraded) {
+      const end = buffer.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      upgraded = true;
+      buffer = buffer.subarray(end + 4);
+    }
+    for (;;) {
+      if (buffer.length < 2) return;
+      let length = buffer[1]! & 0x7f;
+      let header = 2;
+      if (length === 126) [length, header] = [buffer.length >= 4 ? buffer.readUInt16BE(2) : -1, 4];
+      else if (length === 127) [length, header] = [buffer.length >= 10 ? Number(buffer.readBigUInt64BE(2)) : -1, 10];
+      if (length < 0 || buffer.length < header + length) return;
+      frames.push({ compressed: (buffer[0]! & 0x40) !== 0, bytes: header + length });
+      buffer = buffer.subarray(header + length);
+    }
+  };
+  return { frames, read };
+}
+
+/**
+ * A TCP relay to the store that can stop forwarding, both ways, without closing anything: a phone
+ * gone out of reach. It reads the frames the store sent.
+ */
 async function relay(target: number) {
   let stalled = false;
+  const reader = frameReader();
   const sockets: net.Socket[] = [];
   const listener = net.createServer((near) => {
     const far = net.connect(target, '127.0.0.1');
     sockets.push(near, far);
     near.on('data', (bytes) => void (stalled || far.write(bytes)));
-    far.on('data', (bytes) => void (stalled || near.write(bytes)));
+    far.on('data', (bytes) => {
+      reader.read(bytes);
+      if (!stalled) near.write(bytes);
+    });
     near.on('close', () => void (stalled || far.destroy()));
     far.on('close', () => void (stalled || near.destroy()));
     near.on('error', () => {});
@@ -46,6 +80,7 @@ async function relay(target: number) {
   return {
     port: (listener.address() as net.AddressInfo).port,
     stall: () => void (stalled = true),
+    frames: reader.frames,
     close: () => {
       sockets.forEach((socket) => socket.destroy());
       listener.close();
@@ -186,4 +221,36 @@ describe('one client asking for 50,000 listens', () => {
       await store.stop();
     }
   }, 60_000);
+});
+
+describe('compression', () => {
+  it('sends a large answer deflated to a client that offers it, and small frames as they are', async () => {
+    server.write('open/short', 'court');
+    const history = Object.fromEntries(
+      Array.from({ length: 1_000 }, (_, i) => [`-m${String(i).padStart(5, '0')}`, { type: 'text', messageText: `Message ${i} : on se retrouve au stade ?`, timestamp: 1_700_000_000_000 + i }]),
+    );
+    server.write('open/history', history);
+    const link = await relay(server.port);
+    try {
+      // A client of `ws` offers permessage-deflate, as browsers do.
+      const socket = new WebSocket(`ws://127.0.0.1:${link.port}/.ws?v=5&ns=brivant-connections`);
+      const messages: { d?: { r?: number; a?: string } }[] = [];
+      socket.on('message', (raw) => void messages.push(JSON.parse(raw.toString())));
+      await new Promise((resolve) => socket.once('open', resolve));
+      expect(socket.extensions).toMatch(/permessage-deflate/);
+      await until(() => link.frames.length > 0); // the handshake
+      const before = link.frames.length;
+      socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/open/history', h: '' } } }));
+      socket.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'g', b: { p: '/open/short' } } }));
+      await until(() => messages.some((message) => message.d?.r === 2) && link.frames.length >= before + 3);
+      // The history, the answer to its listen, the short value.
+      const [data, listened, short] = link.frames.slice(before);
+      expect(data!.compressed).toBe(true);
+      expect(data!.bytes).toBeLessThan(JSON.stringify(history).length / 4);
+      expect([listened!.compressed, short!.compressed]).toEqual([false, false]);
+      socket.close();
+    } finally {
+      link.close();
+    }
+  });
 });

@@ -48,6 +48,7 @@ export default defineConfig({
         BACKEND_WORKERS: '1',
         DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
         PARSE_MASTER_KEY: e2eMasterKey,
+        BACKEND_LOCAL_MASTER_KEY: '1', // the tests' fixtures use the master key
         MAIL_SMTP_PORT: '0',
         FILES_PORT: String(e2eFilesPort),
         REALTIME_PORT: String(e2eRealtimePort),

@@ -75,6 +75,8 @@ async function startBackend(): Promise<{ child: ChildProcess; backend: ChatBacke
       BACKEND_SEED: '1',
       PARSE_APPLICATION_ID: appId,
       PARSE_MASTER_KEY: masterKey,
+      BACKEND_LOCAL_MASTER_KEY: '1', // the figures' fixtures use the master key
+      BACKEND_RATE_LIMITS: '0', // the figures sign up and sign in many players from one address
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

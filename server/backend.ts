@@ -21,6 +21,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
 import pg from 'pg';
 import { syncRoles } from './accounts.ts';
 import { chatTokenSecret } from './chat/chatToken.ts';
+import { answerRefusedTransactions } from './batchTransactions.ts';
 import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
 import { registerCloud } from './cloud.ts';
 import { groupAccessMirror, RESYNC_MS } from './chat/groupAccess.ts';
@@ -29,6 +30,9 @@ import { databaseHealth, databasePool } from './database.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
 import { startPostgres, withoutPassword } from './postgres.ts';
+import { masterKeyPolicy } from './masterKeyGuard.ts';
+import { DEFAULT_UPLOAD_BYTES_PER_DAY, MAX_UPLOAD_BYTES, uploadAllowance } from './uploadAllowance.ts';
+import { requestChecks } from './requestChecks.ts';
 import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
 import { applySchema, protectedFields } from './schema.ts';
@@ -79,6 +83,14 @@ export interface BackendOptions {
    * there (chat/groupAccess.ts). Absent = not mirrored (a backend without chat stores).
    */
   realtimeUrl?: string;
+  /**
+   * Also accept the master key on requests from other processes of this machine that come straight
+   * from the loopback (test fixtures, local tools), not only on the backend's own requests
+   * (masterKeyGuard.ts). Env BACKEND_LOCAL_MASTER_KEY ("1" turns it on), default false: never in a deployment.
+   */
+  localMasterKey?: boolean;
+  /** What one account may upload in 24 hours, in bytes. Env BACKEND_UPLOAD_MB_PER_DAY (megabytes), default 100 MB. */
+  uploadBytesPerDay?: number;
 }
 
 export interface Backend {
@@ -125,6 +137,13 @@ function portFrom(value: string | undefined, fallback: number): number {
   return port;
 }
 
+function megabytesFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const megabytes = Number(value);
+  if (!Number.isFinite(megabytes) || megabytes < 0) throw new Error(`not a number of megabytes: ${value}`);
+  return Math.round(megabytes * 1024 * 1024);
+}
+
 /** Options taken from the environment, with their defaults. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri' | 'mailDev' | 'worker' | 'realtimeUrl'>> & {
   dataDir?: string;
@@ -141,6 +160,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<O
     seed: env.BACKEND_SEED !== '0',
     requestLog: env.BACKEND_REQUEST_LOG === '1',
     logLevel: env.BACKEND_LOG_LEVEL || 'error',
+    localMasterKey: env.BACKEND_LOCAL_MASTER_KEY === '1',
+    uploadBytesPerDay: megabytesFrom(env.BACKEND_UPLOAD_MB_PER_DAY, DEFAULT_UPLOAD_BYTES_PER_DAY),
   };
 }
 
@@ -245,6 +266,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const logLevel = options.logLevel ?? env.logLevel;
   const withRequestLog = options.requestLog ?? env.requestLog;
   const withSeed = options.seed ?? env.seed;
+  const localMasterKey = options.localMasterKey ?? env.localMasterKey;
+  const uploadBytesPerDay = options.uploadBytesPerDay ?? env.uploadBytesPerDay;
 
   const listening: http.Server[] = [];
   const stopHttp = async () => {
@@ -342,6 +365,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
     let parse: typeof ParseNS | undefined;
     const chatSecret = chatTokenSecret(masterKey);
+    const masterKeyRule = masterKeyPolicy({ ownMark, fromLocalTools: localMasterKey });
+    const uploads = { masterKey: masterKeyRule, allowance: uploadAllowance(pool, uploadBytesPerDay) };
     const fullPasses = options.worker === undefined || options.worker === 1;
     const groupAccess = options.realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, options.realtimeUrl), pool }) : undefined;
     const filesAdapter = folderFilesAdapter(filesDir);
@@ -351,7 +376,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     };
     const cloud = (Parse: typeof ParseNS) => {
       parse = Parse;
-      registerCloud(Parse, { pool, chatSecret, groupAccess, files });
+      registerCloud(Parse, { pool, chatSecret, groupAccess, files, uploads });
     };
     // Some options are newer than Parse Server's own type declarations.
     const config: ParseServerOptions & Record<string, unknown> = {
@@ -378,6 +403,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       logLevels: { cloudFunctionError: 'info' },
       // Settings whose defaults are about to change, fixed here (this also silences the warnings).
       fileUpload: { allowedFileUrlDomains: [] },
+      maxUploadSize: `${MAX_UPLOAD_BYTES / (1024 * 1024)}mb`, // one file; the JSON bodies too
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
       requestComplexity: {
         includeDepth: 10,
@@ -392,6 +418,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       protectedFieldsTriggerExempt: true,
       protectedFieldsSaveResponseExempt: false,
       installation: { duplicateDeviceTokenActionEnforceAuth: true },
+      // The cloud code's own queries run in this process, never over HTTP, where the master key is
+      // refused to all but the backend's own marked requests (masterKeyGuard.ts).
+      directAccess: true,
+      requestContextMiddleware: requestChecks(masterKeyRule),
       allowAggregationForReadOnlyMasterKey: false,
       logsFolder: null as unknown as string,
     };
@@ -401,6 +431,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await parseServer.start(); // creates Parse Server's own tables and indexes when absent
       cleanups.push(() => parseServer.config.databaseController.adapter.handleShutdown());
       answerRefusalsAsParseErrors(parse!, parseServer.config.databaseController.adapter);
+      answerRefusedTransactions(parseServer);
 
       if (withRequestLog) {
         const log = requestLog(ownMark);

@@ -10,7 +10,7 @@ import type { GroupAccessMirror } from './chat/groupAccess.ts';
 import { registerLikes } from './likes.ts';
 import { registerOrganisation } from './matches/organisation.ts';
 import { registerMembership } from './membership/membership.ts';
-import { registerRules } from './rules.ts';
+import { registerRules, type UploadChecks } from './rules.ts';
 import { SEARCH_CONFIG } from './schema.ts';
 import { registerStories, type StoredFiles } from './stories.ts';
 
@@ -24,11 +24,18 @@ const REWRITTEN_CLASSES = ['stadium', 'match', '_User'];
 
 /**
  * Registers the cloud code; `pool` (the backend's, closed by it) serves the steps that lock and count
- * in the database; `chatSecret` signs the chat stores' tokens; `files` are the uploads a story may show.
+ * in the database; `chatSecret` signs the chat stores' tokens; `files` are the uploads a story may show;
+ * `uploads`, what each upload is checked against.
  */
 export function registerCloud(
   Parse: Parse,
-  { pool, chatSecret, groupAccess, files }: { pool: pg.Pool; chatSecret: Uint8Array; groupAccess?: GroupAccessMirror; files: StoredFiles },
+  {
+    pool,
+    chatSecret,
+    groupAccess,
+    files,
+    uploads,
+  }: { pool: pg.Pool; chatSecret: Uint8Array; groupAccess?: GroupAccessMirror; files: StoredFiles; uploads: UploadChecks },
 ): void {
   registerStories(Parse, files, pool);
   registerChatToken(Parse, chatSecret);
@@ -38,7 +45,7 @@ export function registerCloud(
       request.query._where = rewriteWhere(request.query._where);
     });
   }
-  registerRules(Parse);
+  registerRules(Parse, uploads);
   registerOrganisation(Parse, pool);
   registerAccounts(Parse);
   registerLikes(Parse, pool);

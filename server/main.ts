@@ -11,7 +11,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONNECTIONS_PER_BACKEND, optionsFromEnv, startBackend, startDatabase, type Backend, type BackendOptions } from './backend.ts';
+import {
+  CONNECTIONS_PER_BACKEND,
+  DEFAULT_MASTER_KEY,
+  optionsFromEnv,
+  startBackend,
+  startDatabase,
+  type Backend,
+  type BackendOptions,
+} from './backend.ts';
 import { startChatStores } from './chat/chatStores.ts';
 import { startMailDev } from './mail.ts';
 import { MissingPostgresError } from './postgres.ts';
@@ -30,6 +38,22 @@ function workerCount(value: string | undefined): number {
     throw new StartFailure(`backend failed to start: BACKEND_WORKERS must be a whole number from 1 up, not "${value}"`);
   }
   return Number(value);
+}
+
+/**
+ * A backend on a database it is given (DATABASE_URI) is a deployment: its master key must be a secret
+ * of its own, never left out (the development default) nor the published default itself.
+ */
+function refuseDevelopmentMasterKey(env: NodeJS.ProcessEnv): void {
+  if (!env.DATABASE_URI) return;
+  if (!env.PARSE_MASTER_KEY) {
+    throw new StartFailure('backend failed to start: DATABASE_URI is set, so PARSE_MASTER_KEY must be too: a secret of this deployment');
+  }
+  if (env.PARSE_MASTER_KEY === DEFAULT_MASTER_KEY) {
+    throw new StartFailure(
+      'backend failed to start: PARSE_MASTER_KEY is the published development key; with DATABASE_URI set, give this deployment a secret of its own',
+    );
+  }
 }
 
 /** The one line that tells why the backend did not start. */
@@ -217,6 +241,7 @@ async function runWorker(worker: Worker): Promise<void> {
 try {
   if (cluster.isWorker) await runWorker(cluster.worker!);
   else {
+    refuseDevelopmentMasterKey(process.env);
     const count = workerCount(process.env.BACKEND_WORKERS);
     await (count === 1 ? runAlone() : runPrimary(count));
   }

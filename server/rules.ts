@@ -4,6 +4,8 @@
 // The rules of class "match" are matches/organisation.ts', those of class "story" stories.ts'.
 import type ParseNS from 'parse/node';
 import { ADMIN_ROLE, DEACTIVATED, OPENING_CREDIT, storedRights } from './accounts.ts';
+import type { MasterKeyPolicy } from './masterKeyGuard.ts';
+import { MAX_UPLOAD_BYTES, type UploadAllowance } from './uploadAllowance.ts';
 
 type Parse = typeof ParseNS;
 type Request = Parse.Cloud.BeforeSaveRequest;
@@ -18,7 +20,13 @@ const IMAGE_EXTENSIONS: Record<string, string[]> = {
   'image/webp': ['webp'],
 };
 
-export function registerRules(Parse: Parse): void {
+/** What the uploads are checked against: who may use the master key, and each account's allowance. */
+export interface UploadChecks {
+  masterKey: MasterKeyPolicy;
+  allowance: UploadAllowance;
+}
+
+export function registerRules(Parse: Parse, uploads: UploadChecks): void {
   const refuse = (message: string): never => {
     throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
   };
@@ -120,13 +128,34 @@ export function registerRules(Parse: Parse): void {
   }
 
   // Uploads: signed-in users only (Parse's default), images only, stored under the extension
-  // of the type they were sent with, which is the type they are served with.
+  // of the type they were sent with, which is the type they are served with; each account within
+  // its allowance of the last 24 hours (a file sent as a stream of unknown length counts as the
+  // largest one). The master key, only on the requests that may carry it (masterKeyGuard.ts).
   // (The SDK's declarations know file triggers only under their old names.)
+  type FileRequest = Parse.Cloud.FileTriggerRequest & { stream?: boolean; ip?: string };
   const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
     fileClass: typeof Parse.File,
-    handler: (request: Parse.Cloud.FileTriggerRequest & { stream?: boolean }) => Promise<ParseNS.File | undefined>,
+    handler: (request: FileRequest) => Promise<ParseNS.File | undefined>,
   ) => void;
+  const beforeDeleteFile = Parse.Cloud.beforeDelete as unknown as (fileClass: typeof Parse.File, handler: (request: FileRequest) => void) => void;
+  const refuseOutsideMasterKey = (request: FileRequest) => {
+    if (request.master && !uploads.masterKey.accepts(request.headers, request.ip)) refuse(uploads.masterKey.refusal);
+  };
+  beforeDeleteFile(Parse.File, refuseOutsideMasterKey);
   beforeSaveFile(Parse.File, async (request) => {
+    refuseOutsideMasterKey(request);
+    const stored = await storedImage(request);
+    if (!request.master) {
+      const owner = request.user?.id;
+      if (!owner) refuse('sign in to upload');
+      if (!(await uploads.allowance.charge(owner!, request.fileSize ?? MAX_UPLOAD_BYTES))) {
+        throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, uploads.allowance.refusal);
+      }
+    }
+    return stored;
+  });
+  /** The file to store: the one sent, or the same bytes under the extension of their type. */
+  const storedImage = async (request: FileRequest): Promise<ParseNS.File | undefined> => {
     const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     const extensions = IMAGE_EXTENSIONS[type];
     if (!extensions) {
@@ -139,5 +168,5 @@ export function registerRules(Parse: Parse): void {
     if (request.stream) return invalid('send the image in one request body');
     const base = extension ? name.slice(0, -extension.length - 1) : name;
     return new Parse.File(`${base}.${extensions[0]}`, { base64: await request.file.getData() }, type);
-  });
+  };
 }

@@ -8,6 +8,7 @@ import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
 import { databaseClient } from './database.ts';
 import { ORGANISATION_SQL } from './matches/organisation.ts';
 import { STORY_SQL } from './stories.ts';
+import { UPLOAD_ALLOWANCE_SQL } from './uploadAllowance.ts';
 import type { MasterRequest } from './rest.ts';
 
 type Field =
@@ -213,6 +214,17 @@ export const classes: ClassDef[] = [
   },
 ];
 
+/**
+ * Parse Server's own classes that clients write: a device's installation (even without a session)
+ * and a session. Parse creates each at its first write, with fields that any write may add: they are
+ * created at start instead, with the permissions Parse gives them, bar that one.
+ */
+const CLIENT_WRITTEN_SYSTEM_CLASSES = ['_Installation', '_Session'];
+/** Parse Server's classes whose permissions it does not let anyone change (and that only the master key reaches). */
+const FIXED_SYSTEM_CLASSES = new Set(['_PushStatus', '_JobStatus', '_JobSchedule', '_Hooks', '_GlobalConfig', '_GraphQLConfig', '_Audience', '_Idempotency']);
+/** The class-level operations (what GET schemas returns beside them is not one). */
+const CLP_KEYS = ['find', 'count', 'get', 'create', 'update', 'delete', 'addField', 'readUserFields', 'writeUserFields', 'protectedFields'];
+
 /** Indexes of earlier versions of this table, replaced by the ones above. */
 const droppedIndexes = [
   'match_titre_text',
@@ -350,6 +362,26 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     }),
   );
 
+  // Every other class (Parse's own, any left by earlier versions) keeps its permissions, bar one: no
+  // client adds a field to any class.
+  const defined = new Set(defs.map((def) => def.className));
+  await Promise.all(
+    CLIENT_WRITTEN_SYSTEM_CLASSES.filter((name) => !stored.has(name) && !defined.has(name)).map(async (className) => {
+      const open = { '*': true };
+      const clp = { find: open, count: open, get: open, create: open, update: open, delete: open, addField: {}, protectedFields: { '*': [] } };
+      await request('POST', `schemas/${className}`, { className, classLevelPermissions: clp });
+    }),
+  );
+  await Promise.all(
+    results
+      .filter(({ className }) => !defined.has(className) && !FIXED_SYSTEM_CLASSES.has(className))
+      .filter(({ classLevelPermissions }) => !sameJson(classLevelPermissions?.addField, {}))
+      .map(({ className, classLevelPermissions }) => {
+        const kept = Object.fromEntries(CLP_KEYS.filter((key) => classLevelPermissions?.[key] !== undefined).map((key) => [key, classLevelPermissions![key]]));
+        return request('PUT', `schemas/${className}`, { className, classLevelPermissions: { ...kept, addField: {} } });
+      }),
+  );
+
   const indexes = defs.flatMap((def) =>
     (def.indexes ?? []).map(
       (index) =>
@@ -365,6 +397,7 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     ...indexes,
     ...ORGANISATION_SQL,
     ...STORY_SQL,
+    ...UPLOAD_ALLOWANCE_SQL,
   ];
   const client = databaseClient(databaseUrl);
   await client.connect();

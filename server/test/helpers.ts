@@ -2,9 +2,9 @@
 import { expect } from 'vitest';
 import { startBackend, type Backend, type BackendOptions } from '../backend.ts';
 
-/** A throwaway backend on free ports that runs beside any other one. */
+/** A throwaway backend on free ports that runs beside any other one; the tests' fixtures use its master key. */
 export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: false, ...options });
+  return startBackend({ port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: false, localMasterKey: true, ...options });
 }
 
 export interface Reply<T = any> {

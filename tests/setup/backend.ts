@@ -32,6 +32,7 @@ export default async function setup(project: TestProject) {
       DATABASE_URI: '',
       PARSE_APPLICATION_ID: appId,
       PARSE_MASTER_KEY: masterKey,
+      BACKEND_LOCAL_MASTER_KEY: '1', // the tests' fixtures use the master key
       MAIL_SMTP_PORT: '0',
       FILES_PORT: String(testFilesPort),
       REALTIME_PORT: String(testRealtimePort),

@@ -49,6 +49,7 @@ export default defineConfig({
         DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
         PARSE_MASTER_KEY: e2eMasterKey,
         BACKEND_LOCAL_MASTER_KEY: '1', // the tests' fixtures use the master key
+        BACKEND_RATE_LIMITS: '0', // the tests sign up and sign in many accounts from one address
         MAIL_SMTP_PORT: '0',
         FILES_PORT: String(e2eFilesPort),
         REALTIME_PORT: String(e2eRealtimePort),

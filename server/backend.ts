@@ -31,6 +31,7 @@ import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './m
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
 import { startPostgres, withoutPassword } from './postgres.ts';
 import { masterKeyPolicy } from './masterKeyGuard.ts';
+import { RATE_LIMITS } from './rateLimits.ts';
 import { DEFAULT_UPLOAD_BYTES_PER_DAY, MAX_UPLOAD_BYTES, uploadAllowance } from './uploadAllowance.ts';
 import { requestChecks } from './requestChecks.ts';
 import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
@@ -91,6 +92,16 @@ export interface BackendOptions {
   localMasterKey?: boolean;
   /** What one account may upload in 24 hours, in bytes. Env BACKEND_UPLOAD_MB_PER_DAY (megabytes), default 100 MB. */
   uploadBytesPerDay?: number;
+  /**
+   * Parse Server's limits on requests per address (rateLimits.ts). Env BACKEND_RATE_LIMITS ("0"
+   * turns them off: the test suites sign up many accounts from one address), default on.
+   */
+  rateLimits?: boolean;
+  /**
+   * Which proxies' X-Forwarded-For names the client's address (the rate limits count by it), in
+   * express's "trust proxy" terms. Env BACKEND_TRUST_PROXY, default "loopback": a proxy on this machine.
+   */
+  trustProxy?: string;
 }
 
 export interface Backend {
@@ -162,6 +173,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<O
     logLevel: env.BACKEND_LOG_LEVEL || 'error',
     localMasterKey: env.BACKEND_LOCAL_MASTER_KEY === '1',
     uploadBytesPerDay: megabytesFrom(env.BACKEND_UPLOAD_MB_PER_DAY, DEFAULT_UPLOAD_BYTES_PER_DAY),
+    rateLimits: env.BACKEND_RATE_LIMITS !== '0',
+    trustProxy: env.BACKEND_TRUST_PROXY || 'loopback',
   };
 }
 
@@ -268,6 +281,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const withSeed = options.seed ?? env.seed;
   const localMasterKey = options.localMasterKey ?? env.localMasterKey;
   const uploadBytesPerDay = options.uploadBytesPerDay ?? env.uploadBytesPerDay;
+  const withRateLimits = options.rateLimits ?? env.rateLimits;
 
   const listening: http.Server[] = [];
   const stopHttp = async () => {
@@ -299,6 +313,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const ownMark = randomUUID();
     const app = express();
     app.disable('x-powered-by');
+    // Parse Server (mounted below, it inherits this) reads the client's address through it.
+    app.set('trust proxy', options.trustProxy ?? env.trustProxy);
     app.use(compression()); // gzip or brotli for the clients that ask (long match lists with their players and pitches)
     // Browsers ask before every cross-origin request that carries the Parse headers; let them keep
     // the answer (Chromium keeps it at most two hours) rather than pay a round trip each time.
@@ -404,6 +420,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       // Settings whose defaults are about to change, fixed here (this also silences the warnings).
       fileUpload: { allowedFileUrlDomains: [] },
       maxUploadSize: `${MAX_UPLOAD_BYTES / (1024 * 1024)}mb`, // one file; the JSON bodies too
+      rateLimit: withRateLimits ? [...RATE_LIMITS] : [],
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
       requestComplexity: {
         includeDepth: 10,

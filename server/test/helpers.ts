@@ -2,9 +2,12 @@
 import { expect } from 'vitest';
 import { startBackend, type Backend, type BackendOptions } from '../backend.ts';
 
-/** A throwaway backend on free ports that runs beside any other one; the tests' fixtures use its master key. */
+/**
+ * A throwaway backend on free ports that runs beside any other one; the tests' fixtures use its
+ * master key, and sign up many accounts from one address (no rate limits).
+ */
 export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: false, localMasterKey: true, ...options });
+  return startBackend({ port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: false, localMasterKey: true, rateLimits: false, ...options });
 }
 
 export interface Reply<T = any> {

@@ -30,7 +30,7 @@ beforeAll(async () => {
   database = await startPostgres();
   databaseUri = database.databaseUrl.replace('postgres@', `postgres:${PASSWORD}@`);
   const [own, other] = await Promise.allSettled([
-    startBackend({ databaseUri, port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: true, appId: APP_ID, masterKey: MASTER_KEY, localMasterKey: true }),
+    startBackend({ databaseUri, port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: true, appId: APP_ID, masterKey: MASTER_KEY, localMasterKey: true, rateLimits: false }),
     runBackend({ DATABASE_URI: databaseUri, BACKEND_SEED: '1', PARSE_APPLICATION_ID: APP_ID, PARSE_MASTER_KEY: MASTER_KEY }),
   ]);
   if (own.status === 'fulfilled') first = own.value;

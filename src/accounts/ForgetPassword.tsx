@@ -3,6 +3,7 @@ import { AppService, emailInvalidMessage, emailMissingMessage } from '../config/
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService, type ResetAnswer } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
@@ -17,8 +18,12 @@ export const resetFailedMessage = "L'email n'a pas pu être envoyé. Vérifiez v
 /** When the backend refused the request for a reason other than the address. */
 export const resetRefusedMessage = "La demande de réinitialisation a été refusée. Réessayez plus tard.";
 
-/** The words of the backend's refusals of an address, by Parse's code: none given, not an address. */
-const addressRefusals: Readonly<Record<number, string>> = { 204: emailMissingMessage, 125: emailInvalidMessage };
+/** The words of the backend's refusals, by Parse's code: no address given, not an address, too many requests. */
+const addressRefusals: Readonly<Record<number, string>> = {
+  204: emailMissingMessage,
+  125: emailInvalidMessage,
+  [TOO_MANY_REQUESTS]: tooManyRequestsText,
+};
 
 /** The state of the password reset screen. */
 export class _ForgetPasswordState extends ChangeNotifier {

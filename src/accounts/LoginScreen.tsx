@@ -12,6 +12,7 @@ import { DevicePreferences } from '../services/DevicePreferences';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../services/LoginProviderScope';
 import { isMarker, ParseServer, type Json, type JsonObject } from '../services/ParseServer';
+import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService } from '../services/RegisterService';
 import { settledWithin } from '../services/settledWithin';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
@@ -150,6 +151,7 @@ export class _BodyLoginState extends ChangeNotifier {
     }
     const serverText = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : null;
     if (reply.code === 777) return this.refuse(unknownAccountMessage);
+    if (reply.code === TOO_MANY_REQUESTS) return this.refuse(tooManyRequestsText);
     if (reply.code === 101) {
       // A locked account answers with the same code, and the backend's own message says why.
       return this.refuse(serverText === null || serverText === wrongCredentialsReply ? wrongCredentialsMessage : serverText);

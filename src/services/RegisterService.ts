@@ -1,5 +1,6 @@
 import { backendBaseUrl, parseApplicationId } from '../config/settings';
 import { DevicePreferences } from './DevicePreferences';
+import { TOO_MANY_REQUESTS, tooManyRequestsText } from './failureText';
 import { type Headers, type Json, type JsonObject, maskSecrets, request, textOf } from './ParseServer';
 
 /** What a sign-up gives back: code 999 and the new id on success, else the backend's code. */
@@ -14,6 +15,7 @@ const signUpMessages: Readonly<Record<number, string>> = {
   202: 'Le compte existe déjà pour cet utilisateur',
   203: 'Le compte existe déjà pour cette adresse email. ',
   125: 'Email address format is invalid.',
+  [TOO_MANY_REQUESTS]: tooManyRequestsText,
 };
 
 /** Parse's code for a refusal by a validation rule of the backend. */

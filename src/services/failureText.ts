@@ -13,6 +13,14 @@ export interface FailureTexts {
 const INVALID_SESSION = 209;
 
 /**
+ * The code of the backend's refusal of too many requests from one address in a short time: its rate
+ * limits answer HTTP 429 with Parse's code 100, which the backend sends for nothing else.
+ */
+export const TOO_MANY_REQUESTS = 100;
+/** What every screen says for it, whatever the request: sign-in, sign-up, reset mail, upload, team step. */
+export const tooManyRequestsText = 'Trop de tentatives. Réessayez dans quelques minutes.';
+
+/**
  * Why a request failed, in the words the user reads: the backend's own text for the refusals of
  * `ownCodes` (written in French for him), else the screen's text for that way of failing.
  */
@@ -21,6 +29,7 @@ export function failureText(outcome: FunctionOutcome, texts: FailureTexts, ownCo
   if (outcome.marker === ResultMarker.noInternet) return texts.noInternet;
   if (outcome.marker === ResultMarker.noResponse) return texts.noReply;
   if (outcome.code === INVALID_SESSION) return texts.sessionExpired;
+  if (outcome.code === TOO_MANY_REQUESTS) return tooManyRequestsText;
   if (outcome.code !== null && ownCodes.has(outcome.code) && outcome.message) return outcome.message;
   return texts.failed;
 }

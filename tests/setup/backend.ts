@@ -33,6 +33,7 @@ export default async function setup(project: TestProject) {
       PARSE_APPLICATION_ID: appId,
       PARSE_MASTER_KEY: masterKey,
       BACKEND_LOCAL_MASTER_KEY: '1', // the tests' fixtures use the master key
+      BACKEND_RATE_LIMITS: '0', // the tests sign up and sign in many accounts from one address
       MAIL_SMTP_PORT: '0',
       FILES_PORT: String(testFilesPort),
       REALTIME_PORT: String(testRealtimePort),

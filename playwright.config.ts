@@ -50,6 +50,7 @@ export default defineConfig({
         PARSE_MASTER_KEY: e2eMasterKey,
         BACKEND_LOCAL_MASTER_KEY: '1', // the tests' fixtures use the master key
         BACKEND_RATE_LIMITS: '0', // the tests sign up and sign in many accounts from one address
+        BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '0', // the browsers and fixtures of every worker come from 127.0.0.1
         MAIL_SMTP_PORT: '0',
         FILES_PORT: String(e2eFilesPort),
         REALTIME_PORT: String(e2eRealtimePort),

@@ -26,6 +26,7 @@ import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
 import { registerCloud } from './cloud.ts';
 import { groupAccessMirror, RESYNC_MS } from './chat/groupAccess.ts';
 import { realtimeAdminClient } from './chat/chatStores.ts';
+import { boundedServer, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connections.ts';
 import { databaseHealth, databasePool } from './database.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
 import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
@@ -102,6 +103,11 @@ export interface BackendOptions {
    * express's "trust proxy" terms. Env BACKEND_TRUST_PROXY, default "loopback": a proxy on this machine.
    */
   trustProxy?: string;
+  /**
+   * Connections that one address may hold at once (connections.ts); 0: no cap. Env
+   * BACKEND_MAX_CONNECTIONS_PER_ADDRESS, default 256. Behind a proxy on this machine: above its connections.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface Backend {
@@ -148,6 +154,13 @@ function portFrom(value: string | undefined, fallback: number): number {
   return port;
 }
 
+function countFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0) throw new Error(`not a whole number: ${value}`);
+  return count;
+}
+
 function megabytesFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const megabytes = Number(value);
@@ -175,6 +188,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<O
     uploadBytesPerDay: megabytesFrom(env.BACKEND_UPLOAD_MB_PER_DAY, DEFAULT_UPLOAD_BYTES_PER_DAY),
     rateLimits: env.BACKEND_RATE_LIMITS !== '0',
     trustProxy: env.BACKEND_TRUST_PROXY || 'loopback',
+    maxConnectionsPerAddress: countFrom(env.BACKEND_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
   };
 }
 
@@ -282,6 +296,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const localMasterKey = options.localMasterKey ?? env.localMasterKey;
   const uploadBytesPerDay = options.uploadBytesPerDay ?? env.uploadBytesPerDay;
   const withRateLimits = options.rateLimits ?? env.rateLimits;
+  const connectionBounds = { maxPerAddress: options.maxConnectionsPerAddress ?? env.maxConnectionsPerAddress };
 
   const listening: http.Server[] = [];
   const stopHttp = async () => {
@@ -332,14 +347,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     app.use((req, res, next) =>
       ready || req.headers[OWN_REQUEST_HEADER] === ownMark ? next() : res.status(503).json({ error: 'backend starting' }),
     );
-    const server = http.createServer(app);
+    const server = boundedServer(app, connectionBounds);
     const actualPort = await listen(server, port);
     listening.push(server);
     const origin = `http://127.0.0.1:${actualPort}`;
     const parseUrl = `${origin}/parse/`;
     let ownUrl = parseUrl;
     if (options.worker !== undefined) {
-      const own = http.createServer(app);
+      const own = boundedServer(app, connectionBounds);
       ownUrl = `http://127.0.0.1:${await listen(own, 0, true)}/parse/`;
       listening.push(own);
     }

@@ -34,6 +34,7 @@ export default async function setup(project: TestProject) {
       PARSE_MASTER_KEY: masterKey,
       BACKEND_LOCAL_MASTER_KEY: '1', // the tests' fixtures use the master key
       BACKEND_RATE_LIMITS: '0', // the tests sign up and sign in many accounts from one address
+      BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '0', // every test file's requests come from 127.0.0.1, in parallel
       MAIL_SMTP_PORT: '0',
       FILES_PORT: String(testFilesPort),
       REALTIME_PORT: String(testRealtimePort),

@@ -24,10 +24,10 @@ describe('starting with DATABASE_URI', () => {
   });
 });
 
-/** A reverse proxy on this machine in front of `target`, adding X-Forwarded-For as nginx does, or adding nothing. */
-async function proxy(target: URL, forwardedFor: boolean) {
+/** A reverse proxy on this machine in front of `target`, naming its client in X-Forwarded-For as nginx does, or adding nothing. */
+async function proxy(target: URL, forwardedFor: string | null) {
   const server = http.createServer((req, res) => {
-    const headers = { ...req.headers, ...(forwardedFor ? { 'x-forwarded-for': '203.0.113.7' } : {}) };
+    const headers = { ...req.headers, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) };
     const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (reply) => {
       res.writeHead(reply.statusCode!, reply.headers);
       reply.pipe(res);
@@ -82,7 +82,7 @@ describe('the master key over HTTP, without the test suites’ setting', () => {
     // Seeded: the backend's own requests (schema, seed, the seed's uploads) must still pass.
     run = await runBackend({ PARSE_APPLICATION_ID: APP_ID, PARSE_MASTER_KEY: MASTER_KEY, BACKEND_LOCAL_MASTER_KEY: '', BACKEND_SEED: '1', DATABASE_URI: '' });
     const target = new URL(run.parseUrl);
-    proxies.push(await proxy(target, false), await proxy(target, true));
+    proxies.push(await proxy(target, null), await proxy(target, '203.0.113.7'));
     Object.assign(bases, { direct: run.parseUrl, proxy: proxies[0]!.url, 'proxy with X-Forwarded-For': proxies[1]!.url });
     const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
     player = await fetch(new URL('classes/_User', run.parseUrl), { method: 'POST', headers, body: JSON.stringify({ username: 'joueur@brivant.test', password: 'secret-password' }) }).then(
@@ -130,23 +130,23 @@ describe('the master key over HTTP, without the test suites’ setting', () => {
 
 describe('the master key with the test suites’ setting (BACKEND_LOCAL_MASTER_KEY=1)', () => {
   let run: BackendProcess;
-  let viaProxy: Awaited<ReturnType<typeof proxy>>;
+  const proxies: Awaited<ReturnType<typeof proxy>>[] = [];
   beforeAll(async () => {
     run = await runBackend({ PARSE_APPLICATION_ID: APP_ID, PARSE_MASTER_KEY: MASTER_KEY, BACKEND_LOCAL_MASTER_KEY: '1', DATABASE_URI: '' });
-    viaProxy = await proxy(new URL(run.parseUrl), true);
+    // A proxy for a client elsewhere, and one for a client of this machine (its address is the loopback's).
+    proxies.push(await proxy(new URL(run.parseUrl), '203.0.113.7'), await proxy(new URL(run.parseUrl), '127.0.0.1'));
   });
   afterAll(async () => {
-    await viaProxy?.close();
+    await Promise.all(proxies.map((p) => p.close()));
     await run?.stop();
   });
 
   it('takes it straight from the loopback, never through a proxy that says it forwards', async () => {
-    const [direct, proxied] = await Promise.all([
-      fetch(new URL('schemas', run.parseUrl), { headers: withKey }).then(json),
-      fetch(new URL('schemas', viaProxy.url), { headers: withKey }).then(json),
-    ]);
+    const [direct, fromElsewhere, fromHere] = await Promise.all(
+      [run.parseUrl, proxies[0]!.url, proxies[1]!.url].map((base) => fetch(new URL('schemas', base), { headers: withKey }).then(json)),
+    );
     expect(direct.status).toBe(200);
-    expect(proxied.status).toBe(403);
-    expect(proxied.body).toEqual({ code: 119, error: 'unauthorized: the master key is accepted only from this machine, never through a proxy' });
+    expect(fromElsewhere).toEqual({ status: 403, body: { error: 'unauthorized' } }); // not in masterKeyIps
+    expect(fromHere).toEqual({ status: 403, body: { code: 119, error: 'unauthorized: the master key is accepted only from this machine, never through a proxy' } });
   });
 });

@@ -1,6 +1,6 @@
 // Cloud code: the stories (stories.ts), the query rewrites that make the app's geo and text
-// queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts, likes.ts and
-// matches/organisation.ts, the team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer) and the
+// queries behave on PostgreSQL, the triggers of accounts.ts, rules.ts, likes.ts,
+// matches/organisation.ts and matches/matchReads.ts, the team steps of membership/ (joinTeam, leaveTeam, addPlayer, removePlayer) and the
 // chat stores' tokens (chat/chatToken.ts).
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
@@ -8,6 +8,7 @@ import { registerAccounts } from './accounts.ts';
 import { registerChatToken } from './chat/chatToken.ts';
 import type { GroupAccessMirror } from './chat/groupAccess.ts';
 import { registerLikes } from './likes.ts';
+import { registerMatchReads, selectCountedTeams } from './matches/matchReads.ts';
 import { registerOrganisation } from './matches/organisation.ts';
 import { registerMembership } from './membership/membership.ts';
 import { registerRules, type UploadChecks } from './rules.ts';
@@ -43,12 +44,14 @@ export function registerCloud(
   for (const className of REWRITTEN_CLASSES) {
     Parse.Cloud.beforeFind(className, (request) => {
       request.query._where = rewriteWhere(request.query._where);
+      if (className === 'match') selectCountedTeams(request.query);
     });
   }
   registerRules(Parse, uploads);
   registerOrganisation(Parse, pool);
   registerAccounts(Parse);
   registerLikes(Parse, pool);
+  registerMatchReads(Parse, pool);
   registerMembership(Parse, pool, groupAccess);
   if (groupAccess) {
     // A creation, an edit (date, organiser) or a delete changes who may use the match's group chat.

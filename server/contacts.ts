@@ -2,9 +2,6 @@
 // the contact fields to administrators and organisers (the "privileged" role, accounts.ts) and
 // the private fields to nobody; a user always receives his own. On top of that, a match's own
 // organiser receives the contact fields of that match's players when he reads the match.
-import type ParseNS from 'parse/node';
-
-type Parse = typeof ParseNS;
 
 /** How to reach a user (`username` holds the e-mail address too). */
 export const CONTACT_FIELDS = ['email', 'phone', 'username'] as const;
@@ -13,44 +10,48 @@ export const PRIVATE_FIELDS = ['token', 'address', 'naissance'] as const;
 
 const TEAMS = ['teamA', 'teamB'] as const;
 
+/** One match, or one of its included users, in the REST form of a reply. */
+type Row = Record<string, unknown>;
+
+const isIncluded = (member: unknown): member is Row => typeof member === 'object' && member !== null && (member as Row).__type === 'Object';
+
 /** The members of a team that came with their data (an `include`), not as bare pointers. */
-const includedMembers = (Parse: Parse, match: ParseNS.Object, team: string): ParseNS.Object[] => {
-  const list: unknown = match.get(team);
-  if (!Array.isArray(list)) return [];
-  return list.filter((member): member is ParseNS.Object => member instanceof Parse.Object && member.isDataAvailable());
+const includedMembers = (match: Row, team: string): Row[] => {
+  const list = match[team];
+  return Array.isArray(list) ? list.filter(isIncluded) : [];
 };
 
+const organisedBy = (matches: Row[], viewerId: string) =>
+  matches.filter((match) => (match.organizer as Row | undefined)?.objectId === viewerId);
+
 /**
- * Adds the contact fields of the included team members of the matches that `viewer` organises
- * (the `organizer` of the stored match), read with the master key in one query for the whole find.
+ * The ids of the included team members of the matches that `viewerId` organises (the `organizer`
+ * of the stored match), whose contact fields he receives; never his own, which he has already.
  * Players of other matches and members sent as bare pointers are left as they came.
  */
-export async function addPlayersContacts(Parse: Parse, viewer: ParseNS.User, matches: ParseNS.Object[]): Promise<void> {
-  const organised = matches.filter((match) => (match.get('organizer') as ParseNS.Object | undefined)?.id === viewer.id);
-  const ids = new Set(organised.flatMap((match) => TEAMS.flatMap((team) => includedMembers(Parse, match, team).map((m) => m.id!))));
-  ids.delete(viewer.id!); // his own fields are there already
-  if (ids.size === 0) return;
-  const players = await new Parse.Query(Parse.User)
-    .containedIn('objectId', [...ids])
-    .select(...CONTACT_FIELDS)
-    .limit(ids.size)
-    .find({ useMasterKey: true });
-  const contacts = new Map(
-    players.map((player) => [player.id!, Object.fromEntries(CONTACT_FIELDS.filter((f) => player.has(f)).map((f) => [f, player.get(f)]))]),
+export function organisedPlayerIds(matches: Row[], viewerId: string): string[] {
+  const ids = new Set(
+    organisedBy(matches, viewerId).flatMap((match) => TEAMS.flatMap((team) => includedMembers(match, team).map((m) => String(m.objectId)))),
   );
-  for (const match of organised) {
+  ids.delete(viewerId);
+  return [...ids];
+}
+
+/**
+ * Adds `contacts` (user id → his contact fields, read with the master key) to the players of the
+ * matches `viewerId` organises. A user included in several rows of a reply is one object shared by
+ * all of them: each of his matches gets a copy of its own, with the fields or without.
+ */
+export function addPlayersContacts(matches: Row[], viewerId: string, contacts: Map<string, Row>): void {
+  if (contacts.size === 0) return;
+  for (const match of organisedBy(matches, viewerId)) {
     for (const team of TEAMS) {
-      const list: unknown = match.get(team);
-      if (!Array.isArray(list) || !list.some((member) => contacts.has((member as ParseNS.Object | undefined)?.id ?? ''))) continue;
-      // A changed member would go out as a bare pointer: the list is set again as the JSON the reply carries.
-      match.set(
-        team,
-        list.map((member: unknown) => {
-          if (!(member instanceof Parse.Object)) return member;
-          if (!member.isDataAvailable()) return member.toPointer();
-          return { ...member._toFullJSON(), ...contacts.get(member.id!) };
-        }),
-      );
+      const list = match[team];
+      if (!Array.isArray(list)) continue;
+      match[team] = list.map((member: unknown) => {
+        const fields = isIncluded(member) ? contacts.get(String(member.objectId)) : undefined;
+        return fields ? { ...(member as Row), ...fields } : member;
+      });
     }
   }
 }

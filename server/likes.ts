@@ -1,8 +1,7 @@
-// What likes and follows mean on a match: its `number_likes` follows its `Like` rows, and
-// every match a signed-in user reads carries his own `isLike` and `isFavorite`.
+// What likes mean on a match: its `number_likes` follows its `Like` rows. The viewer's own
+// `isLike` and `isFavorite` on every match he reads come with the match reads (matches/matchReads.ts).
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
-import { addPlayersContacts } from './contacts.ts';
 
 type Parse = typeof ParseNS;
 
@@ -42,35 +41,4 @@ export function registerLikes(Parse: Parse, pool: pg.Pool): void {
   };
   Parse.Cloud.afterSave('Like', recountOf);
   Parse.Cloud.afterDelete('Like', recountOf);
-
-  /** The ids of the given matches that `viewer` has a row of `className` for. */
-  const markedBy = async (className: string, viewer: ParseNS.User, matches: ParseNS.Object[]) => {
-    const rows = await new Parse.Query(className)
-      .equalTo('user', viewer)
-      .containedIn('match', matches)
-      .select('match')
-      .limit(matches.length)
-      .find({ useMasterKey: true });
-    return new Set(rows.map((row) => (row.get('match') as ParseNS.Object).id));
-  };
-
-  // Also runs for the matches included in other rows (favorites_match, payments). The matches the
-  // viewer organises also carry the contact fields of their included players (contacts.ts).
-  Parse.Cloud.afterFind('match', async (request) => {
-    const matches = (request as unknown as { objects: ParseNS.Object[] }).objects;
-    if (request.master || matches.length === 0) return matches;
-    const viewer = request.user;
-    const [liked, followed] = viewer
-      ? await Promise.all([
-          markedBy('Like', viewer, matches),
-          markedBy('favorites_match', viewer, matches),
-          addPlayersContacts(Parse, viewer, matches),
-        ])
-      : [new Set<string | undefined>(), new Set<string | undefined>()];
-    for (const match of matches) {
-      match.set('isLike', liked.has(match.id));
-      match.set('isFavorite', followed.has(match.id));
-    }
-    return matches;
-  });
 }

@@ -138,7 +138,8 @@ export const classes: ClassDef[] = [
     create: 'signedIn',
     update: 'signedIn',
     delete: 'signedIn',
-    indexes: [textSearch('match', 'titre'), btree('match', 'date'), btree('match', 'organizer'), btree('match', 'stadium')],
+    // The upcoming-match list reads its pages in (date, objectId) order, from where the last one ended.
+    indexes: [textSearch('match', 'titre'), btree('match', 'date', 'objectId'), btree('match', 'organizer'), btree('match', 'stadium')],
   },
   {
     className: 'payments',
@@ -227,6 +228,7 @@ const CLP_KEYS = ['find', 'count', 'get', 'create', 'update', 'delete', 'addFiel
 
 /** Indexes of earlier versions of this table, replaced by the ones above. */
 const droppedIndexes = [
+  'match_date',
   'match_titre_text',
   'stadium_titre_text',
   'user_firstname_text',

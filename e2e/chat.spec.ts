@@ -88,7 +88,8 @@ test.describe('one-to-one conversations', () => {
     const picture = b.locator('[data-testid="chat-bubble"][data-type="image"]').last();
     await expect(picture.locator('img')).toBeVisible({ timeout: 10_000 });
     const address = await picture.locator('img').first().getAttribute('src');
-    expect(address).toContain(`/v0/b/brivant-chat/o/profile%2Fimg_`);
+    // In the conversation's folder, under a random name.
+    expect(address).toMatch(new RegExp(`/v0/b/brivant-chat/o/chats%2F${anna.objectId}_${bruno.objectId}%2F[0-9a-f-]{36}\\.jpg\\?alt=media&token=`));
     const served = await a.request.get(address!);
     expect(served.headers()['content-type']).toMatch(/^image\/jpeg/);
 

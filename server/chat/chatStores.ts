@@ -5,7 +5,9 @@
 // With a data folder the realtime tree is kept in <dataDir>: the snapshot realtime.json and the
 // journal of the writes since (realtime/journal.ts), each write on disk before it is acknowledged. The backend
 // writes what the rules keep from every client (group_access) through the realtime store's
-// administrator REST interface, with a client from `realtimeAdminClient`.
+// administrator REST interface, with a client from `realtimeAdminClient`. Both stores refuse the
+// tokens that the backend took back (chat_revocations, revocations.ts), and the realtime store closes
+// the connections of their users as soon as it is told.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +17,8 @@ import { realtimeAdmin, type RealtimeAdmin } from '../realtime/adminClient.ts';
 import { startRealtimeServer } from '../realtime/server.ts';
 import { TreeStore } from '../realtime/journal.ts';
 import { isObject, type Json } from '../realtime/tree.ts';
-import { ADMIN_TOKEN_LIFETIME_S, chatTokenSecret, mintAdminToken, verifyAdminToken, verifyChatToken } from './chatToken.ts';
+import { ADMIN_TOKEN_LIFETIME_S, chatTokenClaims, chatTokenSecret, mintAdminToken, verifyAdminToken } from './chatToken.ts';
+import { isRevoked, REVOCATIONS_PATH } from './revocations.ts';
 
 /** The realtime store's rules: database.rules.json at the project's root (this file also runs bundled, from server/). */
 function rulesFile(): object {
@@ -89,8 +92,26 @@ export async function startChatStores(
     scratch = mkdtempSync(path.join(os.tmpdir(), 'brivant-chat-files-'));
     folder = scratch;
   }
-  const verifyToken = (token: string) => verifyChatToken(token, secret);
   let realtime: Awaited<ReturnType<typeof startRealtimeServer>> | undefined;
+  // A token is good while it is ours, unexpired, and not issued before its user's revocation
+  // (read last, right before the answer: a revocation that lands meanwhile closes the connection).
+  const verifyToken = async (token: string) => {
+    const claims = await chatTokenClaims(token, secret);
+    if (!claims || !realtime) return null;
+    return isRevoked(realtime.read(`${REVOCATIONS_PATH}/${claims.uid}`), claims.issuedAt) ? null : claims.uid;
+  };
+  // The connections of a user whose tokens were just taken back end at once.
+  const revokedSeen = new Map<string, number>();
+  const disconnectRevoked = () => {
+    const stored = realtime?.read(REVOCATIONS_PATH);
+    const records = isObject(stored) ? stored : {};
+    for (const [uid, at] of Object.entries(records)) {
+      if (typeof at !== 'number' || revokedSeen.get(uid) === at) continue;
+      revokedSeen.set(uid, at);
+      realtime!.disconnectUser(uid);
+    }
+    for (const uid of revokedSeen.keys()) if (!(uid in records)) revokedSeen.delete(uid);
+  };
   let kept: TreeStore | undefined;
   try {
     const rules = rulesFile();
@@ -103,14 +124,18 @@ export async function startChatStores(
       rules,
       data: kept ? everyoneOffline(kept.tree) : null,
       log: kept,
+      onChange: disconnectRevoked,
     });
     const tree = realtime;
     kept?.follow(() => tree.read('/'));
+    disconnectRevoked(); // the records already kept: nobody is connected yet
     const files = await startChatFileStore({
       port: portFrom(env.FILES_PORT, 1380),
       bucket,
       folder,
       verifyToken,
+      // The members of a match's group, as the realtime store's rules read them.
+      isGroupMember: (matchId, uid) => tree.read(`group_access/${matchId}/members/${uid}`) === true,
     });
     const started = realtime;
     const journal = kept;

@@ -39,10 +39,16 @@ export function signChatToken(userId: string, secret: Uint8Array, now = Date.now
  * expired) or is the backend's own administrator token.
  */
 export async function verifyChatToken(token: string, secret: Uint8Array): Promise<string | null> {
+  return (await chatTokenClaims(token, secret))?.uid ?? null;
+}
+
+/** What a valid token of ours says: its user, and when it was issued (seconds); null as for verifyChatToken. */
+export async function chatTokenClaims(token: string, secret: Uint8Array): Promise<{ uid: string; issuedAt: number } | null> {
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM], requiredClaims: ['exp'] });
+    const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM], requiredClaims: ['exp', 'iat'] });
     if (payload.admin !== undefined) return null;
-    return typeof payload.sub === 'string' && /^[A-Za-z0-9]{10}$/.test(payload.sub) ? payload.sub : null;
+    if (typeof payload.sub !== 'string' || !/^[A-Za-z0-9]{10}$/.test(payload.sub) || typeof payload.iat !== 'number') return null;
+    return { uid: payload.sub, issuedAt: payload.iat };
   } catch {
     return null;
   }

@@ -6,7 +6,7 @@ import { audioRecorder, type AudioRecorder } from '../platform/audioRecorder';
 import { imageCompressor } from '../platform/imageCompressor';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
-import type { KeyedRecord, MessageContent } from '../services/ChatRecords';
+import type { ChatFolder, KeyedRecord, MessageContent } from '../services/ChatRecords';
 import { uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';
 import { SnackBarSlot } from '../widgets/SnackBar';
@@ -212,8 +212,11 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   }
 
   save_image(stores: ChatStores, file: Blob): Promise<string> {
-    return uploadChatPhoto(stores, file);
+    return uploadChatPhoto(stores, this.fileFolder(), file);
   }
+
+  /** Where this conversation's photos and voice notes go in the file store. */
+  protected abstract fileFolder(): ChatFolder;
 
   // ---- Voice notes ----------------------------------------------------------------------------
 
@@ -284,7 +287,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     }
     let address: string;
     try {
-      address = await uploadVoiceNote(stores, recorded);
+      address = await uploadVoiceNote(stores, this.fileFolder(), recorded);
     } catch (failure) {
       this.reportFailedWrite(composerTexts.voiceFailed)(failure);
       return;

@@ -1,7 +1,7 @@
 import { verify_date } from '../cards/matchTexts';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { sendGroup, watchGroup, type MessageContent } from '../services/ChatRecords';
+import { groupFolder, sendGroup, watchGroup, type ChatFolder, type MessageContent } from '../services/ChatRecords';
 import type { ChatStores } from '../services/ChatStores';
 import { ChatComposerState, composerTexts } from './ChatComposerState';
 import { Chat } from './model/Chat';
@@ -18,6 +18,10 @@ export class _ConversationGroupeState extends ChatComposerState {
 
   protected opened(stores: ChatStores): void {
     this.keep(watchGroup(stores, this.match.objectId!, (rows) => this.showRows(rows, (row) => Chat.fromMap1(row, this.me, this.match)), this.listenFailed));
+  }
+
+  protected fileFolder(): ChatFolder {
+    return groupFolder(this.match.objectId!);
   }
 
   /** True from the match's date on: the conversation stays readable and takes no new message. */

@@ -2,10 +2,12 @@ import type { User } from '../models/User';
 import {
   getKey,
   markRead,
+  oneToOneFolder,
   sendOneToOne,
   updateTyping,
   watchConversation,
   watchPeerRoom,
+  type ChatFolder,
   type MessageContent,
 } from '../services/ChatRecords';
 import type { ChatStores } from '../services/ChatStores';
@@ -34,6 +36,10 @@ export class _ConversationState extends ChatComposerState {
 
   getKey(a: string, b: string): string {
     return getKey(a, b);
+  }
+
+  protected fileFolder(): ChatFolder {
+    return oneToOneFolder(this.me.objectId!, this.peer.objectId!);
   }
 
   protected opened(stores: ChatStores): void {

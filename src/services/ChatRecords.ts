@@ -7,6 +7,9 @@
 //   lastm/{owner}_{other}              the owner's read flags
 //   message_group/{match}/{push id}    a match's group message
 //   status/{user}                      presence
+//
+// and the photos and voice notes in the file store, in their conversation's folder (oneToOneFolder,
+// groupFolder) under a random name.
 import {
   child,
   equalTo,
@@ -255,32 +258,48 @@ export function leavePresence(stores: ChatStores): Promise<void> {
 }
 
 /**
- * Uploads a chat file under `name` and gives its download address. Names are made from the
- * device clock: when another user's file already holds the name, the next millisecond is tried.
+ * The file store's folder of a conversation's photos and voice notes: chats/{me}_{peer} for a
+ * one-to-one conversation, groups/{match} for a match's group. The store gives a file's download
+ * address to the conversation's members only.
  */
-async function uploadUnder(stores: ChatStores, name: (ms: number) => string, file: Blob, contentType: string): Promise<string> {
-  const start = Date.now();
-  let lastFailure: unknown;
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    const target = fileRef(stores.storage, name(start + attempt));
-    try {
-      await uploadBytes(target, file, { contentType });
-      return await getDownloadURL(target);
-    } catch (failure) {
-      lastFailure = failure;
-      if ((failure as { code?: string }).code !== 'storage/unauthorized') break;
-    }
-  }
-  throw lastFailure;
+export type ChatFolder = `chats/${string}_${string}` | `groups/${string}`;
+
+export function oneToOneFolder(me: string, peer: string): ChatFolder {
+  return `chats/${getKey(checkedId(me), checkedId(peer))}` as ChatFolder;
 }
 
-/** Uploads a chat photo (a JPEG) and gives its download address. */
-export function uploadChatPhoto(stores: ChatStores, jpeg: Blob): Promise<string> {
-  return uploadUnder(stores, (ms) => `profile/img_${ms}.jpg`, jpeg, 'image/jpeg');
+export function groupFolder(matchId: string): ChatFolder {
+  return `groups/${checkedId(matchId)}`;
+}
+
+/** A random (version 4) UUID; also where `crypto.randomUUID` is missing (a page served over plain http). */
+export function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Uploads a chat file under a new random name in `folder` (`extension` after it, if any) and gives
+ * its download address. Nobody can guess the name, take it first, or read the file without being
+ * told its address.
+ */
+async function uploadUnder(stores: ChatStores, folder: ChatFolder, extension: string, file: Blob, contentType: string): Promise<string> {
+  const target = fileRef(stores.storage, `${folder}/${randomUuid()}${extension}`);
+  await uploadBytes(target, file, { contentType });
+  return getDownloadURL(target);
+}
+
+/** Uploads a chat photo (a JPEG) into its conversation's folder and gives its download address. */
+export function uploadChatPhoto(stores: ChatStores, folder: ChatFolder, jpeg: Blob): Promise<string> {
+  return uploadUnder(stores, folder, '.jpg', jpeg, 'image/jpeg');
 }
 
 /** Uploads a voice note, stored with the type it was recorded in, and gives its download address. */
-export function uploadVoiceNote(stores: ChatStores, recording: Blob): Promise<string> {
+export function uploadVoiceNote(stores: ChatStores, folder: ChatFolder, recording: Blob): Promise<string> {
   const type = recording.type.split(';')[0] || 'audio/webm';
-  return uploadUnder(stores, (ms) => String(ms), recording, type);
+  return uploadUnder(stores, folder, '', recording, type);
 }

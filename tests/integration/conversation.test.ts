@@ -115,7 +115,8 @@ describe('a one-to-one conversation', () => {
     expect(photo).toMatchObject({ type: 'image', messageText: '', audio: null, recorderTime: null });
     const [address] = photo.imageUrl as string[];
     expect(photo.imageUrl).toHaveLength(1);
-    expect(decodeURIComponent(address!)).toMatch(/\/profile\/img_\d+\.jpg\?alt=media&token=/);
+    // In the conversation's folder, under a name nobody can guess.
+    expect(decodeURIComponent(address!)).toMatch(new RegExp(`/chats/${anna.objectId}_${bruno.objectId}/[0-9a-f-]{36}\\.jpg\\?alt=media&token=`));
     const served = await fetch(address!);
     expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await jpeg.arrayBuffer()));
@@ -175,11 +176,23 @@ describe('a store that takes the connection but never answers', () => {
   });
 });
 
+/** Resolves once `stores` may read `path`: the backend mirrors a match's group access just after its change. */
+async function readable(stores: ChatStores, path: string, wanted = true): Promise<void> {
+  const end = Date.now() + 8000;
+  for (;;) {
+    const allowed = await get(ref(stores.db, path)).then(() => true, () => false);
+    if (allowed === wanted) return;
+    if (Date.now() > end) throw new Error(`${path} still ${allowed ? 'readable' : 'refused'}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('a match group conversation', () => {
-  const groupMatch = async (date: number, players: Signed[]) =>
-    MatchFoot.fromDoc(
-      await fixture('GET', `classes/match/${await fixtures.match({ titre: 'Groupe essai', date, stadium: pitchId, organizer: anna.objectId, teamA: players.map((p) => ptr('_User', p.objectId)) })}?include=organizer,teamA,teamB,stadium`),
-    );
+  const groupMatch = async (date: number, players: Signed[]) => {
+    const id = await fixtures.match({ titre: 'Groupe essai', date, stadium: pitchId, organizer: anna.objectId, teamA: players.map((p) => ptr('_User', p.objectId)) });
+    await readable(annaStores, `message_group/${id}`);
+    return MatchFoot.fromDoc(await fixture('GET', `classes/match/${id}?include=organizer,teamA,teamB,stadium`));
+  };
 
   it('members share one list; a stranger is refused; after the date the list stays and takes nothing', async () => {
     const match = await groupMatch(Date.now() + DAY, [bruno]);
@@ -226,8 +239,9 @@ describe('a match group conversation', () => {
         body: JSON.stringify({ matchId: match.objectId, team: 'A' }),
       });
     expect((await step('joinTeam')).status).toBe(200);
-    await expect(get(ref(brunoStores.db, path))).resolves.toBeDefined();
+    await readable(brunoStores, path);
     expect((await step('leaveTeam')).status).toBe(200);
+    await readable(brunoStores, path, false);
     await expect(get(ref(brunoStores.db, path))).rejects.toThrow(/permission/i);
   });
 });

@@ -10,6 +10,9 @@ class Composer extends ChatComposerState {
     super({ objectId: 'MeMeMeMe01' }, () => new Promise(() => {}));
   }
   protected opened(): void {}
+  protected fileFolder() {
+    return 'chats/MeMeMeMe01_Peer000001' as const;
+  }
   _sendMessage(messageText: string, _type: MessageContent['type']): void {
     this.sent.push(messageText);
   }

@@ -4,6 +4,7 @@
 // to what the table says, indexes are created when absent. Clients can never add a
 // field or create a class; per-row rules (ACLs, triggers) come on top of this.
 import { ADMIN_ROLE, PRIVILEGED_ROLE } from './accounts.ts';
+import { CHAT_MIRROR_SQL } from './chat/groupAccess.ts';
 import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
 import { databaseClient } from './database.ts';
 import { ORGANISATION_SQL } from './matches/organisation.ts';
@@ -400,6 +401,7 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
     ...ORGANISATION_SQL,
     ...STORY_SQL,
     ...UPLOAD_ALLOWANCE_SQL,
+    ...CHAT_MIRROR_SQL,
   ];
   const client = databaseClient(databaseUrl);
   await client.connect();

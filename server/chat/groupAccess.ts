@@ -1,12 +1,25 @@
 // Who may use each match's group conversation, mirrored from the matches into the realtime store:
 // group_access/{match} = { date, members: { <id>: true } }, with the organiser and both teams.
 // The store's rules read it; no client reads or writes it. The backend writes it through the
-// store's REST interface with an admin token, as it would write to a hosted database, after every
-// step that changes a match's members or date (a join, a leave, a creation, an edit, a delete)
-// and, at start-up, for every match.
+// store's REST interface with an admin token, as it would write to a hosted database.
+//
+// A change of a match's members or date (a team step, a creation, an edit, a deletion, from any
+// backend, the master key's included) queues the match in "group_access_outbox" by a database
+// trigger, in the change's own transaction; the outbox (outbox.ts) delivers it. So a step answers
+// without waiting on the store, and its access reaches the store once the store answers, within
+// 20 s of its return (retries at most MAX_RETRY_MS apart, and the 15 s resync below).
+//
+// Every RESYNC_MS the access of the matches still to come is written again (a store that restarted
+// empty, a record changed by hand), and at start-up the records of matches deleted while nobody
+// mirrored them are removed. Past matches are not read again: their record stays as their last
+// change wrote it, so that their group stays readable to its members, while its date refuses every
+// new message.
+// The mirror also carries the revocations of chat tokens (revocations.ts), on the same loop.
 import type pg from 'pg';
 import { memberIds } from '../membership/membership.ts';
 import type { RealtimeAdmin } from '../realtime/adminClient.ts';
+import { DELIVERY_TIMEOUT_MS, outbox, outboxTableSql, queueSql, withTimeout, type Outbox, type OutboxTable } from './outbox.ts';
+import { REVOCATION_SQL, revocationMirror, type RevocationMirror } from './revocations.ts';
 
 interface AccessRow {
   objectId: string;
@@ -24,111 +37,157 @@ export interface GroupAccess {
 
 export interface GroupAccessMirror {
   /**
-   * Writes one match's access as the database holds it once the step has committed (removes it
-   * when the match is gone). Syncs of one match run one at a time, each reading the database
-   * after the previous write, so a later state is never overwritten by an earlier one.
+   * Delivers what the outbox holds (a step on `matchId` has just committed) from this process,
+   * without waiting: the store may be down, and the step has happened whatever it does.
    */
-  sync(matchId: string): Promise<void>;
+  sync(matchId: string): void;
   /**
-   * Writes every match's access as the database holds it, and removes that of matches gone;
-   * a match whose own sync ran meanwhile is left as that sync wrote it. The store is never emptied
-   * on the way, so no member loses his group while it runs.
+   * The start-up pass: the resync below, and the removal of the records of matches gone while
+   * nobody mirrored them (the store keeps its tree between runs). Resolves once delivered, or queued
+   * when the store does not answer.
    */
   syncAll(): Promise<void>;
   /**
-   * Writes every match's access again every `intervalMs`: another process's syncs may have
-   * crossed this one's, and a write may have failed. Returns the stop.
+   * From now on, in this process: the outbox polled every OUTBOX_POLL_MS (changes other processes
+   * queued, retries), and the access of the matches still to come written again every `intervalMs`.
+   * Returns the stop, which resolves once no delivery of this process runs any more.
    */
-  resyncEvery(intervalMs: number): () => void;
+  resyncEvery(intervalMs: number): () => Promise<void>;
 }
 
-/** Matches written by one request of a full sync. */
-const SYNC_BATCH = 500;
-
-/** How often every match's access is written again. */
+/** How often every upcoming match's access is written again. */
 export const RESYNC_MS = 15_000;
+/** How often the outbox is read for rows that this process was not told of. */
+export const OUTBOX_POLL_MS = 250;
+/** Matches of one write to the store, well under its cap on one request's paths. */
+const SYNC_BATCH = 200;
+
+const TABLE: OutboxTable = { table: 'group_access_outbox', key: 'match' };
+
+/** The outboxes and their triggers, applied with the schema (idempotent). */
+export const CHAT_MIRROR_SQL = [
+  ...outboxTableSql(TABLE),
+  // Queues the match when a row comes or goes, or when a column the access is made of changes.
+  `CREATE OR REPLACE FUNCTION brivant_group_access_queue() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'DELETE' THEN
+       ${queueSql(TABLE, 'OLD."objectId"')};
+     ELSIF TG_OP = 'INSERT'
+        OR NEW."teamA" IS DISTINCT FROM OLD."teamA" OR NEW."teamB" IS DISTINCT FROM OLD."teamB"
+        OR NEW."organizer" IS DISTINCT FROM OLD."organizer" OR NEW."date" IS DISTINCT FROM OLD."date" THEN
+       ${queueSql(TABLE, 'NEW."objectId"')};
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE OR REPLACE TRIGGER "match_group_access" AFTER INSERT OR UPDATE OR DELETE ON "match"
+   FOR EACH ROW EXECUTE FUNCTION brivant_group_access_queue()`,
+  ...REVOCATION_SQL,
+];
 
 const SELECT = 'SELECT "objectId", "teamA", "teamB", "organizer", "date" FROM "match"';
+const MATCH_ID = /^[A-Za-z0-9]{10}$/;
 
 export function accessOf(row: AccessRow): GroupAccess {
   const members: Record<string, true> = {};
   for (const id of [...memberIds(row.teamA), ...memberIds(row.teamB), row.organizer]) {
-    if (typeof id === 'string' && /^[A-Za-z0-9]{10}$/.test(id)) members[id] = true;
+    if (typeof id === 'string' && MATCH_ID.test(id)) members[id] = true;
   }
   return { date: typeof row.date === 'number' ? row.date : 0, members };
 }
 
-/**
- * The mirror into the realtime store, through its administrator client. Failures are logged
- * and do not fail the step that called it: the step has happened; the next sync writes it again.
- */
+const sameAccess = (a: GroupAccess, b: GroupAccess) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The mirror into the realtime store, through its administrator client, from the backend's pool. */
 export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool: pg.Pool }): GroupAccessMirror {
-  /** Per match: the sync running now, and whether another must follow it. */
-  const running = new Map<string, { done: Promise<void>; again: boolean }>();
+  const access: Outbox = outbox({
+    ...TABLE,
+    pool,
+    what: 'group chat access',
+    // The state as the database holds it now, not as it was queued: a later change is never undone.
+    async deliver(rows) {
+      const ids = rows.map((row) => row.key).filter((id) => MATCH_ID.test(id));
+      if (ids.length === 0) return;
+      const found = await pool.query<AccessRow>(`${SELECT} WHERE "objectId" = ANY($1::text[])`, [ids]);
+      const values: Record<string, GroupAccess | null> = Object.fromEntries(ids.map((id) => [id, null]));
+      for (const row of found.rows) values[row.objectId] = accessOf(row);
+      await admin.patch('group_access', values);
+    },
+  });
+  const revocations: RevocationMirror = revocationMirror({ admin, pool });
 
-  /** When each match's own sync last started. */
-  const syncedAt = new Map<string, number>();
+  const accessById = async (where: string, values: unknown[]) =>
+    new Map((await pool.query<AccessRow>(`${SELECT} WHERE ${where}`, values)).rows.map((row) => [row.objectId, accessOf(row)]));
 
-  async function syncNow(matchId: string): Promise<void> {
-      syncedAt.set(matchId, Date.now());
-      try {
-        const found = await pool.query<AccessRow>(`${SELECT} WHERE "objectId" = $1`, [matchId]);
-        const row = found.rows[0];
-        if (row) await admin.put(`group_access/${matchId}`, accessOf(row));
-        else await admin.remove(`group_access/${matchId}`);
-      } catch (error) {
-        console.error(`group chat access of match ${matchId} not mirrored: ${(error as Error).message}`);
-      }
+  /**
+   * Writes the access of every match still to come, as read now. A change that commits meanwhile is
+   * delivered by the outbox, maybe before this write lands: what changed since the read is queued
+   * again once the write is done, so that its newer state comes last.
+   */
+  async function writeUpcoming(): Promise<void> {
+    const read = await accessById('"date" >= $1', [Date.now()]);
+    const ids = [...read.keys()];
+    for (let start = 0; start < ids.length; start += SYNC_BATCH) {
+      const part = ids.slice(start, start + SYNC_BATCH);
+      await admin.patch('group_access', Object.fromEntries(part.map((id) => [id, read.get(id)!])));
+    }
+    if (ids.length === 0) return;
+    const now = await accessById('"objectId" = ANY($1::text[])', [ids]);
+    await access.queue(ids.filter((id) => !now.has(id) || !sameAccess(now.get(id)!, read.get(id)!)));
   }
 
-  const mirror: GroupAccessMirror = {
+  /** Queues the matches that the store holds a record of and the database no longer holds. */
+  async function queueGone(): Promise<void> {
+    const stored = await admin.get('group_access');
+    const held = Object.keys(stored && typeof stored === 'object' ? stored : {}).filter((id) => MATCH_ID.test(id));
+    if (held.length === 0) return;
+    const present = await pool.query<{ objectId: string }>('SELECT "objectId" FROM "match" WHERE "objectId" = ANY($1::text[])', [held]);
+    const kept = new Set(present.rows.map((row) => row.objectId));
+    await access.queue(held.filter((id) => !kept.has(id)));
+  }
+
+  /** Whether the last resync failed: an outage is logged once. */
+  let failing = false;
+
+  async function resync(atStart: boolean): Promise<void> {
+    try {
+      // Bounded: a store that takes requests and never answers them must not hold up a start.
+      await withTimeout(
+        (async () => {
+          if (atStart) await queueGone();
+          await writeUpcoming();
+        })(),
+        DELIVERY_TIMEOUT_MS,
+      );
+      failing = false;
+    } catch (error) {
+      // The store (or the database) does not answer: every change waits in the outbox meanwhile.
+      if (!failing) console.error(`group chat access not resynced: ${(error as Error).message}`);
+      failing = true;
+      return;
+    }
+    await access.deliverDue();
+    await revocations.outbox.deliverDue();
+    await withTimeout(revocations.prune(), DELIVERY_TIMEOUT_MS).catch(() => undefined);
+  }
+
+  return {
     sync(matchId) {
-      if (!/^[A-Za-z0-9]{10}$/.test(matchId)) return Promise.resolve();
-      const current = running.get(matchId);
-      if (current) {
-        current.again = true;
-        return current.done;
-      }
-      const entry = { done: Promise.resolve(), again: false };
-      entry.done = (async () => {
-        do {
-          entry.again = false;
-          await syncNow(matchId);
-        } while (entry.again);
-        running.delete(matchId);
-      })();
-      running.set(matchId, entry);
-      return entry.done;
+      if (MATCH_ID.test(matchId)) access.deliverSoon();
     },
-    async syncAll() {
-      try {
-        const since = Date.now();
-        const [found, stored] = await Promise.all([pool.query<AccessRow>(SELECT), admin.get('group_access')]);
-        // A match synced since this read began holds a newer state than the one read here.
-        const fresh = (id: string) => running.has(id) || (syncedAt.get(id) ?? 0) >= since;
-        const entries: [string, GroupAccess | null][] = found.rows.map((row) => [row.objectId, accessOf(row)]);
-        // Matches gone while nobody mirrored them (the store keeps its tree between runs).
-        const held = new Set(found.rows.map((row) => row.objectId));
-        for (const id of Object.keys(stored && typeof stored === 'object' ? stored : {})) if (!held.has(id)) entries.push([id, null]);
-        // In parts, each well under the store's cap on one request's body, each checked just before it goes.
-        for (let start = 0; start < entries.length; start += SYNC_BATCH) {
-          const part = entries.slice(start, start + SYNC_BATCH).filter(([id]) => !fresh(id));
-          if (part.length > 0) await admin.patch('group_access', Object.fromEntries(part));
-        }
-      } catch (error) {
-        console.error(`group chat access not mirrored: ${(error as Error).message}`);
-      }
-    },
+    syncAll: () => resync(true),
     resyncEvery(intervalMs) {
-      let busy = false;
+      const stops = [access.pollEvery(OUTBOX_POLL_MS), revocations.outbox.pollEvery(OUTBOX_POLL_MS)];
+      let busy: Promise<void> | null = null;
       const timer = setInterval(() => {
-        if (busy) return;
-        busy = true;
-        void mirror.syncAll().finally(() => (busy = false));
+        busy ??= resync(false).finally(() => (busy = null));
       }, intervalMs);
       timer.unref();
-      return () => clearInterval(timer);
+      return async () => {
+        clearInterval(timer);
+        for (const stop of stops) stop();
+        await busy;
+        await Promise.all([access.idle(), revocations.outbox.idle()]);
+      };
     },
   };
-  return mirror;
 }

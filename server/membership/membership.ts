@@ -9,7 +9,6 @@
 import { randomInt } from 'node:crypto';
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
-import type { GroupAccessMirror } from '../chat/groupAccess.ts';
 
 type Parse = typeof ParseNS;
 
@@ -263,16 +262,24 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
   };
 }
 
+/**
+ * Told of a step's match once the step has committed (the group chat's access, which a database
+ * trigger has queued in the step's transaction: chat/groupAccess.ts). It must not make the step wait.
+ */
+export interface StepFollower {
+  sync(matchId: string): void;
+}
+
 /** The four cloud functions; their reply is a `StepReply`. */
-export function registerMembership(Parse: Parse, pool: pg.Pool, groupAccess?: GroupAccessMirror): Membership {
+export function registerMembership(Parse: Parse, pool: pg.Pool, follower?: StepFollower): Membership {
   const steps = membership(Parse, pool);
   for (const [step, name] of Object.entries(STEP_FUNCTIONS) as [Step, string][]) {
     Parse.Cloud.define(name, async (request) => {
       const actor = request.user;
       if (!actor?.id) throw new Parse.Error(Parse.Error.SESSION_MISSING, MESSAGES.signIn);
       const reply = await steps.run(step, actor.id, request.params as StepParams);
-      // The player's rights in the match's group chat follow before the step answers.
-      await groupAccess?.sync(reply.matchId);
+      // The player's rights in the match's group chat follow from the outbox, without holding up the answer.
+      follower?.sync(reply.matchId);
       return reply;
     });
   }

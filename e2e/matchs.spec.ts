@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './test';
+import type { Request } from '@playwright/test';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { demoAccounts } from '../server/demoAccounts';
@@ -21,6 +22,16 @@ async function upcoming(session: Session): Promise<Upcoming[]> {
     headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Session-Token': session.sessionToken },
   });
   return ((await response.json()) as { results: Upcoming[] }).results;
+}
+
+/**
+ * Whether `request` is the app's read of the first page of upcoming matches: a POST to
+ * classes/match holding the query, read as a GET, soonest first, from now on (no cursor).
+ */
+function isFirstPageRead(request: Request): boolean {
+  if (request.method() !== 'POST' || !request.url().endsWith('/classes/match')) return false;
+  const body = request.postDataJSON() as { _method?: string; order?: string; where?: Record<string, unknown> } | null;
+  return body?._method === 'GET' && body.order === 'date,objectId' && body.where?.$or === undefined;
 }
 
 /** The list card's date: "Samedi 01-06-2030". */
@@ -63,8 +74,10 @@ test.describe('the Matchs tab', () => {
   });
 
   test('a list of hundreds of matches builds only the cards near the screen, and scrolls to its end', async ({ page }) => {
-    // The tab's reply, swapped for 500 copies of its first match.
-    await page.route(/\/classes\/match\?order=date&/, async (route) => {
+    // The tab's first page, swapped for 500 copies of its first match; the pages after it, for none.
+    await page.route('**/classes/match', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (!isFirstPageRead(route.request())) return route.fulfill({ json: { results: [] } });
       const reply = (await (await route.fetch()).json()) as { results: Array<Record<string, unknown>> };
       const first = reply.results[0]!;
       const results = Array.from({ length: 500 }, (_, i) => ({ ...first, objectId: `copy${i}`, titre: `Copie ${i + 1}` }));
@@ -83,16 +96,36 @@ test.describe('the Matchs tab', () => {
   });
 
   test('a failed load says so with a retry, which then loads the list', async ({ page }) => {
-    const tabQuery = /\/classes\/match\?order=date&/;
-    await page.route(tabQuery, (route) => route.abort('connectionrefused'));
+    await page.route('**/classes/match', (route) => (isFirstPageRead(route.request()) ? route.abort('connectionrefused') : route.fallback()));
     const tab = await openMatchsTab(page);
     const failure = tab.getByRole('alert');
     await expect(failure).toBeVisible({ timeout: 10000 });
     await expect(tab.getByTestId('match-list-loading')).toHaveCount(0);
-    await page.unroute(tabQuery);
+    await page.unrouteAll();
     await failure.getByRole('button', { name: 'Réessayer' }).click();
     await expect(tab.getByRole('article').first()).toBeVisible({ timeout: 10000 });
     await expect(failure).toHaveCount(0);
+  });
+
+  test("a card's menu opens at its first press, opens the match, and opens again once closed", async ({ page }) => {
+    const tab = await openMatchsTab(page);
+    const card = tab.getByRole('article').first();
+    await expect(card).toBeVisible({ timeout: 10000 });
+    const menu = card.getByRole('button', { name: 'Options du match' });
+    await menu.click();
+    const entry = (text: RegExp) => page.locator('ion-popover ion-item').filter({ hasText: text });
+    await entry(/^Details$/).click();
+    await expect(page.getByTestId('match-details')).toBeVisible({ timeout: 10000 });
+    await expect(page.getByTestId('match-details').getByText('Règles du jeu :')).toBeVisible({ timeout: 10000 });
+
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await expect(page.getByTestId('match-details')).toHaveCount(0);
+    await menu.click();
+    const follow = entry(/Suivre le match/);
+    await expect(follow).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(follow).toBeHidden();
+    await expect(card).toBeVisible();
   });
 
   test('the search finds a match by words with quotes and accents, keeps the text, and says when nothing is found', async ({ page }) => {

@@ -115,6 +115,9 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
     return () => state.dispose();
   }, [state]);
   const [menu, setMenu] = useState<Event | null>(null);
+  // The menu is built at its first opening, then kept (a list shows many cards, whose menus mostly
+  // never open); it is never taken away from its own dismissal, while Ionic still moves it.
+  const [menuBuilt, setMenuBuilt] = useState(false);
 
   return (
     // Touches on the menu (the popover is a child of this view) never reach the card.
@@ -123,7 +126,10 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
         type="button"
         aria-label="Options du match"
         aria-haspopup="menu"
-        onClick={(event) => setMenu(event.nativeEvent)}
+        onClick={(event) => {
+          setMenuBuilt(true);
+          setMenu(event.nativeEvent);
+        }}
         style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
       >
         <span
@@ -138,32 +144,34 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
           }}
         />
       </button>
-      <IonPopover
-        isOpen={menu !== null}
-        event={menu ?? undefined}
-        side="bottom"
-        alignment="end"
-        onDidDismiss={() => setMenu(null)}
-      >
-        <IonList lines="none" role="menu" style={{ padding: 0 }}>
-          {state.menuEntries().map((entry) => (
-            <IonItem
-              key={entry.value}
-              button
-              detail={false}
-              role="menuitem"
-              disabled={entry.value === 'favorite' && state.pending}
-              onClick={() => {
-                setMenu(null);
-                state.showMenuSelection(entry.value);
-              }}
-              style={{ '--min-height': '48px' }}
-            >
-              <IonLabel>{entry.text}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menuBuilt && (
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu ?? undefined}
+          side="bottom"
+          alignment="end"
+          onDidDismiss={() => setMenu(null)}
+        >
+          <IonList lines="none" role="menu" style={{ padding: 0 }}>
+            {state.menuEntries().map((entry) => (
+              <IonItem
+                key={entry.value}
+                button
+                detail={false}
+                role="menuitem"
+                disabled={entry.value === 'favorite' && state.pending}
+                onClick={() => {
+                  setMenu(null);
+                  state.showMenuSelection(entry.value);
+                }}
+                style={{ '--min-height': '48px' }}
+              >
+                <IonLabel>{entry.text}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </span>
   );
 }

@@ -5,13 +5,30 @@ import { h, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { MatchsServices } from '../services/MatchsServices';
 import { DynamicLink } from '../widgets/DynamicLink';
-import { elevation1, FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine } from './cardParts';
+import { elevation1, FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine, preloadPictures } from './cardParts';
 import { Favorites_Matchs } from './Favorites_Matchs';
 import { ConversationGroupePage, useOpenMatch } from './lazyPages';
 import { LikeWidget } from './LikeWidget';
 import { dateText, isMember, perTeamText, verify_date } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
+
+// The pictures of the list card (its icons and its controls', its background) load with its
+// code, before the list it belongs to has its matches.
+const listCardIcons = ['cal', 'location', 'chat-alt2', 'like', 'liky', 'share', 'more-vertical'];
+preloadPictures(listCardIcons.map((name) => `/assets/icons/${name}.svg`), { masks: true });
+preloadPictures(['/assets/images/back2.png']);
+
+/**
+ * The match a group conversation is opened with: it shows each sender's photo from the teams, which
+ * a card's read of the match holds only as counts; that match is then read whole first (as it
+ * was, when it cannot be).
+ */
+async function openGroup(match: MatchFoot): Promise<MatchFoot> {
+  if (!match.summary() || !match.objectId) return match;
+  return (await MatchsServices.get_matchs_byid(match.objectId)) ?? match;
+}
 
 /**
  * The card of one match in the match lists: what the match is, and its like, chat, share and
@@ -128,7 +145,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
               aria-label="Discussion du match"
               onClick={(event) => {
                 event.stopPropagation();
-                void navigator.push(ConversationGroupePage, { me: user, match });
+                void openGroup(match).then((whole) => navigator.push(ConversationGroupePage, { me: user, match: whole }));
               }}
               style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
             >

@@ -4,6 +4,23 @@ import { sp } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import { fillText, priceText } from './matchTexts';
 
+/**
+ * Starts loading pictures that a view is about to show. A browser makes a document of every SVG
+ * picture it loads (a long task on a slow phone): loaded while the view's data is still on its
+ * way, they are ready when its first cards are drawn. The icons are CSS masks, which a browser
+ * fetches in CORS mode: they are asked for in that mode too (`masks`), or the browser would load
+ * them a second time. A picture that fails only loads later.
+ */
+export function preloadPictures(addresses: readonly string[], { masks = false }: { masks?: boolean } = {}): void {
+  if (typeof Image === 'undefined') return;
+  for (const address of addresses) {
+    const image = new Image();
+    if (masks) image.crossOrigin = 'anonymous';
+    image.decoding = 'async';
+    image.src = address;
+  }
+}
+
 /** Material elevation 1. */
 export const elevation1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
 

@@ -22,9 +22,15 @@ export function dateTimeText(match: MatchFoot): string {
   return `${dateText(match)} à ${formatFr(match.date, 'kk:mm')}`;
 }
 
+/** The players of both teams: the read's counts, or the team lists as they now are. */
+export function playerCount(match: MatchFoot): number {
+  if (match.summary()) return (match.countA ?? 0) + (match.countB ?? 0);
+  return match.teamA.length + match.teamB.length;
+}
+
 /** How full the two teams are: "7 / 10"; more players than places show as they are. */
 export function fillText(match: MatchFoot): string {
-  return `${match.teamA.length + match.teamB.length} / ${2 * match.nbrePlayers}`;
+  return `${playerCount(match)} / ${2 * match.nbrePlayers}`;
 }
 
 /** "5 Par équipe". */
@@ -44,9 +50,13 @@ export function verify_date(match: MatchFoot, now: number = Date.now()): boolean
   return match.date !== null && now >= match.date.getTime();
 }
 
-/** Whether `user` plays in either team of the match as it was loaded. */
+/**
+ * Whether `user` plays in either team of the match as it was loaded; for a match read as a card,
+ * as the backend told the reader (the signed-in user, for whom the cards are drawn).
+ */
 export function isMember(match: MatchFoot, user: User | null): boolean {
   const id = user?.objectId;
   if (!id) return false;
+  if (match.summary()) return match.isMember === true;
   return match.teamA.some((member) => member.objectId === id) || match.teamB.some((member) => member.objectId === id);
 }

@@ -19,7 +19,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../services/LoginProviderScope';
-import { MatchsServices } from '../services/MatchsServices';
+import { MatchsServices, pageMatches } from '../services/MatchsServices';
 import { readOrNull } from '../services/OneLoad';
 import { ParseServer, isMarker } from '../services/ParseServer';
 import { Phototheque_services } from '../services/Phototheque_services';
@@ -111,8 +111,9 @@ export class _HomeScreenState extends ChangeNotifier {
     return this.load(this.galleries, () => Phototheque_services.get_all_gallery());
   }
 
+  /** The first page of the upcoming matches, soonest first: the Matchs tab holds the others. */
   get_matchs(): Promise<void> {
-    return this.load(this.matchs, () => MatchsServices.get_all_matchs());
+    return this.load(this.matchs, () => MatchsServices.get_all_matchs().then(pageMatches));
   }
 
   getVideos(): Promise<void> {

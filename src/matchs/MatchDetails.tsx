@@ -11,10 +11,12 @@ import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useScreenState } from '../services/ChangeNotifier';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SafeHtml } from '../widgets/SafeHtml';
 import { SnackBarView } from '../widgets/SnackBar';
 import { ToggleBar } from '../widgets/ToggleBar';
+import { Widgets } from '../widgets/Widgets';
 import { CompositionTab } from './CompositionTab';
 import { _MatchDetailsState } from './_MatchDetailsState';
 
@@ -159,7 +161,8 @@ function Informations({ state }: { state: _MatchDetailsState }) {
 
 function BottomArea({ state }: { state: _MatchDetailsState }) {
   let content: ReactNode;
-  if (state.verify_date()) content = <BottomText>Match terminé !</BottomText>;
+  if (!state.whole) content = <div style={{ height: 46 }} />;
+  else if (state.verify_date()) content = <BottomText>Match terminé !</BottomText>;
   else if (state.match.private === '1') content = <BottomText>Match Fermé !</BottomText>;
   else if (state.tabIndex === 1 && state.busy)
     content = (
@@ -194,9 +197,18 @@ export default function MatchDetails({ match, user }: { match: MatchFoot; user: 
       <PageAppBar title="Details" />
       <IonContent data-testid="match-details">
         <div style={{ height: 12 }} />
-        <ToggleBar key={state.tabChanges} labels={['Informations', 'Composition']} initialIndex={state.tabIndex} onSelectionUpdated={(index) => state.setTab(index)} />
-        {state.tabIndex === 0 && <Informations state={state} />}
-        {state.tabIndex === 1 && <CompositionTab state={state} />}
+        {state.whole ? (
+          <>
+            <ToggleBar key={state.tabChanges} labels={['Informations', 'Composition']} initialIndex={state.tabIndex} onSelectionUpdated={(index) => state.setTab(index)} />
+            {state.tabIndex === 0 && <Informations state={state} />}
+            {state.tabIndex === 1 && <CompositionTab state={state} />}
+          </>
+        ) : (
+          // Opened from a list card: the details and the players come with the match read whole.
+          <div data-testid="match-details-loading" style={{ display: 'flex', justifyContent: 'center', padding: `${h(40)} 0` }}>
+            {state.wholeFailed ? <LoadFailure retry={() => state.retryWhole()} /> : Widgets.load(Colors.primary)}
+          </div>
+        )}
         <div style={{ height: 22 }} />
       </IonContent>
       <BottomArea state={state} />

@@ -3,18 +3,18 @@ import { close } from 'ionicons/icons';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
-import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
 import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
-import { MatchsServices } from '../services/MatchsServices';
+import type { PageCursor } from '../services/matchPages';
+import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
-import { MatchListBody, MatchListState } from './MatchList';
+import { MatchListBody, PagedMatchListState } from './MatchList';
 import SearchMatch from './SearchMatch';
 
-/** The upcoming-match tab's state: the matches, soonest first, and the search prompt with its text. */
-export class _Matchs_listState extends MatchListState {
+/** The upcoming-match tab's state: the matches, soonest first, read a page at a time, and the search prompt with its text. */
+export class _Matchs_listState extends PagedMatchListState {
   /** The search field's text, kept while the tab lives: the prompt shows the last text typed. */
   searchText = '';
   searchOpen = false;
@@ -23,8 +23,8 @@ export class _Matchs_listState extends MatchListState {
     super();
   }
 
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.get_all_matchs();
+  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.get_all_matchs(after);
   }
 
   openSearch(): void {

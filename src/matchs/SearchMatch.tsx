@@ -1,22 +1,25 @@
 import { IonContent } from '@ionic/react';
 import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
-import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
-import { MatchsServices } from '../services/MatchsServices';
+import type { PageCursor } from '../services/matchPages';
+import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
-import { MatchListBody, MatchListState } from './MatchList';
+import { MatchListBody, PagedMatchListState } from './MatchList';
 
-/** The search results' state: the matches whose title the backend's text search finds for the query, newest first. */
-export class _Matchs_SearchMatch extends MatchListState {
+/**
+ * The search results' state: the matches whose title the backend's text search finds for the
+ * query, newest first, read a page at a time (a common word finds matches without end).
+ */
+export class _Matchs_SearchMatch extends PagedMatchListState {
   constructor(readonly query: string) {
     super();
   }
 
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.get_search(this.query);
+  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.get_search(this.query, after);
   }
 }
 

@@ -33,6 +33,8 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
   count = 0;
   /** The text of the add-a-player search, kept while the screen lives. */
   searchText = '';
+  /** A match opened from a card (read as a card shows it) could not be read whole; `retryWhole` reads it again. */
+  wholeFailed = false;
   readonly snackBar = new SnackBarSlot(() => this.changed());
   private disposed = false;
   /** Reads of the match asked for so far, and the newest one whose teams (or newer) are shown. */
@@ -55,11 +57,32 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
 
   /**
    * The screen opens on the match as its opener held it, then shows it as the server holds it: a
-   * card's record may date from before the viewer's last join or leave.
+   * card's record may date from before the viewer's last join or leave, and a list card's holds
+   * neither the details nor the players (`whole` is false until the read).
    */
   initState(): void {
     void this.get_number_matchs();
-    void this.reread();
+    void this.readWhole();
+  }
+
+  /** Whether the match held has its details and players, not only what a list card shows. */
+  get whole(): boolean {
+    return !this.match.summary();
+  }
+
+  /** After the match opened from a card could not be read whole: reads it again. */
+  retryWhole(): void {
+    if (!this.wholeFailed || this.disposed) return;
+    this.wholeFailed = false;
+    this.changed();
+    void this.readWhole();
+  }
+
+  private async readWhole(): Promise<void> {
+    await this.reread();
+    if (this.whole || this.disposed) return;
+    this.wholeFailed = true;
+    this.changed();
   }
 
   dispose(): void {

@@ -16,6 +16,8 @@ function playersPerTeam(row: Row): number {
   return Math.trunc(total / 2);
 }
 
+const count = (value: Row[string]): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
+
 function team(value: Row[string]): User[] {
   return Array.isArray(value) ? value.filter(isRow).map((member) => User.fromMap(member)) : [];
 }
@@ -54,12 +56,28 @@ export class MatchFoot {
   teamA: User[] = [];
   teamB: User[] = [];
   isFavorite: boolean | null = null;
+  /**
+   * How many players each team holds, when the read counted them instead of sending them (a
+   * match card's read: `teamA` and `teamB` are then empty); null when the teams came whole.
+   */
+  countA: number | null = null;
+  countB: number | null = null;
+  /** Whether the reader plays in either team, as a counting read tells; null when the teams came whole. */
+  isMember: boolean | null = null;
 
   constructor(fields: Partial<MatchFoot> = {}) {
     Object.assign(this, fields);
   }
 
-  /** Decodes one `match` object read with "stadium", "organizer", "teamA" and "teamB" included. */
+  /** True for a match read as a card shows it: counts in place of the players, and no details. */
+  summary(): boolean {
+    return this.countA !== null;
+  }
+
+  /**
+   * Decodes one `match` object read with "stadium", "organizer", "teamA" and "teamB" included, or
+   * read for a card, with its pitch and organiser included and the team counts (`countA`, `countB`).
+   */
   static fromDoc(map: Row): MatchFoot {
     const price = map.price;
     return new MatchFoot({
@@ -82,6 +100,9 @@ export class MatchFoot {
       teamA: team(map.teamA),
       teamB: team(map.teamB),
       isFavorite: boolOrNull(map.isFavorite),
+      countA: count(map.countA),
+      countB: count(map.countB),
+      isMember: boolOrNull(map.isMember),
     });
   }
 }

@@ -2,9 +2,19 @@ import { MatchFoot } from '../models/MatchFoot';
 import { NotifApp } from '../models/NotifApp';
 import { User } from '../models/User';
 import { isIncluded, isRow } from '../models/rowFields';
-import { ParseServer } from './ParseServer';
+import { type JsonObject, ParseServer } from './ParseServer';
 import { type ReadMarker, decodeRows } from './decodeRows';
+import { type PageCursor, matchPageSize, searchCursor, searchPageQuery, upcomingCursor, upcomingPageQuery } from './matchPages';
 import { inQuery, matchInclusions, pointer, rowMatchInclusion, storedUserId, textSearchWhere, whereText } from './queryParts';
+
+/** One page of a match list: its matches, as cards show them, and where the next page starts (null after the last). */
+export interface MatchPage {
+  matches: MatchFoot[];
+  next: PageCursor | null;
+}
+
+/** The matches of a page, or its marker. */
+export const pageMatches = (page: MatchPage | ReadMarker): MatchFoot[] | ReadMarker => (typeof page === 'string' ? page : page.matches);
 
 /** Reads of matches, users, favourites and notifications. */
 export class MatchsServices {
@@ -43,9 +53,17 @@ export class MatchsServices {
     return matches.filter(isIncluded).map((match) => MatchFoot.fromDoc(match));
   }
 
-  /** Matches whose title the backend's text search finds for `text`, newest created first. */
-  static get_search(text: string): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.matches(`match?order=-createdAt&${matchInclusions}&where=${textSearchWhere('titre', text)}`);
+  /** One page of card reads of `match` (`query` of matchPages.ts), with the cursor after its last row. */
+  private static async page(query: JsonObject, cursorOf: (row: JsonObject) => PageCursor): Promise<MatchPage | ReadMarker> {
+    const rows = decodeRows(await MatchsServices.parse_s.findparse('match', query), (row) => row);
+    if (!Array.isArray(rows)) return rows;
+    const last = rows.at(-1);
+    return { matches: rows.map((row) => MatchFoot.fromDoc(row)), next: last && rows.length >= matchPageSize ? cursorOf(last) : null };
+  }
+
+  /** A page of the matches whose title the backend's text search finds for `text`, newest created first; the next after `after`. */
+  static get_search(text: string, after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(searchPageQuery(text, after), searchCursor);
   }
 
   /** Users whose first name the backend's text search finds for `text`, newest first. */
@@ -82,10 +100,9 @@ export class MatchsServices {
     return MatchsServices.matches(`match?${matchInclusions}&order=-date`);
   }
 
-  /** The matches that have not started, soonest first. */
-  static get_all_matchs(): Promise<MatchFoot[] | ReadMarker> {
-    const where = whereText({ date: { $gte: Date.now() } });
-    return MatchsServices.matches(`match?order=date&${matchInclusions}&where=${where}`);
+  /** A page of the matches that have not started, soonest first; the next after `after`. */
+  static get_all_matchs(after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(upcomingPageQuery(after, Date.now()), upcomingCursor);
   }
 
   /** The matches in whose teams the signed-in user plays, latest date first. */

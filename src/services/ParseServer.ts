@@ -203,6 +203,29 @@ export class ParseServer {
     return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
   }
 
+  /**
+   * A read of class `className` whose query (`where`, `order`, `limit`, `keys`, `include`) goes in
+   * a POST body with "_method": "GET", which the backend answers as the GET of that query.
+   * The address is then the same for every such read of the class, so a browser makes its CORS
+   * preflight once for it and keeps the answer (Access-Control-Max-Age); the address of a GET
+   * changes with its query (a page's cursor, the current time), and every new address costs one
+   * more round trip before the read. Its result is that of `getparse`.
+   */
+  async findparse(className: string, query: JsonObject): Promise<ReadResult> {
+    let reply: RawReply;
+    let text: string;
+    try {
+      const body = JSON.stringify({ _method: 'GET', ...query });
+      reply = await request('POST', this.classesUrl + encodeURIComponent(className), await this.paramsparsejson(), body);
+      text = textOf(reply);
+    } catch (failure) {
+      console.log(failure);
+      return ResultMarker.noResponse;
+    }
+    console.log(replyForConsole(text));
+    return decoded(reply, text);
+  }
+
   /** GET classes/`path` with the application id alone. */
   async getparse_without(path: string): Promise<ReadResult> {
     let reply: RawReply;

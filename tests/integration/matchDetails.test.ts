@@ -149,6 +149,35 @@ describe('a screen opened on a record older than the server\'s', () => {
   });
 });
 
+describe('a screen opened from a list card', () => {
+  /** The match as a list card holds it: found by its own title, read for a card. */
+  async function cardOf(match: MatchFoot): Promise<MatchFoot> {
+    const page = await MatchsServices.get_search(match.titre!);
+    const card = typeof page === 'string' ? undefined : page.matches.find((m) => m.objectId === match.objectId);
+    expect(card?.summary()).toBe(true);
+    return card!;
+  }
+
+  it('waits for the match read whole, then shows its details and players; a failed read says so, and its retry reads it', async () => {
+    const match = await newMatch({ titre: 'Carte du match entier', description: '<p>Chasubles fournies</p>', teamA: members(karim) });
+    const card = await cardOf(match);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const cut = vi.spyOn(MatchsServices, 'parse_s', 'get').mockReturnValue(await unreachableClient());
+    const state = await screenOf(lea, card);
+    expect([state.whole, state.wholeFailed]).toEqual([false, false]);
+    await vi.waitFor(() => expect(state.wholeFailed).toBe(true));
+    expect(state.whole).toBe(false);
+
+    cut.mockRestore();
+    state.retryWhole();
+    expect(state.wholeFailed).toBe(false);
+    await vi.waitFor(() => expect(state.whole).toBe(true));
+    expect([state.match.description, ids(state.match.teamA), state.isMember()]).toEqual(['<p>Chasubles fournies</p>', [karim.objectId], false]);
+    state.dispose();
+    vi.restoreAllMocks();
+  });
+});
+
 describe('refusals and failures are shown, and the screen then shows what the server holds', () => {
   it.each([
     ['a closed match', { private: '1' }, 'Match fermé !'],

@@ -126,7 +126,7 @@ describe('failures and late answers', () => {
 
   it('a marker instead of a list fails the load', async () => {
     setPreferenceStore(me.prefs);
-    vi.spyOn(MatchsServices.parse_s, 'getparse').mockResolvedValueOnce('error');
+    vi.spyOn(MatchsServices.parse_s, 'findparse').mockResolvedValueOnce('error');
     const state = new _Matchs_listState();
     state.initState();
     await settled(state);

@@ -4,15 +4,19 @@ import { MatchFoot } from '../../src/models/MatchFoot';
 import { NotifApp } from '../../src/models/NotifApp';
 import { User } from '../../src/models/User';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
-import { MatchsServices } from '../../src/services/MatchsServices';
+import { matchPageSize } from '../../src/services/matchPages';
+import { type MatchPage, MatchsServices } from '../../src/services/MatchsServices';
 import type { ParseServer } from '../../src/services/ParseServer';
 import {
   Fixtures,
   type Row,
+  allPages,
   type SignedIn,
   between,
   createdAt,
+  expectCardDecoded,
   expectMatchDecoded,
+  fixtureMatch,
   holds,
   listedBetween,
   matchRows,
@@ -49,6 +53,8 @@ interface ListCase {
   read: (me: SignedIn) => Promise<MatchFoot[] | string>;
   keeps: (match: Row, me: SignedIn, now: number) => boolean;
   order: (match: Row) => number;
+  /** Read as cards show them: counts in place of the players. */
+  cards?: boolean;
 }
 
 const lists: ListCase[] = [
@@ -74,11 +80,12 @@ const lists: ListCase[] = [
     order: (m) => -m.date,
   },
   {
-    name: 'get_all_matchs: the matches that have not started, soonest first',
+    name: 'get_all_matchs, page after page: the matches that have not started, soonest first',
     role: 'player',
-    read: () => MatchsServices.get_all_matchs(),
+    read: () => allPages((after) => MatchsServices.get_all_matchs(after)),
     keeps: (m, _me, now) => m.date >= now,
     order: (m) => m.date,
+    cards: true,
   },
   {
     name: 'get_all: every match, latest date first',
@@ -104,7 +111,7 @@ const lists: ListCase[] = [
 ];
 
 describe('match lists', () => {
-  it.each(lists)('$name, each decoded with its pitch, organiser and teams', async ({ role, read, keeps, order }) => {
+  it.each(lists)('$name, each decoded with its pitch, organiser and teams', async ({ role, read, keeps, order, cards }) => {
     const me = as[role];
     setPreferenceStore(me.prefs);
     const now = Date.now();
@@ -116,7 +123,7 @@ describe('match lists', () => {
     );
     expect(stable.length, 'the seed gives this list rows').toBeGreaterThan(0);
     expect(pairs.length, 'rows to check the decoding on').toBeGreaterThan(0);
-    for (const [match, raw] of pairs) expectMatchDecoded(match, raw);
+    for (const [match, raw] of pairs) (cards ? expectCardDecoded(match, raw, me.objectId) : expectMatchDecoded(match, raw));
   });
 
   it('get_all_matchs keeps a match that starts at this very moment and leaves out one that started a millisecond before', async () => {
@@ -126,7 +133,7 @@ describe('match lists', () => {
     const starting = await fixtures.match({ ...common, titre: 'Coup d’envoi à l’instant', date: moment });
     const started = await fixtures.match({ ...common, titre: 'Coup d’envoi juste passé', date: moment - 1 });
     vi.spyOn(Date, 'now').mockReturnValue(moment);
-    const ids = ((await MatchsServices.get_all_matchs()) as MatchFoot[]).map((m) => m.objectId);
+    const ids = ((await MatchsServices.get_all_matchs()) as MatchPage).matches.map((m) => m.objectId);
     expect(ids).toContain(starting);
     expect(ids).not.toContain(started);
     await fixtures.remove('match', starting);
@@ -136,7 +143,46 @@ describe('match lists', () => {
   it('get_all_matchs at a moment when every match lies in the past lists none', async () => {
     setPreferenceStore(as.player.prefs);
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 100 * 365 * DAY);
-    expect(await MatchsServices.get_all_matchs()).toEqual([]);
+    expect(await MatchsServices.get_all_matchs()).toEqual({ matches: [], next: null });
+  });
+
+  it('page after page, while matches are added and removed between two reads: each match once, in order, none left out', async () => {
+    setPreferenceStore(as.player.prefs);
+    // Far enough ahead that no other match of any file lies among them; three at each date, so
+    // that pages end between matches of one date.
+    const moment = Date.now() + 50 * 365 * DAY;
+    const common = { stadium: gerland, organizer: fan.objectId };
+    const at = (slot: number) => moment + slot * 60_000;
+    const titled = (titre: string, slot: number) => ({ ...common, titre, date: at(slot) });
+    const made = await fixtures.createMany('match', Array.from({ length: 48 }, (_, i) => fixtureMatch(titled(`Page ${i}`, Math.floor(i / 3)))));
+    const stored = async () => rowsOf('match', { date: { $gte: moment } }, 'order=date,objectId&keys=date');
+    const before = await stored();
+    vi.spyOn(Date, 'now').mockReturnValue(moment);
+
+    const first = (await MatchsServices.get_all_matchs()) as MatchPage;
+    expect(first.matches.map((m) => m.objectId)).toEqual(before.slice(0, matchPageSize).map((row) => row.objectId));
+    const last = before[matchPageSize - 1]!;
+    // Before the page's end (never to be listed now), at its very date (after it or not, by id), and later.
+    const added = [
+      await fixtures.match(titled('Ajouté avant', 0)),
+      ...(await Promise.all([1, 2, 3].map((k) => fixtures.match({ ...common, titre: `Ajouté ${k}`, date: last.date })))),
+      await fixtures.match(titled('Ajouté après', 30)),
+    ];
+    const unread = before[matchPageSize + 5]!.objectId;
+    await fixtures.remove('match', unread);
+
+    const rest = (await allPages((after) => MatchsServices.get_all_matchs(after ?? first.next))) as MatchFoot[];
+    const after = await stored();
+    const lastIndex = after.findIndex((row) => row.objectId === last.objectId);
+    const listed = [...first.matches, ...rest].map((m) => m.objectId);
+    // Exactly the first page as it was, then every row the database now orders after its last one.
+    expect(listed).toEqual([...before.slice(0, matchPageSize), ...after.slice(lastIndex + 1)].map((row) => row.objectId));
+    expect(listed).not.toContain(unread);
+    expect(listed).not.toContain(added[0]);
+    expect(listed).toContain(added[4]);
+    expect(new Set(listed).size).toBe(listed.length);
+    for (const row of [...before, ...after]) if (row.objectId !== unread && !added.includes(row.objectId)) expect(listed).toContain(row.objectId);
+    for (const id of [...made, ...added]) if (id !== unread) await fixtures.remove('match', id);
   });
 });
 

@@ -9,9 +9,11 @@ import {
   Fixtures,
   type Row,
   type SignedIn,
+  allPages,
   createdAt,
-  expectMatchDecoded,
+  expectCardDecoded,
   expectStadeDecoded,
+  fixtureMatch,
   listedBetween,
   matchRows,
   rowsOf,
@@ -23,6 +25,7 @@ import { signedIn } from './support';
 const oddMatch = "Rencontre d'Écully au Quadrilatère (l’amicale)";
 const oddPitch = "Terrain d'Écully du Quadrilatère (l’amicale)";
 const oddName = 'Éloïse-Anaïs';
+const manyWord = 'Zébrure';
 
 const fixtures = new Fixtures();
 let player: SignedIn;
@@ -38,6 +41,11 @@ beforeAll(async () => {
   await fixtures.account({ firstName: undefined });
   const unnamed = await fixtures.create('stadium', { adresse: 'Écully', latitude: '45.78', longitude: '4.78' });
   await fixtures.match({ titre: undefined, date: past, stadium: unnamed, organizer: organizer.objectId });
+  // More matches of one word than a page of results holds, several of them created in the same millisecond.
+  await fixtures.createMany(
+    'match',
+    Array.from({ length: 45 }, (_, i) => fixtureMatch({ titre: `${manyWord} n° ${i + 1}`, date: past, stadium, organizer: organizer.objectId })),
+  );
 });
 afterAll(() => fixtures.removeAll());
 
@@ -79,14 +87,15 @@ interface SearchCase<T> {
 const matchSearch: SearchCase<MatchFoot> = {
   name: 'get_search (match titles)',
   field: 'titre',
+  // Every page of the results: a common word finds more matches than one page holds.
   read: (text) => {
     setPreferenceStore(player.prefs);
-    return MatchsServices.get_search(text);
+    return allPages((after) => MatchsServices.get_search(text, after));
   },
   idOf: (m) => m.objectId,
   textOf: (m) => m.titre,
   stored: matchRows,
-  check: (m, raw) => expectMatchDecoded(m, raw),
+  check: (m, raw) => expectCardDecoded(m, raw, player.objectId),
   cases: [
     ['Tourn', ['Tournoi de la Croix-Rousse', 'Tournoi de printemps']],
     ['tOURNOI', ['Tournoi de la Croix-Rousse', 'Tournoi de printemps']],
@@ -98,6 +107,7 @@ const matchSearch: SearchCase<MatchFoot> = {
     ['entrainement', ['Entraînement féminin du Parc', 'Entraînement du mardi']],
     ['rhône', ['Foot au bord du Rhône à Vienne']],
     ['Match à Gren', ['Match à Grenoble']],
+    ['zébru', [`${manyWord} n° 1`, `${manyWord} n° 45`]],
     ["d'Écully", [oddMatch]],
     ['l’amic', [oddMatch]],
     ['ÉCULLY', [oddMatch]],

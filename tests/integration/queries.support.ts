@@ -8,6 +8,8 @@ import { MatchFoot } from '../../src/models/MatchFoot';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import type { PageCursor } from '../../src/services/matchPages';
+import type { MatchPage } from '../../src/services/MatchsServices';
 import { backend, fixture, type Session } from './support';
 
 /** One stored row as the master key reads it. */
@@ -155,6 +157,57 @@ export function expectMatchDecoded(match: MatchFoot | null, raw: Row): void {
   expectStadeDecoded(m.stadium, raw.stadium);
 }
 
+/**
+ * Checks a match read as a card reads it against its stored row read with the master key (its
+ * pitch, organiser and teams included): what the card shows, and the team counts in place of
+ * the players, with `viewerId`'s membership.
+ */
+export function expectCardDecoded(match: MatchFoot | null, raw: Row, viewerId: string): void {
+  expect(match).toBeInstanceOf(MatchFoot);
+  const m = match!;
+  const team = (list: Row[] | undefined) => list ?? [];
+  expect({
+    objectId: m.objectId,
+    titre: m.titre,
+    date: m.date?.getTime(),
+    price: m.price,
+    duration: m.duration,
+    likes_post: m.likes_post,
+    nbrePlayers: m.nbrePlayers,
+    counts: [m.countA, m.countB],
+    isMember: m.isMember,
+    players: [m.teamA, m.teamB],
+    pitch: [m.stadium?.objectId, m.stadium?.titre, m.stadium?.latitude, m.stadium?.longitude],
+    organizer: [m.organizer?.objectId, m.organizer?.brivantName, m.organizer?.photoUrl],
+  }).toEqual({
+    objectId: raw.objectId,
+    titre: raw.titre ?? null,
+    date: raw.date,
+    price: raw.price ?? null,
+    duration: raw.duration ?? '',
+    likes_post: raw.number_likes ?? 0,
+    nbrePlayers: Math.trunc(Number(raw.nbrePlayers) / 2),
+    counts: [team(raw.teamA).length, team(raw.teamB).length],
+    isMember: holds(raw.teamA, viewerId) || holds(raw.teamB, viewerId),
+    players: [[], []],
+    pitch: [raw.stadium.objectId, raw.stadium.titre ?? null, Number(raw.stadium.latitude), Number(raw.stadium.longitude)],
+    organizer: [raw.organizer.objectId, raw.organizer.brivantName ?? null, raw.organizer.photoUrl ?? ''],
+  });
+}
+
+/** Every page of a paged read, in order: the matches, or the marker of the first page that gave one. */
+export async function allPages(read: (after: PageCursor | null) => Promise<MatchPage | string>): Promise<MatchFoot[] | string> {
+  const matches: MatchFoot[] = [];
+  let after: PageCursor | null = null;
+  do {
+    const page = await read(after);
+    if (typeof page === 'string') return page;
+    matches.push(...page.matches);
+    after = page.next;
+  } while (after !== null);
+  return matches;
+}
+
 /** Rows created with the master key for one test file, deleted again by `removeAll` (newest first). */
 export class Fixtures {
   private made: Array<{ className: string; objectId: string }> = [];
@@ -165,8 +218,9 @@ export class Fixtures {
     return objectId;
   }
 
-  /** Many rows of one class, in batches the backend accepts; their creation order is not kept. */
-  async createMany(className: string, bodies: object[]): Promise<void> {
+  /** Many rows of one class, in batches the backend accepts; their creation order is not kept. Resolves to their ids. */
+  async createMany(className: string, bodies: object[]): Promise<string[]> {
+    const ids: string[] = [];
     const path = `${new URL(backend.parseUrl).pathname}classes/${className}`;
     for (let i = 0; i < bodies.length; i += 50) {
       const replies = await fixture<Array<{ success?: { objectId: string }; error?: unknown }>>('POST', 'batch', {
@@ -175,8 +229,10 @@ export class Fixtures {
       for (const reply of replies) {
         if (!reply.success) throw new Error(`batch create of ${className}: ${JSON.stringify(reply.error)}`);
         this.made.push({ className, objectId: reply.success.objectId });
+        ids.push(reply.success.objectId);
       }
     }
+    return ids;
   }
 
   /** Deletes one row now; an account goes with its payment rows (the server's opening credit among them). */
@@ -214,25 +270,32 @@ export class Fixtures {
   }
 
   /** A match of this file's own at the pitch `stadium`, organised by `organizer`, with empty teams. */
-  match(fields: { titre: string | undefined; date: number; stadium: string; organizer: string } & Row): Promise<string> {
-    const { stadium, organizer, ...rest } = fields;
-    return this.create('match', {
-      gender: 'all',
-      private: '2',
-      typeStadium: '2',
-      price: 5,
-      nbrePlayers: '10',
-      typeMatch: '1',
-      duration: '1h',
-      tags: 'Essai',
-      description: '<p>Essai</p>',
-      teamA: [],
-      teamB: [],
-      stadium: ptr('stadium', stadium),
-      organizer: ptr('_User', organizer),
-      ...rest,
-    });
+  match(fields: MatchFields): Promise<string> {
+    return this.create('match', fixtureMatch(fields));
   }
+}
+
+type MatchFields = { titre: string | undefined; date: number; stadium: string; organizer: string } & Row;
+
+/** The stored body of a test's match at the pitch `stadium`, organised by `organizer`, with empty teams. */
+export function fixtureMatch(fields: MatchFields): Row {
+  const { stadium, organizer, ...rest } = fields;
+  return {
+    gender: 'all',
+    private: '2',
+    typeStadium: '2',
+    price: 5,
+    nbrePlayers: '10',
+    typeMatch: '1',
+    duration: '1h',
+    tags: 'Essai',
+    description: '<p>Essai</p>',
+    teamA: [],
+    teamB: [],
+    stadium: ptr('stadium', stadium),
+    organizer: ptr('_User', organizer),
+    ...rest,
+  };
 }
 
 /** A session the backend refuses, with the signed-in user's id still stored. */

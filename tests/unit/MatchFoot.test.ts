@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { Stade } from '../../src/models/Stade';
-import { matchRow, stadiumRow } from './matchRow';
+import { cardRow, matchRow, stadiumRow } from './matchRow';
 
 const without = (key: string) => {
   const row = matchRow();
@@ -77,6 +77,20 @@ describe('MatchFoot.fromDoc', () => {
     ['no "isLike" or "isFavorite": null', (() => { const r = without('isLike'); delete r.isFavorite; return r; })(), { isLike: null, isFavorite: null }],
   ])('%s', (_name, row, expected) => {
     expect(MatchFoot.fromDoc(row)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a card\'s read: the counts and the membership, no players', cardRow({ countA: 3, countB: 0, isMember: true }), [true, 3, 0, true, 0]],
+    ['a read with the teams: their players, no counts', matchRow(), [false, null, null, null, 3]],
+  ])('%s', (_name, row, [summary, countA, countB, isMember, players]) => {
+    const match = MatchFoot.fromDoc(row);
+    expect([match.summary(), match.countA, match.countB, match.isMember, match.teamA.length + match.teamB.length]).toEqual([
+      summary,
+      countA,
+      countB,
+      isMember,
+      players,
+    ]);
   });
 
   it('"date": 0 is the epoch', () => {

@@ -11,7 +11,7 @@ import { User } from '../../src/models/User';
 import { AppNavigator } from '../../src/navigation/Navigator';
 import { RecordingUrlLauncher, setUrlLauncher, urlLauncher } from '../../src/platform/urlLauncher';
 import type { JsonObject } from '../../src/services/ParseServer';
-import { matchRow, userRow } from './matchRow';
+import { cardRow, matchRow, userRow } from './matchRow';
 
 const MINUTE = 60_000;
 const match = (fields: JsonObject = {}) => MatchFoot.fromDoc(matchRow(fields));
@@ -37,6 +37,14 @@ describe('the texts of the match cards', () => {
   ])('%s', (_name, fields, fill, perTeam) => {
     expect(fillText(match(fields))).toBe(fill);
     expect(perTeamText(match(fields))).toBe(perTeam);
+  });
+
+  it.each([
+    ['counted teams', { countA: 4, countB: 3 }, '7 / 10'],
+    ['counted teams fuller than their capacity', { countA: 6, countB: 6 }, '12 / 10'],
+    ['counted empty teams', { countA: 0, countB: 0 }, '0 / 10'],
+  ])("a card's read with %s shows the counts", (_name, fields, fill) => {
+    expect(fillText(MatchFoot.fromDoc(cardRow(fields)))).toBe(fill);
   });
 
   it.each([
@@ -80,6 +88,15 @@ describe('the list card', () => {
     { where: 'in neither team', teams: { teamA: [userRow('x')], teamB: [userRow('y')] }, shown: false },
   ])('a user $where: group-chat button $shown', async ({ teams, shown }) => {
     const card = await mount(<MatchCardVertical match={match(teams)} user={me} />);
+    expect(within(card).queryByRole('button', { name: 'Discussion du match' }) !== null).toBe(shown);
+  });
+
+  it.each([
+    { told: 'a member', user: me, isMember: true, shown: true },
+    { told: 'no member', user: me, isMember: false, shown: false },
+    { told: 'a member, drawn for a blank user', user: new User(), isMember: true, shown: false },
+  ])("a card's read that tells the reader he is $told: group-chat button $shown", async ({ user, isMember, shown }) => {
+    const card = await mount(<MatchCardVertical match={MatchFoot.fromDoc(cardRow({ isMember }))} user={user} />);
     expect(within(card).queryByRole('button', { name: 'Discussion du match' }) !== null).toBe(shown);
   });
 

@@ -40,3 +40,25 @@ export function matchRow(fields: JsonObject = {}): JsonObject {
     ...fields,
   };
 }
+
+/** A `match` object as a card's read returns it: what the card shows, the team counts instead of the players. */
+export function cardRow(fields: JsonObject = {}): JsonObject {
+  return {
+    objectId: 'm1',
+    titre: 'Match du jeudi',
+    date: Date.UTC(2030, 5, 1, 18, 30),
+    duration: '1h30',
+    price: 8,
+    nbrePlayers: '10',
+    number_likes: 3,
+    createdAt: '2030-01-01T10:00:00.000Z',
+    stadium: stadiumRow,
+    organizer: userRow('org'),
+    countA: 2,
+    countB: 1,
+    isMember: false,
+    isLike: false,
+    isFavorite: false,
+    ...fields,
+  };
+}

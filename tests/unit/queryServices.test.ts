@@ -16,14 +16,18 @@ const now = 1_900_000_000_000;
 type Answer = { status: number; body?: Json } | 'unreachable';
 let answer: Answer;
 let sent: string[];
+/** The method and body of each request sent. */
+let requests: Array<{ method: string; body: string | null }>;
 
 beforeEach(() => {
   answer = { status: 200, body: { results: [] } };
   sent = [];
+  requests = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (input: URL | string) => {
+    vi.fn(async (input: URL | string, init?: RequestInit) => {
       sent.push(String(input));
+      requests.push({ method: init?.method ?? 'GET', body: typeof init?.body === 'string' ? init.body : null });
       if (answer === 'unreachable') throw new TypeError('fetch failed');
       const body = answer.body === undefined ? null : JSON.stringify(answer.body);
       return new Response(body, { status: answer.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
@@ -82,7 +86,6 @@ describe('the path of every query', () => {
       `match?order=-date&${inc}&where={"date":{"$gte":${now}},"organizer":{"$inQuery":{"where":{"objectId":"o1"},"className":"_User"}}}`,
     ],
     ['get_all', () => MatchsServices.get_all(), `match?${inc}&order=-date`],
-    ['get_all_matchs', () => MatchsServices.get_all_matchs(), `match?order=date&${inc}&where={"date":{"$gte":${now}}}`],
     [
       'get_matchs_by_group',
       () => MatchsServices.get_matchs_by_group(),
@@ -128,9 +131,82 @@ describe('the path of every query', () => {
   });
 });
 
+describe('the match pages', () => {
+  const cardKeys =
+    'titre,date,price,duration,nbrePlayers,number_likes,stadium.titre,stadium.latitude,stadium.longitude,organizer.photoUrl,organizer.brivantName,countA,countB';
+  const card = { limit: 20, keys: cardKeys, include: 'stadium,organizer' };
+  const created = '2030-01-01T10:00:00.000Z';
+
+  /** The one request sent: a POST to classes/match with the session, whose JSON body is the query, read as a GET. */
+  function sentQuery(): Record<string, unknown> {
+    expect(sent).toEqual([`${classes}match`]);
+    expect(requests[0]!.method).toBe('POST');
+    const headers = vi.mocked(globalThis.fetch).mock.calls[0]![1]?.headers as Record<string, string>;
+    expect(Object.entries(headers)).toEqual([
+      ['X-Parse-Application-Id', import.meta.env.VITE_PARSE_APPLICATION_ID ?? 'brivant'],
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['X-Parse-Session-Token', 'r:s'],
+    ]);
+    return JSON.parse(requests[0]!.body!) as Record<string, unknown>;
+  }
+
+  it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
+    ['the first upcoming page', () => MatchsServices.get_all_matchs(), { where: { date: { $gte: now } }, order: 'date,objectId' }],
+    [
+      'an upcoming page after a cursor: a later date, or the same date and a greater id',
+      () => MatchsServices.get_all_matchs({ after: 1_900_000_500_000, objectId: 'm9' }),
+      {
+        where: { date: { $gte: 1_900_000_500_000 }, $or: [{ date: { $gt: 1_900_000_500_000 } }, { objectId: { $gt: 'm9' } }] },
+        order: 'date,objectId',
+      },
+    ],
+    [
+      'the first search page',
+      () => MatchsServices.get_search('le "grand" match'),
+      { where: { titre: { $text: { $search: { $term: '^le "grand" match' } } } }, order: '-createdAt,-objectId' },
+    ],
+    [
+      'a search page after a cursor: created earlier, or at the same time with a smaller id',
+      () => MatchsServices.get_search('Five', { after: created, objectId: 'm9' }),
+      {
+        where: {
+          titre: { $text: { $search: { $term: '^Five' } } },
+          createdAt: { $lte: { __type: 'Date', iso: created } },
+          $or: [{ createdAt: { $lt: { __type: 'Date', iso: created } } }, { objectId: { $lt: 'm9' } }],
+        },
+        order: '-createdAt,-objectId',
+      },
+    ],
+  ])('%s: a card read of 20, at one address whatever the query', async (_name, read, query) => {
+    await read();
+    expect(sentQuery()).toEqual({ _method: 'GET', ...card, ...query });
+  });
+
+  it.each(['A&B #1 + 2 = 3 % 100%25', 'back\\slash', 'tab\there\nline', "l'équipe (b) ~*!"])('the search term "^" + %j goes as typed', async (text) => {
+    await MatchsServices.get_search(text);
+    expect(sentQuery().where).toEqual({ titre: { $text: { $search: { $term: `^${text}` } } } });
+  });
+
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => matchRow({ objectId: `m${i}`, date: now + i, createdAt: `2030-01-01T10:00:0${i % 10}.000Z` }));
+  it.each<[string, number, (page: { next: unknown }) => void]>([
+    ['a full page tells where the next one starts: after its last row', 20, (page) => expect(page.next).toEqual({ after: now + 19, objectId: 'm19' })],
+    ['a shorter page is the last one', 19, (page) => expect(page.next).toBeNull()],
+    ['an empty page is the last one', 0, (page) => expect(page.next).toBeNull()],
+  ])('%s', async (_name, n, check) => {
+    answer = { status: 200, body: { results: rows(n) } };
+    const page = await MatchsServices.get_all_matchs();
+    expect(typeof page === 'object' && page.matches.map((m) => m.objectId)).toEqual(rows(n).map((r) => r.objectId));
+    check(page as { next: unknown });
+  });
+
+  it('a full search page starts the next one after its last row’s creation time', async () => {
+    answer = { status: 200, body: { results: rows(20) } };
+    expect(await MatchsServices.get_search('x')).toMatchObject({ next: { after: '2030-01-01T10:00:09.000Z', objectId: 'm19' } });
+  });
+});
+
 describe('text searches', () => {
   const searches: [string, (text: string) => Promise<unknown>, string, string[]][] = [
-    ['get_search', MatchsServices.get_search, 'titre', ['order', 'include', 'include', 'where']],
     ['getSearch', MatchsServices.getSearch, 'firstName', ['order', 'where']],
     ['get_search_stades', StadeServices.get_search_stades, 'titre', ['order', 'where']],
   ];

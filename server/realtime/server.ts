@@ -2,14 +2,18 @@
 // the WebSocket protocol of the Firebase client (protocol version 5), so that the app's SDK works
 // against it through `connectDatabaseEmulator`. Reads and writes are checked against Firebase
 // security rules with the targaryen evaluator (rulesCheck.ts); a listen the rules stop allowing, after
-// a change of data or of the client's identity, is revoked. Beside the WebSocket, the same port
-// answers the administrator's REST interface (adminRest.ts), with which the backend mirrors data.
+// a change of data or of the client's identity, is revoked. Where a WebSocket cannot pass, the client
+// falls back to long polling (longPoll.ts), which carries the same session; it moves to its WebSocket
+// as soon as one opens. Beside them, the same port answers the administrator's REST interface
+// (adminRest.ts), with which the backend mirrors data.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { serveAdminRest } from './adminRest.ts';
 import type { WriteLog } from './journal.ts';
+import { longPolling } from './longPoll.ts';
+import type { Transport, TransportEvents } from './transport.ts';
 import { PathIndex } from './pathIndex.ts';
 import { RulesCheck, type Auth } from './rulesCheck.ts';
 import {
@@ -111,25 +115,33 @@ interface PendingDisconnect {
 }
 
 interface Client {
-  socket: WebSocket;
+  /** Where its frames go: its WebSocket, or its long-polling session. */
+  transport: Transport;
+  /** The session id of its handshake, which names it when it moves from long polling to a WebSocket. */
+  session: string;
+  /** The WebSocket it is moving to, and the requests that came on it before the move. */
+  upgrade: { transport: Transport; waiting: string[] } | null;
   auth: Auth;
   listens: Map<string, Listen>;
   onDisconnect: PendingDisconnect[];
-  /**
-   * Frames still expected for a message the client split, and their length so far. A message past
-   * MAX_MESSAGE_CHARS keeps only its request number while its frames are dropped.
-   */
-  pending: { count: number; received: number; parts: string[]; length: number; tooLong?: { request: number } } | null;
   /** Requests run one after the other, in the order they came (an auth may await its check). */
   queue: Promise<void>;
   /** Pings sent since the client was last heard from. */
   unanswered: number;
 }
 
+/**
+ * The frames still expected for a message a WebSocket client split, and their length so far. A
+ * message past MAX_MESSAGE_CHARS keeps only its request number while its frames are dropped.
+ */
+type PendingFrames = { count: number; received: number; parts: string[]; length: number; tooLong?: { start: string } } | null;
+
 type Reply = { s: string; d?: unknown };
 
 const PROTOCOL_VERSION = '5';
 const PING_INTERVAL_MS = 20_000;
+/** The longest a long poll is held: under the 30 s after which proxies and the SDK give up on a request. */
+const POLL_HOLD_MS = 20_000;
 /** Pings left unanswered before a connection counts as gone. */
 const MISSED_PINGS = 2;
 const MAX_LISTENS = 1000;
@@ -155,6 +167,11 @@ const INVALID_DATA: Reply = { s: 'invalid_data', d: 'Invalid data' };
 const INVALID_QUERY: Reply = { s: 'invalid_query', d: 'Invalid query' };
 const NO_PRIORITIES: Reply = { s: 'not_supported', d: 'Priorities are not supported by this store: order by a child instead' };
 const OK: Reply = { s: 'ok', d: '' };
+const PONG = JSON.stringify({ t: 'c', d: { t: 'o', d: {} } });
+/** To a WebSocket that takes over a long-polling session: ready to take it. */
+const SWITCH_READY = JSON.stringify({ t: 'c', d: { t: 'a', d: {} } });
+/** The last frame on a long poll whose client moved to its WebSocket. */
+const END_TRANSMISSION = JSON.stringify({ t: 'c', d: { t: 'n', d: {} } });
 const MESSAGE_TOO_LONG: Reply = { s: 'too_big', d: `A request may hold at most ${MAX_MESSAGE_CHARS} characters` };
 const TOO_MANY_PATHS: Reply = { s: 'too_big', d: `An update may set at most ${MAX_UPDATE_PATHS} paths` };
 const TOO_MANY_VALUES: Reply = { s: 'too_big', d: `A write may hold at most ${MAX_WRITE_VALUES} values` };
@@ -188,12 +205,19 @@ const listenKey = (path: string, tag: number | undefined) => `${tag ?? 'default'
 export async function startRealtimeServer(options: RealtimeServerOptions): Promise<RealtimeServer> {
   let root: Json = normalize(options.data ?? null, null, Date.now());
   const clients = new Set<Client>();
+  /** The long-polling clients, by the session id of their handshake, which a WebSocket names to take one over. */
+  const upgradable = new Map<string, Client>();
   const rules = options.rules ? new RulesCheck(options.rules, () => root) : null;
   const maxListens = options.maxListens ?? MAX_LISTENS;
   const TOO_MANY_LISTENS: Reply = { s: 'too_many_listens', d: `A connection may hold at most ${maxListens} listens` };
 
   const http = createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const { pathname } = url;
+    if (pathname === '/.lp') {
+      polling.serve(request, response, url);
+      return;
+    }
     if (!pathname.endsWith('.json')) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
@@ -234,7 +258,15 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
+    sockets.handleUpgrade(request, socket, head, (ws) => acceptSocket(ws, request, url.searchParams.get('s')));
+  });
+  const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
+  const polling = longPolling({
+    namespace: options.namespace,
+    // Answered before the ping that would count it missed: a client polling is never taken for gone.
+    holdMs: Math.min(POLL_HOLD_MS, pingIntervalMs),
+    maxMessageChars: MAX_MESSAGE_CHARS,
+    open: (transport, host) => connect(transport, host || `127.0.0.1:${port}`),
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -246,13 +278,13 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   // The close of a silent connection runs its onDisconnect writes, as a close the client sends does.
   const keepAlive = setInterval(() => {
     for (const client of clients) {
-      if (client.unanswered >= MISSED_PINGS) client.socket.terminate();
+      if (client.unanswered >= MISSED_PINGS) client.transport.terminate();
       else {
         client.unanswered += 1;
-        client.socket.ping();
+        client.transport.ping();
       }
     }
-  }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+  }, pingIntervalMs);
 
   // ---- Rules ---------------------------------------------------------------------------------
 
@@ -351,7 +383,7 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   }
 
   function sendFrame(client: Client, frame: string) {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame);
+    if (client.transport.open) client.transport.send(frame);
   }
 
   const dataFrame = (action: 'd' | 'm', where: string, data: string, tag?: number) =>
@@ -564,66 +596,177 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   // ---- Connections ---------------------------------------------------------------------------
 
-  function accept(socket: WebSocket, request: IncomingMessage) {
-    const client: Client = { socket, auth: null, listens: new Map(), onDisconnect: [], pending: null, queue: Promise.resolve(), unanswered: 0 };
-    clients.add(client);
-    const host = request.headers.host ?? `127.0.0.1:${port}`;
-    const hello = { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomUUID() };
-    socket.send(JSON.stringify({ t: 'c', d: { t: 'h', d: hello } }));
+  /** A WebSocket as a transport. */
+  function socketTransport(socket: WebSocket): Transport {
+    return {
+      send: (frame) => socket.send(frame),
+      get open() {
+        return socket.readyState === socket.OPEN;
+      },
+      ping: () => socket.ping(),
+      terminate: () => socket.terminate(),
+      close: (code, reason) => socket.close(code, reason),
+    };
+  }
 
-    socket.on('pong', () => (client.unanswered = 0));
+  /** A new client on `transport`, greeted with its handshake; gives what its transport is to tell it. */
+  function connect(transport: Transport, host: string): TransportEvents {
+    const client: Client = {
+      transport,
+      session: randomUUID(),
+      upgrade: null,
+      auth: null,
+      listens: new Map(),
+      onDisconnect: [],
+      queue: Promise.resolve(),
+      unanswered: 0,
+    };
+    clients.add(client);
+    if (transport.handOver) upgradable.set(client.session, client);
+    const hello = { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: client.session };
+    transport.send(JSON.stringify({ t: 'c', d: { t: 'h', d: hello } }));
+    return {
+      message: (text) => deliver(client, text, transport),
+      tooLong: (start) => refuseTooLong(client, transport, requestNumber(start)),
+      heard: () => (client.unanswered = 0),
+      gone: () => leave(client, transport),
+    };
+  }
+
+  /**
+   * A WebSocket: a client of its own, or, when it names the session of a long-polling client (`s`),
+   * the socket that client moves to. One naming no such session is told to give up (a reset).
+   */
+  function acceptSocket(socket: WebSocket, request: IncomingMessage, session: string | null) {
+    const transport = socketTransport(socket);
+    const host = request.headers.host ?? `127.0.0.1:${port}`;
+    let events: TransportEvents;
+    if (session === null) events = connect(transport, host);
+    else {
+      const moving = upgradable.get(session);
+      if (!moving || moving.upgrade) {
+        socket.send(JSON.stringify({ t: 'c', d: { t: 'r', d: host } }));
+        socket.close();
+        return;
+      }
+      events = moveTo(moving, transport);
+    }
+    const frames = { pending: null as PendingFrames };
+    socket.on('pong', events.heard);
     socket.on('message', (raw: RawData) => {
-      client.unanswered = 0;
-      const message = assemble(client, raw.toString());
-      if (message === null) return;
-      client.queue = client.queue.then(() => receive(client, message)).catch(() => socket.terminate());
+      events.heard();
+      const message = assemble(frames, raw.toString(), transport, events);
+      if (message !== null) events.message(message);
     });
-    socket.on('close', () => {
-      for (const listen of [...client.listens.values()]) dropListen(listen);
-      if (!clients.delete(client)) return; // the server stopped
-      runOnDisconnect(client);
-    });
+    socket.on('close', events.gone);
     socket.on('error', () => socket.terminate());
   }
 
   /**
-   * Joins frames: a short number announces how many frames the next message spans; "0" is a
-   * keep-alive. The frames of a message longer than MAX_MESSAGE_CHARS are dropped as they come, and
-   * the request is answered too_big, so that the client's SDK rejects that write rather than send it
-   * again at every reconnection; one whose request cannot be told closes the connection.
+   * The WebSocket a long-polling client opened to move its session to. It is greeted ("a"), the
+   * client checks it with pings, then sends its last message on the long poll: "n", after which its
+   * requests come on the socket. There the store answers, once it has sent its own "n" as the long
+   * poll's last frame. Requests that reach the socket before the long poll's "n" wait for it.
    */
-  function assemble(client: Client, frame: string): string | null {
-    const pending = client.pending;
+  function moveTo(client: Client, transport: Transport): TransportEvents {
+    const upgrade = { transport, waiting: [] as string[] };
+    client.upgrade = upgrade;
+    transport.send(SWITCH_READY);
+    return {
+      message: (text) => {
+        if (client.transport === transport) deliver(client, text, transport);
+        else if (client.upgrade === upgrade) {
+          // Its checks are answered at once; its requests wait for the move.
+          let control: unknown;
+          try {
+            const message = JSON.parse(text) as { t?: unknown; d?: { t?: unknown } | null };
+            control = message?.t === 'c' ? (message.d?.t ?? null) : undefined;
+          } catch {
+            transport.close(1003, 'Invalid frame');
+            return;
+          }
+          if (control === 'p') transport.send(PONG);
+          else if (control === undefined) upgrade.waiting.push(text);
+        }
+      },
+      tooLong: (start) => {
+        if (client.transport === transport) refuseTooLong(client, transport, requestNumber(start));
+        else transport.close(1009, 'Message too long');
+      },
+      heard: () => (client.unanswered = 0),
+      gone: () => leave(client, transport),
+    };
+  }
+
+  /** The long poll's last request came ("n"): the client's frames go to its new WebSocket from now on. */
+  function completeMove(client: Client) {
+    const { transport, waiting } = client.upgrade!;
+    client.upgrade = null;
+    upgradable.delete(client.session);
+    const previous = client.transport;
+    client.transport = transport;
+    previous.handOver?.(END_TRANSMISSION);
+    for (const text of waiting) deliver(client, text, transport);
+  }
+
+  /** The end of one of a client's transports: of the client, when it is the one it uses. */
+  function leave(client: Client, transport: Transport) {
+    if (client.upgrade?.transport === transport) {
+      client.upgrade = null; // a WebSocket that failed the move: the client stays where it was
+      return;
+    }
+    if (client.transport !== transport) return; // one it has left
+    upgradable.delete(client.session);
+    client.upgrade?.transport.terminate();
+    client.upgrade = null;
+    for (const listen of [...client.listens.values()]) dropListen(listen);
+    if (!clients.delete(client)) return; // the server stopped
+    runOnDisconnect(client);
+  }
+
+  /** Runs a message after the client's earlier ones. */
+  function deliver(client: Client, text: string, via: Transport) {
+    client.queue = client.queue.then(() => receive(client, text, via)).catch(() => via.terminate());
+  }
+
+  /**
+   * Joins a WebSocket's frames: a short number announces how many frames the next message spans;
+   * "0" is a keep-alive. The frames of a message longer than MAX_MESSAGE_CHARS are dropped as they
+   * come, and the request is answered too_big, so that the client's SDK rejects that write rather
+   * than send it again at every reconnection; one whose request cannot be told closes the connection.
+   */
+  function assemble(state: { pending: PendingFrames }, frame: string, transport: Transport, events: TransportEvents): string | null {
+    const pending = state.pending;
     if (pending) {
       pending.received += 1;
       pending.length += frame.length;
       if (!pending.tooLong && pending.length > MAX_MESSAGE_CHARS) {
-        const request = requestNumber(pending.parts[0] ?? frame);
-        if (request === null) {
-          client.pending = null;
-          client.socket.close(1009, 'Message too long');
+        const start = (pending.parts[0] ?? frame).slice(0, 64);
+        if (requestNumber(start) === null) {
+          state.pending = null;
+          transport.close(1009, 'Message too long');
           return null;
         }
-        pending.tooLong = { request };
+        pending.tooLong = { start };
         pending.parts = [];
       }
       if (!pending.tooLong) pending.parts.push(frame);
       if (pending.received < pending.count) return null;
-      client.pending = null;
+      state.pending = null;
       if (pending.tooLong) {
-        refuseTooLong(client, pending.tooLong.request);
+        events.tooLong(pending.tooLong.start);
         return null;
       }
       return pending.parts.join('');
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
-      if (count > MAX_FRAMES) client.socket.close(1009, 'Message too long');
-      else if (count > 0) client.pending = { count, received: 0, parts: [], length: 0 };
+      if (count > MAX_FRAMES) transport.close(1009, 'Message too long');
+      else if (count > 0) state.pending = { count, received: 0, parts: [], length: 0 };
       return null;
     }
     if (frame.length > MAX_MESSAGE_CHARS) {
-      refuseTooLong(client, requestNumber(frame));
+      events.tooLong(frame.slice(0, 64));
       return null;
     }
     return frame;
@@ -634,26 +777,28 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     return found ? Number(found[1]) : null;
   }
 
-  function refuseTooLong(client: Client, request: number | null) {
+  function refuseTooLong(client: Client, transport: Transport, request: number | null) {
     if (request === null) {
-      client.socket.close(1009, 'Message too long');
+      transport.close(1009, 'Message too long');
       return;
     }
     // After the requests before it, as its answer would come.
     client.queue = client.queue.then(() => send(client, { r: request, b: MESSAGE_TOO_LONG }));
   }
 
-  async function receive(client: Client, text: string) {
+  async function receive(client: Client, text: string, via: Transport) {
     let message: { t?: unknown; d?: { r?: unknown; a?: unknown; b?: unknown; t?: unknown } | null };
     try {
       message = JSON.parse(text);
     } catch {
-      client.socket.close(1003, 'Invalid frame');
+      via.close(1003, 'Invalid frame');
       return;
     }
     if (typeof message !== 'object' || message === null) return;
     if (message.t === 'c') {
-      if (message.d?.t === 'p') client.socket.send(JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
+      if (message.d?.t === 'p') via.send(PONG);
+      // A long-polling client's last request there, as it moves to its WebSocket.
+      else if (message.d?.t === 'n' && via === client.transport && client.upgrade) completeMove(client);
       return;
     }
     const request = message.d;
@@ -695,7 +840,7 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       let closed = 0;
       for (const client of clients) {
         if (client.auth?.uid !== uid) continue;
-        client.socket.terminate();
+        client.transport.terminate();
         closed += 1;
       }
       return closed;
@@ -707,10 +852,14 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       clients.clear();
       for (const client of leaving) {
         runOnDisconnect(client);
-        client.socket.terminate();
+        client.transport.terminate();
+        client.upgrade?.transport.terminate();
       }
+      polling.stop();
       sockets.close();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      http.closeAllConnections(); // the frames long-polling clients keep open
+      await closed;
     },
   };
 }

@@ -5,8 +5,9 @@
 //    (150 ms round trip, 1.6 Mbps down, 750 kbps up), the build served compressed as a host serves it;
 //  - a sign-in to the home tab shown with its matches, on loopback at 4× CPU;
 //  - cold start of `npm run backend` on a throwaway database, to its "backend ready" line;
-//  - with 500 upcoming matches more in the database: the Matchs tab's first screenful of cards
-//    painted after the list reply, at 4× CPU, and that reply's size on the wire;
+//  - the Matchs tab with the seed's upcoming matches, then with 10,000: its first page's read as the
+//    app sends it (time on loopback, size on the wire and decoded), and its first screenful of
+//    cards painted after that reply, at 4× CPU (`npm run bench -- --matches`: these alone);
 //  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts);
 //  - conversations: a text painted on the other player's open conversation, and a conversation of
 //    500 messages opened at 4× CPU (scripts/benchChat.ts);
@@ -27,9 +28,10 @@ import {
   joinServerTime,
   median,
   newPlayers,
-  replyOnWire,
+  pageReadFigures,
   seedUpcomingMatches,
   signIn,
+  upcomingCount,
   type Player,
 } from './benchMatches';
 import { openLongConversation, seedConversation, textToPeer, type ChatBackend } from './benchChat';
@@ -42,12 +44,14 @@ const outDir = '.local/bench-dist';
 const runs = 5;
 const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-/** Upcoming matches added for the Matchs tab figures; players joining one match at once; joins timed one by one. */
-const seededMatches = 500;
+/** Upcoming matches for the second Matchs tab figures; players joining one match at once; joins timed one by one. */
+const manyUpcoming = 10_000;
 const rushPlayers = 100;
 const longConversation = Number(process.env.BENCH_MESSAGES || 500);
-/** `npm run bench -- --chat`: the conversation figures alone. */
+/** `npm run bench -- --chat`: the conversation figures alone; `-- --matches`: the Matchs tab figures alone. */
 const chatOnly = process.argv.includes('--chat');
+const matchesOnly = process.argv.includes('--matches');
+const everything = !chatOnly && !matchesOnly;
 const joinWarmUp = 3;
 const joinsTimed = 30;
 const appId = 'brivant';
@@ -240,20 +244,29 @@ interface TabPaint {
   url: string;
 }
 
+/** Whether a resource is the address of the match reads (a POST whose body holds the query). */
+const isMatchRead = (name: string) => /\/classes\/match$/.test(name);
+
 /**
  * The Matchs tab opened from the home tab, signed in as `player` (stored as the app stores a
  * session): from the moment the upcoming-match list reply has arrived (its resource timing) to
- * the end of the first painted frame in which the cards reach the list's bottom edge.
+ * the end of the first painted frame in which the cards reach the list's bottom edge (or, for a
+ * list shorter than the screen, show whole). `body` is the query the tab posted for its first page.
  */
-async function matchsTabPainted(browser: Browser, url: string, player: Player): Promise<{ median: number; last: TabPaint }> {
+async function matchsTabPainted(browser: Browser, url: string, player: Player): Promise<{ median: number; last: TabPaint; body: string }> {
   const preferences = { Slides: 'yess', id: player.id, session: player.session };
   const init = Object.entries(preferences)
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`)
     .join('\n');
   const times: number[] = [];
   let last: TabPaint | undefined;
+  let body = '';
   for (let i = 0; i < runs; i++) {
     const page = await throttledPage(browser, false, init);
+    let tabOpened = false;
+    page.on('request', (request) => {
+      if (tabOpened && !body && request.method() === 'POST' && isMatchRead(request.url())) body = request.postData() ?? '';
+    });
     await page.goto(url);
     // The home tab first, settled: its own reads done and its cards built.
     await whenShown(page, '.match-card', 60_000);
@@ -275,11 +288,12 @@ async function matchsTabPainted(browser: Browser, url: string, player: Player): 
         const look = () => {
           const reply = performance
             .getEntriesByType('resource')
-            .find((entry) => entry.startTime >= since && /\/classes\/match\?order=date&/.test(entry.name));
-          const list = reply && document.querySelector('[data-testid="matchs-list"] .match-list');
+            .find((entry) => entry.startTime >= since && /\/classes\/match$/.test(entry.name));
+          const list = reply && document.querySelector<HTMLElement>('[data-testid="matchs-list"] .match-list');
           const cards = list ? [...list.querySelectorAll('article.match-card-vertical')] : [];
           const bottom = list?.getBoundingClientRect().bottom ?? Infinity;
-          if (reply && cards.some((card) => card.getBoundingClientRect().bottom >= bottom)) {
+          const whole = list !== null && list !== undefined && cards.length > 0 && list.scrollHeight <= list.clientHeight;
+          if (reply && (whole || cards.some((card) => card.getBoundingClientRect().bottom >= bottom))) {
             const painted = performance.now() - (reply as PerformanceResourceTiming).responseEnd;
             resolve({ painted, cards: cards.length, url: reply.name });
           } else afterNextPaint();
@@ -287,13 +301,28 @@ async function matchsTabPainted(browser: Browser, url: string, player: Player): 
         afterNextPaint();
       });
     });
+    tabOpened = true;
     await page.getByRole('tab', { name: 'Matchs' }).click();
     const painted = page.evaluate(() => (window as unknown as { tabPainted: Promise<TabPaint> }).tabPainted);
     last = await within(painted, 30_000, 'the Matchs tab did not show its first screenful of cards');
     times.push(last.painted);
     await page.context().close();
   }
-  return { median: median(times), last: last! };
+  if (!body) throw new Error('the Matchs tab posted no read of its first page');
+  return { median: median(times), last: last!, body };
+}
+
+/** The Matchs tab figures with the upcoming matches the database holds now, read by `viewer`. */
+async function matchListFigures(browser: Browser, url: string, viewer: Player): Promise<void> {
+  const upcoming = await upcomingCount(backend);
+  const tab = await matchsTabPainted(browser, url, viewer);
+  const read = await pageReadFigures(backend, tab.last.url, tab.body, viewer.session);
+  const of = `${upcoming.toLocaleString('en')} upcoming matches`;
+  line(`${'first list page, server time on loopback'.padEnd(51)}${ms(read.ms)} (median of 20), ${read.rows} rows of ${of}`);
+  line(`${'first list page reply'.padEnd(51)}${kb(read.decoded)} decoded, ${kb(read.wire)} on the wire (${read.encoding}), ${of}`);
+  line(
+    `${'Matchs tab first cards drawn after it, 4× CPU'.padEnd(51)}${ms(tab.median)} (median of ${runs}), a screenful of ${tab.last.cards} cards, ${of}`,
+  );
 }
 
 const { child, backend, filesUrl } = await startBackend();
@@ -317,27 +346,20 @@ try {
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
   try {
-    if (!chatOnly) {
+    if (everything) {
     line(
       `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s), entry ${kb(js.entryOwn)}${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
     );
     line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
     line(`sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`);
     line(`home tab shown after sign-in, 4× CPU, loopback     ${ms(await homeAfterSignIn(browser, site.url))} (median of ${runs})`);
-
-    await seedUpcomingMatches(backend, seededMatches);
-    const demoPlayer = demoAccounts.find((a) => a.role === 'player')!;
-    const viewer = await signIn(backend, demoPlayer.email, demoPlayer.password);
-    const tab = await matchsTabPainted(browser, site.url, viewer);
-    const wire = await replyOnWire(backend, tab.last.url, viewer.session);
-    line(
-      `${'Matchs tab painted after its list reply, 4× CPU'.padEnd(51)}${ms(tab.median)} (median of ${runs}), first screenful of ${tab.last.cards} cards, ${wire.rows} upcoming matches`,
-    );
-    line(
-      `${'match list reply on the wire, gzip asked'.padEnd(51)}${kb(wire.wire)} (${wire.encoding}; ${kb(wire.decoded)} decoded, ${wire.rows} matches)`,
-    );
     }
+    const demoPlayer = demoAccounts.find((a) => a.role === 'player')!;
+    const listViewer = await signIn(backend, demoPlayer.email, demoPlayer.password);
+    // The match lists with the seed's upcoming matches; with 10,000 at the end, the other figures are taken as before.
+    if (!chatOnly) await matchListFigures(browser, site.url, listViewer);
 
+    if (!matchesOnly) {
     const [talkerA, talkerB, reader, writer] = await newPlayers(backend, 4);
     await seedConversation(backend, talkerA!, talkerB!, 1);
     await seedConversation(backend, reader!, writer!, longConversation);
@@ -355,7 +377,7 @@ try {
       `${`conversation of ${longConversation} messages opened, 4× CPU`.padEnd(51)}${ms(await openLongConversation(signedInPage(true), reader!, longConversation, runs))} to its newest message painted (median of ${runs})`,
     );
 
-    if (!chatOnly) {
+    if (everything) {
       const publishers = await newPlayers(backend, runs);
       const publishes = [];
       for (const publisher of publishers) publishes.push(await publishStory(signedInPage(true), backend, publisher));
@@ -370,12 +392,20 @@ try {
       for (let i = 0; i < runs; i++) steps.push(...(await nextStoryShown(signedInPage(true), watcher, author!.brivantName)));
       line(`${'next story shown on a right tap, 4× CPU'.padEnd(51)}${ms(median(steps))} (median of ${steps.length})`);
     }
+    }
+
+    if (!chatOnly) {
+      const seeded = performance.now();
+      await seedUpcomingMatches(backend, Math.max(0, manyUpcoming - (await upcomingCount(backend))));
+      console.log(`(${manyUpcoming.toLocaleString('en')} upcoming matches seeded in ${((performance.now() - seeded) / 1000).toFixed(0)} s)`);
+      await matchListFigures(browser, site.url, listViewer);
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => site.server.close(() => resolve()));
   }
 
-  if (!chatOnly) {
+  if (everything) {
   const players = await newPlayers(backend, rushPlayers);
   const joinTime = await joinServerTime(backend, players.slice(0, joinWarmUp + joinsTimed), joinWarmUp);
   line(`${'one join, server time on loopback'.padEnd(51)}${ms(joinTime)} (median of ${joinsTimed}, after ${joinWarmUp} to warm up)`);
@@ -391,14 +421,14 @@ try {
 
 const coldStarts: number[] = [];
 const allReady: number[] = [];
-for (let i = 0; i < (chatOnly ? 0 : 3); i++) {
+for (let i = 0; i < (everything ? 3 : 0); i++) {
   const cold = await startBackend();
   coldStarts.push(cold.readyAfter);
   allReady.push(cold.allReadyAfter);
   await stopBackend(cold.child);
 }
 console.log(`\nSummary:${report}`);
-if (!chatOnly) {
+if (everything) {
   console.log(`backend cold start to "backend ready"              ${(median(coldStarts) / 1000).toFixed(2)} s (median of 3)
 backend cold start to its last line (chat stores)  ${(median(allReady) / 1000).toFixed(2)} s (median of 3)`);
 }

@@ -1,8 +1,9 @@
 // The match figures of `npm run bench` that need no browser, against the bench's throwaway backend:
-//  - 500 upcoming matches seeded with the master key, on the demo pitches, with demo players in their teams;
+//  - upcoming matches seeded with the master key, on the demo pitches, with demo players in their teams;
 //  - the server time of one join (the `joinTeam` call on loopback, signed in);
 //  - 100 players joining one match at once: places taken beyond capacity, and the p99 of the replies;
-//  - the bytes of the upcoming-match list reply on the wire, compressed as the app asks for it.
+//  - the first page of the upcoming-match list as the app reads it: its time on loopback, and its
+//    bytes on the wire (compressed as the app asks for it) and decoded.
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { MembershipError, teamRoom } from '../server/membership/membership';
@@ -253,7 +254,9 @@ export async function concurrentJoins(backend: BenchBackend, players: Player[], 
   return { overCapacity, p99: median(p99s), slowest, inconsistencies };
 }
 
-export interface Wire {
+export interface PageRead {
+  /** Median time from the request to its reply's last byte, on loopback. */
+  ms: number;
   /** Body bytes as transferred. */
   wire: number;
   /** Body bytes once decoded. */
@@ -263,29 +266,57 @@ export interface Wire {
   rows: number;
 }
 
-/** The reply to `url` (an address the app requested) read as bytes, as a client that accepts gzip receives it. */
-export function replyOnWire(backend: BenchBackend, url: string, session: string): Promise<Wire> {
+/** One POST of `body` to `url`, as a client that accepts gzip sends it: the time to its last byte and the reply's bytes. */
+function postOnce(backend: BenchBackend, url: string, body: string, session: string): Promise<{ ms: number; raw: Buffer; status: number; encoding: string }> {
   return new Promise((resolve, reject) => {
-    const headers = { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Session-Token': session, 'Accept-Encoding': 'gzip' };
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          try {
-            const raw = Buffer.concat(chunks);
-            const encoding = String(response.headers['content-encoding'] ?? 'identity');
-            const decode = { gzip: gunzipSync, deflate: inflateSync, br: brotliDecompressSync }[encoding] ?? ((b: Buffer) => b);
-            const body = decode(raw);
-            if (response.statusCode !== 200) throw new Error(`the list reply: ${response.statusCode} ${body.toString().slice(0, 200)}`);
-            const rows = (JSON.parse(body.toString('utf8')) as { results: unknown[] }).results.length;
-            resolve({ wire: raw.length, decoded: body.length, encoding, rows });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      })
-      .on('error', reject);
+    const headers = {
+      'X-Parse-Application-Id': backend.appId,
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Parse-Session-Token': session,
+      'Accept-Encoding': 'gzip',
+      'Content-Length': String(Buffer.byteLength(body)),
+    };
+    const started = performance.now();
+    const request = http.request(url, { method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () =>
+        resolve({
+          ms: performance.now() - started,
+          raw: Buffer.concat(chunks),
+          status: response.statusCode ?? 0,
+          encoding: String(response.headers['content-encoding'] ?? 'identity'),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
   });
+}
+
+/**
+ * The app's read of a list page (`body`, as the app posted it to `url`), sent again `runs` times
+ * one after the other on loopback, after a few to warm up: the median time to the reply's last
+ * byte, and the reply's size on the wire (gzip asked) and decoded.
+ */
+export async function pageReadFigures(backend: BenchBackend, url: string, body: string, session: string, runs = 20): Promise<PageRead> {
+  for (let i = 0; i < 3; i++) await postOnce(backend, url, body, session);
+  const times: number[] = [];
+  let last: Awaited<ReturnType<typeof postOnce>> | undefined;
+  for (let i = 0; i < runs; i++) {
+    last = await postOnce(backend, url, body, session);
+    times.push(last.ms);
+  }
+  const decode = { gzip: gunzipSync, deflate: inflateSync, br: brotliDecompressSync }[last!.encoding] ?? ((b: Buffer) => b);
+  const decoded = decode(last!.raw);
+  if (last!.status !== 200) throw new Error(`the page read: ${last!.status} ${decoded.toString().slice(0, 200)}`);
+  const rows = (JSON.parse(decoded.toString('utf8')) as { results: unknown[] }).results.length;
+  return { ms: median(times), wire: last!.raw.length, decoded: decoded.length, encoding: last!.encoding, rows };
+}
+
+/** How many matches have not started (counted with a where clause: without one, the count is the planner's estimate). */
+export async function upcomingCount(backend: BenchBackend): Promise<number> {
+  const where = encodeURIComponent(JSON.stringify({ date: { $gte: Date.now() } }));
+  return (await master<{ count: number }>(backend, 'GET', `classes/match?where=${where}&count=1&limit=0`)).count;
 }

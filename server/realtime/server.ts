@@ -25,6 +25,7 @@ import {
   isPriorityPath,
   isUnder,
   joinPath,
+  LimitWindow,
   matchesQuery,
   mergeWrites,
   normalize,
@@ -104,6 +105,8 @@ interface Listen {
   sent?: string;
   /** For a query without a limit: the children of its result the client holds, kept up child by child. */
   held?: Set<string>;
+  /** For a query with a limit: its result, kept up child by child too. */
+  window?: LimitWindow;
   /** The paths whose data the rules looked at to allow it: only a change there can take its right away. */
   reads: string[][];
 }
@@ -371,7 +374,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   //
   // A write costs the listens it touches, not all of them: the listens are filed by path, and by the
   // paths their rights were decided on. A change is encoded once for all the listens of one path; a
-  // query without a limit is kept up child by child, rather than run again over all its children.
+  // query is kept up child by child, rather than run again over all its children: the last 50
+  // messages of a conversation of 8,000 cost a new message a look at the 50.
 
   /** Every listen, by its path. */
   const byPath = new PathIndex<Listen>();
@@ -450,7 +454,12 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   /** Sends the data of a listen in full (at its own path). */
   function sendListen(listen: Listen) {
-    const data = applyQuery(getAt(root, listen.path), listen.query);
+    const node = getAt(root, listen.path);
+    let data: Json;
+    if (listen.query && !isChildwise(listen.query)) {
+      listen.window = new LimitWindow(listen.query, node);
+      data = listen.window.value(node);
+    } else data = applyQuery(node, listen.query);
     const body = JSON.stringify(data);
     if (listen.tag !== undefined) {
       if (body === listen.sent) return;
@@ -484,7 +493,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       if (!isHeld(listen)) continue;
       const whole = paths.some((path) => isUnder(listen.path, path));
       if (listen.tag !== undefined) {
-        if (whole || !listen.held) sendListen(listen);
+        if (whole || !(listen.held || listen.window)) sendListen(listen);
+        else if (listen.window) sendWindow(listen, paths, encoded);
         else sendChildren(listen, paths, encoded);
         continue;
       }
@@ -514,6 +524,21 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
       else held.delete(key);
       parts.push(`${JSON.stringify(key)}:${now ? encoded(at, value) : 'null'}`);
     }
+    if (parts.length === 0) return;
+    listen.sent = undefined;
+    sendFrame(listen.client, dataFrame('m', listen.where, `{${parts.join(',')}}`, listen.tag));
+  }
+
+  /** Tells a query with a limit of the children that the changes below it brought into, changed in, or pushed out of its result. */
+  function sendWindow(listen: Listen, paths: string[][], encoded: (path: string[], value: Json) => string) {
+    const node = getAt(root, listen.path);
+    const change = listen.window!.update(node, new Set(paths.map((path) => path[listen.path.length]!)));
+    if (!change) {
+      sendListen(listen); // a child left it: another comes in from outside
+      return;
+    }
+    const parts = change.set.map((key) => `${JSON.stringify(key)}:${encoded([...listen.path, key], getAt(node, [key]))}`);
+    for (const key of change.removed) parts.push(`${JSON.stringify(key)}:null`);
     if (parts.length === 0) return;
     listen.sent = undefined;
     sendFrame(listen.client, dataFrame('m', listen.where, `{${parts.join(',')}}`, listen.tag));

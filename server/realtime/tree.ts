@@ -316,17 +316,107 @@ export function matchesQuery(query: QueryObject | undefined, key: string, child:
   return inRange([sortValue(key, child), key]);
 }
 
+/** One child of a query's result, with what the query orders it by. */
+interface Placed {
+  key: string;
+  sort: [Json, string];
+}
+
+/** Puts `entry` at its place in `entries`, which are in the order of `compare`. */
+function insertPlaced(entries: Placed[], entry: Placed, compare: (a: [Json, string], b: [Json, string]) => number) {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compare(entries[middle]!.sort, entry.sort) < 0) low = middle + 1;
+    else high = middle;
+  }
+  entries.splice(low, 0, entry);
+}
+
+/** The children of `data` a query keeps, in its order. */
+function select(data: JsonObject, query: QueryObject): Placed[] {
+  const { sortValue, compare, inRange } = ordering(query);
+  // Children are mostly stored in their order (push ids), which the sort takes in one pass.
+  const entries = Object.keys(data)
+    .map((key): Placed => ({ key, sort: [sortValue(key, data[key]!), key] }))
+    .filter(({ sort }) => inRange(sort))
+    .sort((a, b) => compare(a.sort, b.sort));
+  if (typeof query.l !== 'number') return entries;
+  return query.vf === 'r' ? entries.slice(Math.max(0, entries.length - query.l)) : entries.slice(0, query.l);
+}
+
 /** The children of `data` that the query selects, in the shape the client expects. */
 export function applyQuery(data: Json, query: QueryObject | undefined): Json {
   if (!query || Object.keys(query).length === 0 || !isObject(data)) return data;
-  const { sortValue, compare, inRange } = ordering(query);
-  let entries = Object.entries(data)
-    .map(([key, child]) => ({ key, child, sort: [sortValue(key, child), key] as [Json, string] }))
-    .filter(({ sort }) => inRange(sort))
-    .sort((a, b) => compare(a.sort, b.sort));
-  if (typeof query.l === 'number') {
-    entries = query.vf === 'r' ? entries.slice(Math.max(0, entries.length - query.l)) : entries.slice(0, query.l);
-  }
+  const entries = select(data, query);
   if (entries.length === 0) return null;
-  return Object.fromEntries(entries.map(({ key, child }) => [key, child]));
+  return Object.fromEntries(entries.map(({ key }) => [key, data[key]!]));
+}
+
+/**
+ * The result of a query with a limit (the last 50 messages of a conversation), kept up child by
+ * child: a changed child changes in place, a new one comes in at the edge it passes and pushes the
+ * child there out. Only a child that leaves the result lets in one from outside, which takes the
+ * query run again.
+ */
+export class LimitWindow {
+  private entries: Placed[];
+  /** Whether the window was made from children (not from a leaf or nothing, which a client holds whole). */
+  private readonly ofChildren: boolean;
+
+  constructor(
+    private readonly query: QueryObject,
+    data: Json,
+  ) {
+    this.ofChildren = isObject(data);
+    this.entries = isObject(data) ? select(data, query) : [];
+  }
+
+  /** The result, in the shape the client expects. */
+  value(data: Json): Json {
+    if (!isObject(data)) return data;
+    if (this.entries.length === 0) return null;
+    return Object.fromEntries(this.entries.map(({ key }) => [key, data[key]!]));
+  }
+
+  /**
+   * Takes in the changes of the children `keys` of `data` (the value now at the query's path): the
+   * children of the result that were set (now in it, their value to send) and removed (to send as
+   * null); null when the query must be run again.
+   */
+  update(data: Json, keys: Iterable<string>): { set: string[]; removed: string[] } | null {
+    if (!this.ofChildren || !isObject(data)) return null;
+    const { sortValue, compare, inRange } = ordering(this.query);
+    const limit = this.query.l ?? 0;
+    const fromRight = this.query.vf === 'r';
+    const set = new Set<string>();
+    const removed = new Set<string>();
+    for (const key of keys) {
+      const value = Object.hasOwn(data, key) ? data[key]! : null;
+      const sort: [Json, string] | null = value === null ? null : [sortValue(key, value), key];
+      const index = this.entries.findIndex((entry) => entry.key === key);
+      if (index >= 0) {
+        // A child of the result that leaves it or moves in it.
+        if (!sort || !inRange(sort) || compare(sort, this.entries[index]!.sort) !== 0) return null;
+        set.add(key);
+        continue;
+      }
+      if (!sort || !inRange(sort) || limit === 0) continue;
+      if (this.entries.length < limit) {
+        // The result held every child in range: the new one joins it.
+        insertPlaced(this.entries, { key, sort }, compare);
+        set.add(key);
+        continue;
+      }
+      const edge = fromRight ? 0 : this.entries.length - 1;
+      const pushed = this.entries[edge]!;
+      if (fromRight ? compare(sort, pushed.sort) <= 0 : compare(sort, pushed.sort) >= 0) continue;
+      this.entries.splice(edge, 1);
+      insertPlaced(this.entries, { key, sort }, compare);
+      set.add(key);
+      if (!set.delete(pushed.key)) removed.add(pushed.key);
+    }
+    return { set: [...set], removed: [...removed] };
+  }
 }

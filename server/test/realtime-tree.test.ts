@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import * as targaryen from 'targaryen';
 import { rulesQuery } from '../realtime/rulesCheck.ts';
 import { treeView } from '../realtime/rulesView.ts';
-import { applyQuery, normalize, setAt, splitPath, type Json, type QueryObject } from '../realtime/tree.ts';
+import { applyQuery, LimitWindow, normalize, setAt, splitPath, type Json, type QueryObject } from '../realtime/tree.ts';
 
 const players: Json = {
   b: { age: 30, team: 'x' },
@@ -22,6 +22,12 @@ describe('applyQuery', () => {
     ['startAfter (sent with the highest key) excludes the bound', { i: 'age', sp: 25, sn: '[MAX_NAME]', sin: false }, ['b', 'c', '2']],
     ['limitToLast keeps the end', { i: 'age', l: 2, vf: 'r' }, ['c', '2']],
     ['orderByKey range', { i: '.key', sp: 'a', sin: true, ep: 'b', ein: true }, ['a', 'b']],
+    // An older page: the last children before the oldest one held (endBefore, as the SDK sends it).
+    ['limitToLast before a key', { i: '.key', ep: 'b', ein: false, l: 2, vf: 'r' }, ['10', 'a']],
+    ['limitToLast up to a key (endAt)', { i: '.key', ep: 'b', ein: true, l: 2, vf: 'r' }, ['a', 'b']],
+    ['limitToLast before a child value, its ties left out', { i: 'age', ep: 30, en: '[MIN_NAME]', ein: false, l: 5, vf: 'r' }, ['10', 'a']],
+    ['limitToLast before a child value and a key', { i: 'age', ep: 25, en: 'a', ein: false, l: 5, vf: 'r' }, ['10']],
+    ['limitToLast past the children there are', { i: '.key', ep: 'a', ein: false, l: 10, vf: 'r' }, ['2', '10']],
   ])('%s', (_name, query, keys) => {
     const result = applyQuery(players, query) as Record<string, Json>;
     expect(Object.keys(result ?? {}).sort((x, y) => keys.indexOf(x) - keys.indexOf(y))).toEqual(keys);
@@ -30,6 +36,61 @@ describe('applyQuery', () => {
 
   it('answers null when nothing matches', () => {
     expect(applyQuery(players, { i: 'team', sp: 'z', ep: 'z' })).toBeNull();
+  });
+});
+
+describe('LimitWindow: a query with a limit kept up child by child', () => {
+  const messages = (...keys: string[]) => Object.fromEntries(keys.map((key, i) => [key, { at: i * 10, text: key }])) as Record<string, Json>;
+  const queries: [string, QueryObject][] = [
+    ['the last three by key', { i: '.key', l: 3, vf: 'r' }],
+    ['the first three by key', { i: '.key', l: 3, vf: 'l' }],
+    ['the last three before m7', { i: '.key', ep: 'm7', ein: false, l: 3, vf: 'r' }],
+    ['the last three by a child', { i: 'at', l: 3, vf: 'r' }],
+    ['the first two from at 20', { i: 'at', sp: 20, sin: true, l: 2, vf: 'l' }],
+  ];
+  // Each step changes some children of the node; a null value removes one.
+  const steps: [string, Record<string, Json>][] = [
+    ['a new last child', { m9: { at: 90, text: 'm9' } }],
+    ['a new first child', { m0: { at: -10, text: 'm0' } }],
+    ['a child changed in place', { m5: { at: 40, text: 'corrigé' } }],
+    ['a child of the result removed', { m9: null }],
+    ['a child outside removed', { m2: null }],
+    ['a child moving by its value', { m3: { at: 100, text: 'm3' } }],
+    ['two new children at once, one pushing the other out', { m8: { at: 80, text: 'm8' }, n1: { at: 110, text: 'n1' } }],
+    ['a change deep in a child', { m4: { at: 30, text: 'm4', read: true } }],
+  ];
+
+  it.each(queries)('%s: after each change, holds what the query gives, and tells the client just what changed', (_name, query) => {
+    let data: Json = messages('m1', 'm2', 'm3', 'm4', 'm5', 'm6');
+    let window = new LimitWindow(query, data);
+    let client = window.value(data);
+    expect(client).toEqual(applyQuery(data, query));
+    for (const [step, changes] of steps) {
+      for (const [key, value] of Object.entries(changes)) data = setAt(data, [key], value);
+      const change = window.update(data, Object.keys(changes));
+      if (change === null) {
+        // Run again: the client gets the result whole.
+        window = new LimitWindow(query, data);
+        client = window.value(data);
+      } else {
+        // The client applies the children sent, and drops those sent as null.
+        const held = { ...(client as Record<string, Json>) };
+        for (const key of change.set) held[key] = (data as Record<string, Json>)[key]!;
+        for (const key of change.removed) delete held[key];
+        client = Object.keys(held).length ? held : null;
+        for (const key of change.set) expect(Object.keys(changes), step).toContain(key);
+      }
+      expect({ step, client }).toEqual({ step, client: applyQuery(data, query) });
+      expect({ step, window: window.value(data) }).toEqual({ step, window: applyQuery(data, query) });
+    }
+  });
+
+  it('needs no new run for a message that comes in and pushes the oldest out', () => {
+    const data = messages('m1', 'm2', 'm3', 'm4');
+    const window = new LimitWindow({ i: '.key', l: 3, vf: 'r' }, data);
+    const next = setAt(data, ['m5'], { at: 50 });
+    expect(window.update(next, ['m5'])).toEqual({ set: ['m5'], removed: ['m2'] });
+    expect(window.update(next, ['m1'])).toEqual({ set: [], removed: [] }); // outside the result
   });
 });
 

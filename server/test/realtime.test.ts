@@ -25,6 +25,7 @@ import {
   orderByKey,
   startAt,
   endAt,
+  endBefore,
   remove,
   type Database,
   type Query,
@@ -203,9 +204,13 @@ describe('realtime server: live queries', () => {
     ['a range of keys', (db) => query(ref(db, 'open/league'), orderByKey(), startAt('b'), endAt('d'))],
     ['the first two by goals', (db) => query(ref(db, 'open/league'), orderByChild('goals'), limitToFirst(2))],
     ['the last two by key', (db) => query(ref(db, 'open/league'), limitToLast(2))],
+    ['the last two by key before d', (db) => query(ref(db, 'open/league'), orderByKey(), endBefore('d'), limitToLast(2))],
+    ['the last two by goals up to 5', (db) => query(ref(db, 'open/league'), orderByChild('goals'), endAt(5), limitToLast(2))],
+    ['the last three by goals before 9', (db) => query(ref(db, 'open/league'), orderByChild('goals'), endBefore(9), limitToLast(3))],
   ];
   const changes: [string, (db: Database) => Promise<unknown>][] = [
     ['a child joins', (db) => set(ref(db, 'open/league/d'), { team: 'x', goals: 3, coach: { name: 'Zidane' } })],
+    ['a child joins at the end', (db) => set(ref(db, 'open/league/g'), { team: 'y', goals: 7 })],
     ['a child changes and stays', (db) => set(ref(db, 'open/league/a/goals'), 4)],
     ['a child leaves by a change below it', (db) => set(ref(db, 'open/league/a/team'), 'y')],
     ['a child is removed', (db) => remove(ref(db, 'open/league/b'))],

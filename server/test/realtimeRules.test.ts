@@ -7,11 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  endBefore,
   equalTo,
   get,
   getDatabase,
   onValue,
   orderByChild,
+  orderByKey,
+  limitToLast,
   push,
   query,
   ref,
@@ -307,6 +310,12 @@ describe('reads', () => {
     ['bob reads alice’s copy (he is part of it)', BOB, (db) => ref(db, `message/${pair(ALICE, BOB)}`), true],
     ['carol reads alice and bob’s conversation', CAROL, (db) => ref(db, `message/${pair(ALICE, BOB)}`), false],
     ['carol reads it ordered by time', CAROL, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp')), false],
+    // The pages a conversation is read by: its newest messages, then older ones before the oldest shown.
+    ['alice reads her last 50 messages', ALICE, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByKey(), limitToLast(50)), true],
+    ['alice reads the 50 before one', ALICE, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByKey(), endBefore('-N0000'), limitToLast(50)), true],
+    ['carol reads their last 50', CAROL, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByKey(), limitToLast(50)), false],
+    ['a member reads his group’s last 50', ALICE, (db) => query(ref(db, `message_group/${OPEN_MATCH}`), orderByKey(), limitToLast(50)), true],
+    ['a stranger reads a group’s last 50', DAVE, (db) => query(ref(db, `message_group/${OPEN_MATCH}`), orderByKey(), endBefore('-N0000'), limitToLast(50)), false],
     ['alice reads every conversation', ALICE, (db) => ref(db, 'message'), false],
     ['alice reads the whole database', ALICE, (db) => ref(db), false],
     ['alice reads every read flag', ALICE, (db) => ref(db, 'lastm'), false],

@@ -46,7 +46,7 @@ type AfterFind = (
 ) => Promise<unknown[]>;
 
 const require = createRequire(import.meta.url);
-const triggers = require('parse-server/lib/triggers.js') as { maybeRunAfterFindTrigger: AfterFind; Types: { afterFind: string } };
+type TriggersModule = { maybeRunAfterFindTrigger: AfterFind; Types: { afterFind: string } };
 
 /** application id → class name → handler. */
 const handlers = new Map<string, Map<string, RowsHandler>>();
@@ -56,6 +56,9 @@ const list = (value: unknown): string[] => (typeof value === 'string' && value.l
 
 function wrapAfterFind(Parse: Parse): void {
   if (wrapped) return;
+  // Required here, not when this module loads: Parse Server's logger is made with its first module,
+  // and must see the backend's log setting first.
+  const triggers = require('parse-server/lib/triggers.js') as TriggersModule;
   const original = triggers.maybeRunAfterFindTrigger;
   if (typeof original !== 'function') throw new Error('Parse Server no longer runs afterFind through maybeRunAfterFindTrigger');
   triggers.maybeRunAfterFindTrigger = async function (this: unknown, triggerType, auth, className, objects, config, query, ...rest) {

@@ -7,7 +7,7 @@ import { imageCompressor } from '../platform/imageCompressor';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
 import type { ChatFolder, KeyedRecord, MessageContent } from '../services/ChatRecords';
-import { uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
+import { messageOrder, messagePageSize, uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
@@ -48,6 +48,15 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   failure: string | null = null;
   /** The messages, newest first; null until the first value arrived. */
   chats: Chat[] | null = null;
+  /** Whether messages older than those held may exist: false once a page of them came back short. */
+  hasOlder = true;
+  /** True while a page of older messages is read. */
+  loadingOlder = false;
+  /**
+   * How many messages the older pages put above those shown first: the list's first index goes
+   * down by as many, so that it stays where it was as they come in above.
+   */
+  prepended = 0;
   /** The text field's text. */
   text = '';
   /** True while a voice note is recorded: the recording bar covers the input bar. */
@@ -65,6 +74,11 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
    * the server's).
    */
   private decoded = new Map<string, Chat>();
+  /** The newest page, as its listener last gave it, oldest first. */
+  private newest: KeyedRecord[] = [];
+  /** The messages before the newest page: read page by page, or pushed out of it by newer ones. */
+  private older = new Map<string, KeyedRecord>();
+  private decodeRow: ((row: KeyedRecord) => Chat) | null = null;
 
   constructor(
     readonly me: { objectId: string | null },
@@ -126,20 +140,84 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     this.changed();
   };
 
-  /** Replaces the list from the records, newest first, decoding only what changed. */
+  /**
+   * The newest page of messages came (oldest first), at opening or at a change: the list shows it
+   * after the older messages held. A message a newer one pushed out of the page stays where it was.
+   */
   protected showRows(rows: KeyedRecord[], decode: (row: KeyedRecord) => Chat): void {
+    this.decodeRow = decode;
+    const first = rows[0];
+    const inPage = new Set(rows.map((row) => row.key));
+    // One gone from the page that comes before its first left it behind a newer message; one after
+    // it, or one gone from a page not full, was removed.
+    if (first !== undefined && rows.length >= messagePageSize) {
+      for (const row of this.newest) if (!inPage.has(row.key) && messageOrder(row, first) < 0) this.older.set(row.key, row);
+    }
+    for (const key of inPage) this.older.delete(key);
+    if (this.chats === null && rows.length < messagePageSize) this.hasOlder = false;
+    this.newest = rows;
+    this.rebuild();
+  }
+
+  /** Makes the list from the records held, newest first, decoding only what changed. */
+  private rebuild(): void {
+    const decode = this.decodeRow;
+    if (!decode) return;
     const next = new Map<string, Chat>();
-    const chats = rows.map((row) => {
+    const chats: Chat[] = [];
+    const take = (row: KeyedRecord) => {
       const timestamp = (row.value as { timestamp?: unknown } | null)?.timestamp;
       const key = `${row.key} ${String(timestamp)}`;
       const chat = this.decoded.get(key) ?? decode(row);
       next.set(key, chat);
-      return chat;
-    });
+      chats.push(chat);
+    };
+    this.older.forEach(take);
+    this.newest.forEach(take);
     this.decoded = next;
     this.chats = Chat.newestFirst(chats);
     this.changed();
   }
+
+  /** The messages of this conversation just before `before`, oldest first: the next page up. */
+  protected readOlder(_stores: ChatStores, _before: KeyedRecord): Promise<KeyedRecord[]> {
+    return Promise.resolve([]);
+  }
+
+  /**
+   * The list nears its top: reads the page before the oldest message held, one page at a time,
+   * until a page comes back short. A message already held is not taken twice.
+   */
+  loadOlder = async (): Promise<void> => {
+    const stores = this.stores;
+    if (!stores || !this.hasOlder || this.loadingOlder || this.chats === null) return;
+    let oldest = this.newest[0];
+    for (const row of this.older.values()) if (oldest === undefined || messageOrder(row, oldest) < 0) oldest = row;
+    if (oldest === undefined) {
+      this.hasOlder = false;
+      return;
+    }
+    this.loadingOlder = true;
+    this.changed();
+    try {
+      const rows = await this.readOlder(stores, oldest);
+      if (this.disposed || this.stores !== stores) return;
+      const held = new Set(this.newest.map((row) => row.key));
+      for (const row of rows) {
+        if (held.has(row.key) || this.older.has(row.key)) continue;
+        this.older.set(row.key, row);
+        this.prepended += 1;
+      }
+      if (rows.length < messagePageSize) this.hasOlder = false;
+      this.rebuild();
+    } catch (failure) {
+      // Tried again when the list next moves near its top.
+      console.log('older messages:', failure);
+    } finally {
+      this.loadingOlder = false;
+      this.changed();
+    }
+  };
 
   /** Writes one message; the list shows it through its own listener. */
   abstract _sendMessage(messageText: string, type: MessageContent['type'], extras?: Omit<MessageContent, 'messageText' | 'type'>): void;

@@ -1,8 +1,8 @@
 // The parts both conversation pages draw alike: the message list, the input bar, the recording
 // bar over it, the photo source dialog, and what shows while the chat stores cannot be reached.
 import { IonModal, IonSpinner } from '@ionic/react';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
@@ -12,9 +12,25 @@ import { ChatBubble } from './messenger/ChatBubble';
 import type { Chat } from './model/Chat';
 import { Fonts } from './styles';
 
+interface ListContext {
+  loadingOlder: boolean;
+}
 const listEdge = () => <div style={{ height: h(21.1) }} />;
+/** The space above the oldest message, where a small spinner shows while older ones are read. */
+const listTop = ({ context }: { context?: ListContext }) => (
+  <div style={{ height: h(21.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    {context?.loadingOlder ? <IonSpinner data-testid="older-messages-loading" name="crescent" style={{ width: 16, height: 16, color: Colors.primary }} /> : null}
+  </div>
+);
 /** The space above the oldest and below the newest message; made once, so the list keeps its parts. */
-const listParts = { Header: listEdge, Footer: listEdge };
+const listParts = { Header: listTop, Footer: listEdge };
+/**
+ * The list's first index while no older page came: it goes down by each message put above, which
+ * keeps the rows on screen where they were (any positive start leaves room for every conversation).
+ */
+const firstIndexAtOpening = 10_000_000;
+/** Older messages are asked for once the list shows a row this close to its top. */
+const nearTopRows = 15;
 const listStyle: CSSProperties = { flex: '1 1 0', minHeight: 0 };
 const chatKey = (_: number, chat: Chat) => chat.key;
 const chatRow = (_: number, chat: Chat) => (
@@ -23,14 +39,43 @@ const chatRow = (_: number, chat: Chat) => (
   </div>
 );
 
+export interface MessageListProps {
+  chats: Chat[] | null;
+  /** How many messages older pages put above those shown first. */
+  prepended: number;
+  loadingOlder: boolean;
+  /** Called as the list nears its top (the next older page), as often as it moves there. */
+  onNearTop: () => void;
+}
+
 /**
  * The messages, the newest at the bottom, opening at the newest; a message that arrives shows at
- * its place at once. A spinner shows until the first value came. Drawn again only when the list
- * changes, not at each keystroke of the field.
+ * its place at once, older ones come in above as the list nears its top, without moving what is on
+ * screen. A spinner shows until the first value came. Drawn again only when the list changes, not
+ * at each keystroke of the field.
  */
-export const MessageList = memo(function MessageList({ chats }: { chats: Chat[] | null }) {
+export const MessageList = memo(function MessageList({ chats, prepended, loadingOlder, onNearTop }: MessageListProps) {
   // Drawn top to bottom: the oldest first.
   const rows = useMemo(() => (chats === null ? null : [...chats].reverse()), [chats]);
+  const firstItemIndex = firstIndexAtOpening - prepended;
+  const nearTop = useCallback(
+    (range: ListRange) => {
+      if (range.startIndex - firstItemIndex < nearTopRows) onNearTop();
+    },
+    [firstItemIndex, onNearTop],
+  );
+  const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
+  // The newest message, as the list first opened: set once, or the list would go back to it.
+  const opening = useRef<number | null>(null);
+  if (rows !== null) opening.current ??= Math.max(0, rows.length - 1);
+  // A new message at the bottom is followed (while the list shows its bottom); nothing else is:
+  // rows put above by an older page would otherwise take the list down, as a list grown at its end.
+  const newestKey = rows?.at(-1)?.key;
+  const shownNewest = useRef(newestKey);
+  const arrived = newestKey !== shownNewest.current;
+  useEffect(() => {
+    shownNewest.current = newestKey;
+  });
   if (rows === null) {
     return (
       <div data-testid="message-list-loading" style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -44,9 +89,12 @@ export const MessageList = memo(function MessageList({ chats }: { chats: Chat[] 
       style={listStyle}
       data={rows}
       computeItemKey={chatKey}
-      initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+      firstItemIndex={firstItemIndex}
+      rangeChanged={nearTop}
+      context={context}
+      initialTopMostItemIndex={opening.current ?? 0}
       alignToBottom
-      followOutput="auto"
+      followOutput={arrived ? 'auto' : false}
       defaultItemHeight={64}
       components={listParts}
       itemContent={chatRow}

@@ -1,7 +1,7 @@
 import { verify_date } from '../cards/matchTexts';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { groupFolder, sendGroup, watchGroup, type ChatFolder, type MessageContent } from '../services/ChatRecords';
+import { groupFolder, olderGroupMessages, sendGroup, watchGroup, type ChatFolder, type KeyedRecord, type MessageContent } from '../services/ChatRecords';
 import type { ChatStores } from '../services/ChatStores';
 import { ChatComposerState, composerTexts } from './ChatComposerState';
 import { Chat } from './model/Chat';
@@ -22,6 +22,10 @@ export class _ConversationGroupeState extends ChatComposerState {
 
   protected fileFolder(): ChatFolder {
     return groupFolder(this.match.objectId!);
+  }
+
+  protected override readOlder(stores: ChatStores, before: KeyedRecord): Promise<KeyedRecord[]> {
+    return olderGroupMessages(stores, this.match.objectId!, before);
   }
 
   /** True from the match's date on: the conversation stays readable and takes no new message. */

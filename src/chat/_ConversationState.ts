@@ -2,12 +2,14 @@ import type { User } from '../models/User';
 import {
   getKey,
   markRead,
+  olderConversationMessages,
   oneToOneFolder,
   sendOneToOne,
   updateTyping,
   watchConversation,
   watchPeerRoom,
   type ChatFolder,
+  type KeyedRecord,
   type MessageContent,
 } from '../services/ChatRecords';
 import type { ChatStores } from '../services/ChatStores';
@@ -42,10 +44,14 @@ export class _ConversationState extends ChatComposerState {
     return oneToOneFolder(this.me.objectId!, this.peer.objectId!);
   }
 
+  protected override readOlder(stores: ChatStores, before: KeyedRecord): Promise<KeyedRecord[]> {
+    return olderConversationMessages(stores, this.me.objectId!, this.peer.objectId!, before);
+  }
+
   protected opened(stores: ChatStores): void {
     const me = this.me.objectId!;
     const peer = this.peer.objectId!;
-    // The messages first: the largest answer, and the one the screen waits for.
+    // The messages first (the newest page): the largest answer, and the one the screen waits for.
     this.keep(
       watchConversation(stores, me, peer, (rows) => this.showRows(rows, (row) => Chat.fromMap(row, this.me, this.peer)), this.listenFailed),
     );

@@ -12,8 +12,10 @@
 // groupFolder) under a random name.
 import {
   child,
+  endBefore,
   equalTo,
   get,
+  limitToLast,
   onDisconnect,
   onValue,
   orderByChild,
@@ -199,15 +201,61 @@ function watch(target: Query, onSnapshot: (snapshot: DataSnapshot) => void, onFa
   return end;
 }
 
-/** Every message of the viewer's copy of a one-to-one conversation, live. */
-export function watchConversation(stores: ChatStores, viewerId: string, peerId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
-  const path = `message/${getKey(checkedId(viewerId), checkedId(peerId))}`;
-  return watch(ref(stores.db, path), (snapshot) => onRows(children(snapshot)), onFailure);
+/**
+ * How many messages a conversation reads at a time: its newest on opening, live, then as many older
+ * ones each time its list nears its top.
+ */
+export const messagePageSize = 50;
+
+/** A message's "timestamp", or null (which the store orders first) when it holds none. */
+function timestampOf(row: KeyedRecord): number | null {
+  const timestamp = (row.value as { timestamp?: unknown } | null)?.timestamp;
+  return typeof timestamp === 'number' ? timestamp : null;
 }
 
-/** Every message of a match's group conversation, live. */
+/**
+ * The order the pages are read in, the store's: by "timestamp" (the server's time of the send),
+ * then by key; the same as the screens show, whatever the keys (push ids of any device, or records
+ * written by other tools).
+ */
+export function messageOrder(a: KeyedRecord, b: KeyedRecord): number {
+  const [x, y] = [timestampOf(a) ?? Number.NEGATIVE_INFINITY, timestampOf(b) ?? Number.NEGATIVE_INFINITY];
+  return x !== y ? (x < y ? -1 : 1) : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+}
+
+const conversationPath = (viewerId: string, peerId: string) => `message/${getKey(checkedId(viewerId), checkedId(peerId))}`;
+const groupPath = (matchId: string) => `message_group/${checkedId(matchId)}`;
+
+/** The newest page of messages at `path`, live: a new message comes in, and pushes the oldest out of it. */
+function watchNewest(stores: ChatStores, path: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
+  const newest = query(ref(stores.db, path), orderByChild('timestamp'), limitToLast(messagePageSize));
+  return watch(newest, (snapshot) => onRows(children(snapshot)), onFailure);
+}
+
+/** The page of messages at `path` just before the message `before`, oldest first (fewer: the conversation's start). */
+async function readOlder(stores: ChatStores, path: string, before: KeyedRecord): Promise<KeyedRecord[]> {
+  const page = query(ref(stores.db, path), orderByChild('timestamp'), endBefore(timestampOf(before), before.key), limitToLast(messagePageSize));
+  return children(await get(page));
+}
+
+/** The newest messages of the viewer's copy of a one-to-one conversation, live, oldest first. */
+export function watchConversation(stores: ChatStores, viewerId: string, peerId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
+  return watchNewest(stores, conversationPath(viewerId, peerId), onRows, onFailure);
+}
+
+/** The messages of the viewer's copy of a one-to-one conversation just before `before`. */
+export function olderConversationMessages(stores: ChatStores, viewerId: string, peerId: string, before: KeyedRecord): Promise<KeyedRecord[]> {
+  return readOlder(stores, conversationPath(viewerId, peerId), before);
+}
+
+/** The newest messages of a match's group conversation, live, oldest first. */
 export function watchGroup(stores: ChatStores, matchId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
-  return watch(ref(stores.db, `message_group/${checkedId(matchId)}`), (snapshot) => onRows(children(snapshot)), onFailure);
+  return watchNewest(stores, groupPath(matchId), onRows, onFailure);
+}
+
+/** The messages of a match's group conversation just before `before`. */
+export function olderGroupMessages(stores: ChatStores, matchId: string, before: KeyedRecord): Promise<KeyedRecord[]> {
+  return readOlder(stores, groupPath(matchId), before);
 }
 
 /** The peer's summary record of the conversation (its typing flag), live; null while it does not exist. */

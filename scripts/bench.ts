@@ -9,6 +9,7 @@
 //    app sends it (time on loopback, size on the wire and decoded), and its first screenful of
 //    cards painted after that reply, at 4× CPU (`npm run bench -- --matches`: these alone);
 //  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts);
+//  - joins per second through 4 workers, with and without 500 idle chat clients (scripts/benchLoad.ts; `-- --load`: alone);
 //  - conversations: a text painted on the other player's open conversation, and a conversation of
 //    500 messages opened at 4× CPU (scripts/benchChat.ts);
 //  - stories: a publish from the press to the stored row at 4× CPU, the stored image's size, and
@@ -35,6 +36,7 @@ import {
   type Player,
 } from './benchMatches';
 import { openLongConversation, seedConversation, textToPeer, type ChatBackend } from './benchChat';
+import { loadFigure } from './benchLoad';
 import { nextStoryShown, publishStory } from './benchStories';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { freePort } from './freePort';
@@ -325,6 +327,7 @@ async function matchListFigures(browser: Browser, url: string, viewer: Player): 
   );
 }
 
+if (await loadFigure(process.argv)) process.exit(0); // joins with and without idle chat clients, on a backend of its own; --load: alone
 const { child, backend, filesUrl } = await startBackend();
 let report = '';
 const line = (text: string) => {

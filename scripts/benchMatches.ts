@@ -55,7 +55,7 @@ function mustSucceed(what: string, reply: Reply): Reply {
 }
 
 /** A set-up or read-back request with the master key, which must succeed; resolves to its body. */
-async function master<T = any>(backend: BenchBackend, method: string, path: string, body?: unknown): Promise<T> {
+export async function master<T = any>(backend: BenchBackend, method: string, path: string, body?: unknown): Promise<T> {
   return mustSucceed(`${method} ${path}`, await call(backend, method, path, body, { master: true })).body as T;
 }
 
@@ -93,7 +93,7 @@ export async function newPlayers(backend: BenchBackend, count: number): Promise<
   return players;
 }
 
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
 interface Cast {
   pitches: string[];
@@ -102,7 +102,7 @@ interface Cast {
 }
 
 /** The pitches and accounts of the demo data, which the bench's matches use. */
-async function cast(backend: BenchBackend): Promise<Cast> {
+export async function cast(backend: BenchBackend): Promise<Cast> {
   const [pitches, users] = await Promise.all([
     master<{ results: { objectId: string }[] }>(backend, 'GET', 'classes/stadium?keys=objectId&limit=100'),
     master<{ results: { objectId: string; admin?: boolean; organizer?: boolean }[] }>(

@@ -82,9 +82,11 @@ export interface BackendOptions {
   logLevel?: string;
   /**
    * The realtime chat store's databaseURL: who may use each match's group conversation is mirrored
-   * there (chat/groupAccess.ts). Absent = not mirrored (a backend without chat stores).
+   * there (chat/groupAccess.ts). Absent = not mirrored (a backend without chat stores). A promise:
+   * the stores are starting meanwhile, and it is awaited once the database is up (its failure is
+   * this start's).
    */
-  realtimeUrl?: string;
+  realtimeUrl?: string | Promise<string>;
   /**
    * Also accept the master key on requests from other processes of this machine that come straight
    * from the loopback (test fixtures, local tools), not only on the backend's own requests
@@ -399,7 +401,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const masterKeyRule = masterKeyPolicy({ ownMark, fromLocalTools: localMasterKey });
     const uploads = { masterKey: masterKeyRule, allowance: uploadAllowance(pool, uploadBytesPerDay) };
     const fullPasses = options.worker === undefined || options.worker === 1;
-    const groupAccess = options.realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, options.realtimeUrl), pool }) : undefined;
+    const realtimeUrl = await options.realtimeUrl;
+    const groupAccess = realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, realtimeUrl), pool }) : undefined;
     const filesAdapter = folderFilesAdapter(filesDir);
     const files = {
       url: `${origin}/parse/files/${appId}/`, // the upload's address of a file: publicServerURL, "files", the app id

@@ -4,8 +4,9 @@
 // share the one HTTP port: this primary process starts PostgreSQL (unless DATABASE_URI) and
 // MailDev, forks the workers onto them and then only hands the connections out, round robin.
 // The team steps and like recounts lock rows in PostgreSQL, so any worker may answer any request.
-// It starts the chat stores (chat/chatStores.ts) before the backend, which mirrors each match's
-// group chat access into them, and prints their lines after its own.
+// The chat stores run in a process of their own, beside the Parse processes (chat/storesProcess.ts):
+// it is forked first, the backend mirrors each match's group chat access into it once it is ready,
+// and its lines are printed after the backend's own. Its death stops the backend, as a worker's does.
 import cluster, { type Worker } from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,7 @@ import {
   type Backend,
   type BackendOptions,
 } from './backend.ts';
-import { startChatStores } from './chat/chatStores.ts';
+import { ChatStoresFailure, forkChatStores, type ChatStoresProcess } from './chat/storesProcess.ts';
 import { startMailDev } from './mail.ts';
 import { MissingPostgresError } from './postgres.ts';
 
@@ -31,6 +32,19 @@ class StartFailure extends Error {}
 const WORKER_OPTIONS = 'BACKEND_WORKER_OPTIONS';
 
 type WorkerMessage = { ready: { parseUrl: string; seeded: boolean } } | { failed: string };
+
+/** The chat stores' entry: their bundle beside this one (scripts/backend.mjs builds both), else their source. */
+const STORES_ENTRY = fileURLToPath(
+  import.meta.url.endsWith('.built.mjs') ? new URL('./stores.built.mjs', import.meta.url) : new URL('./chat/storesMain.ts', import.meta.url),
+);
+
+/** The chat stores' own process, forked with the backend's master key and data folder. */
+function forkStores(env: ReturnType<typeof optionsFromEnv>): ChatStoresProcess {
+  return forkChatStores(STORES_ENTRY, { masterKey: env.masterKey, dataDir: env.dataDir });
+}
+
+/** The line that tells why the backend stops when the stores' process died under it. */
+const storesDied = (stores: ChatStoresProcess, how: string) => `chat stores (pid ${stores.pid}) stopped (${how}): stopping the backend`;
 
 function workerCount(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
@@ -59,7 +73,7 @@ function refuseDevelopmentMasterKey(env: NodeJS.ProcessEnv): void {
 /** The one line that tells why the backend did not start. */
 function failureMessage(error: unknown): string {
   const { code, port } = error as NodeJS.ErrnoException & { port?: number };
-  if (error instanceof MissingPostgresError || error instanceof StartFailure) return error.message;
+  if (error instanceof MissingPostgresError || error instanceof StartFailure || error instanceof ChatStoresFailure) return error.message;
   if (code === 'EADDRINUSE') return `backend failed to start: port ${port} on 127.0.0.1 is in use (set BACKEND_PORT)`;
   return `backend failed to start: ${(error as Error).stack ?? error}`;
 }
@@ -88,25 +102,36 @@ function stopOnSignals(stop: () => Promise<void>): void {
 }
 
 async function runAlone(): Promise<void> {
-  // The chat stores first: the backend mirrors each match's group chat access into the realtime store.
+  // The chat stores start in their process while the backend starts here: it needs their address
+  // only once its database is up, to mirror each match's group chat access into the realtime store.
   const env = optionsFromEnv();
-  const chat = await startChatStores({ masterKey: env.masterKey, dataDir: env.dataDir });
+  const chat = forkStores(env);
+  const realtimeUrl = chat.ready.then((ready) => ready.realtimeUrl);
+  realtimeUrl.catch(() => {}); // the backend's start throws it
   let backend: Backend;
   try {
-    backend = await startBackend({ realtimeUrl: chat.realtimeUrl });
+    backend = await startBackend({ realtimeUrl });
   } catch (error) {
     await chat.stop();
     throw error;
   }
-  announce(backend.seeded, backend.parseUrl, backend.mailWebUrl, backend.databaseDir);
-  for (const line of chat.lines) console.log(line);
-  stopOnSignals(async () => {
+  let stopping = false;
+  const shutdown = async (code: number, why?: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (why) console.error(why);
     // The backend first: its mirror writes into the chat stores until it stops.
     await backend.stop();
     await chat.stop();
-    console.log('backend stopped');
-    process.exit(0);
-  });
+    if (code === 0) console.log('backend stopped');
+    process.exit(code);
+  };
+  stopOnSignals(() => shutdown(0));
+  void chat.exited.then((how) => shutdown(1, storesDied(chat, how)));
+  if (chat.gone) return; // died after its report: the line above stops the backend
+  const { lines } = await chat.ready;
+  announce(backend.seeded, backend.parseUrl, backend.mailWebUrl, backend.databaseDir);
+  for (const line of lines) console.log(line);
 }
 
 /** SIGTERM to each worker that still runs, then waits for it to exit (SIGKILL after 10 s). */
@@ -166,6 +191,9 @@ async function runPrimary(count: number): Promise<void> {
   let database: string;
   let chatLines: string[] = [];
   try {
+    // The chat stores start in their process meanwhile: the workers are given their address.
+    const chat = forkStores(env);
+    cleanups.push(() => chat.stop());
     // Uploads must be one folder for all workers: any of them may be asked for a file.
     let dataDir = env.dataDir;
     if (!dataDir) {
@@ -185,15 +213,15 @@ async function runPrimary(count: number): Promise<void> {
     mailWebUrl = mail.value.webUrl;
     database = postgres.value.shown;
 
+    const stores = await chat.ready;
+    chatLines = stores.lines;
+    void chat.exited.then((how) => shutdown(1, storesDied(chat, how)));
     // Each worker seeds when it finds the database empty: the start-up lock lets exactly one of them.
-    const chat = await startChatStores({ masterKey: env.masterKey, dataDir: env.dataDir });
-    cleanups.push(() => chat.stop());
-    chatLines = chat.lines;
     const options: BackendOptions = {
       databaseUri: postgres.value.url,
       dataDir,
       mailDev: { smtpPort: mail.value.smtpPort, webUrl: mail.value.webUrl },
-      realtimeUrl: chat.realtimeUrl,
+      realtimeUrl: stores.realtimeUrl,
     };
     cluster.schedulingPolicy = cluster.SCHED_RR;
     cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });

@@ -1,5 +1,5 @@
-// The chat stores that `npm run backend` starts beside Parse Server, once per backend (in the
-// primary process when it runs workers): the realtime store on REALTIME_PORT, under the rules of
+// The chat stores that `npm run backend` starts beside Parse Server, once per backend, in a process
+// of their own (storesProcess.ts): the realtime store on REALTIME_PORT, under the rules of
 // database.rules.json (the file a production database is deployed with), and the chat file store
 // on FILES_PORT. Their lines follow the backend's own and are read by tools: keep them exactly.
 // With a data folder the realtime tree is kept in <dataDir>: the snapshot realtime.json and the

@@ -1,5 +1,6 @@
 // `npm run backend` in a child process, as tools run it: a backend with Parse Server caches of its own.
 import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -60,3 +61,51 @@ export async function runBackend(env: Record<string, string>): Promise<BackendPr
     },
   };
 }
+
+/** A started backend's child processes: its workers, its chat stores, its PostgreSQL (by its cluster folder) and its MailDev. */
+export interface BackendChildren {
+  workers: number[];
+  chatStores: number[];
+  postgres: number[];
+  mailDev: number[];
+}
+
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
+export function childrenOf(run: BackendProcess): BackendChildren & { databaseFolder: string } {
+  const databaseFolder = run.lines.find((line) => line.startsWith('database '))!.slice('database '.length);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === run.pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+  const matching = (text: string) => children.filter((pid) => commandLine(pid).includes(text));
+  return {
+    workers: matching('main.built'),
+    chatStores: matching('stores.built'),
+    postgres: matching(`-D ${databaseFolder}`),
+    mailDev: matching('maildev'),
+    databaseFolder,
+  };
+}
+
+export const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};

@@ -2,57 +2,16 @@
 // PostgreSQL and one MailDev. The workers share the requests, racing joins through them keep a
 // team's room, mail from any of them reaches the one inbox, and the backend stops whole: on
 // SIGTERM, and with an error as soon as one worker dies.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailsIn } from '../../tests/mailInbox.ts';
 import { WORKER_HEADER, type Backend } from '../backend.ts';
 import { demoAccounts } from '../demoAccounts.ts';
-import { runBackend, type BackendProcess } from './backendProcess.ts';
+import { childrenOf, isAlive as alive, runBackend, type BackendProcess } from './backendProcess.ts';
 import { api, expectRacingJoinsKeepTheRoom, rowsOf, signUp } from './helpers.ts';
 
 const APP_ID = 'brivant';
 const MASTER_KEY = 'workers-master-key';
-
-/** A started backend's processes: its workers, its PostgreSQL (by its cluster folder) and its MailDev. */
-interface Processes {
-  workers: number[];
-  postgres: number[];
-  mailDev: number[];
-}
-
-function commandLine(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
-  } catch {
-    return '';
-  }
-}
-
-function processesOf(run: BackendProcess): Processes & { databaseFolder: string } {
-  const databaseFolder = run.lines.find((line) => line.startsWith('database '))!.slice('database '.length);
-  const children = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === run.pid;
-      } catch {
-        return false; // gone meanwhile
-      }
-    })
-    .map(Number);
-  const matching = (text: string) => children.filter((pid) => commandLine(pid).includes(text));
-  return { workers: matching('main.built'), postgres: matching(`-D ${databaseFolder}`), mailDev: matching('maildev'), databaseFolder };
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 let run: BackendProcess;
 let doomed: BackendProcess;
@@ -77,15 +36,15 @@ afterAll(async () => {
 });
 
 describe('three workers on one port', () => {
-  it('print the three lines once, run as three processes beside one PostgreSQL and one MailDev, and seed once', async () => {
+  it('print the three lines once, run as three processes beside the chat stores, one PostgreSQL and one MailDev, and seed once', async () => {
     expect(run.lines).toEqual([
       'demo data seeded (accounts: server/demoAccounts.ts)',
       expect.stringMatching(/^backend ready http:\/\/127\.0\.0\.1:\d+\/parse\/$/),
       expect.stringMatching(/^mail inbox http:\/\/127\.0\.0\.1:\d+\/$/),
       expect.stringMatching(/^database \/.+/),
     ]);
-    const { workers, postgres, mailDev } = processesOf(run);
-    expect([workers.length, postgres.length, mailDev.length]).toEqual([3, 1, 1]);
+    const { workers, chatStores, postgres, mailDev } = childrenOf(run);
+    expect([workers.length, chatStores.length, postgres.length, mailDev.length]).toEqual([3, 1, 1, 1]);
     const users = await rowsOf(backend, '_User', { username: { $in: demoAccounts.map((a) => a.email) } });
     expect(users).toHaveLength(demoAccounts.length);
   });
@@ -114,8 +73,8 @@ describe('three workers on one port', () => {
 });
 
 describe('stopping', () => {
-  it('SIGTERM stops the workers, then MailDev and PostgreSQL, and removes the throwaway database', async () => {
-    const { databaseFolder, ...processes } = processesOf(run);
+  it('SIGTERM stops the workers, then the chat stores, MailDev and PostgreSQL, and removes the throwaway database', async () => {
+    const { databaseFolder, ...processes } = childrenOf(run);
     await run.stop();
     expect(await run.exited).toBe(0);
     expect(run.output.at(-1)).toBe('backend stopped');
@@ -124,13 +83,13 @@ describe('stopping', () => {
   });
 
   it('a worker that dies stops the whole backend with an error', async () => {
-    const { databaseFolder, ...processes } = processesOf(doomed);
+    const { databaseFolder, ...processes } = childrenOf(doomed);
     expect(processes.workers).toHaveLength(2);
     const [victim, survivor] = processes.workers as [number, number];
     process.kill(victim, 'SIGKILL');
     expect(await doomed.exited).toBe(1);
     expect(doomed.output.join('\n')).toMatch(new RegExp(`backend worker \\d+ \\(pid ${victim}\\) stopped \\(SIGKILL\\): stopping the backend`));
-    expect([survivor, ...processes.postgres, ...processes.mailDev].filter(alive)).toEqual([]);
+    expect([survivor, ...processes.chatStores, ...processes.postgres, ...processes.mailDev].filter(alive)).toEqual([]);
     expect(existsSync(databaseFolder)).toBe(false);
   });
 });

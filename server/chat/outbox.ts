@@ -123,6 +123,7 @@ export function outbox(options: OutboxOptions): Outbox {
     for (;;) {
       const claimed = await pool.query<{ key: string; version: string; queued_at: Date }>(claim, [BATCH, LEASE_MS]);
       if (claimed.rows.length === 0) return true;
+      claimed.rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)); // key order, as the locks are taken
       const keys = claimed.rows.map((row) => row.key);
       const versions = claimed.rows.map((row) => row.version);
       try {
@@ -148,7 +149,9 @@ export function outbox(options: OutboxOptions): Outbox {
     async queue(keys) {
       if (keys.length === 0) return;
       await pool.query(
-        `INSERT INTO ${t} (${k}) SELECT unnest($1::text[])
+        // Rows are locked in key order, as by every other statement on several rows: two processes
+        // queueing overlapping sets (the resyncs of several workers) then never deadlock.
+        `INSERT INTO ${t} (${k}) SELECT queued FROM unnest($1::text[]) AS queued GROUP BY queued ORDER BY queued
            ON CONFLICT (${k}) DO UPDATE SET "version" = ${t}."version" + 1, "queued_at" = clock_timestamp(),
              "attempts" = 0, "due_at" = clock_timestamp()`,
         [keys],

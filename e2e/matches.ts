@@ -124,3 +124,36 @@ export async function openSpace(page: Page, session: Session, entry: SpaceEntry)
   await openSignedIn(page, session);
   return spaceFromDrawer(page, entry);
 }
+
+/**
+ * Scrolls a match list (its own scroller, or the page that scrolls it) down to its end, a little
+ * less than a screen at a time, waiting for each next page: the title of the card at each place
+ * of the list, as the list numbers its rows.
+ */
+export function scrollToEnd(scroller: Locator): Promise<Record<number, string>> {
+  return scroller.evaluate(async (element) => {
+    const titles: Record<number, string> = {};
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // The end: neither the list nor a page on its way has moved for about a second.
+    for (let still = 0; still < 60; ) {
+      for (const item of element.querySelectorAll<HTMLElement>('[data-index]')) {
+        titles[Number(item.dataset.index)] = item.querySelector('article')?.getAttribute('aria-label') ?? '';
+      }
+      if (element.querySelector('[role="alert"]')) throw new Error('a page failed');
+      const top = element.scrollTop;
+      element.scrollTop = top + element.clientHeight * 0.8;
+      await frames();
+      const waiting = element.querySelector('[data-testid="match-list-more"]') !== null;
+      still = element.scrollTop === top && !waiting ? still + 1 : 0;
+    }
+    return titles;
+  });
+}
+
+/** The titles of `scrollToEnd`, in list order, once every place of the list was seen. */
+export async function titlesToEnd(scroller: Locator): Promise<string[]> {
+  const titles = await scrollToEnd(scroller);
+  const places = Object.keys(titles).map(Number).sort((a, b) => a - b);
+  expect(places, 'every place of the list was seen').toEqual(places.map((_, i) => i));
+  return places.map((place) => titles[place]!);
+}

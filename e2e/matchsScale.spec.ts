@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './test';
 import { master, newAccount, type NewAccount } from './backend';
+import { scrollToEnd } from './matches';
 import { openSignedIn } from './preferences';
 
 // The Matchs tab with 1,500 upcoming matches more, read page after page. They are this file's
@@ -71,30 +72,6 @@ async function openMatchsTab(page: Page): Promise<Locator> {
   const tab = page.getByTestId('matchs-list');
   await expect(tab.getByRole('article').first()).toBeVisible({ timeout: 15000 });
   return tab;
-}
-
-/**
- * Scrolls the list down to its end, a little less than a screen at a time, waiting for each
- * next page: the title of the card at each place of the list, as the list numbers its rows.
- */
-function scrollToEnd(scroller: Locator): Promise<Record<number, string>> {
-  return scroller.evaluate(async (element) => {
-    const titles: Record<number, string> = {};
-    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    // The end: neither the list nor a page on its way has moved for about a second.
-    for (let still = 0; still < 60; ) {
-      for (const item of element.querySelectorAll<HTMLElement>('[data-index]')) {
-        titles[Number(item.dataset.index)] = item.querySelector('article')?.getAttribute('aria-label') ?? '';
-      }
-      if (element.querySelector('[role="alert"]')) throw new Error('a page failed');
-      const top = element.scrollTop;
-      element.scrollTop = top + element.clientHeight * 0.8;
-      await frames();
-      const waiting = element.querySelector('[data-testid="match-list-more"]') !== null;
-      still = element.scrollTop === top && !waiting ? still + 1 : 0;
-    }
-    return titles;
-  });
 }
 
 test('scrolled to its end, the tab shows every upcoming match once, in order, read page after page at one address, building only the cards near the screen', async ({ page }) => {

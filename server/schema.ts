@@ -139,8 +139,15 @@ export const classes: ClassDef[] = [
     create: 'signedIn',
     update: 'signedIn',
     delete: 'signedIn',
-    // The upcoming-match list reads its pages in (date, objectId) order, from where the last one ended.
-    indexes: [textSearch('match', 'titre'), btree('match', 'date', 'objectId'), btree('match', 'organizer'), btree('match', 'stadium')],
+    // The match lists read their pages from where the last one ended: the upcoming and every match
+    // in (date, objectId) order, an organiser's in the same order among his, a pitch's in
+    // (createdAt, objectId) order among its own.
+    indexes: [
+      textSearch('match', 'titre'),
+      btree('match', 'date', 'objectId'),
+      btree('match', 'organizer', 'date', 'objectId'),
+      btree('match', 'stadium', 'createdAt', 'objectId'),
+    ],
   },
   {
     className: 'payments',
@@ -235,6 +242,8 @@ const droppedIndexes = [
   'user_firstname_text',
   'favorites_match_user_match',
   'like_user_match',
+  'match_organizer',
+  'match_stadium',
 ];
 
 /** PostGIS for the `$nearSphere` queries (a database of our own has it from its template; a given one may not). */

@@ -1,4 +1,4 @@
-import { forwardRef, type HTMLAttributes } from 'react';
+import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import MatchCardVertical from '../cards/MatchCardVertical';
 import { Colors } from '../config/colors';
@@ -41,7 +41,8 @@ export abstract class MatchListState extends OneLoad<MatchFoot[]> {
  * with retry and empty text); the view asks for the next one as the list nears its end
  * (`loadMore`). A later page that fails shows its own failure with a retry under the cards
  * already listed. A match that a later page holds again (its date was changed meanwhile) is not
- * listed twice.
+ * listed twice. A page that adds no match (its rows all listed already, or without a match)
+ * is followed by the next one at once, so that the list never waits at an end that is none.
  */
 export abstract class PagedMatchListState extends MatchListState {
   /** A later page is being read. */
@@ -71,8 +72,8 @@ export abstract class PagedMatchListState extends MatchListState {
     this.next = null;
     this.loadingMore = false;
     this.moreFailed = false;
-    const page = await readOrNull(() => this.readPage(null));
-    if (!this.isCurrent(run)) return;
+    const page = await this.readAdding(null, [], run);
+    if (page === undefined) return;
     if (page !== null) {
       this.value = page.matches;
       this.next = page.next;
@@ -80,6 +81,24 @@ export abstract class PagedMatchListState extends MatchListState {
     this.failed = page === null;
     this.loading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads from `after` on, page after page, until a page adds a match not in `listed` or the last
+   * one has come: those matches and the cursor after them; null when a read failed (nothing of
+   * it is kept, and its retry starts from `after` again); undefined when the run is over.
+   */
+  private async readAdding(after: PageCursor | null, listed: MatchFoot[], run: number): Promise<MatchPage | null | undefined> {
+    const ids = new Set(listed.map((match) => match.objectId));
+    let from = after;
+    for (;;) {
+      const page = await readOrNull(() => this.readPage(from));
+      if (!this.isCurrent(run)) return undefined;
+      if (page === null) return null;
+      const added = page.matches.filter((match) => !ids.has(match.objectId));
+      if (added.length > 0 || page.next === null) return { matches: added, next: page.next };
+      from = page.next;
+    }
   }
 
   /** Reads the next page, unless one is on its way, the last has come, or the last one failed (see `retryMore`). */
@@ -99,14 +118,13 @@ export abstract class PagedMatchListState extends MatchListState {
     const run = this.run;
     this.loadingMore = true;
     this.changed();
-    const page = await readOrNull(() => this.readPage(after));
-    if (!this.isCurrent(run)) return;
+    const page = await this.readAdding(after, this.value, run);
+    if (page === undefined) return;
     this.loadingMore = false;
     if (page === null) {
       this.moreFailed = true;
     } else {
-      const listed = new Set(this.value.map((match) => match.objectId));
-      this.value = [...this.value, ...page.matches.filter((match) => !listed.has(match.objectId))];
+      this.value = [...this.value, ...page.matches];
       this.next = page.next;
     }
     this.notifyListeners();
@@ -122,29 +140,49 @@ const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
   return <div ref={ref} {...props} style={{ ...style, overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }} />;
 });
 
-/** What the list's foot shows: a later page on its way, its failure, or nothing more. */
+/** What the list's foot shows: a later page on its way, its failure, or nothing more, and the gap under it all. */
 interface FootState {
   state: MatchListState;
   loadingMore: boolean;
   moreFailed: boolean;
+  color: string;
+  gap: string;
 }
 
-// Under the last card: a small gap; the spinner of a later page, or its failure with a retry.
+// Under the last card: the spinner of a later page, or its failure with a retry; then a gap.
 function Footer({ context }: { context?: FootState }) {
   const state = context?.state;
+  const color = context?.color ?? Colors.white;
   return (
-    <div style={{ paddingBottom: h(8) }}>
+    <div style={{ paddingBottom: context?.gap ?? h(8) }}>
       {state instanceof PagedMatchListState && context?.loadingMore && (
         <div data-testid="match-list-more" style={{ display: 'flex', justifyContent: 'center', padding: `${h(8)} 0` }}>
-          {Widgets.load(Colors.white)}
+          {Widgets.load(color)}
         </div>
       )}
-      {state instanceof PagedMatchListState && context?.moreFailed && <LoadFailure color={Colors.white} retry={() => state.retryMore()} />}
+      {state instanceof PagedMatchListState && context?.moreFailed && <LoadFailure color={color} retry={() => state.retryMore()} />}
     </div>
   );
 }
 
 const components = { Scroller, Footer };
+
+/** How a screen draws its match list, when not as the match tabs do. */
+export interface MatchListLook {
+  /** The card of one match: the list card by default. */
+  card?: (match: MatchFoot) => ReactNode;
+  /** The colour of the spinners, the failures and the empty text: white (on the primary blue) by default. */
+  color?: string;
+  /** The space on each side of a card. */
+  inset?: string;
+  /** The space left under the last card. */
+  bottomGap?: string;
+  /**
+   * The element that scrolls the list, for a list that lies in a page scrolled as a whole: the
+   * list then takes the height of its cards instead of filling the height it is given.
+   */
+  scrollParent?: HTMLElement;
+}
 
 /**
  * The body of a match list, filling the height it is given: the spinner while it loads, the
@@ -152,16 +190,25 @@ const components = { Scroller, Footer };
  * The list is virtualised: only the cards near the screen are built. A list read by pages reads
  * the next one when its last card comes into view.
  */
-export function MatchListBody({ state, user }: { state: MatchListState; user: User }) {
+export function MatchListBody({ state, user, look = {} }: { state: MatchListState; user: User; look?: MatchListLook }) {
   const paged = state instanceof PagedMatchListState ? state : null;
+  const { card = (match: MatchFoot) => <MatchCardVertical match={match} user={user} />, color = Colors.white, scrollParent } = look;
+  const context: FootState = {
+    state,
+    loadingMore: paged?.loadingMore ?? false,
+    moreFailed: paged?.moreFailed ?? false,
+    color,
+    gap: look.bottomGap ?? h(8),
+  };
   return (
-    <LoadStates state={state} empty={state.list.length === 0} emptyText={noResultText} loadingTestId="match-list-loading">
+    <LoadStates state={state} empty={state.list.length === 0} emptyText={noResultText} loadingTestId="match-list-loading" color={color}>
       <Virtuoso
         className="match-list"
         data-testid="match-list"
-        style={{ flex: '1 1 0', minHeight: 0 }}
+        style={scrollParent ? undefined : { flex: '1 1 0', minHeight: 0 }}
+        customScrollParent={scrollParent}
         data={state.list}
-        context={{ state, loadingMore: paged?.loadingMore ?? false, moreFailed: paged?.moreFailed ?? false }}
+        context={context}
         endReached={paged ? () => paged.loadMore() : undefined}
         computeItemKey={(index, match) => match.objectId ?? index}
         // The first screenful in one go: rows of about the card's height, no probe render to measure one first.
@@ -171,9 +218,7 @@ export function MatchListBody({ state, user }: { state: MatchListState; user: Us
         components={components}
         itemContent={(_, match) => (
           // flow-root keeps the card's vertical margins inside the row that the list measures.
-          <div style={{ display: 'flow-root', padding: `0 ${w(16)}` }}>
-            <MatchCardVertical match={match} user={user} />
-          </div>
+          <div style={{ display: 'flow-root', padding: `0 ${look.inset ?? w(16)}` }}>{card(match)}</div>
         )}
       />
     </LoadStates>

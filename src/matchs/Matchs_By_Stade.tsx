@@ -1,23 +1,26 @@
 import { IonContent } from '@ionic/react';
 import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
-import type { MatchFoot } from '../models/MatchFoot';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
-import { MatchsServices } from '../services/MatchsServices';
+import type { PageCursor } from '../services/matchPages';
+import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
-import { MatchListBody, MatchListState } from './MatchList';
+import { MatchListBody, PagedMatchListState } from './MatchList';
 
-/** The state of one pitch's match list: its matches, newest created first. */
-export class _Matchs_listState extends MatchListState {
+/**
+ * The state of one pitch's match list: its matches, past ones included, newest created first,
+ * read a page at a time (a pitch's matches add up for as long as it is played on).
+ */
+export class _Matchs_listState extends PagedMatchListState {
   constructor(readonly stade: Stade) {
     super();
   }
 
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.get_match_by_stade(this.stade.objectId ?? '');
+  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.get_match_by_stade(this.stade.objectId ?? '', after);
   }
 }
 

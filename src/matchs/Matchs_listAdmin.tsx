@@ -5,15 +5,17 @@ import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
-import { MatchsServices } from '../services/MatchsServices';
+import type { PageCursor } from '../services/matchPages';
+import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { ManagedMatchList, ManagedMatchListState } from './ManagedMatchList';
 import type { SlotBuilder } from './MatchCardVertical1dmin';
 import { UserSearchPrompt } from './UserSearchPrompt';
 
 /**
- * The administrator's management list: every match, latest date first, each of which he may
- * delete or give another organiser. A card shows a new organiser once the server has taken it;
- * the changes of one match are sent one after another, so that the server ends with the last.
+ * The administrator's management list: every match, latest date first, read a page at a time,
+ * each of which he may delete or give another organiser. A card shows a new organiser once the
+ * server has taken it; the changes of one match are sent one after another, so that the server
+ * ends with the last.
  */
 export class _Matchs_lMatchs_listAdmin extends ManagedMatchListState {
   /** The change-organiser prompt's text, kept while the screen lives and shared by all its cards. */
@@ -21,8 +23,8 @@ export class _Matchs_lMatchs_listAdmin extends ManagedMatchListState {
   /** The last change of each match, which the next one waits for. */
   private readonly changes = new Map<MatchFoot, Promise<boolean>>();
 
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.get_all();
+  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.get_all(after);
   }
 
   /** Makes `organizer` the organiser of `match`; true once the server has. */

@@ -1,14 +1,14 @@
-import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useScreenState } from '../services/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
-import { MatchsServices } from '../services/MatchsServices';
+import type { PageCursor } from '../services/matchPages';
+import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { ManagedMatchList, ManagedMatchListState } from './ManagedMatchList';
 
-/** The organiser's management list: his matches from now on, latest date first, which he may delete. */
+/** The organiser's management list: his matches from now on, latest date first, read a page at a time, which he may delete. */
 export class _Matchs_lMatchs_listAdmin extends ManagedMatchListState {
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.get_all_org(this.user.objectId ?? '');
+  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.get_all_org(this.user.objectId ?? '', after);
   }
 }
 

@@ -1,12 +1,11 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, chevronForward, imageOutline, pencil } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import LoginScreen from '../accounts/LoginScreen';
-import MatchCardVertical from '../cards/MatchCardVertical';
 import { Colors } from '../config/colors';
 import { h, r, sp, w } from '../config/sizes';
 import { defaultProfilePhotoUrl } from '../config/settings';
-import type { MatchFoot } from '../models/MatchFoot';
+import { MatchListBody } from '../matchs/MatchList';
 import { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
 import { imageCompressor } from '../platform/imageCompressor';
@@ -27,6 +26,7 @@ import { Widgets } from '../widgets/Widgets';
 import './EditProfilePage.css';
 import { settledWithin } from '../services/settledWithin';
 import { useDialogName } from '../widgets/dialogName';
+import { ProfileMatchList } from './ProfileMatchList';
 
 /** The sections of the segmented selector, in its order. */
 export const Section = { informations: 0, mesMatchs: 1, mesFavoris: 2 } as const;
@@ -55,7 +55,6 @@ export const photoUnreadableMessage = "La photo n'a pas pu être ouverte.";
 export const deactivateFailedMessage = "Le compte n'a pas pu être désactivé.";
 export const deactivateOfflineMessage = "Pas de connexion : le compte n'a pas été désactivé.";
 export const profileLoadFailedMessage = "Votre profil n'a pas pu être chargé. Vérifiez votre connexion et réessayez.";
-export const noResultMessage = 'Aucun résultat trouvé !';
 
 export const logoutAlert = {
   title: 'Déconnexion',
@@ -97,13 +96,6 @@ const firstRow = (reply: Json | string): JsonObject | null => {
 
 export type LoadStatus = 'loading' | 'loaded' | 'failed';
 
-/** One of the two match lists of the tab. */
-export interface MatchList {
-  matches: MatchFoot[];
-  /** "loading" at start, until the list came or its load failed. */
-  status: LoadStatus;
-}
-
 /** The state of the profile tab: the reloaded user, the form, the photo, the two lists, sign-out and deactivation. */
 export class _EditProfilePageState extends ChangeNotifier {
   selected: number = Section.informations;
@@ -126,8 +118,10 @@ export class _EditProfilePageState extends ChangeNotifier {
   savingPhoto = false;
   /** On while sign-out or deactivation is under way. */
   leaving = false;
-  mesMatchs: MatchList = { matches: [], status: 'loading' };
-  favoris: MatchList = { matches: [], status: 'loading' };
+  /** The matches the user organises or plays in, newest created first; loaded once the user has been read. */
+  readonly mesMatchs = new ProfileMatchList((after) => MatchsServices.mes_matchs(after), () => this.retryMatchs());
+  /** The matches the user follows, in the order he followed them. */
+  readonly favoris = new ProfileMatchList((after) => MatchsServices.get_all_matchs_favoris(after));
   /** The photo source sheet is shown. */
   sheetOpen = false;
   /** The confirmation shown, if any. */
@@ -140,15 +134,20 @@ export class _EditProfilePageState extends ChangeNotifier {
 
   constructor(private readonly navigator: Navigator) {
     super();
+    for (const list of [this.mesMatchs, this.favoris]) list.addListener(() => this.changed());
   }
 
   initState(): void {
     this.mounted = true;
+    this.mesMatchs.initState();
+    this.favoris.initState();
     void this.get_user_info();
     void this.get_fav();
   }
 
   dispose(): void {
+    this.mesMatchs.dispose();
+    this.favoris.dispose();
     this.mounted = false;
   }
 
@@ -182,7 +181,7 @@ export class _EditProfilePageState extends ChangeNotifier {
     if (!row) {
       this.userStatus = 'failed';
       // "Mes matchs" waits for the user: it fails with it, and its retry reads the user again.
-      this.mesMatchs = { matches: [], status: 'failed' };
+      this.mesMatchs.fail();
       this.changed();
       return;
     }
@@ -201,29 +200,14 @@ export class _EditProfilePageState extends ChangeNotifier {
     this.changed();
   }
 
-  private async loadList(which: 'mesMatchs' | 'favoris', load: () => Promise<MatchFoot[] | string>): Promise<void> {
-    this[which] = { matches: this[which].matches, status: 'loading' };
-    this.changed();
-    let result: MatchFoot[] | string;
-    try {
-      result = await load();
-    } catch (failure) {
-      console.log(failure);
-      result = ResultMarker.error;
-    }
-    if (!this.mounted) return;
-    this[which] = Array.isArray(result) ? { matches: result, status: 'loaded' } : { matches: this[which].matches, status: 'failed' };
-    this.changed();
-  }
-
   /** The matches the signed-in user organises or plays in. */
   get_matchs(): Promise<void> {
-    return this.loadList('mesMatchs', () => MatchsServices.mes_matchs());
+    return this.mesMatchs.get_matchs();
   }
 
   /** The matches the signed-in user follows. */
   get_fav(): Promise<void> {
-    return this.loadList('favoris', () => MatchsServices.get_all_matchs_favoris());
+    return this.favoris.get_matchs();
   }
 
   /** "Réessayer" of "Mes matchs": the user first when it could not be read. */
@@ -495,23 +479,10 @@ function SettingsRow({ text, onClick }: { text: string; onClick: () => void }) {
   );
 }
 
-function MatchListSection({ list, user, retry }: { list: MatchList; user: User; retry: () => void }) {
-  if (list.status === 'loading') return spinner();
-  if (list.status === 'failed') return <LoadFailure retry={retry} />;
-  if (list.matches.length === 0) {
-    return (
-      <p style={{ textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(17.5), margin: `${h(16)} 0` }}>
-        {noResultMessage}
-      </p>
-    );
-  }
-  return (
-    <div className="profile-match-list">
-      {list.matches.map((match, k) => (
-        <MatchCardVertical key={match.objectId ?? k} match={match} user={user} />
-      ))}
-    </div>
-  );
+/** A match list of the tab, scrolled with the whole page. */
+function MatchListSection({ list, user, scroller }: { list: ProfileMatchList; user: User; scroller: HTMLElement | null }) {
+  if (!scroller) return null;
+  return <MatchListBody state={list} user={user} look={{ color: Colors.primary, inset: '0', scrollParent: scroller }} />;
 }
 
 function Informations({ state }: { state: _EditProfilePageState }) {
@@ -580,12 +551,14 @@ function PhotoSheet({ state }: { state: _EditProfilePageState }) {
 export default function EditProfilePage({ user }: { user: User }) {
   const navigator = useNavigator();
   const state = useScreenState(() => new _EditProfilePageState(navigator));
+  // The page scrolls as a whole, the match lists with it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const profile = state.user;
   const photo = profile.photoUrl ?? '';
 
   return (
-    <div className="edit-profile" data-testid="edit-profile" style={{ padding: `0 ${w(12)}` }}>
+    <div ref={setScroller} className="edit-profile" data-testid="edit-profile" style={{ padding: `0 ${w(12)}` }}>
       <div style={{ height: h(12) }} />
       <div style={centred}>
         <div style={{ position: 'relative', width: w(90), height: w(90) }}>
@@ -627,12 +600,12 @@ export default function EditProfilePage({ user }: { user: User }) {
       {state.selected === Section.informations && <Informations state={state} />}
       {state.selected === Section.mesMatchs && (
         <section aria-label="Mes matchs">
-          <MatchListSection list={state.mesMatchs} user={user} retry={() => state.retryMatchs()} />
+          <MatchListSection list={state.mesMatchs} user={user} scroller={scroller} />
         </section>
       )}
       {state.selected === Section.mesFavoris && (
         <section aria-label="Mes favoris">
-          <MatchListSection list={state.favoris} user={user} retry={() => void state.get_fav()} />
+          <MatchListSection list={state.favoris} user={user} scroller={scroller} />
         </section>
       )}
 

@@ -2,10 +2,21 @@ import { MatchFoot } from '../models/MatchFoot';
 import { NotifApp } from '../models/NotifApp';
 import { User } from '../models/User';
 import { isIncluded, isRow } from '../models/rowFields';
-import { type JsonObject, ParseServer } from './ParseServer';
+import { ParseServer } from './ParseServer';
 import { type ReadMarker, decodeRows } from './decodeRows';
-import { type PageCursor, matchPageSize, searchCursor, searchPageQuery, upcomingCursor, upcomingPageQuery } from './matchPages';
-import { inQuery, matchInclusions, pointer, rowMatchInclusion, storedUserId, textSearchWhere, whereText } from './queryParts';
+import {
+  type PageCursor,
+  type PagedRead,
+  everyMatchPages,
+  favoritePages,
+  matchPageSize,
+  organizerPages,
+  ownPages,
+  pitchPages,
+  searchPages,
+  upcomingPages,
+} from './matchPages';
+import { inQuery, matchInclusions, storedUserId, textSearchWhere, whereText } from './queryParts';
 
 /** One page of a match list: its matches, as cards show them, and where the next page starts (null after the last). */
 export interface MatchPage {
@@ -33,37 +44,34 @@ export class MatchsServices {
     return MatchsServices.parse_s.getparse(path).then((result) => decodeRows(result, User.fromMap));
   }
 
-  /** The matches the signed-in user organises or plays in, newest created first. */
-  static async mes_matchs(): Promise<MatchFoot[] | ReadMarker> {
-    const uid = await storedUserId();
-    const where = whereText({
-      $or: [{ organizer: inQuery('_User', uid) }, { teamA: pointer('_User', uid) }, { teamB: pointer('_User', uid) }],
-    });
-    return MatchsServices.matches(`match?order=-createdAt&${matchInclusions}&where=${where}`);
-  }
-
-  /** The matches of the signed-in user's favourite rows that still have a match. */
-  static async get_all_matchs_favoris(): Promise<MatchFoot[] | ReadMarker> {
-    const uid = await storedUserId();
-    const where = whereText({ user: inQuery('_User', uid), match: { $exists: true } });
-    const result = await MatchsServices.parse_s.getparse(`favorites_match?count=1&where=${where}&${rowMatchInclusion}`);
-    const matches = decodeRows(result, (row) => row.match);
-    if (!Array.isArray(matches)) return matches;
-    // A favourite of a match deleted since comes back with a bare pointer: it has no match any more.
-    return matches.filter(isIncluded).map((match) => MatchFoot.fromDoc(match));
-  }
-
-  /** One page of card reads of `match` (`query` of matchPages.ts), with the cursor after its last row. */
-  private static async page(query: JsonObject, cursorOf: (row: JsonObject) => PageCursor): Promise<MatchPage | ReadMarker> {
-    const rows = decodeRows(await MatchsServices.parse_s.findparse('match', query), (row) => row);
+  /**
+   * One page of `read` after `after` (the first one when null): its matches, read as cards show
+   * them, with the cursor after its last row. A row without a match (a favourite of a match
+   * deleted since) lists none, and the page still counts it.
+   */
+  private static async page(read: PagedRead, after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+    const rows = decodeRows(await MatchsServices.parse_s.findparse(read.className, read.query(after)), (row) => row);
     if (!Array.isArray(rows)) return rows;
     const last = rows.at(-1);
-    return { matches: rows.map((row) => MatchFoot.fromDoc(row)), next: last && rows.length >= matchPageSize ? cursorOf(last) : null };
+    return {
+      matches: rows.map((row) => read.matchOf(row)).filter(isIncluded).map((match) => MatchFoot.fromDoc(match)),
+      next: last && rows.length >= matchPageSize ? read.cursorOf(last) : null,
+    };
+  }
+
+  /** A page of the matches the signed-in user organises or plays in, newest created first; the next after `after`. */
+  static async mes_matchs(after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(ownPages(await storedUserId()), after);
+  }
+
+  /** A page of the matches of the signed-in user's favourite rows that still have a match, in the order he followed them. */
+  static async get_all_matchs_favoris(after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(favoritePages(await storedUserId()), after);
   }
 
   /** A page of the matches whose title the backend's text search finds for `text`, newest created first; the next after `after`. */
   static get_search(text: string, after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
-    return MatchsServices.page(searchPageQuery(text, after), searchCursor);
+    return MatchsServices.page(searchPages(text), after);
   }
 
   /** Users whose first name the backend's text search finds for `text`, newest first. */
@@ -76,10 +84,9 @@ export class MatchsServices {
     return MatchsServices.users(`_User?order=-createdAt&where=${whereText({ organizer: true })}`);
   }
 
-  /** The matches at the pitch `id`, newest created first. */
-  static get_match_by_stade(id: string): Promise<MatchFoot[] | ReadMarker> {
-    const where = whereText({ stadium: inQuery('stadium', id) });
-    return MatchsServices.matches(`match?order=-createdAt&${matchInclusions}&where=${where}`);
+  /** A page of the matches at the pitch `id`, past ones included, newest created first; the next after `after`. */
+  static get_match_by_stade(id: string, after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(pitchPages(id), after);
   }
 
   /** The match `id`; null when the backend could not answer or has no such match. */
@@ -89,20 +96,19 @@ export class MatchsServices {
     return Array.isArray(rows) && rows.length > 0 ? MatchFoot.fromDoc(rows[0]) : null;
   }
 
-  /** The organiser `id`'s matches that have not started, latest date first. */
-  static get_all_org(id: string): Promise<MatchFoot[] | ReadMarker> {
-    const where = whereText({ date: { $gte: Date.now() }, organizer: inQuery('_User', id) });
-    return MatchsServices.matches(`match?order=-date&${matchInclusions}&where=${where}`);
+  /** A page of the organiser `id`'s matches that have not started, latest date first; the next after `after`. */
+  static get_all_org(id: string, after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(organizerPages(id, Date.now()), after);
   }
 
-  /** Every match, latest date first. */
-  static get_all(): Promise<MatchFoot[] | ReadMarker> {
-    return MatchsServices.matches(`match?${matchInclusions}&order=-date`);
+  /** A page of every match, latest date first; the next after `after`. */
+  static get_all(after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
+    return MatchsServices.page(everyMatchPages(), after);
   }
 
   /** A page of the matches that have not started, soonest first; the next after `after`. */
   static get_all_matchs(after: PageCursor | null = null): Promise<MatchPage | ReadMarker> {
-    return MatchsServices.page(upcomingPageQuery(after, Date.now()), upcomingCursor);
+    return MatchsServices.page(upcomingPages(Date.now()), after);
   }
 
   /** The matches in whose teams the signed-in user plays, latest date first. */

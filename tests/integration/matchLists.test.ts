@@ -1,14 +1,19 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MatchListState } from '../../src/matchs/MatchList';
 import { _Matchs_listState as _Matchs_By_StadeState } from '../../src/matchs/Matchs_By_Stade';
 import { _Matchs_listState } from '../../src/matchs/Matchs_list';
 import { _Matchs_SearchMatch } from '../../src/matchs/SearchMatch';
 import { Stade } from '../../src/models/Stade';
 import { setPreferenceStore } from '../../src/platform/preferences';
+import { matchPageSize } from '../../src/services/matchPages';
 import { MatchsServices } from '../../src/services/MatchsServices';
 import type { ParseServer } from '../../src/services/ParseServer';
+import { Fixtures, fixtureMatch, ptr, readToEnd, rowsOf } from './queries.support';
 import { fixture, signedIn, unreachableClient } from './support';
 
+const DAY = 24 * 3_600_000;
+const fixtures = new Fixtures();
 type Me = Awaited<ReturnType<typeof signedIn>>;
 let me: Me;
 let unreachable: ParseServer;
@@ -40,6 +45,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setPreferenceStore(me.prefs);
 });
+afterAll(() => fixtures.removeAll());
 
 describe('the match lists against the seeded backend', () => {
   it('the tab lists the matches that have not started, soonest first', async () => {
@@ -60,11 +66,13 @@ describe('the match lists against the seeded backend', () => {
     state.dispose();
   });
 
-  it("a pitch's list holds only that pitch's matches, past ones included, newest created first", async () => {
+  it("a pitch's list, read to its end, holds only that pitch's matches, past ones included, newest created first", async () => {
     setPreferenceStore(me.prefs);
     const stade = await seededPitch('Five Lyon Gerland');
     const state = new _Matchs_By_StadeState(stade);
-    const titles = await loadedTitles(state);
+    state.initState();
+    await readToEnd(state);
+    const titles = state.list.map((match) => match.titre ?? '');
     for (const title of ['Five du jeudi soir', 'Match privé entre collègues', 'Five du dimanche matin']) expect(titles).toContain(title);
     expect(titles).not.toContain('Match à Grenoble');
     expect(state.list.every((match) => match.stadium?.objectId === stade.objectId)).toBe(true);
@@ -75,6 +83,51 @@ describe('the match lists against the seeded backend', () => {
     // Other files' short-lived matches at this pitch may be gone by now.
     const created = ids.flatMap((id) => rows.filter((row) => row.objectId === id).map((row) => Date.parse(row.createdAt)));
     expect(created).toEqual([...created].sort((a, b) => b - a));
+    state.dispose();
+  });
+
+  it('a pitch with more matches than a page: every one once, in order, page after page, while matches come and go between two reads', async () => {
+    setPreferenceStore(me.prefs);
+    // A pitch of this test's own, found by no position (it has none) nor by any other file's search.
+    const pitch = await fixtures.create('stadium', {
+      titre: `Terrain des pages ${randomUUID()}`,
+      adresse: 'Lyon',
+      latitude: '45.75',
+      longitude: '4.85',
+    });
+    // Past matches: no other file's list of upcoming matches holds them.
+    const common = { stadium: pitch, organizer: me.objectId, date: Date.now() - 400 * DAY };
+    const created = (titre: string) => fixtures.match({ ...common, titre });
+    // Made in batches: several may share a creation time, and their ids then decide where a page ends.
+    await fixtures.createMany('match', Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Page ${i}` })));
+    const stored = async () =>
+      (await rowsOf('match', { stadium: ptr('stadium', pitch) }, 'order=-createdAt,-objectId&keys=objectId')).map((row) => row.objectId as string);
+    const before = await stored();
+    expect(before).toHaveLength(45);
+
+    const state = new _Matchs_By_StadeState(new Stade({ objectId: pitch, titre: 'Terrain des pages' }));
+    state.initState();
+    let firstPage: string[] = [];
+    const added: string[] = [];
+    const removed: string[] = [];
+    const listed = await readToEnd(state, async (pages) => {
+      if (pages === 1) firstPage = state.list.map((match) => match.objectId!);
+      // Newer than every match listed: it comes at the top of the next opening, not now.
+      added.push(await created(`Ajouté après la page ${pages}`));
+      // Not read yet: it is gone before its page is.
+      const unread = (await stored()).filter((id) => !state.list.some((match) => match.objectId === id) && !added.includes(id)).at(-1);
+      if (unread) {
+        await fixtures.remove('match', unread);
+        removed.push(unread);
+      }
+    });
+    const after = await stored();
+    expect(firstPage).toEqual(before.slice(0, matchPageSize));
+    expect(listed).toEqual(before.filter((id) => !removed.includes(id)));
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(removed).toHaveLength(2);
+    expect(after.slice(0, added.length).sort()).toEqual([...added].sort());
+    expect(state.list.every((match) => match.countA === 0 && match.stadium?.objectId === pitch)).toBe(true);
     state.dispose();
   });
 

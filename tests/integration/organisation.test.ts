@@ -15,7 +15,7 @@ import { membershipMessages } from '../../src/services/MembershipService';
 import { OrganisationService } from '../../src/services/OrganisationService';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Paymeent_Services } from '../../src/services/Paymeent_Services';
-import { Fixtures, type Row, type SignedIn, listedBetween, ptr, rowsOf } from './queries.support';
+import { Fixtures, type Row, type SignedIn, fixtureMatch, listedBetween, ptr, readToEnd, rowsOf } from './queries.support';
 import { fixture, signedIn, unreachableClient } from './support';
 
 const DAY = 24 * 3_600_000;
@@ -62,13 +62,14 @@ async function settled(state: { loading: boolean }): Promise<void> {
   await vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 15000, interval: 20 });
 }
 
-/** A list state of `who`, started and loaded. */
+/** A list state of `who`, started and loaded (a match list to its last page). */
 async function loaded<S extends ManagedMatchListState | _OrganizersState>(who: SignedIn, make: () => S): Promise<S> {
   setPreferenceStore(who.prefs);
   const state = make();
   state.initState();
   await settled(state);
   expect(state.failed).toBe(false);
+  if (state instanceof ManagedMatchListState) await readToEnd(state);
   return state;
 }
 
@@ -103,6 +104,37 @@ describe('the managed match lists', () => {
     state.dispose();
   });
 
+  it("the organiser's, with more matches than a page: every one once, latest date first, and those added among the unread between reads", async () => {
+    const busy = await fixtures.account({ firstName: 'Organisateur', brivantName: 'orga_pages', organizer: true });
+    // Later than any other file's match, so that no list of the soonest matches holds them; two at
+    // each date, so that pages end between matches of one date.
+    const start = Date.now() + 40 * 365 * DAY;
+    const at = (slot: number) => start + Math.floor(slot / 2) * 60_000;
+    const made = await fixtures.createMany(
+      'match',
+      Array.from({ length: 45 }, (_, i) => fixtureMatch({ titre: `Gestion ${i}`, date: at(i), stadium: pitchId, organizer: busy.objectId })),
+    );
+    const stored = async () =>
+      (await rowsOf('match', { organizer: ptr('_User', busy.objectId) }, 'order=-date,-objectId&keys=objectId')).map((row) => row.objectId as string);
+    setPreferenceStore(busy.prefs);
+    const state = new OrganizerListState(new User({ objectId: busy.objectId }));
+    state.initState();
+    const sooner: string[] = [];
+    const later: string[] = [];
+    const listed = await readToEnd(state, async (pages) => {
+      // Sooner than every match listed so far: its page is still to come. Later than them all: for the next opening.
+      sooner.push(await newMatch(busy, { date: start - pages * 60_000 }));
+      later.push(await newMatch(busy, { date: at(60) + pages }));
+    });
+    expect(sooner).toHaveLength(2);
+    expect(made.every((id) => listed.includes(id))).toBe(true);
+    // Exactly what the database now orders after the first page, the sooner ones included.
+    expect(listed).toEqual((await stored()).filter((id) => !later.includes(id)));
+    expect(listed.slice(-2)).toEqual(sooner);
+    expect(state.list.every((match) => match.countA === 0 && match.teamA.length === 0)).toBe(true);
+    state.dispose();
+  });
+
   it('an organiser with no match to come sees an empty list, which is no failure', async () => {
     const newcomer = await fixtures.account({ firstName: 'Nouveau', organizer: true });
     await newMatch(newcomer, { date: Date.now() - DAY });
@@ -128,6 +160,7 @@ describe('deleting a match', () => {
     expect(await state.deleteMatch(match)).toBe(false); // a second confirmation meanwhile sends nothing
     expect(await deleting).toBe(true);
     expect([match.delete, state.isDeleting(match), state.snackBar.current]).toEqual([true, false, null]);
+    expect(state.list).not.toContain(match);
     expect(listener).toHaveBeenCalledTimes(2);
     expect(await storedMatch(id)).toBeNull();
 
@@ -150,7 +183,7 @@ describe('deleting a match', () => {
     const state = await loaded(organiser, () => new AdminListState(new User({ objectId: organiser.objectId })));
     const match = listed(state, id);
     expect(await state.deleteMatch(match)).toBe(false);
-    expect(match.delete).toBe(false);
+    expect([match.delete, state.list.includes(match)]).toEqual([false, true]);
     expect(state.snackBar.current).toMatchObject({ text: refusals.notYourMatch, color: '#B71C1C' });
     expect(await storedMatch(id)).not.toBeNull();
     state.dispose();

@@ -23,7 +23,7 @@ import {
   saveOfflineMessage,
   savedMessage,
 } from '../../src/profile/EditProfilePage';
-import { Fixtures, ptr, rowsOf, type Row, type SignedIn } from './queries.support';
+import { Fixtures, fixtureMatch, ptr, readToEnd, rowsOf, type Row, type SignedIn } from './queries.support';
 import { appRequests, backend, fixture, type Session, unreachableClient } from './support';
 
 const fixtures = new Fixtures();
@@ -95,7 +95,7 @@ async function shownTab(prepare: (state: _EditProfilePageState) => void = () => 
   prepare(state);
   state.initState();
   await vi.waitFor(() => expect(state.userStatus).not.toBe('loading'));
-  await vi.waitFor(() => expect(state.favoris.status).not.toBe('loading'));
+  await vi.waitFor(() => expect(state.favoris.loading).toBe(false));
   return { state, navigator };
 }
 
@@ -127,9 +127,9 @@ describe('the profile tab reads the stored user again', () => {
     expect(state.user.photoUrl).toBe(stored.photoUrl);
     const { photoUrl: _, ...fields } = stored;
     expect(state.fields).toEqual(fields);
-    await vi.waitFor(() => expect(state.mesMatchs.status).toBe('loaded'));
-    expect(state.mesMatchs.matches).toEqual([]);
-    expect(state.favoris).toEqual({ matches: [], status: 'loaded' });
+    await vi.waitFor(() => expect(state.mesMatchs.loading).toBe(false));
+    expect([state.mesMatchs.failed, state.mesMatchs.list]).toEqual([false, []]);
+    expect([state.favoris.failed, state.favoris.list]).toEqual([false, []]);
   });
 
   it('lists the matches the user organises and the ones he follows', async () => {
@@ -140,9 +140,26 @@ describe('the profile tab reads the stored user again', () => {
     await fixtures.create('favorites_match', { user: ptr('_User', me.objectId), match: ptr('match', followed) });
     setPreferenceStore(me.prefs);
     const { state } = await shownTab();
-    await vi.waitFor(() => expect(state.mesMatchs.status).toBe('loaded'));
-    expect(state.mesMatchs.matches.map((m) => m.objectId)).toEqual([organised]);
-    expect(state.favoris.matches.map((m) => m.objectId)).toEqual([followed]);
+    await vi.waitFor(() => expect(state.mesMatchs.loading).toBe(false));
+    expect(state.mesMatchs.list.map((m) => m.objectId)).toEqual([organised]);
+    expect(state.favoris.list.map((m) => m.objectId)).toEqual([followed]);
+  });
+
+  it('reads both lists page after page to their ends: his matches newest created first, his follows in the order he made them', async () => {
+    const me = await freshAccount();
+    const common = { date: Date.now() - 30 * 86_400_000, stadium, organizer: me.objectId };
+    const organised = await fixtures.createMany('match', Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Organisé ${i}` })));
+    const user = ptr('_User', me.objectId);
+    for (const id of organised.slice(0, 25)) await fixtures.create('favorites_match', { user, match: ptr('match', id) });
+    const newestCreated = (await rowsOf('match', { organizer: user }, 'order=-createdAt,-objectId')).map((row) => row.objectId);
+    const followOrder = (await rowsOf('favorites_match', { user }, 'order=createdAt,objectId')).map((row) => row.match.objectId);
+    setPreferenceStore(me.prefs);
+    const { state } = await shownTab();
+    expect(await readToEnd(state.mesMatchs)).toEqual(newestCreated);
+    expect(await readToEnd(state.favoris)).toEqual(followOrder);
+    expect(state.mesMatchs.list).toHaveLength(45);
+    expect(state.favoris.list).toHaveLength(25);
+    state.dispose();
   });
 
   it.each([
@@ -155,7 +172,7 @@ describe('the profile tab reads the stored user again', () => {
     await breakIt(state);
     state.initState();
     await vi.waitFor(() => expect(state.userStatus).toBe('failed'));
-    expect(state.mesMatchs.status).toBe('failed');
+    expect([state.mesMatchs.loading, state.mesMatchs.failed]).toEqual([false, true]);
     expect(state.user.photoUrl).toBe(defaultProfilePhotoUrl);
     expect(state.fields.lastName).toBe('');
 
@@ -167,10 +184,11 @@ describe('the profile tab reads the stored user again', () => {
     // Réessayer, with the backend back.
     setPreferenceStore(me.prefs);
     state.parse = new ParseServer();
-    state.retryMatchs();
+    state.mesMatchs.retry();
     await vi.waitFor(() => expect(state.userStatus).toBe('loaded'));
     expect(state.fields.lastName).toBe(stored.lastName);
-    await vi.waitFor(() => expect(state.mesMatchs.status).toBe('loaded'));
+    await vi.waitFor(() => expect(state.mesMatchs.loading).toBe(false));
+    expect(state.mesMatchs.failed).toBe(false);
   });
 
   it('a session the backend refuses: both lists say they failed, neither spins for good', async () => {
@@ -178,8 +196,8 @@ describe('the profile tab reads the stored user again', () => {
     setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' }));
     const { state } = await shownTab();
     expect(state.userStatus).toBe('failed');
-    expect(state.favoris.status).toBe('failed');
-    expect(state.mesMatchs.status).toBe('failed');
+    expect([state.favoris.loading, state.favoris.failed]).toEqual([false, true]);
+    expect([state.mesMatchs.loading, state.mesMatchs.failed]).toEqual([false, true]);
   });
 
   it('a load that ends after the tab was left changes nothing', async () => {
@@ -189,7 +207,7 @@ describe('the profile tab reads the stored user again', () => {
     state.dispose();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(state.userStatus).toBe('loading');
-    expect(state.favoris.status).toBe('loading');
+    expect(state.favoris.loading).toBe(true);
   });
 });
 

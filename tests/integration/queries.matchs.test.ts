@@ -59,18 +59,20 @@ interface ListCase {
 
 const lists: ListCase[] = [
   {
-    name: 'mes_matchs of a player: the matches he plays in, newest created first',
+    name: 'mes_matchs of a player, page after page: the matches he plays in, newest created first',
     role: 'player',
-    read: () => MatchsServices.mes_matchs(),
+    read: () => allPages((after) => MatchsServices.mes_matchs(after)),
     keeps: (m, me) => m.organizer?.objectId === me.objectId || inTeams(m, me.objectId),
     order: (m) => -createdAt(m),
+    cards: true,
   },
   {
-    name: 'mes_matchs of an organiser: the matches he organises or plays in, newest created first',
+    name: 'mes_matchs of an organiser, page after page: the matches he organises or plays in, newest created first',
     role: 'organizer',
-    read: () => MatchsServices.mes_matchs(),
+    read: () => allPages((after) => MatchsServices.mes_matchs(after)),
     keeps: (m, me) => m.organizer?.objectId === me.objectId || inTeams(m, me.objectId),
     order: (m) => -createdAt(m),
+    cards: true,
   },
   {
     name: 'get_matchs_by_group: the matches in whose teams he plays, latest date first',
@@ -88,30 +90,33 @@ const lists: ListCase[] = [
     cards: true,
   },
   {
-    name: 'get_all: every match, latest date first',
+    name: 'get_all, page after page: every match, latest date first',
     role: 'admin',
-    read: () => MatchsServices.get_all(),
+    read: () => allPages((after) => MatchsServices.get_all(after)),
     keeps: () => true,
     order: (m) => -m.date,
+    cards: true,
   },
   {
-    name: "get_all_org: the organiser's matches that have not started, latest date first",
+    name: "get_all_org, page after page: the organiser's matches that have not started, latest date first",
     role: 'organizer',
-    read: (me) => MatchsServices.get_all_org(me.objectId),
+    read: (me) => allPages((after) => MatchsServices.get_all_org(me.objectId, after)),
     keeps: (m, me, now) => m.date >= now && m.organizer?.objectId === me.objectId,
     order: (m) => -m.date,
+    cards: true,
   },
   {
-    name: 'get_match_by_stade: the matches at one pitch, newest created first',
+    name: 'get_match_by_stade, page after page: the matches at one pitch, newest created first',
     role: 'player',
-    read: () => MatchsServices.get_match_by_stade(gerland),
+    read: () => allPages((after) => MatchsServices.get_match_by_stade(gerland, after)),
     keeps: (m) => m.stadium?.objectId === gerland,
     order: (m) => -createdAt(m),
+    cards: true,
   },
 ];
 
 describe('match lists', () => {
-  it.each(lists)('$name, each decoded with its pitch, organiser and teams', async ({ role, read, keeps, order, cards }) => {
+  it.each(lists)('$name, each decoded with its pitch, organiser and teams (or their counts)', async ({ role, read, keeps, order, cards }) => {
     const me = as[role];
     setPreferenceStore(me.prefs);
     const now = Date.now();
@@ -187,16 +192,36 @@ describe('match lists', () => {
 });
 
 describe('favourites', () => {
-  it('get_all_matchs_favoris lists the matches the signed-in player follows, each decoded', async () => {
+  it('get_all_matchs_favoris, page after page, lists the matches the signed-in player follows, in the order he followed them, each as a card', async () => {
     const me = as.player;
     setPreferenceStore(me.prefs);
     const followed = async () =>
       (await rowsOf('favorites_match', { user: ptr('_User', me.objectId) }, 'include=match,match.stadium,match.organizer,match.teamA,match.teamB'))
-        .map((row) => row.match)
-        .filter((match) => match?.titre !== undefined);
-    const { pairs, stable } = await listedBetween(() => MatchsServices.get_all_matchs_favoris(), (m) => m.objectId, followed);
+        .filter((row) => row.match?.titre !== undefined)
+        .map((row) => ({ ...row.match, followedAt: createdAt(row) }));
+    const { pairs, stable } = await listedBetween(
+      () => allPages((after) => MatchsServices.get_all_matchs_favoris(after)),
+      (m) => m.objectId,
+      followed,
+      (m) => m.followedAt,
+    );
     expect(stable.length, 'the seed gives this player favourites').toBeGreaterThan(0);
-    for (const [match, raw] of pairs) expectMatchDecoded(match, raw);
+    for (const [match, raw] of pairs) expectCardDecoded(match, raw, me.objectId);
+  });
+
+  it('get_all_matchs_favoris lists more follows than a page holds, each followed match once, in the order followed, none of a deleted match', async () => {
+    const follower = await fixtures.account({ firstName: 'Fidèle' });
+    setPreferenceStore(follower.prefs);
+    const common = { stadium: gerland, organizer: fan.objectId, date: Date.now() - 300 * DAY };
+    const matches = await fixtures.createMany('match', Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Suivi ${i}` })));
+    const user = ptr('_User', follower.objectId);
+    for (const id of matches) await fixtures.create('favorites_match', { user, match: ptr('match', id) });
+    const follows = (await rowsOf('favorites_match', { user }, 'order=createdAt,objectId')).map((row) => row.match.objectId as string);
+    const gone = [follows[3]!, follows[matchPageSize]!, follows[44]!];
+    for (const id of gone) await fixtures.remove('match', id);
+
+    const listed = (await allPages((after) => MatchsServices.get_all_matchs_favoris(after))) as MatchFoot[];
+    expect(listed.map((m) => m.objectId)).toEqual(follows.filter((id) => !gone.includes(id)));
   });
 
   it("a match read carries no like or follow but the reader's own", async () => {
@@ -212,8 +237,8 @@ describe('favourites', () => {
     await fixtures.create('favorites_match', { user, match: ptr('match', followed) });
     const marks = { [liked]: [true, true], [followed]: [false, true], [neither]: [false, false] };
     const reads = [
-      ...((await MatchsServices.get_all()) as MatchFoot[]).filter((m) => m.objectId! in marks),
-      ...((await MatchsServices.get_all_matchs_favoris()) as MatchFoot[]).filter((m) => m.objectId! in marks),
+      ...((await allPages((after) => MatchsServices.get_all(after))) as MatchFoot[]).filter((m) => m.objectId! in marks),
+      ...((await allPages((after) => MatchsServices.get_all_matchs_favoris(after))) as MatchFoot[]).filter((m) => m.objectId! in marks),
       (await MatchsServices.get_matchs_byid(neither))!,
     ];
     expect(reads).toHaveLength(6);
@@ -240,7 +265,7 @@ describe('favourites', () => {
     await fixtures.create('favorites_match', { user });
     await fixtures.create('favorites_match', { user, match: ptr('match', gone) });
     await fixtures.remove('match', gone);
-    const listed = (await MatchsServices.get_all_matchs_favoris()) as MatchFoot[];
+    const listed = (await allPages((after) => MatchsServices.get_all_matchs_favoris(after))) as MatchFoot[];
     expect(listed.map((m) => m.objectId)).toEqual([kept]);
   });
 });
@@ -334,8 +359,8 @@ describe('result markers', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['mes_matchs', () => MatchsServices.mes_matchs()],
-    ['get_all_matchs_favoris', () => MatchsServices.get_all_matchs_favoris()],
+    ['mes_matchs', () => allPages((after) => MatchsServices.mes_matchs(after))],
+    ['get_all_matchs_favoris', () => allPages((after) => MatchsServices.get_all_matchs_favoris(after))],
     ['get_matchs_by_group', () => MatchsServices.get_matchs_by_group()],
   ])('%s without a stored "id" finds nothing', async (_name, read) => {
     setPreferenceStore(new MemoryPreferenceStore({ session: as.player.sessionToken }));

@@ -3,7 +3,8 @@
 // a decoded match against its stored row, fixture rows and accounts, and a client of a backend
 // that is not there.
 import { randomUUID } from 'node:crypto';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
+import type { PagedMatchListState } from '../../src/matchs/MatchList';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
@@ -206,6 +207,23 @@ export async function allPages(read: (after: PageCursor | null) => Promise<Match
     after = page.next;
   } while (after !== null);
   return matches;
+}
+
+/**
+ * Reads a started paged list state to its end as its view does, one page after the other;
+ * `between` runs after each page, before the next is asked for. The ids listed, in list order.
+ */
+export async function readToEnd(state: PagedMatchListState, between: (pages: number) => Promise<void> = async () => {}): Promise<string[]> {
+  const settled = (check: () => void) => vi.waitFor(check, { timeout: 15000, interval: 20 });
+  await settled(() => expect(state.loading).toBe(false));
+  expect(state.failed, 'the first page failed').toBe(false);
+  for (let pages = 1; state.hasMore; pages++) {
+    await between(pages);
+    state.loadMore();
+    await settled(() => expect(state.loadingMore).toBe(false));
+    expect(state.moreFailed, `page ${pages + 1} failed`).toBe(false);
+  }
+  return state.list.map((match) => match.objectId!);
 }
 
 /** Rows created with the master key for one test file, deleted again by `removeAll` (newest first). */

@@ -70,6 +70,24 @@ describe('a match list read by pages', () => {
     expect(state.ids).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('a first page that lists no match but has a next one reads that one before the list shows, empty or not', async () => {
+    const state = new Pages();
+    state.initState();
+    await state.reads[0]!.answer({ matches: [], next: cursor('z') });
+    expect([state.reads.map((read) => read.after), state.loading]).toEqual([[null, cursor('z')], true]);
+    await state.reads[1]!.answer(page(['a']));
+    expect([state.ids, state.loading, state.hasMore]).toEqual([['a'], false, true]);
+  });
+
+  it('a later page that adds nothing (its matches listed already) is followed by the next one at once', async () => {
+    const state = await started();
+    state.loadMore();
+    await state.reads[1]!.answer(page(['b', 'a']));
+    expect([state.reads.map((read) => read.after), state.loadingMore]).toEqual([[null, cursor('b'), cursor('a')], true]);
+    await state.reads[2]!.answer(page(['c'], false));
+    expect([state.ids, state.loadingMore, state.hasMore]).toEqual([['a', 'b', 'c'], false, false]);
+  });
+
   it.each<[string, Answer]>([
     ['a marker', 'error'],
     ['a failed request', new TypeError('fetch failed')],

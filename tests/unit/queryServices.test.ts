@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../src/services/ParseServer';
+import type { PageCursor } from '../../src/services/matchPages';
 import { MatchsServices } from '../../src/services/MatchsServices';
 import { ParseServer } from '../../src/services/ParseServer';
 import { Paymeent_Services } from '../../src/services/Paymeent_Services';
@@ -62,30 +63,8 @@ describe('the path of every query', () => {
   const rowInc = 'include=match,match.stadium,match.organizer,match.teamA,match.teamB';
 
   it.each<[string, () => Promise<unknown>, string]>([
-    [
-      'mes_matchs',
-      () => MatchsServices.mes_matchs(),
-      `match?order=-createdAt&${inc}&where={"$or":[{"organizer":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}}},` +
-        `{"teamA":{"__type":"Pointer","className":"_User","objectId":"u1"}},{"teamB":{"__type":"Pointer","className":"_User","objectId":"u1"}}]}`,
-    ],
-    [
-      'get_all_matchs_favoris',
-      () => MatchsServices.get_all_matchs_favoris(),
-      `favorites_match?count=1&where={"user":{"$inQuery":{"where":{"objectId":"u1"},"className":"_User"}},"match":{"$exists":true}}&${rowInc}`,
-    ],
     ['getOrganizers', () => MatchsServices.getOrganizers(), '_User?order=-createdAt&where={"organizer":true}'],
-    [
-      'get_match_by_stade',
-      () => MatchsServices.get_match_by_stade('s1'),
-      `match?order=-createdAt&${inc}&where={"stadium":{"$inQuery":{"where":{"objectId":"s1"},"className":"stadium"}}}`,
-    ],
     ['get_matchs_byid', () => MatchsServices.get_matchs_byid('m1'), `match?${inc}&where={"objectId":"m1"}`],
-    [
-      'get_all_org',
-      () => MatchsServices.get_all_org('o1'),
-      `match?order=-date&${inc}&where={"date":{"$gte":${now}},"organizer":{"$inQuery":{"where":{"objectId":"o1"},"className":"_User"}}}`,
-    ],
-    ['get_all', () => MatchsServices.get_all(), `match?${inc}&order=-date`],
     [
       'get_matchs_by_group',
       () => MatchsServices.get_matchs_by_group(),
@@ -132,14 +111,22 @@ describe('the path of every query', () => {
 });
 
 describe('the match pages', () => {
-  const cardKeys =
+  const fields =
     'titre,date,price,duration,nbrePlayers,number_likes,stadium.titre,stadium.latitude,stadium.longitude,organizer.photoUrl,organizer.brivantName,countA,countB';
-  const card = { limit: 20, keys: cardKeys, include: 'stadium,organizer' };
+  const card = { limit: 20, keys: fields, include: 'stadium,organizer' };
   const created = '2030-01-01T10:00:00.000Z';
+  const at = { __type: 'Date', iso: created };
+  const c = { after: 1_900_000_500_000, objectId: 'm9' };
+  const user = (id: string) => ({ $inQuery: { where: { objectId: id }, className: '_User' } });
+  const player = { __type: 'Pointer', className: '_User', objectId: 'u1' };
+  const own = [{ organizer: user('u1') }, { teamA: player }, { teamB: player }];
+  const pitch = { stadium: { $inQuery: { where: { objectId: 's1' }, className: 'stadium' } } };
+  const newer = [{ createdAt: { $lt: at } }, { objectId: { $lt: 'm9' } }];
+  const earlier = [{ date: { $lt: c.after } }, { objectId: { $lt: 'm9' } }];
 
-  /** The one request sent: a POST to classes/match with the session, whose JSON body is the query, read as a GET. */
-  function sentQuery(): Record<string, unknown> {
-    expect(sent).toEqual([`${classes}match`]);
+  /** The one request sent: a POST to classes/`className` with the session, whose JSON body is the query, read as a GET. */
+  function sentQuery(className = 'match'): Record<string, unknown> {
+    expect(sent).toEqual([`${classes}${className}`]);
     expect(requests[0]!.method).toBe('POST');
     const headers = vi.mocked(globalThis.fetch).mock.calls[0]![1]?.headers as Record<string, string>;
     expect(Object.entries(headers)).toEqual([
@@ -154,11 +141,8 @@ describe('the match pages', () => {
     ['the first upcoming page', () => MatchsServices.get_all_matchs(), { where: { date: { $gte: now } }, order: 'date,objectId' }],
     [
       'an upcoming page after a cursor: a later date, or the same date and a greater id',
-      () => MatchsServices.get_all_matchs({ after: 1_900_000_500_000, objectId: 'm9' }),
-      {
-        where: { date: { $gte: 1_900_000_500_000 }, $or: [{ date: { $gt: 1_900_000_500_000 } }, { objectId: { $gt: 'm9' } }] },
-        order: 'date,objectId',
-      },
+      () => MatchsServices.get_all_matchs(c),
+      { where: { date: { $gte: c.after }, $or: [{ date: { $gt: c.after } }, { objectId: { $gt: 'm9' } }] }, order: 'date,objectId' },
     ],
     [
       'the first search page',
@@ -168,18 +152,55 @@ describe('the match pages', () => {
     [
       'a search page after a cursor: created earlier, or at the same time with a smaller id',
       () => MatchsServices.get_search('Five', { after: created, objectId: 'm9' }),
-      {
-        where: {
-          titre: { $text: { $search: { $term: '^Five' } } },
-          createdAt: { $lte: { __type: 'Date', iso: created } },
-          $or: [{ createdAt: { $lt: { __type: 'Date', iso: created } } }, { objectId: { $lt: 'm9' } }],
-        },
-        order: '-createdAt,-objectId',
-      },
+      { where: { titre: { $text: { $search: { $term: '^Five' } } }, createdAt: { $lte: at }, $or: newer }, order: '-createdAt,-objectId' },
+    ],
+    ["the first page of a pitch's matches", () => MatchsServices.get_match_by_stade('s1'), { where: pitch, order: '-createdAt,-objectId' }],
+    [
+      "a page of a pitch's matches after a cursor: created earlier, or at the same time with a smaller id",
+      () => MatchsServices.get_match_by_stade('s1', { after: created, objectId: 'm9' }),
+      { where: { ...pitch, createdAt: { $lte: at }, $or: newer }, order: '-createdAt,-objectId' },
+    ],
+    ['the first page of every match', () => MatchsServices.get_all(), { where: {}, order: '-date,-objectId' }],
+    [
+      'a page of every match after a cursor: an earlier date, or the same date and a smaller id',
+      () => MatchsServices.get_all(c),
+      { where: { date: { $lte: c.after }, $or: earlier }, order: '-date,-objectId' },
+    ],
+    [
+      "the first page of an organiser's matches to come",
+      () => MatchsServices.get_all_org('o1'),
+      { where: { date: { $gte: now }, organizer: user('o1') }, order: '-date,-objectId' },
+    ],
+    [
+      "a page of an organiser's matches after a cursor: still to come, and before it",
+      () => MatchsServices.get_all_org('o1', c),
+      { where: { date: { $gte: now, $lte: c.after }, organizer: user('o1'), $or: earlier }, order: '-date,-objectId' },
+    ],
+    ["the first page of the user's own matches", () => MatchsServices.mes_matchs(), { where: { $or: own }, order: '-createdAt,-objectId' }],
+    [
+      "a page of the user's own matches after a cursor: his own and before it, both alternatives kept",
+      () => MatchsServices.mes_matchs({ after: created, objectId: 'm9' }),
+      { where: { createdAt: { $lte: at }, $and: [{ $or: own }, { $or: newer }] }, order: '-createdAt,-objectId' },
     ],
   ])('%s: a card read of 20, at one address whatever the query', async (_name, read, query) => {
     await read();
     expect(sentQuery()).toEqual({ _method: 'GET', ...card, ...query });
+  });
+
+  const followedLater = { createdAt: { $gte: at }, $or: [{ createdAt: { $gt: at } }, { objectId: { $gt: 'f9' } }] };
+  it.each<[string, PageCursor | null, Record<string, unknown>]>([
+    ['the first page', null, {}],
+    ['a page after a cursor: followed later, or at the same time with a greater id', { after: created, objectId: 'f9' }, followedLater],
+  ])("the user's favourites, %s: his rows that name a match, in the order followed, each match as a card reads it", async (_name, after, narrowed) => {
+    await MatchsServices.get_all_matchs_favoris(after);
+    expect(sentQuery('favorites_match')).toEqual({
+      _method: 'GET',
+      where: { user: user('u1'), match: { $exists: true }, ...narrowed },
+      order: 'createdAt,objectId',
+      limit: 20,
+      keys: fields.split(',').map((key) => `match.${key}`).join(','),
+      include: 'match,match.stadium,match.organizer',
+    });
   });
 
   it.each(['A&B #1 + 2 = 3 % 100%25', 'back\\slash', 'tab\there\nline', "l'équipe (b) ~*!"])('the search term "^" + %j goes as typed', async (text) => {
@@ -199,9 +220,25 @@ describe('the match pages', () => {
     check(page as { next: unknown });
   });
 
-  it('a full search page starts the next one after its last row’s creation time', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['search', () => MatchsServices.get_search('x')],
+    ['pitch', () => MatchsServices.get_match_by_stade('s1')],
+    ['own', () => MatchsServices.mes_matchs()],
+  ])('a full %s page starts the next one after its last row’s creation time', async (_name, read) => {
     answer = { status: 200, body: { results: rows(20) } };
-    expect(await MatchsServices.get_search('x')).toMatchObject({ next: { after: '2030-01-01T10:00:09.000Z', objectId: 'm19' } });
+    expect(await read()).toMatchObject({ next: { after: '2030-01-01T10:00:09.000Z', objectId: 'm19' } });
+  });
+
+  it('a favourites page lists the included match of each row, none for a match deleted since, and goes on after its last row', async () => {
+    const favourite = (i: number) => ({
+      objectId: `f${i}`,
+      createdAt: `2030-01-01T10:00:${String(i).padStart(2, '0')}.000Z`,
+      match: i % 2 === 0 ? matchRow({ objectId: `m${i}` }) : { __type: 'Pointer', className: 'match', objectId: `gone${i}` },
+    });
+    answer = { status: 200, body: { results: Array.from({ length: 20 }, (_, i) => favourite(i)) } };
+    const page = await MatchsServices.get_all_matchs_favoris();
+    expect(typeof page === 'object' && page.matches.map((m) => m.objectId)).toEqual(Array.from({ length: 10 }, (_, i) => `m${2 * i}`));
+    expect(page).toMatchObject({ next: { after: '2030-01-01T10:00:19.000Z', objectId: 'f19' } });
   });
 });
 
@@ -318,22 +355,6 @@ describe('decoding the replies', () => {
     expect((await MatchsServices.get_matchs_byid('m1'))?.objectId).toBe('m1');
     answer = { status: 200, body: { results: [] } };
     await expect(MatchsServices.get_matchs_byid('m1')).resolves.toBeNull();
-  });
-
-  it('get_all_matchs_favoris decodes the included match of each row and skips a match deleted since', async () => {
-    answer = {
-      status: 200,
-      body: {
-        count: 3,
-        results: [
-          { objectId: 'f1', match: matchRow({ objectId: 'm1' }) },
-          { objectId: 'f2', match: { __type: 'Pointer', className: 'match', objectId: 'gone' } },
-          { objectId: 'f3', match: matchRow({ objectId: 'm3' }) },
-        ],
-      },
-    };
-    const matches = await MatchsServices.get_all_matchs_favoris();
-    expect(Array.isArray(matches) && matches.map((m) => m.objectId)).toEqual(['m1', 'm3']);
   });
 
   it('the pitch lists keep the reply order', async () => {

@@ -32,7 +32,7 @@ async function newMatch(fields: object = {}): Promise<MatchFoot> {
     price: 9,
     nbrePlayers: '4',
     private: '2',
-    date: Date.now() + DAY,
+    date: Date.now() + 30 * DAY, // after the seeded matches: the home band's first page stays theirs
     organizer: pointer('_User', orga.objectId),
     stadium: pointer('stadium', pitchId),
     teamA: [],

@@ -46,7 +46,7 @@ afterAll(() => fixtures.removeAll());
 
 /** A match of this file's own, far enough in the future unless told, organised by `by`. */
 function newMatch(by: SignedIn, fields: Row = {}): Promise<string> {
-  return fixtures.match({ titre: 'Match de gestion', date: Date.now() + DAY, stadium: pitchId, organizer: by.objectId, ...fields });
+  return fixtures.match({ titre: 'Match de gestion', date: Date.now() + 30 * DAY, stadium: pitchId, organizer: by.objectId, ...fields });
 }
 
 async function storedMatch(id: string): Promise<Row | null> {

@@ -11,7 +11,9 @@
 //  - joins at the server: one join's time, and 100 players joining one match at once (scripts/benchMatches.ts);
 //  - joins per second through 4 workers, with and without 500 idle chat clients (scripts/benchLoad.ts; `-- --load`: alone);
 //  - conversations: a text painted on the other player's open conversation, and a conversation of
-//    500 messages opened at 4× CPU (scripts/benchChat.ts);
+//    8,000 messages opened at 4× CPU; the realtime store under load, on a store of its own holding
+//    300,000 nodes: its cold start, 500 idle clients, a group's fan-out, acknowledgements, kill -9
+//    (scripts/benchChat.ts);
 //  - stories: a publish from the press to the stored row at 4× CPU, the stored image's size, and
 //    the player's next story shown on a right tap (scripts/benchStories.ts);
 //  - cold start of the backend with both chat stores, to its last ready line.
@@ -35,7 +37,7 @@ import {
   upcomingCount,
   type Player,
 } from './benchMatches';
-import { openLongConversation, seedConversation, textToPeer, type ChatBackend } from './benchChat';
+import { openLongConversation, seedConversation, storeFigures, textToPeer, type ChatBackend } from './benchChat';
 import { loadFigure } from './benchLoad';
 import { nextStoryShown, publishStory } from './benchStories';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
@@ -49,7 +51,7 @@ const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_00
 /** Upcoming matches for the second Matchs tab figures; players joining one match at once; joins timed one by one. */
 const manyUpcoming = 10_000;
 const rushPlayers = 100;
-const longConversation = Number(process.env.BENCH_MESSAGES || 500);
+const longConversation = Number(process.env.BENCH_MESSAGES || 8000);
 /** `npm run bench -- --chat`: the conversation figures alone; `-- --matches`: the Matchs tab figures alone. */
 const chatOnly = process.argv.includes('--chat');
 const matchesOnly = process.argv.includes('--matches');
@@ -379,6 +381,7 @@ try {
     line(
       `${`conversation of ${longConversation} messages opened, 4× CPU`.padEnd(51)}${ms(await openLongConversation(signedInPage(true), reader!, longConversation, runs))} to its newest message painted (median of ${runs})`,
     );
+    await storeFigures(line);
 
     if (everything) {
       const publishers = await newPlayers(backend, runs);

@@ -1,8 +1,16 @@
 // The conversation figures of `npm run bench`: a text from one player painted on the other's open
-// conversation, and a conversation of 500 messages opened at 4× CPU. Both run in Chromium against
-// the bench backend's local chat stores.
+// conversation, and a long conversation opened at 4× CPU, both in Chromium against the bench
+// backend's local chat stores; then the realtime store's own figures under load (`storeFigures`).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { onValue, orderByChild, limitToLast, push, query, ref, serverTimestamp, set } from 'firebase/database';
+import { chatTokenSecret, signChatToken } from '../server/chat/chatToken';
 import { realtimeAdminClient } from '../server/chat/chatStores';
+import { TreeStore } from '../server/realtime/journal';
+import { conversationsTree, idleOnMessagesTab, loadUser, nodeCount, peerOf, quantile, sendText, watchLastMessage } from '../server/test/chatLoad';
+import { runStores } from '../server/test/chatStoresProcess';
 import { median, type BenchBackend, type Player } from './benchMatches';
 
 export interface ChatBackend extends BenchBackend {
@@ -30,9 +38,14 @@ export async function seedConversation(backend: ChatBackend, a: Player, b: Playe
   }
   const last = start + count * 60_000;
   const summary = (owner: string, other: string, mine: boolean) => ({ [owner]: true, me: mine, name: '', lastmessage: '', key: `${owner}_${other}`, timestamp: last });
+  // In parts: the store takes at most 1 MB a request.
+  const keys = Object.keys(messages);
+  for (let i = 0; i < keys.length; i += 1000) {
+    const part = Object.fromEntries(keys.slice(i, i + 1000).map((key) => [key, messages[key]]));
+    await admin(backend).patch(`message/${a.id}_${b.id}`, part);
+    await admin(backend).patch(`message/${b.id}_${a.id}`, part);
+  }
   await admin(backend).patch('', {
-    [`message/${a.id}_${b.id}`]: messages,
-    [`message/${b.id}_${a.id}`]: messages,
     [`room/${a.id}_${b.id}`]: summary(a.id, b.id, false),
     [`room/${b.id}_${a.id}`]: summary(b.id, a.id, true),
   });
@@ -114,3 +127,168 @@ export async function openLongConversation(open: (player: Player) => Promise<Pag
   }
   return median(times);
 }
+
+// ---- The realtime store under load -------------------------------------------------------------
+
+const IDLE_CLIENTS = 500;
+const SENDERS = 100;
+const GROUP_MEMBERS = 30;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * The realtime store's own figures, on the chat stores process of the backend (server/test/
+ * chatStoresProcess.ts) over a data folder holding some 300,000 nodes (500 users, two by two in a
+ * conversation of 74 messages), each write on disk before it is acknowledged, driven by real SDK
+ * clients in this process:
+ *  - its cold start, to its "realtime ready" line;
+ *  - with 500 clients idle on the Messages tab: a message to a peer, to the peer's list of rooms
+ *    (median of 40); the messages a second it takes from 100 senders at once, each sending as soon as
+ *    its last was acknowledged; a group message to 30 members, to the last of them (p99 of 200); the
+ *    acknowledgement of a sender at 20 messages a second (p99 of 300);
+ *  - kill -9 while 20 senders send: the acknowledged messages found after the restart.
+ */
+export async function storeFigures(line: (text: string) => void): Promise<void> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'brivant-bench-store-'));
+  const masterKey = `bench-${Date.now()}`;
+  const secret = chatTokenSecret(masterKey, process.env);
+  const tokenFor = (uid: string) => signChatToken(uid, secret);
+  try {
+    const tree = conversationsTree(IDLE_CLIENTS, 74);
+    const kept = new TreeStore(folder);
+    kept.follow(() => tree);
+    await kept.record([[[], tree]]);
+    await kept.close(); // the tree in the snapshot, as a stopped store leaves it
+    const nodes = nodeCount(tree);
+
+    const starts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const stores = await runStores(folder, masterKey);
+      starts.push(performance.now() - started);
+      await stores.stop();
+    }
+    line(`${`realtime store cold start, ${nodes.toLocaleString('en')} nodes`.padEnd(51)}${ms(median(starts))} to "realtime ready" (median of 3)`);
+
+    let stores = await runStores(folder, masterKey);
+    const admin = realtimeAdminClient(masterKey, stores.realtimeUrl);
+    const idle = await idleOnMessagesTab(stores.realtimeUrl, IDLE_CLIENTS, tokenFor);
+    const db = (i: number) => idle.dbs[i]!;
+    try {
+      // A message to a peer.
+      let arrived: (text: string) => void = () => {};
+      watchLastMessage(db(1), loadUser(1), loadUser(0), (text) => arrived(text));
+      const toPeer: number[] = [];
+      for (let i = 0; i < 45; i++) {
+        const text = `au pair ${i}`;
+        const reached = new Promise<void>((resolve) => (arrived = (seen) => void (seen === text && resolve())));
+        const started = performance.now();
+        await Promise.all([sendText(db(0), loadUser(0), loadUser(1), text), reached]);
+        if (i >= 5) toPeer.push(performance.now() - started); // the first ones warm up
+      }
+      line(`${'message to a peer, 500 clients idle'.padEnd(51)}p50 ${ms(quantile(toPeer, 0.5))}, p99 ${ms(quantile(toPeer, 0.99))} (40 messages)`);
+
+      // Messages a second, from 100 senders at once.
+      let acknowledged = 0;
+      const until = performance.now() + 5000;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: SENDERS }, async (_, k) => {
+          const i = 2 * k;
+          for (let n = 0; performance.now() < until; n++) {
+            await sendText(db(i), loadUser(i), loadUser(peerOf(i)), `débit ${n}`);
+            acknowledged += 1;
+          }
+        }),
+      );
+      const rate = acknowledged / ((performance.now() - started) / 1000);
+      line(`${'messages a second, 100 senders, 500 clients idle'.padEnd(51)}${rate.toFixed(0)} messages/s (each 6 writes, acknowledged once on disk)`);
+
+      // A group message to 30 members.
+      const match = 'benchGroup1';
+      const sender = 200;
+      const members = Array.from({ length: GROUP_MEMBERS + 1 }, (_, k) => sender + k);
+      await admin.put(`group_access/${match}`, { date: Date.now() + 86_400_000, members: Object.fromEntries(members.map((i) => [loadUser(i), true])) });
+      const seen = new Map<string, number>();
+      let wake: () => void = () => {};
+      await Promise.all(
+        members.slice(1).map(
+          (i) =>
+            new Promise<void>((resolve, reject) =>
+              onValue(
+                query(ref(db(i), `message_group/${match}`), orderByChild('timestamp'), limitToLast(50)),
+                (snapshot) => {
+                  snapshot.forEach((row) => {
+                    const text = (row.val() as { messageText: string }).messageText;
+                    seen.set(`${i} ${text}`, performance.now());
+                  });
+                  wake();
+                  resolve();
+                },
+                reject,
+              ),
+            ),
+        ),
+      );
+      const fanOut: number[] = [];
+      for (let n = 0; n < 210; n++) {
+        const text = `groupe ${n}`;
+        const all = new Promise<void>((resolve) => {
+          wake = () => {
+            if (members.slice(1).every((i) => seen.has(`${i} ${text}`))) resolve();
+          };
+        });
+        const sent = performance.now();
+        void set(push(ref(db(sender), `message_group/${match}`)), { type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: loadUser(sender) });
+        await all;
+        if (n >= 10) fanOut.push(Math.max(...members.slice(1).map((i) => seen.get(`${i} ${text}`)!)) - sent);
+      }
+      line(`${'group message to 30 members, to the last of them'.padEnd(51)}p50 ${ms(quantile(fanOut, 0.5))}, p99 ${ms(quantile(fanOut, 0.99))} (200 messages)`);
+
+      // A sender at 20 messages a second.
+      const acks: number[] = [];
+      const pending: Promise<void>[] = [];
+      for (let n = 0; n < 300; n++) {
+        const sentAt = performance.now();
+        pending.push(sendText(db(300), loadUser(300), loadUser(301), `cadence ${n}`).then(() => void acks.push(performance.now() - sentAt)));
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, sentAt + 50 - performance.now())));
+      }
+      await Promise.all(pending);
+      line(`${`acknowledgement at 20 messages/s, ${nodes.toLocaleString('en')} nodes`.padEnd(51)}p50 ${ms(quantile(acks, 0.5))}, p99 ${ms(quantile(acks, 0.99))} (300 messages)`);
+
+      // kill -9 while 20 senders send.
+      const kept: string[] = [];
+      let sending = true;
+      const senders = Array.from({ length: 20 }, async (_, k) => {
+        const i = 400 + 2 * k;
+        for (let n = 0; sending; n++) {
+          const copies = await sendText(db(i), loadUser(i), loadUser(peerOf(i)), `avant la panne ${n}`).catch(() => null);
+          if (copies && sending) kept.push(...copies);
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await stores.kill();
+      sending = false;
+      await idle.close().catch(() => undefined);
+      await Promise.race([Promise.all(senders), new Promise((resolve) => setTimeout(resolve, 1000))]);
+      stores = await runStores(folder, masterKey);
+      const after = realtimeAdminClient(masterKey, stores.realtimeUrl);
+      const conversations = new Map<string, Record<string, unknown>>();
+      for (const copy of kept) {
+        const conversation = copy.slice(0, copy.lastIndexOf('/'));
+        if (!conversations.has(conversation)) conversations.set(conversation, ((await after.get(conversation)) ?? {}) as Record<string, unknown>);
+      }
+      const found = kept.filter((copy) => copy.slice(copy.lastIndexOf('/') + 1) in conversations.get(copy.slice(0, copy.lastIndexOf('/')))!).length;
+      line(
+        `${'acknowledged messages kept through kill -9'.padEnd(51)}${((100 * found) / Math.max(1, kept.length)).toFixed(1)} % (${found.toLocaleString('en')} of ${kept.length.toLocaleString('en')} copies, 20 senders)`,
+      );
+    } finally {
+      await idle.close().catch(() => undefined);
+      await stores.stop();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** `npx tsx scripts/benchChat.ts`: the store figures alone. */
+if (process.argv[1]?.endsWith('benchChat.ts')) await storeFigures((text) => console.log(text));

@@ -513,18 +513,23 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   /** Tells a query without a limit of the children the changes below it touched: those that join, change or leave its result. */
   function sendChildren(listen: Listen, paths: string[][], encoded: (path: string[], value: Json) => string) {
+    // Most listens of a path let a change by (500 lists of rooms, one of which a message is in):
+    // nothing is made for them.
     const held = listen.held!;
-    const parts: string[] = [];
-    for (const key of new Set(paths.map((path) => path[listen.path.length]!))) {
-      const at = [...listen.path, key];
-      const value = getAt(root, at);
+    const depth = listen.path.length;
+    const node = getAt(root, listen.path);
+    let parts: string[] | null = null;
+    for (let i = 0; i < paths.length; i++) {
+      const key = paths[i]![depth]!;
+      if (i > 0 && paths.slice(0, i).some((path) => path[depth] === key)) continue;
+      const value = isObject(node) && Object.hasOwn(node, key) ? node[key]! : null;
       const now = value !== null && matchesQuery(listen.query, key, value);
       if (!now && !held.has(key)) continue;
       if (now) held.add(key);
       else held.delete(key);
-      parts.push(`${JSON.stringify(key)}:${now ? encoded(at, value) : 'null'}`);
+      (parts ??= []).push(`${JSON.stringify(key)}:${now ? encoded([...listen.path, key], value) : 'null'}`);
     }
-    if (parts.length === 0) return;
+    if (!parts) return;
     listen.sent = undefined;
     sendFrame(listen.client, dataFrame('m', listen.where, `{${parts.join(',')}}`, listen.tag));
   }

@@ -291,11 +291,23 @@ function compareValues(a: Json, b: Json): number {
   return 0;
 }
 
+interface Ordering {
+  sortValue: (key: string, child: Json) => Json;
+  compare: (a: [Json, string], b: [Json, string]) => number;
+  inRange: (sort: [Json, string]) => boolean;
+}
+
+/** Each query's ordering, made once: a write weighs every listen of its path (500 room lists) against it. */
+const orderings = new WeakMap<QueryObject, Ordering>();
+
 /** How a query orders children and which it keeps, before its limit. */
-function ordering(query: QueryObject) {
+function ordering(query: QueryObject): Ordering {
+  const made = orderings.get(query);
+  if (made) return made;
   const index = query.i;
+  const indexPath = index && index !== '.key' && index !== '.value' ? splitPath(index) : null;
   const sortValue = (key: string, child: Json): Json =>
-    index === '.key' ? key : index === '.value' ? child : index ? getAt(child, splitPath(index)) : null;
+    index === '.key' ? key : index === '.value' ? child : indexPath ? getAt(child, indexPath) : null;
   const compare = (a: [Json, string], b: [Json, string]) =>
     index === '.key' ? compareKeys(a[1], b[1]) : compareValues(a[0], b[0]) || compareKeys(a[1], b[1]);
   const start: [Json, string] | null = 'sp' in query ? [query.sp ?? null, query.sn ?? (index === '.key' ? String(query.sp) : MIN_NAME)] : null;
@@ -303,7 +315,9 @@ function ordering(query: QueryObject) {
   const inRange = (sort: [Json, string]) =>
     (!start || (query.sin !== false ? compare(sort, start) >= 0 : compare(sort, start) > 0)) &&
     (!end || (query.ein !== false ? compare(sort, end) <= 0 : compare(sort, end) < 0));
-  return { sortValue, compare, inRange };
+  const result = { sortValue, compare, inRange };
+  orderings.set(query, result);
+  return result;
 }
 
 /** Whether a query is decided child by child: it has no limit (which would weigh every child against the others). */
@@ -311,7 +325,7 @@ export const isChildwise = (query: QueryObject | undefined) => !query || typeof 
 
 /** Whether the child `key` (a value, not null) belongs to the result of a query without a limit. */
 export function matchesQuery(query: QueryObject | undefined, key: string, child: Json): boolean {
-  if (!query || Object.keys(query).length === 0) return true;
+  if (!query) return true;
   const { sortValue, inRange } = ordering(query);
   return inRange([sortValue(key, child), key]);
 }

@@ -6,7 +6,8 @@
 //    bytes on the wire (compressed as the app asks for it) and decoded.
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { MembershipError, teamRoom } from '../server/membership/membership';
+import { TEAM_STEP_REFUSALS as MembershipError } from '../shared/contract';
+import { teamRoom } from '../server/membership/membership';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

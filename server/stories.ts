@@ -11,6 +11,7 @@
 // newest stories apart, so that no author's stories, however many, push another's out.
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
+import { CLOUD_FUNCTIONS, RULE_REFUSALS } from '../shared/contract.ts';
 import { raiseRefusal } from './databaseRefusals.ts';
 
 type Parse = typeof ParseNS;
@@ -34,8 +35,6 @@ export const STORY_MESSAGES = {
   tooMany: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard.",
 } as const;
 
-/** Parse's code of a refused value (Parse.Error.VALIDATION_ERROR): the app shows the text of these. */
-const VALIDATION_ERROR = 142;
 
 /**
  * The cap on an author's live stories, applied at every start after the classes exist
@@ -58,7 +57,7 @@ export const STORY_SQL = [
      SELECT count(*) INTO live FROM "story"
       WHERE "user" = NEW."user" AND "time_end" > now_ms AND "createdAt" > since;
      IF live >= ${STORIES_PER_AUTHOR} THEN
-       ${raiseRefusal(VALIDATION_ERROR, STORY_MESSAGES.tooMany)};
+       ${raiseRefusal(RULE_REFUSALS.INVALID, STORY_MESSAGES.tooMany)};
      END IF;
      RETURN NEW;
    END $$`,
@@ -191,14 +190,14 @@ export function registerStories(Parse: Parse, files: StoredFiles, pool: pg.Pool)
     throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
   };
 
-  Parse.Cloud.define('stories', async (request) => listStories(Parse, pool, request.user!), { requireUser: true });
+  Parse.Cloud.define(CLOUD_FUNCTIONS.stories, async (request) => listStories(Parse, pool, request.user!), { requireUser: true });
 
   Parse.Cloud.beforeSave('story', async ({ object: story, original, master, user }) => {
     if (master) return;
     if (original) refuse(STORY_MESSAGES.noUpdate);
     if (!user?.id) return refuse('a story is published by a signed-in user');
     if (!(await isStoredImage(files, story.get('image')))) {
-      throw new Parse.Error(Parse.Error.VALIDATION_ERROR, STORY_MESSAGES.notAnImage);
+      throw new Parse.Error(RULE_REFUSALS.INVALID, STORY_MESSAGES.notAnImage);
     }
     story.set('user', Parse.User.createWithoutData(user.id));
     story.set('user_id', user.id);

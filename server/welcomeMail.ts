@@ -7,13 +7,16 @@
 // which anybody could send for any address he signs up.
 import express, { type Request, type Response } from 'express';
 import type ParseNS from 'parse/node';
+import { WELCOME_MAIL_PATH, type WelcomeMailField } from '../shared/contract.ts';
 import type { SendMail } from './mail.ts';
 
-export const WELCOME_MAIL_PATH = '/mail/sendCustomMailToUser';
+/** The route the app posts its welcome mail to (the contract's). */
+export { WELCOME_MAIL_PATH };
+
 export const WELCOME_WINDOW_MS = 10 * 60 * 1000;
 
 /** The form the app posts; its subject and message are checked for shape, then left unused. */
-const LIMITS = { subject: 200, message: 20_000, email: 320 };
+const LIMITS: Record<WelcomeMailField, number> = { subject: 200, message: 20_000, email: 320 };
 
 /** The welcome mail, the same for every new account: nothing in it comes from the request. */
 export const WELCOME_MAIL = {

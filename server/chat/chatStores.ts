@@ -12,13 +12,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHAT_ROOTS, chatPaths } from '../../shared/contract.ts';
 import { startChatFileStore } from '../files/chatFileStore.ts';
 import { realtimeAdmin, type RealtimeAdmin } from '../realtime/adminClient.ts';
 import { startRealtimeServer } from '../realtime/server.ts';
 import { TreeStore } from '../realtime/journal.ts';
 import { isObject, type Json } from '../realtime/tree.ts';
 import { ADMIN_TOKEN_LIFETIME_S, chatTokenClaims, chatTokenSecret, mintAdminToken, verifyAdminToken } from './chatToken.ts';
-import { isRevoked, REVOCATIONS_PATH } from './revocations.ts';
+import { isRevoked } from './revocations.ts';
 
 /** The realtime store's rules: database.rules.json at the project's root (this file also runs bundled, from server/). */
 function rulesFile(): object {
@@ -62,7 +63,7 @@ export function realtimeAdminClient(masterKey: string, realtimeUrl: string, env:
  * or crashed, is not any more. Done at every start, it needs no journal line.
  */
 export function everyoneOffline(tree: Json): Json {
-  const status = isObject(tree) ? tree.status : null;
+  const status = isObject(tree) ? tree[CHAT_ROOTS.presence] : null;
   if (!isObject(status)) return tree;
   for (const record of Object.values(status)) {
     if (isObject(record) && record.online !== false) record.online = false;
@@ -98,12 +99,12 @@ export async function startChatStores(
   const verifyToken = async (token: string) => {
     const claims = await chatTokenClaims(token, secret);
     if (!claims || !realtime) return null;
-    return isRevoked(realtime.read(`${REVOCATIONS_PATH}/${claims.uid}`), claims.issuedAt) ? null : claims.uid;
+    return isRevoked(realtime.read(chatPaths.revocation(claims.uid)), claims.issuedAt) ? null : claims.uid;
   };
   // The connections of a user whose tokens were just taken back end at once.
   const revokedSeen = new Map<string, number>();
   const disconnectRevoked = () => {
-    const stored = realtime?.read(REVOCATIONS_PATH);
+    const stored = realtime?.read(CHAT_ROOTS.revocations);
     const records = isObject(stored) ? stored : {};
     for (const [uid, at] of Object.entries(records)) {
       if (typeof at !== 'number' || revokedSeen.get(uid) === at) continue;
@@ -135,7 +136,7 @@ export async function startChatStores(
       folder,
       verifyToken,
       // The members of a match's group, as the realtime store's rules read them.
-      isGroupMember: (matchId, uid) => tree.read(`group_access/${matchId}/members/${uid}`) === true,
+      isGroupMember: (matchId, uid) => tree.read(chatPaths.groupMember(matchId, uid)) === true,
     });
     const started = realtime;
     const journal = kept;

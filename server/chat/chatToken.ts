@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SignJWT, importPKCS8, jwtVerify } from 'jose';
 import type ParseNS from 'parse/node';
+import { CLOUD_FUNCTIONS } from '../../shared/contract.ts';
 
 type Parse = typeof ParseNS;
 
@@ -120,7 +121,7 @@ export function customTokenSigner(keyFile: string): (userId: string, now?: numbe
 export function registerChatToken(Parse: Parse, secret: Uint8Array, env: NodeJS.ProcessEnv = process.env): void {
   const keyFile = env.CHAT_CUSTOM_TOKEN_KEY_FILE;
   const sign = keyFile ? customTokenSigner(keyFile) : (userId: string) => signChatToken(userId, secret);
-  Parse.Cloud.define('chatToken', async (request) => ({ token: await sign(request.user!.id!) }), {
+  Parse.Cloud.define(CLOUD_FUNCTIONS.chatToken, async (request) => ({ token: await sign(request.user!.id!) }), {
     requireUser: true,
   });
 }

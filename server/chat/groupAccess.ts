@@ -16,6 +16,7 @@
 // new message.
 // The mirror also carries the revocations of chat tokens (revocations.ts), on the same loop.
 import type pg from 'pg';
+import { CHAT_ROOTS, isObjectId, type GroupAccess } from '../../shared/contract.ts';
 import { memberIds } from '../membership/membership.ts';
 import type { RealtimeAdmin } from '../realtime/adminClient.ts';
 import { DELIVERY_TIMEOUT_MS, outbox, outboxTableSql, queueSql, withTimeout, type Outbox, type OutboxTable } from './outbox.ts';
@@ -29,11 +30,8 @@ interface AccessRow {
   date: number | null;
 }
 
-export interface GroupAccess {
-  /** { date, members } of one match as stored now. */
-  date: number;
-  members: Record<string, true>;
-}
+/** { date, members } of one match as stored now. */
+export type { GroupAccess };
 
 export interface GroupAccessMirror {
   /**
@@ -85,12 +83,11 @@ export const CHAT_MIRROR_SQL = [
 ];
 
 const SELECT = 'SELECT "objectId", "teamA", "teamB", "organizer", "date" FROM "match"';
-const MATCH_ID = /^[A-Za-z0-9]{10}$/;
 
 export function accessOf(row: AccessRow): GroupAccess {
   const members: Record<string, true> = {};
   for (const id of [...memberIds(row.teamA), ...memberIds(row.teamB), row.organizer]) {
-    if (typeof id === 'string' && MATCH_ID.test(id)) members[id] = true;
+    if (isObjectId(id)) members[id] = true;
   }
   return { date: typeof row.date === 'number' ? row.date : 0, members };
 }
@@ -105,12 +102,12 @@ export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool:
     what: 'group chat access',
     // The state as the database holds it now, not as it was queued: a later change is never undone.
     async deliver(rows) {
-      const ids = rows.map((row) => row.key).filter((id) => MATCH_ID.test(id));
+      const ids = rows.map((row) => row.key).filter(isObjectId);
       if (ids.length === 0) return;
       const found = await pool.query<AccessRow>(`${SELECT} WHERE "objectId" = ANY($1::text[])`, [ids]);
       const values: Record<string, GroupAccess | null> = Object.fromEntries(ids.map((id) => [id, null]));
       for (const row of found.rows) values[row.objectId] = accessOf(row);
-      await admin.patch('group_access', values);
+      await admin.patch(CHAT_ROOTS.groupAccess, values);
     },
   });
   const revocations: RevocationMirror = revocationMirror({ admin, pool });
@@ -128,7 +125,7 @@ export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool:
     const ids = [...read.keys()];
     for (let start = 0; start < ids.length; start += SYNC_BATCH) {
       const part = ids.slice(start, start + SYNC_BATCH);
-      await admin.patch('group_access', Object.fromEntries(part.map((id) => [id, read.get(id)!])));
+      await admin.patch(CHAT_ROOTS.groupAccess, Object.fromEntries(part.map((id) => [id, read.get(id)!])));
     }
     if (ids.length === 0) return;
     const now = await accessById('"objectId" = ANY($1::text[])', [ids]);
@@ -137,8 +134,8 @@ export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool:
 
   /** Queues the matches that the store holds a record of and the database no longer holds. */
   async function queueGone(): Promise<void> {
-    const stored = await admin.get('group_access');
-    const held = Object.keys(stored && typeof stored === 'object' ? stored : {}).filter((id) => MATCH_ID.test(id));
+    const stored = await admin.get(CHAT_ROOTS.groupAccess);
+    const held = Object.keys(stored && typeof stored === 'object' ? stored : {}).filter(isObjectId);
     if (held.length === 0) return;
     const present = await pool.query<{ objectId: string }>('SELECT "objectId" FROM "match" WHERE "objectId" = ANY($1::text[])', [held]);
     const kept = new Set(present.rows.map((row) => row.objectId));
@@ -172,7 +169,7 @@ export function groupAccessMirror({ admin, pool }: { admin: RealtimeAdmin; pool:
 
   return {
     sync(matchId) {
-      if (MATCH_ID.test(matchId)) access.deliverSoon();
+      if (isObjectId(matchId)) access.deliverSoon();
     },
     syncAll: () => resync(true),
     resyncEvery(intervalMs) {

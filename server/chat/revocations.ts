@@ -10,12 +10,13 @@
 // would keep a revocation time beside its rules. A record older than a token's lifetime (and the
 // clocks' leeway) refuses nothing any more, and is pruned.
 import type pg from 'pg';
+import { CHAT_ROOTS, isObjectId } from '../../shared/contract.ts';
 import type { RealtimeAdmin } from '../realtime/adminClient.ts';
 import type { Json } from '../realtime/tree.ts';
 import { CHAT_TOKEN_LIFETIME_S } from './chatToken.ts';
 import { outbox, outboxTableSql, queueSql, type Outbox, type OutboxTable } from './outbox.ts';
 
-export const REVOCATIONS_PATH = 'chat_revocations';
+export const REVOCATIONS_PATH = CHAT_ROOTS.revocations;
 
 /**
  * How far the clocks that stamp a revocation (the database's) and a token (a backend's) may differ:
@@ -47,8 +48,6 @@ export function isRevoked(record: Json | undefined, issuedAtS: number): boolean 
 /** How long a record is kept: past it, every token it refuses has expired anyway. */
 const KEPT_MS = CHAT_TOKEN_LIFETIME_S * 1000 + 2 * CLOCK_LEEWAY_MS;
 
-const USER_ID = /^[A-Za-z0-9]{10}$/;
-
 export interface RevocationMirror {
   outbox: Outbox;
   /** Removes the records that refuse nothing any more. */
@@ -62,7 +61,7 @@ export function revocationMirror({ admin, pool }: { admin: RealtimeAdmin; pool: 
       pool,
       what: 'chat token revocations',
       async deliver(rows) {
-        const values = Object.fromEntries(rows.filter((row) => USER_ID.test(row.key)).map((row) => [row.key, row.queuedAt.getTime()]));
+        const values = Object.fromEntries(rows.filter((row) => isObjectId(row.key)).map((row) => [row.key, row.queuedAt.getTime()]));
         if (Object.keys(values).length > 0) await admin.patch(REVOCATIONS_PATH, values);
       },
     }),

@@ -19,6 +19,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { CHAT_FOLDERS, OBJECT_ID_SOURCE } from '../../shared/contract.ts';
 
 /** Largest file the store takes: a photo or a voice note, not a film. */
 export const MAX_CHAT_FILE_BYTES = 10 * 1024 * 1024;
@@ -48,10 +49,10 @@ export function chatContentType(value: unknown): string | null {
 
 /** Any name the store may hold (those of earlier versions included): letters, digits, dots, dashes, underscores, folders. */
 const FILE_NAME = /^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9._/-]{0,199}$/;
-const ID = '[A-Za-z0-9]{10}';
+const ID = OBJECT_ID_SOURCE;
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 /** The name of a new file: a conversation's folder, a UUID, ".jpg" for a photo. */
-const CHAT_FILE_NAME = new RegExp(`^(?:chats/(${ID})_(${ID})|groups/(${ID}))/${UUID}(?:\\.jpg)?$`);
+const CHAT_FILE_NAME = new RegExp(`^(?:${CHAT_FOLDERS.oneToOne}/(${ID})_(${ID})|${CHAT_FOLDERS.group}/(${ID}))/${UUID}(?:\\.jpg)?$`);
 
 /** The conversation a file's name puts it in, or null for a name of no conversation. */
 export type Conversation = { pair: [string, string] } | { match: string };

@@ -22,6 +22,7 @@ import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { storedRights } from '../accounts.ts';
 import { raiseRefusal } from '../databaseRefusals.ts';
+import { MATCH_BOUNDS, RULE_REFUSALS } from '../../shared/contract.ts';
 import { MESSAGES as MEMBERSHIP_MESSAGES, newObjectId, teamRoom } from '../membership/membership.ts';
 
 type Parse = typeof ParseNS;
@@ -31,11 +32,9 @@ const SERVER_MATCH_FIELDS = ['number_likes', 'isLike', 'isFavorite'];
 /** `match` fields changed only by the team steps (membership/) once the match exists. */
 const TEAM_FIELDS = ['teamA', 'teamB'] as const;
 /** The largest `nbrePlayers`: both teams together. */
-const MAX_PLAYERS = 30;
+const MAX_PLAYERS = MATCH_BOUNDS.maxPlayers;
 /** The highest price of a match, in whole euros: what each player placed or joining is charged at most. */
-export const MAX_PRICE = 1000;
-/** Parse's code of a refused right (Parse.Error.OPERATION_FORBIDDEN), for the database's own refusals. */
-const FORBIDDEN = 119;
+export const MAX_PRICE = MATCH_BOUNDS.maxPrice;
 
 /** The refusals a client may show (code 119 for a right, 142 for a value). */
 export const ORGANISATION_MESSAGES = {
@@ -134,7 +133,7 @@ export const ORGANISATION_SQL = [
        CASE WHEN jsonb_typeof(NEW."teamA") = 'array' THEN jsonb_array_length(NEW."teamA") ELSE 0 END,
        CASE WHEN jsonb_typeof(NEW."teamB") = 'array' THEN jsonb_array_length(NEW."teamB") ELSE 0 END);
      IF members > room THEN
-       ${raiseRefusal(FORBIDDEN, ORGANISATION_MESSAGES.tooFewPlaces)};
+       ${raiseRefusal(RULE_REFUSALS.FORBIDDEN, ORGANISATION_MESSAGES.tooFewPlaces)};
      END IF;
      RETURN NEW;
    END $$`,
@@ -152,10 +151,10 @@ const validDate = (value: unknown) => typeof value === 'number' && Number.isFini
 
 export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
   const refuse = (message: string): never => {
-    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+    throw new Parse.Error(RULE_REFUSALS.FORBIDDEN, message);
   };
   const invalid = (message: string): never => {
-    throw new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
+    throw new Parse.Error(RULE_REFUSALS.INVALID, message);
   };
 
   /** The object id of a pointer to `className`; undefined for anything else. */

@@ -9,30 +9,19 @@
 import { randomInt } from 'node:crypto';
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
+import {
+  TEAM_STEP_FUNCTIONS,
+  TEAM_STEP_REFUSALS as Refusal,
+  type TeamLetter as Team,
+  type TeamStep as Step,
+  type TeamStepParams,
+  type TeamStepReply,
+} from '../../shared/contract.ts';
 
 type Parse = typeof ParseNS;
 
-export type Step = 'join' | 'leave' | 'add' | 'remove';
-export type Team = 'A' | 'B';
-
-/** The cloud function of each step. */
-export const STEP_FUNCTIONS: Record<Step, string> = {
-  join: 'joinTeam',
-  leave: 'leaveTeam',
-  add: 'addPlayer',
-  remove: 'removePlayer',
-};
-
-/** Error codes of the refusals (beside Parse's own: 101 not found, 119 forbidden, 142 bad parameters, 206 no session). */
-export const MembershipError = {
-  MATCH_FULL: 4101,
-  MATCH_CLOSED: 4102,
-  ALREADY_MEMBER: 4103,
-  NOT_MEMBER: 4104,
-  NO_PRICE: 4105,
-  MATCH_OVER: 4106,
-  NO_SIZE: 4107,
-} as const;
+// The steps' cloud functions and the codes of their refusals are the app's too (shared/contract.ts);
+// a step without a session is refused with Parse's 206, a database failure with Parse's 1.
 
 export const MESSAGES = {
   signIn: 'Connectez-vous pour rejoindre ou quitter un match.',
@@ -54,23 +43,10 @@ export const MESSAGES = {
   failed: "L'opération n'a pas pu être enregistrée. Réessayez.",
 } as const;
 
-export interface StepParams {
-  matchId?: unknown;
-  team?: unknown;
-  playerId?: unknown;
-}
+/** A step's parameters as a client sent them: checked before anything else. */
+export type StepParams = { [K in keyof TeamStepParams]?: unknown };
 
-export interface StepReply {
-  matchId: string;
-  /** The team the player joined or left. */
-  team: Team;
-  playerId: string;
-  /** The member ids of both teams after the step, in stored order. */
-  teamA: string[];
-  teamB: string[];
-  /** The row written with the change; null for a leave of a player who had nothing to refund (no payment on record). */
-  payment: { objectId: string; type: 'Paiement' | 'Remboursement'; amount: number; date: number } | null;
-}
+export type StepReply = TeamStepReply;
 
 interface MatchRow {
   teamA: unknown;
@@ -117,13 +93,13 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
 
   const check = (step: Step, actorId: string, params: StepParams) => {
     const { matchId, team, playerId } = params ?? {};
-    if (typeof matchId !== 'string' || matchId === '') refuse(Parse.Error.VALIDATION_ERROR, MESSAGES.badParameters);
-    if (team !== undefined && team !== null && team !== 'A' && team !== 'B') refuse(Parse.Error.VALIDATION_ERROR, MESSAGES.badParameters);
+    if (typeof matchId !== 'string' || matchId === '') refuse(Refusal.INVALID, MESSAGES.badParameters);
+    if (team !== undefined && team !== null && team !== 'A' && team !== 'B') refuse(Refusal.INVALID, MESSAGES.badParameters);
     const forOther = step === 'add' || step === 'remove';
     if (forOther) {
-      if (typeof playerId !== 'string' || playerId === '') refuse(Parse.Error.VALIDATION_ERROR, MESSAGES.noPlayer);
+      if (typeof playerId !== 'string' || playerId === '') refuse(Refusal.INVALID, MESSAGES.noPlayer);
     } else if (playerId !== undefined && playerId !== null && playerId !== actorId) {
-      refuse(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.onlyHimself);
+      refuse(Refusal.FORBIDDEN, MESSAGES.onlyHimself);
     }
     return {
       matchId: matchId as string,
@@ -136,17 +112,17 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
   function joinedTeam(step: Step, match: MatchRow, teams: Record<Team, string[]>, wanted: ReturnType<typeof check>): Team {
     const { playerId } = wanted;
     // A closed match takes nobody new; a finished one still fills a free place.
-    if (match.private === '1') refuse(MembershipError.MATCH_CLOSED, MESSAGES.closed);
+    if (match.private === '1') refuse(Refusal.MATCH_CLOSED, MESSAGES.closed);
     if (teams.A.includes(playerId) || teams.B.includes(playerId)) {
-      refuse(MembershipError.ALREADY_MEMBER, step === 'join' ? MESSAGES.selfAlreadyMember : MESSAGES.alreadyMember);
+      refuse(Refusal.ALREADY_MEMBER, step === 'join' ? MESSAGES.selfAlreadyMember : MESSAGES.alreadyMember);
     }
     const room = teamRoom(match.nbrePlayers);
-    if (room === undefined) return refuse(MembershipError.NO_SIZE, MESSAGES.noSize);
+    if (room === undefined) return refuse(Refusal.NO_SIZE, MESSAGES.noSize);
     const hasRoom = (t: Team) => teams[t].length < room;
     const chosen = wanted.team ?? (hasRoom('A') ? 'A' : 'B'); // without a team: team A fills first
-    if (!hasRoom(chosen)) refuse(MembershipError.MATCH_FULL, MESSAGES.full);
+    if (!hasRoom(chosen)) refuse(Refusal.MATCH_FULL, MESSAGES.full);
     if (typeof match.price !== 'number' || !Number.isFinite(match.price) || match.price < 0) {
-      refuse(MembershipError.NO_PRICE, MESSAGES.noPrice);
+      refuse(Refusal.NO_PRICE, MESSAGES.noPrice);
     }
     return chosen;
   }
@@ -170,7 +146,7 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
       [matchId],
     );
     const match = found.rows[0];
-    if (!match) return refuse(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noMatch);
+    if (!match) return refuse(Refusal.NOT_FOUND, MESSAGES.noMatch);
 
     if (step === 'add' || step === 'remove') {
       // A privileged viewer of this match, after the server's records: an administrator, an organiser, or its organiser.
@@ -180,7 +156,7 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
       );
       const actor = rights.rows[0];
       const privileged = actor?.admin === true || actor?.organizer === true || match.organizer === actorId;
-      if (!privileged) refuse(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.notPrivileged);
+      if (!privileged) refuse(Refusal.FORBIDDEN, MESSAGES.notPrivileged);
     }
 
     const teams: Record<Team, string[]> = { A: memberIds(match.teamA), B: memberIds(match.teamB) };
@@ -191,7 +167,7 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
     if (step === 'join' || step === 'add') {
       if (step === 'add' && !self) {
         const player = await client.query('SELECT 1 FROM "_User" WHERE "objectId" = $1', [playerId]);
-        if (player.rowCount === 0) refuse(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noSuchPlayer);
+        if (player.rowCount === 0) refuse(Refusal.NOT_FOUND, MESSAGES.noSuchPlayer);
       }
       team = joinedTeam(step, match, teams, wanted);
       teams[team] = [...teams[team], playerId];
@@ -199,12 +175,12 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
     } else {
       if (step === 'leave') {
         // The player's own leave is offered on an open match that has not started (the privileged removal always is).
-        if (match.private === '1') refuse(MembershipError.MATCH_CLOSED, MESSAGES.closed);
-        if (typeof match.date === 'number' && match.date <= now) refuse(MembershipError.MATCH_OVER, MESSAGES.over);
+        if (match.private === '1') refuse(Refusal.MATCH_CLOSED, MESSAGES.closed);
+        if (typeof match.date === 'number' && match.date <= now) refuse(Refusal.MATCH_OVER, MESSAGES.over);
       }
       // Without a team: the one that holds the player (team B first, as the details screen decides).
       const chosen = wanted.team ?? (teams.B.includes(playerId) ? 'B' : 'A');
-      if (!teams[chosen].includes(playerId)) refuse(MembershipError.NOT_MEMBER, self ? MESSAGES.selfNotMember : MESSAGES.notMember);
+      if (!teams[chosen].includes(playerId)) refuse(Refusal.NOT_MEMBER, self ? MESSAGES.selfNotMember : MESSAGES.notMember);
       team = chosen;
       teams[team] = teams[team].filter((id) => id !== playerId);
       // The refund gives back what the player paid for this match, while his joins outnumber his leaves.
@@ -253,7 +229,7 @@ export function membership(Parse: Parse, pool: pg.Pool): Membership {
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         if (error instanceof Parse.Error) throw error;
-        console.error(`${STEP_FUNCTIONS[step]} on match ${wanted.matchId}: ${(error as Error).message}`);
+        console.error(`${TEAM_STEP_FUNCTIONS[step]} on match ${wanted.matchId}: ${(error as Error).message}`);
         throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, MESSAGES.failed);
       } finally {
         client.release();
@@ -273,7 +249,7 @@ export interface StepFollower {
 /** The four cloud functions; their reply is a `StepReply`. */
 export function registerMembership(Parse: Parse, pool: pg.Pool, follower?: StepFollower): Membership {
   const steps = membership(Parse, pool);
-  for (const [step, name] of Object.entries(STEP_FUNCTIONS) as [Step, string][]) {
+  for (const [step, name] of Object.entries(TEAM_STEP_FUNCTIONS) as [Step, string][]) {
     Parse.Cloud.define(name, async (request) => {
       const actor = request.user;
       if (!actor?.id) throw new Parse.Error(Parse.Error.SESSION_MISSING, MESSAGES.signIn);

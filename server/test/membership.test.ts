@@ -3,7 +3,7 @@
 // many players press at once. Rows are read back with the master key.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.ts';
-import { MembershipError } from '../membership/membership.ts';
+import { TEAM_STEP_REFUSALS as MembershipError } from '../../shared/contract.ts';
 import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;

@@ -4,6 +4,7 @@
 // Each variable is read by its literal name: the build replaces exactly those names, so no
 // other VITE_* variable of the build environment (a key left in a shell) reaches the bundle.
 // Never read the environment object whole or by a computed name: that embeds every variable.
+import { WELCOME_MAIL_PATH } from '../../shared/contract';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -14,9 +15,7 @@ export const backendBaseUrl = setting(import.meta.env.VITE_BACKEND_URL, 'http://
 /** Value of the "X-Parse-Application-Id" header. */
 export const parseApplicationId = setting(import.meta.env.VITE_PARSE_APPLICATION_ID, 'brivant');
 /** The welcome-mail function, called after a public sign-up. */
-export const welcomeMailUrl = setting(import.meta.env.VITE_WELCOME_MAIL_URL,
-  'http://127.0.0.1:1378/mail/sendCustomMailToUser',
-);
+export const welcomeMailUrl = setting(import.meta.env.VITE_WELCOME_MAIL_URL, `http://127.0.0.1:1378${WELCOME_MAIL_PATH}`);
 
 // Sharing. The defaults are placeholders on the local app server (`npm run dev`); a
 // deployment sets its own domains and store pages.

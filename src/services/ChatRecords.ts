@@ -1,6 +1,7 @@
 // The chat's records in the realtime database and its files in the file store: every writer and
-// reader of the conversations goes through here, so the tree, the record fields and the order of
-// the writes live in one place.
+// reader of the conversations in the app goes through here, so the record fields and the order of
+// the writes live in one place. The tree's paths and the file store's folders are the backend's too
+// (shared/contract.ts):
 //
 //   message/{owner}_{other}/{push id}  one copy of a one-to-one message per participant
 //   room/{owner}_{other}               the owner's summary of the conversation (and typing flag)
@@ -30,15 +31,12 @@ import {
   type Unsubscribe,
 } from 'firebase/database';
 import { getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
+import { CHAT_ROOTS, chatFolders, chatPaths, conversationIds, conversationKey, isObjectId, type ChatFolder } from '../../shared/contract';
 import type { User } from '../models/User';
 import type { ChatStores } from './ChatStores';
 
 /** A Parse objectId: the only thing that may become a part of a chat path. */
-const parseId = /^[A-Za-z0-9]{10}$/;
-
-export function isParseId(value: unknown): value is string {
-  return typeof value === 'string' && parseId.test(value);
-}
+export const isParseId = isObjectId;
 
 function checkedId(value: string | null | undefined): string {
   if (!isParseId(value)) throw new Error(`not an object id: ${String(value)}`);
@@ -46,15 +44,10 @@ function checkedId(value: string | null | undefined): string {
 }
 
 /** The key of one participant's copy of a conversation: the owner's id, "_", the other's id. */
-export function getKey(a: string, b: string): string {
-  return `${a}_${b}`;
-}
+export const getKey = conversationKey;
 
 /** The two ids of a conversation key, owner first; null when it is no key of two object ids. */
-export function splitKey(key: string): [string, string] | null {
-  const parts = key.split('_');
-  return parts.length === 2 && isParseId(parts[0]) && isParseId(parts[1]) ? [parts[0], parts[1]] : null;
-}
+export const splitKey = conversationIds;
 
 export type MessageType = 'text' | 'image' | 'audio' | 'story-comment';
 
@@ -80,9 +73,9 @@ function messageFields(senderId: string, content: MessageContent): Record<string
   };
 }
 
-/** A fresh push id under `path`, without writing anything. */
-function newChildKey(stores: ChatStores, path: string): string {
-  return push(ref(stores.db, path)).key!;
+/** The path of a new message under `path`: a fresh push id, without writing anything. */
+function newMessagePath(stores: ChatStores, path: string): string {
+  return `${path}/${push(ref(stores.db, path)).key!}`;
 }
 
 /**
@@ -98,12 +91,12 @@ export function sendOneToOne(stores: ChatStores, me: User, peer: User, content: 
   const message = { replyText: '', isReply: false, ...messageFields(meId, content), idReply: '' };
   const summary = { lastmessage: content.messageText, timestamp: serverTimestamp() };
   return update(ref(stores.db), {
-    [`message/${mine}/${newChildKey(stores, `message/${mine}`)}`]: message,
-    [`message/${theirs}/${newChildKey(stores, `message/${theirs}`)}`]: message,
-    [`room/${mine}`]: { name: me.brivantName ?? '', me: true, [meId]: true, ...summary, key: mine },
-    [`room/${theirs}`]: { me: false, [peerId]: true, name: `${me.firstName ?? ''} ${me.lastName ?? ''}`, ...summary, key: theirs },
-    [`lastm/${mine}`]: { [`vu_${meId}`]: '0', [`vu_${peerId}`]: '0', id_last: meId },
-    [`lastm/${theirs}`]: { [`vu_${meId}`]: '0', [`vu_${peerId}`]: '1', id_last: meId },
+    [newMessagePath(stores, chatPaths.messages(mine))]: message,
+    [newMessagePath(stores, chatPaths.messages(theirs))]: message,
+    [chatPaths.room(mine)]: { name: me.brivantName ?? '', me: true, [meId]: true, ...summary, key: mine },
+    [chatPaths.room(theirs)]: { me: false, [peerId]: true, name: `${me.firstName ?? ''} ${me.lastName ?? ''}`, ...summary, key: theirs },
+    [chatPaths.readFlags(mine)]: { [`vu_${meId}`]: '0', [`vu_${peerId}`]: '0', id_last: meId },
+    [chatPaths.readFlags(theirs)]: { [`vu_${meId}`]: '0', [`vu_${peerId}`]: '1', id_last: meId },
   });
 }
 
@@ -116,27 +109,27 @@ export function sendStoryReply(stores: ChatStores, replier: User, ownerId: strin
   const message = { isReply: false, imageUrl: storyImage, type: 'story-comment', timestamp: serverTimestamp(), messageText: text, idUser: replierId };
   const summary = { lastmessage: text, timestamp: serverTimestamp() };
   return update(ref(stores.db), {
-    [`message/${mine}/${newChildKey(stores, `message/${mine}`)}`]: message,
-    [`message/${theirs}/${newChildKey(stores, `message/${theirs}`)}`]: message,
-    [`room/${mine}`]: { name: replier.brivantName ?? '', me: true, type: 'story-comment', [replierId]: true, ...summary, key: mine },
-    [`room/${theirs}`]: { me: false, [owner]: true, ...summary, key: theirs },
+    [newMessagePath(stores, chatPaths.messages(mine))]: message,
+    [newMessagePath(stores, chatPaths.messages(theirs))]: message,
+    [chatPaths.room(mine)]: { name: replier.brivantName ?? '', me: true, type: 'story-comment', [replierId]: true, ...summary, key: mine },
+    [chatPaths.room(theirs)]: { me: false, [owner]: true, ...summary, key: theirs },
   });
 }
 
 /** Sends one message into a match's group conversation. */
 export function sendGroup(stores: ChatStores, me: User, matchId: string, content: MessageContent): Promise<void> {
-  const path = `message_group/${checkedId(matchId)}`;
+  const path = chatPaths.groupMessages(checkedId(matchId));
   return set(push(ref(stores.db, path)), messageFields(checkedId(me.objectId), content));
 }
 
 /** Merges the viewer's typing flag into the viewer's own summary of the conversation. */
 export function updateTyping(stores: ChatStores, meId: string, peerId: string, typing: boolean): Promise<void> {
-  return update(ref(stores.db, `room/${getKey(checkedId(meId), checkedId(peerId))}`), { typing });
+  return update(ref(stores.db, chatPaths.room(getKey(checkedId(meId), checkedId(peerId)))), { typing });
 }
 
 /** Marks the conversation read for the viewer, only when its read flags exist; key by key. */
 export async function markRead(stores: ChatStores, viewerId: string, peerId: string): Promise<void> {
-  const flags = ref(stores.db, `lastm/${getKey(checkedId(viewerId), checkedId(peerId))}`);
+  const flags = ref(stores.db, chatPaths.readFlags(getKey(checkedId(viewerId), checkedId(peerId))));
   if ((await get(flags)).exists()) await update(flags, { [`vu_${viewerId}`]: '0' });
 }
 
@@ -223,8 +216,8 @@ export function messageOrder(a: KeyedRecord, b: KeyedRecord): number {
   return x !== y ? (x < y ? -1 : 1) : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
-const conversationPath = (viewerId: string, peerId: string) => `message/${getKey(checkedId(viewerId), checkedId(peerId))}`;
-const groupPath = (matchId: string) => `message_group/${checkedId(matchId)}`;
+const conversationPath = (viewerId: string, peerId: string) => chatPaths.messages(getKey(checkedId(viewerId), checkedId(peerId)));
+const groupPath = (matchId: string) => chatPaths.groupMessages(checkedId(matchId));
 
 /** The newest page of messages at `path`, live: a new message comes in, and pushes the oldest out of it. */
 function watchNewest(stores: ChatStores, path: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
@@ -260,7 +253,7 @@ export function olderGroupMessages(stores: ChatStores, matchId: string, before: 
 
 /** The peer's summary record of the conversation (its typing flag), live; null while it does not exist. */
 export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: string, onRoom: (room: unknown) => void, onFailure: Failure): Unsubscribe {
-  const path = `room/${getKey(checkedId(peerId), checkedId(viewerId))}`;
+  const path = chatPaths.room(getKey(checkedId(peerId), checkedId(viewerId)));
   return watch(ref(stores.db, path), (snapshot) => onRoom(snapshot.val()), onFailure);
 }
 
@@ -269,20 +262,20 @@ export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: stri
  * the viewer is true. `onRows` gets null when the viewer has none.
  */
 export function watchRooms(stores: ChatStores, viewerId: string, onRows: (rows: KeyedRecord[] | null) => void, onFailure: Failure): Unsubscribe {
-  const rooms = query(ref(stores.db, 'room'), orderByChild(checkedId(viewerId)), equalTo(true));
+  const rooms = query(ref(stores.db, CHAT_ROOTS.rooms), orderByChild(checkedId(viewerId)), equalTo(true));
   return watch(rooms, (snapshot) => onRows(snapshot.exists() ? children(snapshot) : null), onFailure);
 }
 
 /** The viewer's unread flag of a conversation ("0" read, "1" unread), live; null while absent. */
 export function watchReadFlag(stores: ChatStores, viewerId: string, peerId: string, onFlag: (flag: unknown) => void, onFailure: Failure): Unsubscribe {
   const viewer = checkedId(viewerId);
-  const flag = child(ref(stores.db, `lastm/${getKey(viewer, checkedId(peerId))}`), `vu_${viewer}`);
+  const flag = child(ref(stores.db, chatPaths.readFlags(getKey(viewer, checkedId(peerId)))), `vu_${viewer}`);
   return watch(flag, (snapshot) => onFlag(snapshot.val()), onFailure);
 }
 
 /** A user's presence record, live; null while it does not exist. */
 export function watchPresence(stores: ChatStores, userId: string, onRecord: (record: unknown) => void, onFailure: Failure): Unsubscribe {
-  return watch(ref(stores.db, `status/${checkedId(userId)}`), (snapshot) => onRecord(snapshot.val()), onFailure);
+  return watch(ref(stores.db, chatPaths.presence(checkedId(userId))), (snapshot) => onRecord(snapshot.val()), onFailure);
 }
 
 /**
@@ -290,7 +283,7 @@ export function watchPresence(stores: ChatStores, userId: string, onRecord: (rec
  * connection is lost (the server writes that when it sees the connection go).
  */
 export function keepPresence(stores: ChatStores): Unsubscribe {
-  const status = ref(stores.db, `status/${checkedId(stores.uid)}`);
+  const status = ref(stores.db, chatPaths.presence(checkedId(stores.uid)));
   return onValue(ref(stores.db, '.info/connected'), (snapshot) => {
     if (snapshot.val() !== true) return;
     void onDisconnect(status)
@@ -302,7 +295,7 @@ export function keepPresence(stores: ChatStores): Unsubscribe {
 
 /** Marks the signed-in user offline now (sign-out, or the app leaving the screen). */
 export function leavePresence(stores: ChatStores): Promise<void> {
-  return set(ref(stores.db, `status/${checkedId(stores.uid)}`), { online: false });
+  return set(ref(stores.db, chatPaths.presence(checkedId(stores.uid))), { online: false });
 }
 
 /**
@@ -310,14 +303,14 @@ export function leavePresence(stores: ChatStores): Promise<void> {
  * one-to-one conversation, groups/{match} for a match's group. The store gives a file's download
  * address to the conversation's members only.
  */
-export type ChatFolder = `chats/${string}_${string}` | `groups/${string}`;
+export type { ChatFolder };
 
 export function oneToOneFolder(me: string, peer: string): ChatFolder {
-  return `chats/${getKey(checkedId(me), checkedId(peer))}` as ChatFolder;
+  return chatFolders.oneToOne(getKey(checkedId(me), checkedId(peer)));
 }
 
 export function groupFolder(matchId: string): ChatFolder {
-  return `groups/${checkedId(matchId)}`;
+  return chatFolders.group(checkedId(matchId));
 }
 
 /** A random (version 4) UUID; also where `crypto.randomUUID` is missing (a page served over plain http). */

@@ -5,6 +5,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { CLOUD_FUNCTIONS } from '../../shared/contract';
 import {
   chatApiKey,
   chatDatabaseUrl,
@@ -74,7 +75,7 @@ function hostAndPort(address: string): { host: string; port: number } {
 }
 
 async function open(): Promise<Open> {
-  const outcome = await new ParseServer().callFunction('chatToken', {});
+  const outcome = await new ParseServer().callFunction(CLOUD_FUNCTIONS.chatToken, {});
   if (!outcome.ok) {
     throw new ChatUnavailable(
       outcome.marker === ResultMarker.noInternet ? 'Pas de connexion internet.' : chatUnavailableText,

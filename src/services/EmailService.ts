@@ -1,3 +1,4 @@
+import type { WelcomeMailField } from '../../shared/contract';
 import { welcomeMailUrl } from '../config/settings';
 import { request, textOf } from './ParseServer';
 
@@ -5,11 +6,12 @@ import { request, textOf } from './ParseServer';
 export class EmailService {
   /** Sends the mail to `email`; resolves to the reply's body as text, whatever its status. */
   static async sendCustomMail(email: string, message: string): Promise<string> {
-    const form = new URLSearchParams([
+    const fields: [WelcomeMailField, string][] = [
       ['subject', 'Bienvenue sur Brivant !'],
       ['message', message],
       ['email', email],
-    ]);
+    ];
+    const form = new URLSearchParams(fields);
     return textOf(await request('POST', welcomeMailUrl, {}, form));
   }
 }

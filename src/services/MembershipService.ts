@@ -1,15 +1,12 @@
+import { TEAM_STEP_FUNCTIONS, TEAM_STEP_REFUSALS, type TeamLetter, type TeamStep, type TeamStepParams, type TeamStepReply } from '../../shared/contract';
 import { isRow } from '../models/rowFields';
 import { failureText } from './failureText';
 import { type FunctionOutcome, type Json, ParseServer } from './ParseServer';
 
-/** "A" is a match's `teamA` ("Équipe 1"), "B" its `teamB` ("Équipe 2"). */
-export type TeamLetter = 'A' | 'B';
+export type { TeamLetter };
 
 /** The member ids of both teams once the step is done, in stored order. */
-export interface TeamIds {
-  teamA: string[];
-  teamB: string[];
-}
+export type TeamIds = Pick<TeamStepReply, 'teamA' | 'teamB'>;
 
 /** A team step's outcome: the teams as the server now holds them, or why nothing changed. */
 export type StepOutcome = ({ ok: true } & TeamIds) | { ok: false; message: string; code: number | null };
@@ -22,7 +19,7 @@ export const membershipMessages = {
 } as const;
 
 /** Codes whose French text the server's team steps write for the player (the others get ours). */
-const STEP_CODES = new Set([101, 119, 142, 4101, 4102, 4103, 4104, 4105, 4106, 4107]);
+const STEP_CODES: ReadonlySet<number> = new Set(Object.values(TEAM_STEP_REFUSALS));
 
 const ids = (value: Json | undefined): string[] | null =>
   Array.isArray(value) && value.every((id) => typeof id === 'string') ? (value as string[]) : null;
@@ -46,27 +43,27 @@ export function stepOutcome(outcome: FunctionOutcome): StepOutcome {
 export class MembershipService {
   constructor(private readonly parse: ParseServer = new ParseServer()) {}
 
-  private async step(name: string, params: { matchId: string; team: TeamLetter; playerId?: string }): Promise<StepOutcome> {
-    return stepOutcome(await this.parse.callFunction(name, params));
+  private async step(step: TeamStep, params: TeamStepParams & { team: TeamLetter }): Promise<StepOutcome> {
+    return stepOutcome(await this.parse.callFunction(TEAM_STEP_FUNCTIONS[step], params));
   }
 
   /** The signed-in user joins the team. */
   joinTeam(matchId: string, team: TeamLetter): Promise<StepOutcome> {
-    return this.step('joinTeam', { matchId, team });
+    return this.step('join', { matchId, team });
   }
 
   /** The signed-in user leaves the team. */
   leaveTeam(matchId: string, team: TeamLetter): Promise<StepOutcome> {
-    return this.step('leaveTeam', { matchId, team });
+    return this.step('leave', { matchId, team });
   }
 
   /** A privileged viewer adds the player `playerId` to the team. */
   addPlayer(matchId: string, team: TeamLetter, playerId: string): Promise<StepOutcome> {
-    return this.step('addPlayer', { matchId, team, playerId });
+    return this.step('add', { matchId, team, playerId });
   }
 
   /** A privileged viewer takes the player `playerId` out of the team. */
   removePlayer(matchId: string, team: TeamLetter, playerId: string): Promise<StepOutcome> {
-    return this.step('removePlayer', { matchId, team, playerId });
+    return this.step('remove', { matchId, team, playerId });
   }
 }

@@ -1,3 +1,4 @@
+import { RULE_REFUSALS } from '../../shared/contract';
 import { membershipMessages } from './MembershipService';
 import { failureText } from './failureText';
 import { type FunctionOutcome, ParseServer } from './ParseServer';
@@ -6,7 +7,7 @@ import { type FunctionOutcome, ParseServer } from './ParseServer';
 export type WriteDone = { ok: true } | { ok: false; message: string };
 
 /** Codes of the refusals whose text the server's rules write for the user (the others get ours). */
-const RULE_CODES = new Set([119, 142]);
+const RULE_CODES: ReadonlySet<number> = new Set([RULE_REFUSALS.FORBIDDEN, RULE_REFUSALS.INVALID]);
 
 /** The outcome of a write, in the words the user reads. */
 export function writeDone(outcome: FunctionOutcome): WriteDone {

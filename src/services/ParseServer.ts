@@ -1,3 +1,4 @@
+import { CLOUD_FUNCTIONS } from '../../shared/contract';
 import { backendBaseUrl, parseApplicationId } from '../config/settings';
 import { networkReachability } from '../platform/network';
 import { DevicePreferences } from './DevicePreferences';
@@ -241,7 +242,7 @@ export class ParseServer {
   /** POST functions/stories with the session read headers and no body. */
   async getfunction(): Promise<ReadResult> {
     try {
-      const reply = await request('POST', this.functionsUrl + 'stories', await this.sessionReadHeaders());
+      const reply = await request('POST', this.functionsUrl + CLOUD_FUNCTIONS.stories, await this.sessionReadHeaders());
       return decoded(reply, textOf(reply));
     } catch (failure) {
       console.log(failure);

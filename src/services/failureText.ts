@@ -1,3 +1,4 @@
+import { TOO_MANY_REQUESTS_TEXT } from '../../shared/contract';
 import { type FunctionOutcome, ResultMarker } from './ParseServer';
 
 /** What a screen says for each way a request can fail. */
@@ -18,7 +19,7 @@ const INVALID_SESSION = 209;
  */
 export const TOO_MANY_REQUESTS = 100;
 /** What every screen says for it, whatever the request: sign-in, sign-up, reset mail, upload, team step. */
-export const tooManyRequestsText = 'Trop de tentatives. Réessayez dans quelques minutes.';
+export const tooManyRequestsText = TOO_MANY_REQUESTS_TEXT;
 
 /**
  * Why a request failed, in the words the user reads: the backend's own text for the refusals of

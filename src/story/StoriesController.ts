@@ -1,3 +1,4 @@
+import { RULE_REFUSALS } from '../../shared/contract';
 import { Stories } from '../models/Stories';
 import { isRow } from '../models/rowFields';
 import { AppServices } from '../services/AppServices';
@@ -32,7 +33,7 @@ export const storyDeleteMessages = {
 export type StoryOutcome = { ok: true; objectId: string } | { ok: false; message: string };
 
 /** The refusals of a story create whose text the server writes for the user (a picture that is not an image). */
-const PUBLISH_CODES = new Set([142]);
+const PUBLISH_CODES: ReadonlySet<number> = new Set([RULE_REFUSALS.INVALID]);
 
 const failed = (message: string): StoryOutcome => ({ ok: false, message });
 

@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { Fragment, type CSSProperties } from 'react';
+import { MATCH_BOUNDS, RULE_REFUSALS } from '../../../shared/contract';
 import { Colors } from '../../config/colors';
 import { h, sp, w } from '../../config/sizes';
 import { resetToBottomNavigation } from '../../frame/BottomNavigation';
@@ -22,7 +23,7 @@ const DAY = 24 * 3_600_000;
 export const stepTitles = ['Infos générales du match ', 'Élements du match', 'Terrain', 'Membres du match'] as const;
 
 /** The highest price, in whole euros, that the server takes for a match (it refuses any other). */
-export const MAX_MATCH_PRICE = 1000;
+export const MAX_MATCH_PRICE = MATCH_BOUNDS.maxPrice;
 
 /** What the wizard says when the match could not be created. */
 export const createMatchMessages = {
@@ -35,7 +36,7 @@ export const createMatchMessages = {
 } as const;
 
 /** The refusals whose text the server writes in French for the user: a right (119) or a value (142) it refuses. */
-const USER_FACING_CODES = new Set([119, 142]);
+const USER_FACING_CODES: ReadonlySet<number> = new Set([RULE_REFUSALS.FORBIDDEN, RULE_REFUSALS.INVALID]);
 
 /**
  * The price typed on step two: a whole number in decimal, with an optional sign and blanks around

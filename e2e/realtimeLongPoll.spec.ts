@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { build } from 'esbuild';
 import { expect, test, type Page } from './test';
-import { startRealtimeServer, type RealtimeServer } from '../server/realtime/server';
+import { startRealtimeServer, type RealtimeServer } from '../server/chat/realtime/server';
 import { newAccount } from './backend';
 import { bubbles, closeRealtime, firstMessage, openConversation, readAt, realtimeAs, type Talker } from './chat';
 import { openSignedIn } from './preferences';

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { onValue, orderByChild, limitToLast, push, query, ref, serverTimestamp, set } from 'firebase/database';
 import { chatTokenSecret, signChatToken } from '../server/chat/chatToken';
 import { realtimeAdminClient } from '../server/chat/chatStores';
-import { TreeStore } from '../server/realtime/journal';
+import { TreeStore } from '../server/chat/realtime/journal';
 import { conversationsTree, idleOnMessagesTab, loadUser, nodeCount, peerOf, quantile, sendText, watchLastMessage } from '../server/test/chatLoad';
 import { runStores } from '../server/test/chatStoresProcess';
 import { median, type BenchBackend, type Player } from './benchMatches';

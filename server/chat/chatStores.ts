@@ -13,11 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHAT_ROOTS, chatPaths } from '../../shared/contract.ts';
-import { startChatFileStore } from '../files/chatFileStore.ts';
-import { realtimeAdmin, type RealtimeAdmin } from '../realtime/adminClient.ts';
-import { startRealtimeServer } from '../realtime/server.ts';
-import { TreeStore } from '../realtime/journal.ts';
-import { isObject, type Json } from '../realtime/tree.ts';
+import { startChatFileStore } from './files/chatFileStore.ts';
+import { realtimeAdmin, type RealtimeAdmin } from './realtime/adminClient.ts';
+import { startRealtimeServer } from './realtime/server.ts';
+import { TreeStore } from './realtime/journal.ts';
+import { isObject, type Json } from './realtime/tree.ts';
 import { ADMIN_TOKEN_LIFETIME_S, chatTokenClaims, chatTokenSecret, mintAdminToken, verifyAdminToken } from './chatToken.ts';
 import { isRevoked } from './revocations.ts';
 

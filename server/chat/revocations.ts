@@ -11,8 +11,8 @@
 // clocks' leeway) refuses nothing any more, and is pruned.
 import type pg from 'pg';
 import { CHAT_ROOTS, isObjectId } from '../../shared/contract.ts';
-import type { RealtimeAdmin } from '../realtime/adminClient.ts';
-import type { Json } from '../realtime/tree.ts';
+import type { RealtimeAdmin } from './realtime/adminClient.ts';
+import type { Json } from './realtime/tree.ts';
 import { CHAT_TOKEN_LIFETIME_S } from './chatToken.ts';
 import { outbox, outboxTableSql, queueSql, type Outbox, type OutboxTable } from './outbox.ts';
 

@@ -12,7 +12,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getDownloadURL, getMetadata, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signChatToken, verifyChatToken } from '../chat/chatToken.ts';
-import { chatContentType, MAX_CHAT_FILE_BYTES, startChatFileStore, type ChatFileStore } from '../files/chatFileStore.ts';
+import { chatContentType, MAX_CHAT_FILE_BYTES, startChatFileStore, type ChatFileStore } from '../chat/files/chatFileStore.ts';
 import { runBackend } from './backendProcess.ts';
 
 const secret = new TextEncoder().encode('secret des essais');

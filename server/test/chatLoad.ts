@@ -3,7 +3,7 @@
 // SDK clients idle on the Messages tab, and the app's one-to-one send.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { child, connectDatabaseEmulator, equalTo, getDatabase, onValue, orderByChild, push, query, ref, serverTimestamp, update, type Database } from 'firebase/database';
-import type { Json } from '../realtime/tree.ts';
+import type { Json } from '../chat/realtime/tree.ts';
 
 /** The user of index `i`: ten characters, as an objectId. */
 export const loadUser = (i: number) => `u${String(i).padStart(9, '0')}`;

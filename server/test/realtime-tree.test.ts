@@ -1,9 +1,9 @@
 // Query filtering and write normalization of the realtime server's JSON tree, and the rules' view of it.
 import { describe, expect, it } from 'vitest';
 import * as targaryen from 'targaryen';
-import { rulesQuery } from '../realtime/rulesCheck.ts';
-import { treeView } from '../realtime/rulesView.ts';
-import { applyQuery, LimitWindow, normalize, setAt, splitPath, type Json, type QueryObject } from '../realtime/tree.ts';
+import { rulesQuery } from '../chat/realtime/rulesCheck.ts';
+import { treeView } from '../chat/realtime/rulesView.ts';
+import { applyQuery, LimitWindow, normalize, setAt, splitPath, type Json, type QueryObject } from '../chat/realtime/tree.ts';
 
 const players: Json = {
   b: { age: 30, team: 'x' },

@@ -30,8 +30,8 @@ import {
   type Database,
   type Query,
 } from 'firebase/database';
-import { startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
-import { hashOf } from '../realtime/tree.ts';
+import { startRealtimeServer, type RealtimeServer } from '../chat/realtime/server.ts';
+import { hashOf } from '../chat/realtime/tree.ts';
 
 const rules = {
   rules: {

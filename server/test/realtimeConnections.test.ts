@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onDisconnect, onValue, ref, set, type Database } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
+import { startRealtimeServer, type RealtimeServer } from '../chat/realtime/server.ts';
 
 const rules = {
   rules: {

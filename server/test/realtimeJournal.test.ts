@@ -7,9 +7,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
-import { readKeptTree, TreeStore } from '../realtime/journal.ts';
-import { startRealtimeServer } from '../realtime/server.ts';
-import { setAt, splitPath, type Json } from '../realtime/tree.ts';
+import { readKeptTree, TreeStore } from '../chat/realtime/journal.ts';
+import { startRealtimeServer } from '../chat/realtime/server.ts';
+import { setAt, splitPath, type Json } from '../chat/realtime/tree.ts';
 
 const folders: string[] = [];
 const scratch = () => {

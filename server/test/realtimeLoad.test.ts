@@ -7,8 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatTokenSecret, signChatToken, verifyChatToken } from '../chat/chatToken.ts';
-import { TreeStore } from '../realtime/journal.ts';
-import { startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
+import { TreeStore } from '../chat/realtime/journal.ts';
+import { startRealtimeServer, type RealtimeServer } from '../chat/realtime/server.ts';
 import { conversationsTree, idleOnMessagesTab, loadUser, quantile, sendText, watchLastMessage, type Clients } from './chatLoad.ts';
 
 const rules = JSON.parse(readFileSync(fileURLToPath(new URL('../../database.rules.json', import.meta.url)), 'utf8')) as object;

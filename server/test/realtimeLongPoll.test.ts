@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_MESSAGE_CHARS, startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
+import { MAX_MESSAGE_CHARS, startRealtimeServer, type RealtimeServer } from '../chat/realtime/server.ts';
 
 const NS = 'brivant-poll';
 const HOLD_MS = 300;

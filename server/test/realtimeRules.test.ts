@@ -25,9 +25,9 @@ import {
   type Query,
 } from 'firebase/database';
 import { chatTokenSecret, mintAdminToken, signChatToken, verifyAdminToken, verifyChatToken } from '../chat/chatToken.ts';
-import { realtimeAdmin, type RealtimeAdmin } from '../realtime/adminClient.ts';
-import { startRealtimeServer, type RealtimeServer } from '../realtime/server.ts';
-import type { Json } from '../realtime/tree.ts';
+import { realtimeAdmin, type RealtimeAdmin } from '../chat/realtime/adminClient.ts';
+import { startRealtimeServer, type RealtimeServer } from '../chat/realtime/server.ts';
+import type { Json } from '../chat/realtime/tree.ts';
 
 const rules = JSON.parse(readFileSync(fileURLToPath(new URL('../../database.rules.json', import.meta.url)), 'utf8')) as object;
 const secret = chatTokenSecret('clé maîtresse des règles', {});

@@ -8,7 +8,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, onDisconnect, push, ref, serverTimestamp, set, type Database } from 'firebase/database';
 import { realtimeAdminClient, startChatStores, type ChatStores } from '../chat/chatStores.ts';
 import { chatTokenSecret, signChatToken } from '../chat/chatToken.ts';
-import { readKeptTree } from '../realtime/journal.ts';
+import { readKeptTree } from '../chat/realtime/journal.ts';
 import { runStores } from './chatStoresProcess.ts';
 
 const env = { REALTIME_PORT: '0', FILES_PORT: '0' };

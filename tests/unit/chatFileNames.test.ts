@@ -1,7 +1,7 @@
 // The names the app gives chat files are names the chat file store takes: in the conversation's
 // folder, a random UUID, whether or not the page has crypto.randomUUID.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { conversationOf } from '../../server/files/chatFileStore';
+import { conversationOf } from '../../server/chat/files/chatFileStore';
 import { groupFolder, oneToOneFolder, randomUuid } from '../../src/services/ChatRecords';
 
 afterEach(() => vi.unstubAllGlobals());

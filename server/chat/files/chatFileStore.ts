@@ -19,7 +19,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { CHAT_FOLDERS, OBJECT_ID_SOURCE } from '../../shared/contract.ts';
+import { CHAT_FOLDERS, OBJECT_ID_SOURCE } from '../../../shared/contract.ts';
 
 /** Largest file the store takes: a photo or a voice note, not a film. */
 export const MAX_CHAT_FILE_BYTES = 10 * 1024 * 1024;

@@ -1,9 +1,8 @@
 // Passwords: the length rule, the lock after repeated failed sign-ins, and the reset road
 // (mail, then Parse Server's own reset page, in French from pages/), with the French words
 // for the messages of Parse that reach a user.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { NextFunction, Request, Response } from 'express';
+import { projectFile } from './projectFiles.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_RULE_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
@@ -17,8 +16,8 @@ export const LOCKOUT_MESSAGE =
 /** How long the link of a reset mail stays valid. */
 export const RESET_LINK_HOURS = 24;
 
-/** The reset pages (password_reset.html, its success and invalid-link pages); beside this file, also in the bundle. */
-export const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+/** The reset pages (password_reset.html, its success and invalid-link pages), in pages/ beside this file. */
+export const PAGES_DIR = projectFile('server', 'pages');
 
 /** Characters, not UTF-16 units: "é" or an emoji counts once. */
 const longEnough = (password: string) => [...password].length >= MIN_PASSWORD_LENGTH;

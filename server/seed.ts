@@ -5,11 +5,12 @@
 // Dates are relative to the moment of seeding, so upcoming matches stay upcoming for a while.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { demoAccounts, SUPER_ADMIN_ACCOUNTS, type DemoAccount } from './demoAccounts.ts';
+import { projectFile } from './projectFiles.ts';
 import type { MasterRequest } from './rest.ts';
 
-const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'media');
+/** The seed's pictures (seed/media/, drawn by seed/makeMedia.ts). */
+const MEDIA_DIR = projectFile('server', 'seed', 'media');
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 

@@ -8,11 +8,11 @@
 // administrator REST interface, with a client from `realtimeAdminClient`. Both stores refuse the
 // tokens that the backend took back (chat_revocations, revocations.ts), and the realtime store closes
 // the connections of their users as soon as it is told.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CHAT_ROOTS, chatPaths } from '../../shared/contract.ts';
+import { projectFile } from '../projectFiles.ts';
 import { startChatFileStore } from './files/chatFileStore.ts';
 import { realtimeAdmin, type RealtimeAdmin } from './realtime/adminClient.ts';
 import { startRealtimeServer } from './realtime/server.ts';
@@ -21,15 +21,9 @@ import { isObject, type Json } from './realtime/tree.ts';
 import { ADMIN_TOKEN_LIFETIME_S, chatTokenClaims, chatTokenSecret, mintAdminToken, verifyAdminToken } from './chatToken.ts';
 import { isRevoked } from './revocations.ts';
 
-/** The realtime store's rules: database.rules.json at the project's root (this file also runs bundled, from server/). */
+/** The realtime store's rules: database.rules.json at the project's root. */
 function rulesFile(): object {
-  let folder = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(folder, 'package.json'))) {
-    const parent = path.dirname(folder);
-    if (parent === folder) throw new Error('database.rules.json: no project folder above the backend');
-    folder = parent;
-  }
-  return JSON.parse(readFileSync(path.join(folder, 'database.rules.json'), 'utf8')) as object;
+  return JSON.parse(readFileSync(projectFile('database.rules.json'), 'utf8')) as object;
 }
 
 export interface ChatStores {

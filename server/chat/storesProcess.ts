@@ -3,7 +3,7 @@
 // a rush of team steps, a worker's garbage collection) leaves the other side answering.
 //
 // `npm run backend` forks it (server/main.ts, forkChatStores below) from storesMain.ts, bundled
-// as server/stores.built.mjs by scripts/backend.mjs. The backend reaches the stores only as any
+// as .local/server/stores.built.mjs by scripts/backend.mjs. The backend reaches the stores only as any
 // client would, through their ports: the realtime store's administrator REST interface carries
 // group_access and chat_revocations, and the store itself ends the connections of a user whose
 // revocation lands (chatStores.ts). The IPC channel carries only the start: the options, then

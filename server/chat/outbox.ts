@@ -93,8 +93,27 @@ export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** PostgreSQL's code for a statement it chose to abort to break a deadlock. */
+const DEADLOCK = '40P01';
+
 export function outbox(options: OutboxOptions): Outbox {
-  const { pool, table, key, deliver, what } = options;
+  const { pool: shared, table, key, deliver, what } = options;
+  /**
+   * Statements on several rows of the box, run again when PostgreSQL aborted them for a deadlock:
+   * the team steps' triggers, the resyncs of several processes and the deliveries all lock rows of
+   * the box, and a plan may take a batch's locks in any order. Each statement alone is idempotent.
+   */
+  const pool = {
+    async query<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await shared.query<R>(text, values);
+        } catch (error) {
+          if ((error as { code?: string }).code !== DEADLOCK || attempt >= 5) throw error;
+        }
+      }
+    },
+  };
   const t = `"${table}"`;
   const k = `"${key}"`;
   const claim = `UPDATE ${t} SET "leased_until" = clock_timestamp() + $2 * interval '1 millisecond'

@@ -2,6 +2,14 @@ import { expect, test } from './test';
 import { demoPlayer } from './accounts';
 import { fixtureHeader, receivedRequests, signIn } from './backend';
 import { readPreferences, storePreferences } from './preferences';
+import { splashDuration } from '../src/splashTimer';
+
+/** A list of scripts of the start page's loader ("common", "signIn", "signedIn"). */
+function loaderList(html: string, name: string): string[] {
+  const list = new RegExp(`var ${name} = (\\[[^\\]]*\\])`).exec(html)?.[1];
+  expect(list, `the start page's list "${name}"`).toBeDefined();
+  return JSON.parse(list!) as string[];
+}
 
 test.describe('start-up', () => {
   test('fresh storage: the splash for 3 seconds, then the onboarding slides', async ({ page }) => {
@@ -43,6 +51,32 @@ test.describe('start-up', () => {
     expect(userReads.length).toBeGreaterThanOrEqual(1);
     expect(userReads.length).toBeLessThanOrEqual(2);
     expect(userReads).toEqual(userReads.map(() => read));
+  });
+
+  test('a stored user: the frame’s and the home tab’s code preloaded at once, the home tab’s loads sent before the splash ends', async ({
+    page,
+  }) => {
+    const session = await signIn(demoPlayer.email, demoPlayer.password);
+    const html = await (await page.request.get('/')).text();
+    const [common, frame, signInPage] = ['common', 'signedIn', 'signIn'].map((name) => loaderList(html, name));
+    await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
+    await page.goto('/');
+    await expect(page.locator('.match-card').first()).toBeVisible({ timeout: 8000 });
+    const { painted, resources, preloaded } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      resources: performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname),
+    }));
+    const fetched = (path: string) => resources.filter((resource) => resource.path === path);
+    // The page's loader chose the frame's modules from the stored user, and asked for them all at
+    // once, with those of every start; none of the sign-in's own.
+    expect([...common, ...frame].filter((file) => !preloaded.includes(file) || fetched(file).length === 0)).toEqual([]);
+    expect(signInPage.filter((file) => !frame.includes(file) && (preloaded.includes(file) || fetched(file).length > 0))).toEqual([]);
+    // The home tab's four loads (the stories after the user read) leave while the splash still shows.
+    const splashEnds = painted + splashDuration;
+    const loads = ['/parse/classes/gallery', '/parse/classes/match', '/parse/classes/videotheque', '/parse/functions/stories'];
+    const sent = loads.map((path) => Math.min(...fetched(path).map((resource) => resource.start)));
+    expect(sent.map((start, i) => [loads[i], start < splashEnds])).toEqual(loads.map((path) => [path, true]));
   });
 
   test('a stale session: the sign-in screen, with "id" and "session" cleared', async ({ page }) => {

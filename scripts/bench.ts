@@ -1,8 +1,11 @@
 // npm run bench: the start-up figures quoted in the README, measured as a user feels them.
 //  - JavaScript the first screen needs (gzip), from a production build, and that no tab's code is in it;
+//    the same for a start with a stored session (the frame and its home tab), and which code rides in
+//    each (scripts/benchStart.ts);
 //  - navigation to the splash painted, in Chromium at 4× CPU throttling;
 //  - navigation to a sign-in screen that can be typed into, at 4× CPU on a slow mobile network
 //    (150 ms round trip, 1.6 Mbps down, 750 kbps up), the build served compressed as a host serves it;
+//  - with a stored session, navigation to the home tab showing its matches, in the same conditions;
 //  - a sign-in to the home tab shown with its matches, on loopback at 4× CPU;
 //  - cold start of `npm run backend` on a throwaway database, to its "backend ready" line;
 //  - the Matchs tab with the seed's upcoming matches, then with 10,000: its first page's read as the
@@ -19,10 +22,7 @@
 //  - cold start of the backend with both chat stores, to its last ready line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { demoAccounts } from '../server/demoAccounts';
@@ -40,6 +40,7 @@ import {
 import { openLongConversation, seedConversation, storeFigures, textToPeer, type ChatBackend } from './benchChat';
 import { loadFigure } from './benchLoad';
 import { nextStoryShown, publishStory } from './benchStories';
+import { chunkModules, signedInStart, startScripts, type StartScripts } from './benchStart';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { freePort } from './freePort';
 import { serveDist } from './serveDist.mjs';
@@ -120,19 +121,13 @@ async function stopBackend(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function firstScreenJavaScript() {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // The entry script and the modules loaded with it, all named in the page's loader.
-  const scripts = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!))];
-  const gzip = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
-  const entry = scripts.reduce((sum, file) => sum + gzip(file), 0);
-  // The entry script runs before anything else can start: the toolkit must not ride in it.
-  const entryFile = /<script[^>]*>[^<]*entry\.src = "\/([^"]+)"/.exec(html)?.[1];
-  const entryOwn = entryFile ? gzip(entryFile) : 0;
-  // No tab's own code may ride with the first screen.
-  const tabs = ['HomeScreen', 'Matchs_list', 'TerrainsList', 'ChatsAll', 'EditProfilePage'];
-  const leaked = tabs.filter((tab) => scripts.some((file) => file.includes(`${tab}-`)));
-  return { entry, entryOwn, files: scripts.length, leaked };
+/** One start's JavaScript line: its size, its files, and the code of other screens riding in it. */
+function startScriptsLine(label: string, scripts: StartScripts, own: string[] = []): string {
+  const others = scripts.screens.filter((name) => !own.includes(name));
+  const held = own.filter((name) => scripts.screens.includes(name));
+  return `${label.padEnd(51)}${kb(scripts.bytes)} in ${scripts.files} file(s), entry ${kb(scripts.entry)}${held.length ? `, with ${held.join(', ')}` : ''}${
+    others.length ? `; other code in it: ${others.join(', ')}` : '; no other screen’s code in it'
+  }`;
 }
 
 async function throttledPage(browser: Browser, network: boolean, init?: (() => void) | string): Promise<Page> {
@@ -342,8 +337,9 @@ try {
   process.env.VITE_PARSE_APPLICATION_ID = appId;
   process.env.VITE_CHAT_DATABASE_URL = backend.realtimeUrl;
   process.env.VITE_CHAT_FILES_URL = filesUrl;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const js = await firstScreenJavaScript();
+  const chunks = chunkModules();
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true }, plugins: [chunks.plugin] });
+  const js = startScripts(outDir, chunks.modules);
   const site = await serveDist(outDir, await freePort());
   // With a fake camera, granted without asking, for the story camera.
   const browser = await chromium.launch({
@@ -352,12 +348,17 @@ try {
   });
   try {
     if (everything) {
-    line(
-      `first-screen JavaScript (gzip)                     ${kb(js.entry)} in ${js.files} file(s), entry ${kb(js.entryOwn)}${js.leaked.length ? `; tab code in it: ${js.leaked.join(', ')}` : '; no tab code in it'}`,
-    );
+    line(startScriptsLine('first-screen JavaScript (gzip)', js.signIn));
+    line(startScriptsLine('signed-in start JavaScript (gzip), frame and home', js.signedIn, ['HomeScreen']));
     line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
     line(`sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`);
     line(`home tab shown after sign-in, 4× CPU, loopback     ${ms(await homeAfterSignIn(browser, site.url))} (median of ${runs})`);
+    const returningPlayer = demoAccounts.find((a) => a.role === 'player')!;
+    const returning = await signIn(backend, returningPlayer.email, returningPlayer.password);
+    const start = await signedInStart({ slowPage: (init) => throttledPage(browser, true, init), whenShown }, site.url, returning, runs);
+    line(
+      `${'signed-in start to the home tab with its matches'.padEnd(51)}${ms(start.median)} after navigation (median of ${runs}), 4× CPU, slow network, compressed; splash ended at ${ms(start.splashEnd)}`,
+    );
     }
     const demoPlayer = demoAccounts.find((a) => a.role === 'player')!;
     const listViewer = await signIn(backend, demoPlayer.email, demoPlayer.password);

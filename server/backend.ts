@@ -39,6 +39,7 @@ import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
 import { applySchema, protectedFields } from './schema.ts';
 import { isEmpty, seed } from './seed.ts';
+import { uploadedFilesCache } from './uploadedFilesCache.ts';
 import { WELCOME_MAIL_PATH, welcomeMailRouter } from './welcomeMail.ts';
 
 export interface BackendOptions {
@@ -476,6 +477,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const request = masterRequest(target);
       app.use(welcomeMailRouter(parse!, send));
       app.get('/parse/health', health.handler);
+      app.use('/parse/files', uploadedFilesCache);
       app.use('/parse', frenchLockoutMessage, parseServer.app);
 
       await applySchema(request, db.url);

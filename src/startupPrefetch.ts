@@ -31,6 +31,9 @@ export async function prefetchFirstPage(): Promise<void> {
     await LoginScreen.preload();
     preloadImage('/assets/images/background.png');
   } else {
-    await BottomNavigation.preload(); // which starts its home tab's code
+    // The frame's code (which starts its home tab's), and the home tab's loads: they all have the
+    // splash's time, so that the tab shows its matches when it ends.
+    const homeTab = import('./home/HomeScreen').then(({ startHomeLoads }) => startHomeLoads());
+    await Promise.all([BottomNavigation.preload(), homeTab]);
   }
 }

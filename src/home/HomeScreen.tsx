@@ -66,6 +66,8 @@ export class _HomeScreenState extends ChangeNotifier {
   videoIndex = 0;
   readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
   private mounted = false;
+  /** On from `startEarly` until dispose: the loads count although no view shows the state yet. */
+  private early = false;
   /** Changes at every start and at dispose: answers to an older one are dropped. */
   private generation = 0;
 
@@ -75,6 +77,17 @@ export class _HomeScreenState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
+    // Begun ahead of the view (`startEarly`): its loads are under way, or done.
+    if (!this.early) this.startLoads();
+  }
+
+  /** Starts the loads before any view shows the state (`startHomeLoads`). */
+  startEarly(): void {
+    this.early = true;
+    this.startLoads();
+  }
+
+  private startLoads(): void {
     this.generation++;
     // The French date texts need no loading step: date-fns' French locale is part of the bundle.
     void this.getGalleries();
@@ -85,11 +98,17 @@ export class _HomeScreenState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
+    this.early = false;
     this.generation++;
   }
 
   private current(generation: number): boolean {
-    return this.mounted && generation === this.generation;
+    return (this.mounted || this.early) && generation === this.generation;
+  }
+
+  /** True once a section's load has failed. */
+  get anyFailed(): boolean {
+    return [this.matchs, this.galleries, this.videos, this.stories].some((section) => section.failed);
   }
 
   /** Runs `read` for `section` and stores its list, or marks the section failed for a marker or a failure. */
@@ -168,6 +187,36 @@ export class _HomeScreenState extends ChangeNotifier {
     for (let i = 0; i < list.length; i++) result.push(handler(i, list[i]!));
     return result;
   }
+}
+
+/** The state whose loads `startHomeLoads` began, until a home tab takes it. */
+let earlyState: _HomeScreenState | null = null;
+
+/**
+ * Begins the home tab's loads ahead of its view: during the splash of a start with a stored
+ * session, so that the frame shown when the splash ends has its lists. The first home tab made
+ * takes that state (`takeEarlyState`); until then, this returns it again.
+ */
+export function startHomeLoads(): _HomeScreenState {
+  if (!earlyState) {
+    earlyState = new _HomeScreenState();
+    earlyState.startEarly();
+  }
+  return earlyState;
+}
+
+/**
+ * The state `startHomeLoads` began, once; none when one of its loads has failed already (a
+ * session the backend no longer knows, a backend out of reach): the tab then loads afresh.
+ */
+export function takeEarlyState(): _HomeScreenState | null {
+  const state = earlyState;
+  earlyState = null;
+  if (state?.anyFailed) {
+    state.dispose();
+    return null;
+  }
+  return state;
 }
 
 const linkButton: CSSProperties = {
@@ -347,7 +396,7 @@ const cover: CSSProperties = { display: 'block', width: '100%', height: '100%', 
 export default function HomeScreen({ go }: { go: () => void }) {
   const navigator = useNavigator();
   const loginProvider = useLoginProvider();
-  const state = useScreenState(() => new _HomeScreenState());
+  const state = useScreenState(() => takeEarlyState() ?? new _HomeScreenState());
   // The cards act for the signed-in user the app holds; the strip's viewer is the one read here.
   const cardUser = loginProvider.user ?? state.user;
   const { matchs, galleries, videos, stories } = state;

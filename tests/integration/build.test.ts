@@ -8,8 +8,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 
 const outDir = mkdtempSync(join(tmpdir(), 'brivant-build-'));
+/** The modules each chunk of the build holds, by file. */
+const modulesOf = new Map<string, string[]>();
 const decoy = `decoy-${randomBytes(12).toString('hex')}`;
 const setting = `setting-${randomBytes(12).toString('hex')}`;
+
+/**
+ * The scripts the start page asks for on a start of kind `start` ("signIn" or "signedIn"): its
+ * entry, the entry's imports it preloads itself, and its loader's lists of that start.
+ */
+function startFiles(html: string, start: string): string[] {
+  const list = (name: string) => JSON.parse(new RegExp(`var ${name} = (\\[[^\\]]*\\])`).exec(html)?.[1] ?? 'null') as string[] | null;
+  const [common, page] = [list('common'), list(start)];
+  expect([common, page]).not.toContain(null);
+  const head = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+  const entry = /entry\.src = "([^"]+)"/.exec(html)?.[1] ?? '';
+  return [...new Set([entry, ...head, ...common!, ...page!])].filter((file) => file.endsWith('.js')).map((file) => file.replace(/^\//, ''));
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -27,7 +42,18 @@ beforeAll(async () => {
     VITE_CONTACT_MAIL_ADDRESS: `${setting}@brivant.test`,
   });
   try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await build({
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+      plugins: [
+        {
+          name: 'chunk-modules',
+          generateBundle(_options, bundle) {
+            for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') modulesOf.set(chunk.fileName, [...chunk.moduleIds]);
+          },
+        },
+      ],
+    });
   } finally {
     process.env = saved;
   }
@@ -42,16 +68,26 @@ describe('the production build', () => {
     expect(texts.filter((text) => text.includes('VITE_PARSE_MASTER_KEY') || text.includes('VITE_SOME_TOKEN'))).toEqual([]);
   });
 
-  it('starts with a small entry script, without the toolkit, and no tab’s code among the first screen’s scripts', () => {
+  it('starts with a small entry script, without the toolkit; each start’s scripts hold its page and no other tab, nor the date picker or the chat SDK', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const scripts = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!))];
     const entry = /entry\.src = "\/([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
-    expect(scripts).toContain(entry);
     // The page paints its splash before any script: no script tag of its own in the page.
     expect(html).not.toMatch(/<script type="module"[^>]*src=/);
     expect(readFileSync(join(outDir, entry!), 'utf8')).not.toContain('customElements.define');
-    const tabs = ['HomeScreen', 'Matchs_list', 'TerrainsList', 'ChatsAll', 'EditProfilePage'];
-    expect(scripts.filter((file) => tabs.some((tab) => file.startsWith(`assets/${tab}-`)))).toEqual([]);
+    const held = (files: string[]) => files.flatMap((file) => modulesOf.get(file) ?? []).map((id) => id.replace(/\\/g, '/'));
+    const tabs = ['home/HomeScreen.tsx', 'matchs/Matchs_list.tsx', 'terrains/TerrainsList.tsx', 'chats/ChatsAll.tsx', 'profile/EditProfilePage.tsx'];
+    const tabsIn = (files: string[]) => tabs.filter((tab) => held(files).some((id) => id.endsWith(`/src/${tab}`)));
+    // Only where they are shown: the date picker (the match wizard) and the chat SDK (the conversations).
+    const laterCode = (files: string[]) =>
+      held(files).filter((id) => /\/@ionic\/core\/components\/ion-datetime\.js$|\/node_modules\/@?firebase\//.test(id));
+    const [signIn, signedIn] = [startFiles(html, 'signIn'), startFiles(html, 'signedIn')];
+    expect(signIn).toContain(entry);
+    expect(tabsIn(signIn)).toEqual([]);
+    expect(held(signIn).some((id) => id.endsWith('/src/accounts/LoginScreen.tsx'))).toBe(true);
+    // A stored session: the frame on its home tab, and no other tab.
+    expect(tabsIn(signedIn)).toEqual(['home/HomeScreen.tsx']);
+    expect(held(signedIn).some((id) => id.endsWith('/src/frame/BottomNavigation.tsx'))).toBe(true);
+    expect([...laterCode(signIn), ...laterCode(signedIn)]).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _Favorites_MatchsState, followedMessage } from '../../src/cards/Favorites_Matchs';
 import { _LikeWidgetState } from '../../src/cards/LikeWidget';
-import { _HomeScreenState, type HomeSection, type SectionName } from '../../src/home/HomeScreen';
+import { _HomeScreenState, startHomeLoads, takeEarlyState, type HomeSection, type SectionName } from '../../src/home/HomeScreen';
 import type { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
-import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
 import { LikeService } from '../../src/services/LikeService';
 import { MatchsServices } from '../../src/services/MatchsServices';
 import type { ParseServer } from '../../src/services/ParseServer';
@@ -145,6 +145,43 @@ describe('the home tab against the seeded backend', () => {
     expect(sections.map((name) => [state[name].loading, state[name].items.length])).toEqual(sections.map(() => [true, 0]));
     expect(state.user.objectId).toBeNull();
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('the loads begun during the splash of a start with a stored session', () => {
+  it('the first home tab takes them, under way, and reads nothing again; the next one starts its own', async () => {
+    setPreferenceStore(me.prefs);
+    const reads = vi.spyOn(MatchsServices, 'get_all_matchs');
+    const begun = startHomeLoads();
+    expect(startHomeLoads()).toBe(begun);
+    const state = takeEarlyState();
+    expect(state).toBe(begun);
+    state!.initState();
+    await loaded(state!);
+    expect(sections.map((name) => state![name].failed)).toEqual([false, false, false, false]);
+    expect(state!.matchs.items.length).toBeGreaterThan(0);
+    expect(state!.user.objectId).toBe(me.objectId);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(takeEarlyState()).toBeNull();
+    state!.dispose();
+  });
+
+  it('a session the backend no longer knows: the failed loads are dropped, and the tab of the next sign-in loads afresh', async () => {
+    setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:0000stale' }));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const begun = startHomeLoads();
+    await loaded(begun);
+    expect(begun.anyFailed).toBe(true);
+    expect(takeEarlyState()).toBeNull();
+    log.mockRestore();
+    // Nothing of them reaches a later state, nor a later start.
+    setPreferenceStore(me.prefs);
+    const next = startHomeLoads();
+    expect(next).not.toBe(begun);
+    await loaded(next);
+    expect(takeEarlyState()).toBe(next);
+    expect(sections.filter((name) => next[name].failed)).toEqual([]);
+    next.dispose();
   });
 });
 

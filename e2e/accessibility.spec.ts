@@ -2,7 +2,7 @@
 // here writes to an account or a match). The colour rules are left out: the screens keep the
 // colours they were drawn with.
 import AxeBuilder from '@axe-core/playwright';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { demoPlayer } from './accounts';
 import { signIn } from './backend';
 import { openSignedIn, storePreferences } from './preferences';

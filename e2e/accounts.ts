@@ -1,5 +1,5 @@
 import type { Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 
 const player = demoAccounts.find((a) => a.role === 'player')!;
 

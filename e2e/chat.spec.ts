@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from './test';
 import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { realtimeAdminClient } from '../server/chat/chatStores';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { master, newAccount, signIn } from './backend';
 import { bubbles, closeRealtime, firstMessage, openConversation, openMessages, readAt, realtimeAs, rowOf, type Talker } from './chat';
 import { openSignedIn } from './preferences';

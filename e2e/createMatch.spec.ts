@@ -1,5 +1,5 @@
 import { expect, expectSnackBar, test, type Locator, type Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { master, newAccount, signIn } from './backend';
 import { matchesTitled, openSpace, pointer, uniqueWord } from './matches';
 import { firstOfMonth, next, openWizard, pickDay, pickFirstPitch, pickPlayers, pickUser } from './wizard';

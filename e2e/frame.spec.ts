@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { demoAccounts, type DemoRole } from '../server/demoAccounts';
+import { demoAccounts, type DemoRole } from '../server/seed/demoAccounts';
 import { newAccount, signIn } from './backend';
 import { openSignedIn } from './preferences';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './test';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { appId, parseUrl, signIn, type Session } from './backend';
 import { openSignedIn } from './preferences';
 

@@ -1,5 +1,5 @@
 import { expect, expectSnackBar, test } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { mailsTo, newAccount, parseUrl, readAs, signIn, tryToSignIn } from './backend';
 import { signInThroughScreen } from './accounts';
 import { readPreferences, storePreferences } from './preferences';

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { readAs, signIn, type Session } from './backend';
 import { openSignedIn } from './preferences';
 

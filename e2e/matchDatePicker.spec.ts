@@ -1,4 +1,4 @@
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { signIn } from './backend';
 import { openSignedIn } from './preferences';
 import { expect, test, type Locator, type Page } from './test';

@@ -1,5 +1,5 @@
 import { expect, expectSnackBar, test, type Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { master, newAccount, parseUrl, signIn } from './backend';
 import { held, newMatch, openMatch, pointer } from './matches';
 

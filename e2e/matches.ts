@@ -2,7 +2,7 @@
 // the app reaches them: the Matchs tab's search and the drawer's organisation spaces.
 import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { master, signIn, type Session } from './backend';
 import { openSignedIn } from './preferences';
 

@@ -1,5 +1,5 @@
 import { expect, expectSnackBar, test } from './test';
-import { demoAccounts, type DemoRole } from '../server/demoAccounts';
+import { demoAccounts, type DemoRole } from '../server/seed/demoAccounts';
 import { master, newAccount, signIn } from './backend';
 import { openSpace, pointer, stillThere, uniqueWord } from './matches';
 

@@ -1,5 +1,5 @@
 import { expect, expectSnackBar, test, type Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { parseUrl, signIn } from './backend';
 import { signInThroughScreen } from './accounts';
 import { readPreferences, storePreferences } from './preferences';

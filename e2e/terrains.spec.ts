@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import { pitchDistanceText, vincentyDistance } from '../src/terrains/distance';
 import { signIn } from './backend';
 import { openSignedIn } from './preferences';

@@ -5,7 +5,7 @@
 // seeded matches at their head.
 import { randomUUID } from 'node:crypto';
 import { expect, expectSnackBar, test, type Locator, type Page } from './test';
-import { demoAccounts, type DemoRole } from '../server/demoAccounts';
+import { demoAccounts, type DemoRole } from '../server/seed/demoAccounts';
 import { master, newAccount, readAs, signIn, type NewAccount } from './backend';
 import { signInThroughScreen } from './accounts';
 import { bubbles, closeRealtime, firstMessage, openConversation, readAt, realtimeAs } from './chat';

@@ -1,11 +1,11 @@
-// npm run backend: the local backend in the foreground (see server/main.ts).
+// npm run backend: the local backend in the foreground (see server/infra/main.ts).
 // The backend is bundled once with esbuild and then run by plain Node: loading Parse Server
 // through an on-the-fly TypeScript loader costs more than a second at every start. With
 // BACKEND_WORKERS, the worker processes run the bundle itself, without building it again. The chat
 // stores run in a process of their own, from a bundle of their own beside it
-// (.local/server/stores.built.mjs, which server/main.ts forks). The bundles are build output, kept
+// (.local/server/stores.built.mjs, which server/infra/main.ts forks). The bundles are build output, kept
 // out of the sources under .local/server/; the backend finds the files it reads (reset pages, seed
-// pictures, the realtime store's rules) from the project's folder (server/projectFiles.ts).
+// pictures, the realtime store's rules) from the project's folder (server/infra/projectFiles.ts).
 import { mkdirSync, renameSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -32,5 +32,5 @@ async function bundle(entry, name) {
 }
 
 mkdirSync(out, { recursive: true });
-const [main] = await Promise.all([bundle('main.ts', 'main'), bundle('chat/storesMain.ts', 'stores')]);
+const [main] = await Promise.all([bundle('infra/main.ts', 'main'), bundle('chat/storesMain.ts', 'stores')]);
 await import(main);

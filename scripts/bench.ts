@@ -25,7 +25,7 @@ import { randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { demoAccounts } from '../server/demoAccounts';
+import { demoAccounts } from '../server/seed/demoAccounts';
 import {
   concurrentJoins,
   joinServerTime,

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { TEAM_STEP_REFUSALS as MembershipError } from '../shared/contract';
-import { teamRoom } from '../server/membership/membership';
+import { teamRoom } from '../server/cloud/membership/membership';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -109,7 +109,7 @@ const [appUrl] = await waitFor(app, /http:\/\/127\.0\.0\.1:\d+\/\S*/, false);
 
 const accounts = spawnSync(
   'node_modules/.bin/tsx',
-  ['--eval', "import { demoAccounts } from './server/demoAccounts.ts'; console.log(JSON.stringify(demoAccounts))"],
+  ['--eval', "import { demoAccounts } from './server/seed/demoAccounts.ts'; console.log(JSON.stringify(demoAccounts))"],
   { encoding: 'utf8' },
 );
 const labels = { admin: 'administrateur', organizer: 'organisateur', player: 'joueur' };

@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHAT_ROOTS, chatPaths } from '../../shared/contract.ts';
-import { projectFile } from '../projectFiles.ts';
+import { projectFile } from '../infra/projectFiles.ts';
 import { startChatFileStore } from './files/chatFileStore.ts';
 import { realtimeAdmin, type RealtimeAdmin } from './realtime/adminClient.ts';
 import { startRealtimeServer } from './realtime/server.ts';

@@ -17,7 +17,7 @@
 // The mirror also carries the revocations of chat tokens (revocations.ts), on the same loop.
 import type pg from 'pg';
 import { CHAT_ROOTS, isObjectId, type GroupAccess } from '../../shared/contract.ts';
-import { memberIds } from '../membership/membership.ts';
+import { memberIds } from '../cloud/membership/membership.ts';
 import type { RealtimeAdmin } from './realtime/adminClient.ts';
 import { DELIVERY_TIMEOUT_MS, outbox, outboxTableSql, queueSql, withTimeout, type Outbox, type OutboxTable } from './outbox.ts';
 import { REVOCATION_SQL, revocationMirror, type RevocationMirror } from './revocations.ts';

@@ -2,7 +2,7 @@
 // loop and its own descriptors, so that whatever stalls one side (hundreds of chat connections,
 // a rush of team steps, a worker's garbage collection) leaves the other side answering.
 //
-// `npm run backend` forks it (server/main.ts, forkChatStores below) from storesMain.ts, bundled
+// `npm run backend` forks it (server/infra/main.ts, forkChatStores below) from storesMain.ts, bundled
 // as .local/server/stores.built.mjs by scripts/backend.mjs. The backend reaches the stores only as any
 // client would, through their ports: the realtime store's administrator REST interface carries
 // group_access and chat_revocations, and the store itself ends the connections of a user whose

@@ -2,9 +2,9 @@
 // never per address), deactivated accounts, and the reset road from the mail to the next sign-in.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEACTIVATED_MESSAGE } from '../accounts.ts';
-import type { Backend } from '../backend.ts';
-import { LOCKOUT_MESSAGE, LOCKOUT_THRESHOLD, PASSWORD_RULE_MESSAGE } from '../passwords.ts';
+import { DEACTIVATED_MESSAGE } from '../cloud/accounts.ts';
+import type { Backend } from '../infra/backend.ts';
+import { LOCKOUT_MESSAGE, LOCKOUT_THRESHOLD, PASSWORD_RULE_MESSAGE } from '../cloud/passwords.ts';
 import { api, master, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 const PASSWORD = 'secret-password'; // the one signUp() gives

@@ -9,7 +9,7 @@ import { connectDatabaseEmulator, getDatabase, onDisconnect, onValue, ref, set, 
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as fileRef, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { startChatStores, type ChatStores } from '../chat/chatStores.ts';
 import { chatTokenSecret, signChatToken } from '../chat/chatToken.ts';
 import { groupAccessMirror } from '../chat/groupAccess.ts';

@@ -2,7 +2,7 @@
 // one, and a token that the backend did not sign as it is names nobody.
 import { SignJWT, decodeProtectedHeader, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import {
   ADMIN_TOKEN_LIFETIME_S,
   CHAT_TOKEN_LIFETIME_S,

@@ -4,8 +4,8 @@
 // gives its place back.
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
-import { HEADERS_TIMEOUT_MS } from '../connections.ts';
+import type { Backend } from '../infra/backend.ts';
+import { HEADERS_TIMEOUT_MS } from '../infra/connections.ts';
 import { startTestBackend } from './helpers.ts';
 
 const CAP = 40;

@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { STABLE_CLUSTERS_ROOT } from '../postgres.ts';
+import { STABLE_CLUSTERS_ROOT } from '../infra/postgres.ts';
 import { runBackend } from './backendProcess.ts';
 import { master, rowsOf, startTestBackend } from './helpers.ts';
 

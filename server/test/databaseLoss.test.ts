@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresHandle } from '../postgres.ts';
+import { startPostgres, type PostgresHandle } from '../infra/postgres.ts';
 import { runBackend, type BackendProcess } from './backendProcess.ts';
 
 const APP_ID = 'brivant';

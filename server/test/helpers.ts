@@ -1,6 +1,6 @@
 // Small REST client for the backend tests, speaking to the backend as the app does.
 import { expect } from 'vitest';
-import { startBackend, type Backend, type BackendOptions } from '../backend.ts';
+import { startBackend, type Backend, type BackendOptions } from '../infra/backend.ts';
 
 /**
  * A throwaway backend on free ports that runs beside any other one; the tests' fixtures use its

@@ -5,7 +5,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { master, pointer, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 let backend: Backend;

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_MASTER_KEY } from '../backend.ts';
+import { DEFAULT_MASTER_KEY } from '../infra/backend.ts';
 import { runBackend, type BackendProcess } from './backendProcess.ts';
 
 const APP_ID = 'brivant';
@@ -107,7 +107,7 @@ describe('the master key over HTTP, without the test suites’ setting', () => {
   };
 
   it('let the backend start and seed with its own requests', () => {
-    expect(run.lines).toContain('demo data seeded (accounts: server/demoAccounts.ts)');
+    expect(run.lines).toContain('demo data seeded (accounts: server/seed/demoAccounts.ts)');
   });
 
   const routes: Route[] = ['direct', 'proxy', 'proxy with X-Forwarded-For'];

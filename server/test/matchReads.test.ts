@@ -1,7 +1,7 @@
 // The card's read of a match: the team counts and the reader's own membership in place of the
 // team lists, whoever reads, and the team lists only where the read includes them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { api, master, pointer, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;

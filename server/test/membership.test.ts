@@ -2,7 +2,7 @@
 // together or writes nothing, for the right caller only, within the team's room, also when
 // many players press at once. Rows are read back with the master key.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { TEAM_STEP_REFUSALS as MembershipError } from '../../shared/contract.ts';
 import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
 

@@ -4,10 +4,10 @@
 // The second backend runs in a process of its own: Parse Server keeps caches per process.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_ROLE } from '../accounts.ts';
-import { startBackend, type Backend } from '../backend.ts';
-import { demoAccounts } from '../demoAccounts.ts';
-import { startPostgres, withoutPassword, type PostgresHandle } from '../postgres.ts';
+import { ADMIN_ROLE } from '../cloud/accounts.ts';
+import { startBackend, type Backend } from '../infra/backend.ts';
+import { demoAccounts } from '../seed/demoAccounts.ts';
+import { startPostgres, withoutPassword, type PostgresHandle } from '../infra/postgres.ts';
 import { runBackend, type BackendProcess } from './backendProcess.ts';
 import { api, expectRacingJoinsKeepTheRoom, master, pointer, rowsOf, signUp, userPointer } from './helpers.ts';
 

@@ -4,8 +4,8 @@
 // likes and follows with it. Rows are read back with the master key.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
-import { MAX_PRICE } from '../matches/organisation.ts';
+import type { Backend } from '../infra/backend.ts';
+import { MAX_PRICE } from '../cloud/matches/organisation.ts';
 import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;

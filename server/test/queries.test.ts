@@ -1,6 +1,6 @@
 // The app's near, text and full-list queries on PostgreSQL, sent as the app sends them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { api, master, signUp, startTestBackend, where } from './helpers.ts';
 
 let backend: Backend;

@@ -3,7 +3,7 @@
 // functions answers 429 with the French text, counted per address: behind a proxy, the address the
 // proxy names. The backend's own requests and the master key's are not counted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_MANY_REQUESTS_MESSAGE } from '../rateLimits.ts';
+import { TOO_MANY_REQUESTS_MESSAGE } from '../infra/rateLimits.ts';
 import { runBackend, type BackendProcess } from './backendProcess.ts';
 
 const APP_ID = 'brivant';

@@ -4,7 +4,7 @@
 // batch transaction with a refused request (rolled back: nothing of it is written). A huge query
 // does not hold up another user's read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
 
 let backend: Backend;

@@ -2,8 +2,8 @@
 // (read back with the master key), and the requests the app makes still pass.
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openingCredit } from '../accounts.ts';
-import type { Backend } from '../backend.ts';
+import { openingCredit } from '../cloud/accounts.ts';
+import type { Backend } from '../infra/backend.ts';
 import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;

@@ -4,9 +4,9 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
-import { demoAccounts } from '../demoAccounts.ts';
-import { classes } from '../schema.ts';
+import type { Backend } from '../infra/backend.ts';
+import { demoAccounts } from '../seed/demoAccounts.ts';
+import { classes } from '../cloud/schema.ts';
 import { api, signUp, startTestBackend, where } from './helpers.ts';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brivant-schema-test-'));

@@ -3,7 +3,7 @@
 // and `sessionToken`, refused with code 119 instead of silently dropped; and no field of its own
 // making, on any class, Parse Server's devices and sessions included: the schema stays as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { api, master, pointer, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 let backend: Backend;

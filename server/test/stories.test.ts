@@ -3,8 +3,8 @@
 // in the reply shape the app decodes.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
-import { STORIES_PER_AUTHOR, STORY_LIFETIME_MS, STORY_MESSAGES } from '../stories.ts';
+import type { Backend } from '../infra/backend.ts';
+import { STORIES_PER_AUTHOR, STORY_LIFETIME_MS, STORY_MESSAGES } from '../cloud/stories.ts';
 import { api, master, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 const HOUR = 3_600_000;

@@ -1,8 +1,8 @@
 // An uploaded file's address always gives the same bytes, so a browser keeps what it read for a
 // year without asking again; what is no file read (a missing file, an upload) is never marked so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
-import { uploadedFileCaching } from '../uploadedFilesCache.ts';
+import type { Backend } from '../infra/backend.ts';
+import { uploadedFileCaching } from '../infra/uploadedFilesCache.ts';
 import { signUp, startTestBackend } from './helpers.ts';
 
 let backend: Backend;

@@ -4,7 +4,7 @@
 // and the allowance renews as the uploads of the last 24 hours age.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../infra/backend.ts';
 import { signUp, startTestBackend } from './helpers.ts';
 
 const KB = 1024;

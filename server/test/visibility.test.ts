@@ -5,9 +5,9 @@
 import Parse from 'parse/node';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { syncRoles } from '../accounts.ts';
-import type { Backend } from '../backend.ts';
-import { classes } from '../schema.ts';
+import { syncRoles } from '../cloud/accounts.ts';
+import type { Backend } from '../infra/backend.ts';
+import { classes } from '../cloud/schema.ts';
 import { api, master, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;

@@ -1,9 +1,9 @@
 // The welcome-mail route writes only to a just-created account, once, and never relays elsewhere.
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend.ts';
-import { REQUEST_LOG_PATH } from '../requestLog.ts';
-import { WELCOME_MAIL } from '../welcomeMail.ts';
+import type { Backend } from '../infra/backend.ts';
+import { REQUEST_LOG_PATH } from '../infra/requestLog.ts';
+import { WELCOME_MAIL } from '../cloud/welcomeMail.ts';
 import { mailsIn } from '../../tests/mailInbox.ts';
 import { signUp, startTestBackend } from './helpers.ts';
 

@@ -5,8 +5,8 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailsIn } from '../../tests/mailInbox.ts';
-import { WORKER_HEADER, type Backend } from '../backend.ts';
-import { demoAccounts } from '../demoAccounts.ts';
+import { WORKER_HEADER, type Backend } from '../infra/backend.ts';
+import { demoAccounts } from '../seed/demoAccounts.ts';
 import { childrenOf, isAlive as alive, runBackend, type BackendProcess } from './backendProcess.ts';
 import { api, expectRacingJoinsKeepTheRoom, rowsOf, signUp } from './helpers.ts';
 
@@ -38,7 +38,7 @@ afterAll(async () => {
 describe('three workers on one port', () => {
   it('print the three lines once, run as three processes beside the chat stores, one PostgreSQL and one MailDev, and seed once', async () => {
     expect(run.lines).toEqual([
-      'demo data seeded (accounts: server/demoAccounts.ts)',
+      'demo data seeded (accounts: server/seed/demoAccounts.ts)',
       expect.stringMatching(/^backend ready http:\/\/127\.0\.0\.1:\d+\/parse\/$/),
       expect.stringMatching(/^mail inbox http:\/\/127\.0\.0\.1:\d+\/$/),
       expect.stringMatching(/^database \/.+/),

@@ -63,7 +63,7 @@ beforeAll(async () => {
 beforeEach(() => setPreferenceStore(admin.prefs));
 afterEach(async () => {
   vi.restoreAllMocks();
-  // A deleted match refunds its players (server/matches): accounts go after their matches.
+  // A deleted match refunds its players (server/cloud/matches): accounts go after their matches.
   for (const titre of titles.splice(0)) {
     for (const row of await matchesTitled(titre)) await fixtures.remove('match', row.objectId);
   }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DemoRole } from '../../server/demoAccounts';
+import type { DemoRole } from '../../server/seed/demoAccounts';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { NotifApp } from '../../src/models/NotifApp';
 import { User } from '../../src/models/User';

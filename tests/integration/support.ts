@@ -3,7 +3,7 @@
 import { inject } from 'vitest';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
 import { ParseServer } from '../../src/services/ParseServer';
-import { demoAccounts, type DemoRole } from '../../server/demoAccounts';
+import { demoAccounts, type DemoRole } from '../../server/seed/demoAccounts';
 import { freePort } from '../../scripts/freePort';
 import { type InboxMail, mailsIn } from '../mailInbox';
 

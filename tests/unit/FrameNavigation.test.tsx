@@ -5,7 +5,7 @@ import { resetToBottomNavigation } from '../../src/frame/BottomNavigation';
 import { User } from '../../src/models/User';
 import { AppNavigator, useNavigator, type Navigator } from '../../src/navigation/Navigator';
 import { appLinks, setAppLinks } from '../../src/platform/appLinks';
-import { LoginProviderScope, useLoginProvider } from '../../src/services/LoginProviderScope';
+import { LoginProviderScope, useLoginProvider } from '../../src/state/LoginProviderScope';
 
 // The frame's tabs are other screens; stand-ins keep this test to the frame.
 vi.mock('../../src/home/HomeScreen', () => ({ default: () => <p data-testid="home-tab">Accueil</p> }));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReadMarker } from '../../src/services/decodeRows';
-import { OneLoad } from '../../src/services/OneLoad';
+import { OneLoad } from '../../src/state/OneLoad';
 
 /** A state whose every read waits until the test answers it. */
 class Names extends OneLoad<string[]> {

@@ -4,7 +4,7 @@
 // The rules of class "match" are matches/organisation.ts', those of class "story" stories.ts'.
 import type ParseNS from 'parse/node';
 import { ADMIN_ROLE, DEACTIVATED, OPENING_CREDIT, storedRights } from './accounts.ts';
-import type { MasterKeyPolicy } from './masterKeyGuard.ts';
+import type { MasterKeyPolicy } from '../infra/masterKeyGuard.ts';
 import { MAX_UPLOAD_BYTES, type UploadAllowance } from './uploadAllowance.ts';
 
 type Parse = typeof ParseNS;

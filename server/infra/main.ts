@@ -21,7 +21,7 @@ import {
   type Backend,
   type BackendOptions,
 } from './backend.ts';
-import { ChatStoresFailure, forkChatStores, type ChatStoresProcess } from './chat/storesProcess.ts';
+import { ChatStoresFailure, forkChatStores, type ChatStoresProcess } from '../chat/storesProcess.ts';
 import { startMailDev } from './mail.ts';
 import { MissingPostgresError } from './postgres.ts';
 
@@ -35,7 +35,7 @@ type WorkerMessage = { ready: { parseUrl: string; seeded: boolean } } | { failed
 
 /** The chat stores' entry: their bundle beside this one (scripts/backend.mjs builds both), else their source. */
 const STORES_ENTRY = fileURLToPath(
-  import.meta.url.endsWith('.built.mjs') ? new URL('./stores.built.mjs', import.meta.url) : new URL('./chat/storesMain.ts', import.meta.url),
+  import.meta.url.endsWith('.built.mjs') ? new URL('./stores.built.mjs', import.meta.url) : new URL('../chat/storesMain.ts', import.meta.url),
 );
 
 /** The chat stores' own process, forked with the backend's master key and data folder. */
@@ -80,7 +80,7 @@ function failureMessage(error: unknown): string {
 
 /** The lines that tools read: keep them exactly. */
 function announce(seeded: boolean, parseUrl: string, mailWebUrl: string, database: string): void {
-  if (seeded) console.log('demo data seeded (accounts: server/demoAccounts.ts)');
+  if (seeded) console.log('demo data seeded (accounts: server/seed/demoAccounts.ts)');
   console.log(`backend ready ${parseUrl}`);
   console.log(`mail inbox ${mailWebUrl}`);
   console.log(`database ${database}`);

@@ -5,7 +5,7 @@
 // and several backends may run on it at once: their start-up steps (Parse Server's own tables,
 // the schema, the admin role, the seed) take turns under a PostgreSQL advisory lock, and the
 // cloud code keeps its locks and counts in the database, never in this process. That is also
-// how `npm run backend` runs several of them on one port, as node:cluster workers (server/main.ts).
+// how `npm run backend` runs several of them on one port, as node:cluster workers (main.ts).
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -19,28 +19,28 @@ import express from 'express';
 import type ParseNS from 'parse/node';
 import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
 import pg from 'pg';
-import { syncRoles } from './accounts.ts';
-import { chatTokenSecret } from './chat/chatToken.ts';
+import { syncRoles } from '../cloud/accounts.ts';
+import { chatTokenSecret } from '../chat/chatToken.ts';
 import { answerRefusedTransactions } from './batchTransactions.ts';
 import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
-import { registerCloud } from './cloud.ts';
-import { groupAccessMirror, RESYNC_MS } from './chat/groupAccess.ts';
-import { realtimeAdminClient } from './chat/chatStores.ts';
+import { registerCloud } from '../cloud/cloud.ts';
+import { groupAccessMirror, RESYNC_MS } from '../chat/groupAccess.ts';
+import { realtimeAdminClient } from '../chat/chatStores.ts';
 import { boundedServer, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connections.ts';
 import { databaseHealth, databasePool } from './database.ts';
 import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
-import { frenchLockoutMessage, passwordOptions } from './passwords.ts';
+import { frenchLockoutMessage, passwordOptions } from '../cloud/passwords.ts';
 import { startPostgres, withoutPassword } from './postgres.ts';
 import { masterKeyPolicy } from './masterKeyGuard.ts';
 import { RATE_LIMITS } from './rateLimits.ts';
-import { DEFAULT_UPLOAD_BYTES_PER_DAY, MAX_UPLOAD_BYTES, uploadAllowance } from './uploadAllowance.ts';
+import { DEFAULT_UPLOAD_BYTES_PER_DAY, MAX_UPLOAD_BYTES, uploadAllowance } from '../cloud/uploadAllowance.ts';
 import { requestChecks } from './requestChecks.ts';
 import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
-import { applySchema, protectedFields } from './schema.ts';
-import { isEmpty, seed } from './seed.ts';
+import { applySchema, protectedFields } from '../cloud/schema.ts';
+import { isEmpty, seed } from '../seed/seed.ts';
 import { uploadedFilesCache } from './uploadedFilesCache.ts';
-import { WELCOME_MAIL_PATH, welcomeMailRouter } from './welcomeMail.ts';
+import { WELCOME_MAIL_PATH, welcomeMailRouter } from '../cloud/welcomeMail.ts';
 
 export interface BackendOptions {
   /** HTTP port on 127.0.0.1; 0 = any free port. Env BACKEND_PORT, default 1378. */

@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { demoAccounts, SUPER_ADMIN_ACCOUNTS, type DemoAccount } from './demoAccounts.ts';
-import { projectFile } from './projectFiles.ts';
-import type { MasterRequest } from './rest.ts';
+import { projectFile } from '../infra/projectFiles.ts';
+import type { MasterRequest } from '../infra/rest.ts';
 
 /** The seed's pictures (seed/media/, drawn by seed/makeMedia.ts). */
 const MEDIA_DIR = projectFile('server', 'seed', 'media');

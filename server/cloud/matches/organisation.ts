@@ -21,8 +21,8 @@
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { storedRights } from '../accounts.ts';
-import { raiseRefusal } from '../databaseRefusals.ts';
-import { MATCH_BOUNDS, RULE_REFUSALS } from '../../shared/contract.ts';
+import { raiseRefusal } from '../../infra/databaseRefusals.ts';
+import { MATCH_BOUNDS, RULE_REFUSALS } from '../../../shared/contract.ts';
 import { MESSAGES as MEMBERSHIP_MESSAGES, newObjectId, teamRoom } from '../membership/membership.ts';
 
 type Parse = typeof ParseNS;

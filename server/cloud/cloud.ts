@@ -5,8 +5,8 @@
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
 import { registerAccounts } from './accounts.ts';
-import { registerChatToken } from './chat/chatToken.ts';
-import type { GroupAccessMirror } from './chat/groupAccess.ts';
+import { registerChatToken } from '../chat/chatToken.ts';
+import type { GroupAccessMirror } from '../chat/groupAccess.ts';
 import { registerLikes } from './likes.ts';
 import { registerMatchReads, selectCountedTeams } from './matches/matchReads.ts';
 import { registerOrganisation } from './matches/organisation.ts';

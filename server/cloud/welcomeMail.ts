@@ -7,8 +7,8 @@
 // which anybody could send for any address he signs up.
 import express, { type Request, type Response } from 'express';
 import type ParseNS from 'parse/node';
-import { WELCOME_MAIL_PATH, type WelcomeMailField } from '../shared/contract.ts';
-import type { SendMail } from './mail.ts';
+import { WELCOME_MAIL_PATH, type WelcomeMailField } from '../../shared/contract.ts';
+import type { SendMail } from '../infra/mail.ts';
 
 /** The route the app posts its welcome mail to (the contract's). */
 export { WELCOME_MAIL_PATH };

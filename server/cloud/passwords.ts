@@ -2,7 +2,7 @@
 // (mail, then Parse Server's own reset page, in French from pages/), with the French words
 // for the messages of Parse that reach a user.
 import type { NextFunction, Request, Response } from 'express';
-import { projectFile } from './projectFiles.ts';
+import { projectFile } from '../infra/projectFiles.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_RULE_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
@@ -17,7 +17,7 @@ export const LOCKOUT_MESSAGE =
 export const RESET_LINK_HOURS = 24;
 
 /** The reset pages (password_reset.html, its success and invalid-link pages), in pages/ beside this file. */
-export const PAGES_DIR = projectFile('server', 'pages');
+export const PAGES_DIR = projectFile('server', 'cloud', 'pages');
 
 /** Characters, not UTF-16 units: "é" or an emoji counts once. */
 const longEnough = (password: string) => [...password].length >= MIN_PASSWORD_LENGTH;

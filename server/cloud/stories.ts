@@ -11,8 +11,8 @@
 // newest stories apart, so that no author's stories, however many, push another's out.
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
-import { CLOUD_FUNCTIONS, RULE_REFUSALS } from '../shared/contract.ts';
-import { raiseRefusal } from './databaseRefusals.ts';
+import { CLOUD_FUNCTIONS, RULE_REFUSALS } from '../../shared/contract.ts';
+import { raiseRefusal } from '../infra/databaseRefusals.ts';
 
 type Parse = typeof ParseNS;
 

@@ -11,7 +11,7 @@
 //
 // Behind a reverse proxy every request comes from the loopback: the address counted is the one
 // the proxy names in X-Forwarded-For (the `trust proxy` setting of backend.ts).
-import { TOO_MANY_REQUESTS_TEXT } from '../shared/contract.ts';
+import { TOO_MANY_REQUESTS_TEXT } from '../../shared/contract.ts';
 
 /** The French text of a refusal past a limit, the one the app shows for it too. */
 export const TOO_MANY_REQUESTS_MESSAGE = TOO_MANY_REQUESTS_TEXT;

@@ -1,5 +1,5 @@
 // Refusals that the database itself makes: the checks that must hold under a row lock, or across
-// backends sharing one database, live in PostgreSQL triggers (matches/organisation.ts, stories.ts).
+// backends sharing one database, live in PostgreSQL triggers (cloud/matches/organisation.ts, cloud/stories.ts).
 // Such a trigger raises REFUSAL_SQLSTATE with the Parse error code in its detail and the user's
 // text as its message; `answerRefusalsAsParseErrors` turns it back into that Parse error, so the
 // client gets the same answer as for a refusal of the cloud code (HTTP 400, `code`, `error`),

@@ -4,13 +4,13 @@
 // to what the table says, indexes are created when absent. Clients can never add a
 // field or create a class; per-row rules (ACLs, triggers) come on top of this.
 import { ADMIN_ROLE, PRIVILEGED_ROLE } from './accounts.ts';
-import { CHAT_MIRROR_SQL } from './chat/groupAccess.ts';
+import { CHAT_MIRROR_SQL } from '../chat/groupAccess.ts';
 import { CONTACT_FIELDS, PRIVATE_FIELDS } from './contacts.ts';
-import { databaseClient } from './database.ts';
+import { databaseClient } from '../infra/database.ts';
 import { ORGANISATION_SQL } from './matches/organisation.ts';
 import { STORY_SQL } from './stories.ts';
 import { UPLOAD_ALLOWANCE_SQL } from './uploadAllowance.ts';
-import type { MasterRequest } from './rest.ts';
+import type { MasterRequest } from '../infra/rest.ts';
 
 type Field =
   | { type: 'String' | 'Number' | 'Boolean' | 'Array' | 'Object' | 'Date' | 'GeoPoint' | 'File' }

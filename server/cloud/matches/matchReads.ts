@@ -9,7 +9,7 @@
 // The rows are worked on as JSON (afterFindRows.ts), with one database query per read at most.
 import type ParseNS from 'parse/node';
 import type pg from 'pg';
-import { afterFindRows, type Row, type RowsRequest } from '../afterFindRows.ts';
+import { afterFindRows, type Row, type RowsRequest } from '../../infra/afterFindRows.ts';
 import { CONTACT_FIELDS, addPlayersContacts, organisedPlayerIds } from '../contacts.ts';
 
 type Parse = typeof ParseNS;

@@ -16,7 +16,7 @@ import {
   type TeamStep as Step,
   type TeamStepParams,
   type TeamStepReply,
-} from '../../shared/contract.ts';
+} from '../../../shared/contract.ts';
 
 type Parse = typeof ParseNS;
 

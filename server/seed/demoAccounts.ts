@@ -1,5 +1,5 @@
 // The demo accounts of the seeded development database. Development-only passwords:
-// these accounts exist only in a local backend seeded by server/seed.ts.
+// these accounts exist only in a local backend seeded by server/seed/seed.ts.
 
 export type DemoRole = 'admin' | 'organizer' | 'player';
 

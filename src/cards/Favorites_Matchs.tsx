@@ -1,14 +1,17 @@
-import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { ParseServer } from '../services/ParseServer';
 import { SaveFav } from '../services/SaveFav';
 import type { ToggleMarker } from '../services/writeFailures';
+import { IonItem } from '../widgets/elements/IonItem';
+import { IonLabel } from '../widgets/elements/IonLabel';
+import { IonList } from '../widgets/elements/IonList';
 import { useSnackBar } from '../widgets/SnackBar';
 import { MatchDetailsPage } from './lazyPages';
 

@@ -1,12 +1,13 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
+import { IonInput } from '../widgets/elements/IonInput';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';

@@ -1,20 +1,5 @@
-import { IonDatetime as IonDatetimeElement, defineCustomElement } from '@ionic/core/components/ion-datetime.js';
-import type { IonDatetime as IonicDatetime } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { type ComponentProps, useEffect, useRef } from 'react';
-
-/**
- * Ionic's date picker, made as '@ionic/react' makes it but here: that module is one piece, which
- * rides with the first screen, and its picker would ride with it; made here, the picker and its
- * wheels load with the wizard's step that shows them.
- */
-const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement,
-}) as unknown as typeof IonicDatetime;
+import { type ComponentProps, useEffect, useRef } from 'react';
+import { IonDatetime } from './elements/IonDatetime';
 
 /**
  * Ionic's date picker writes its screen-reader labels in English whatever its `locale` (its

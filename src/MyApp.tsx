@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { LoginProviderScope } from './services/LoginProviderScope';
+import { LoginProviderScope } from './state/LoginProviderScope';
 import { Splash } from './widgets/Splash';
 
 // The controls toolkit is large; the splash needs none of it, so the shell loads apart.

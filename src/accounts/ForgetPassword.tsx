@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { AppService, emailInvalidMessage, emailMissingMessage } from '../config/AppService';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
 import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService, type ResetAnswer } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';

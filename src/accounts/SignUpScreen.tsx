@@ -6,7 +6,7 @@ import { welcomeMailMessage } from '../config/settings';
 import { h } from '../config/sizes';
 import { type Navigator, type PageHandle, useCurrentPage, useNavigator } from '../navigation/Navigator';
 import { Alphabets } from '../services/Alphabets';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { EmailService } from '../services/EmailService';
 import { RegisterService, type SignUpResult } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';

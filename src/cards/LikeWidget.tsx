@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Colors } from '../config/colors';
 import { sp } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { LikeService, type LikeResult } from '../services/LikeService';
 import { ParseServer } from '../services/ParseServer';
 import type { ToggleMarker } from '../services/writeFailures';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { sp, w } from '../config/sizes';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { PlayerState, _AudioAppState } from './_AudioAppState';
 import './AudiPlay.css';
 

@@ -5,7 +5,7 @@ import { Chat } from './model/Chat';
 import { audioRecorder, type AudioRecorder } from '../platform/audioRecorder';
 import { imageCompressor } from '../platform/imageCompressor';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
-import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 import type { ChatFolder, KeyedRecord, MessageContent } from '../services/ChatRecords';
 import { messageOrder, messagePageSize, uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';

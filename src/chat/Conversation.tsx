@@ -1,7 +1,7 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { sp, w } from '../config/sizes';
 import type { User } from '../models/User';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarView } from '../widgets/SnackBar';
 import { ConnectionState, InputBar, lineCap, MessageList, RecordingBar } from './ConversationParts';

@@ -4,7 +4,7 @@ import { r, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { groupDateText } from '../chats/GroupeCard';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarView } from '../widgets/SnackBar';
 import { ConnectionState, InputBar, MessageList, RecordingBar } from './ConversationParts';

@@ -1,5 +1,5 @@
 import { createAudioPlayer, type AudioPlayer, type AudioPlayerEvent } from '../platform/audioPlayer';
-import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 
 export const PlayerState = {
   stopped: 'stopped',

@@ -3,7 +3,7 @@ import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import { noResultText } from '../matchs/MatchList';
 import type { User } from '../models/User';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { LoadStates } from '../widgets/LoadStates';
 import { ToggleBar } from '../widgets/ToggleBar';
 import GroupeCard from './GroupeCard';

@@ -1,7 +1,7 @@
 import type { MatchFoot } from '../models/MatchFoot';
 import type { ReadMarker } from '../services/decodeRows';
 import { MatchsServices } from '../services/MatchsServices';
-import { OneLoad } from '../services/OneLoad';
+import { OneLoad } from '../state/OneLoad';
 
 /**
  * The conversations tab: which list is shown ("Privé" first), and the matches whose group

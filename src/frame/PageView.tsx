@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 
 /** A slide of the pager from the page `from` to the page `to`. */
 export interface Slide {

@@ -7,7 +7,7 @@ import 'swiper/css';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 
 /** One introduction page. */

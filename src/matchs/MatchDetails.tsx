@@ -10,7 +10,7 @@ import { useGotomap } from '../cards/PitchMapLink';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SafeHtml } from '../widgets/SafeHtml';

@@ -8,7 +8,7 @@ import type { User } from '../models/User';
 import type { ReadMarker } from '../services/decodeRows';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, pageMatches } from '../services/MatchsServices';
-import { OneLoad, readOrNull } from '../services/OneLoad';
+import { OneLoad, readOrNull } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadStates } from '../widgets/LoadStates';
 import { Widgets } from '../widgets/Widgets';

@@ -3,7 +3,7 @@ import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';

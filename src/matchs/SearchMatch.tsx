@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';

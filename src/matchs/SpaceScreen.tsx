@@ -5,7 +5,7 @@ import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { lazyPage } from '../navigation/lazyPage';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState, type ScreenState } from '../state/ChangeNotifier';
 import { OrganisationService } from '../services/OrganisationService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { StepperMatchPage } from './create_match/lazyPages';

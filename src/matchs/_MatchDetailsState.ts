@@ -2,7 +2,7 @@ import { superAdminAccounts } from '../config/settings';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { verify_date } from '../cards/matchTexts';
-import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 import { MatchsServices } from '../services/MatchsServices';
 import { MembershipService, type StepOutcome, type TeamIds, type TeamLetter } from '../services/MembershipService';
 import { SnackBarSlot } from '../widgets/SnackBar';

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { ToggleBar } from '../widgets/ToggleBar';
 import { noLibraryResultText } from './LibraryCard';

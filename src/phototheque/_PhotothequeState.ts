@@ -1,7 +1,7 @@
 import type { Album } from '../models/Album';
 import type { Gallery } from '../models/Gallery';
 import type { ReadMarker } from '../services/decodeRows';
-import { OneLoad, readOrNull } from '../services/OneLoad';
+import { OneLoad, readOrNull } from '../state/OneLoad';
 import { Phototheque_services } from '../services/Phototheque_services';
 
 /** How long a change of album shows the spinner before the list shown before comes back. */

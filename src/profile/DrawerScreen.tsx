@@ -16,7 +16,7 @@ import type { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
 import { urlLauncher } from '../platform/urlLauncher';
 import { webView } from '../platform/webView';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { loadFailedMessage } from '../widgets/LoadFailure';
 import { useSnackBar } from '../widgets/SnackBar';
 

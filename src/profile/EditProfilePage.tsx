@@ -12,7 +12,7 @@ import { imageCompressor } from '../platform/imageCompressor';
 import { imageCropper } from '../platform/imageCropper';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { AppServices } from '../services/AppServices';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { MatchsServices } from '../services/MatchsServices';
 import { isMarker, ParseServer, ResultMarker, type Json, type JsonObject } from '../services/ParseServer';

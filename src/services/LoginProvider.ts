@@ -1,6 +1,6 @@
 import type { User } from '../models/User';
 import type { PreferenceStore } from '../platform/preferences';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../state/ChangeNotifier';
 import { DevicePreferences } from './DevicePreferences';
 
 /** The app-wide holder of the signed-in user and of the authenticated flag. */

@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../navigation/Navigator';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { SnackBarView } from '../widgets/SnackBar';
 import { CameraButton } from './CameraButton';
 import { StoryCreateScreenPage } from './lazyPages';

@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { type Point, isNearDeletePoint, nearDeleteOpacity } from './storyLayout';
 
 /** How long an overlay takes to glide to a new position. */

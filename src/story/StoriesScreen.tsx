@@ -7,7 +7,7 @@ import { resetToBottomNavigation } from '../frame/BottomNavigation';
 import type { Stories } from '../models/Stories';
 import { User } from '../models/User';
 import { useCurrentPage, useNavigator } from '../navigation/Navigator';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { StoryImageWidget } from './StoryImageWidget';
 import { StoryScreen } from './StoryScreen';
 import { _StoriesScreenState, pageMoveMs } from './_StoriesScreenState';

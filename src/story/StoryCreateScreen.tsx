@@ -3,7 +3,7 @@ import { close as closeIcon, happyOutline, send, text as textIcon, trash } from 
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { resetToBottomNavigation } from '../frame/BottomNavigation';
 import { useBackClaim, useCurrentPage, useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import type { Basic } from './model/Basic';

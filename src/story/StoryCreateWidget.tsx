@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { tempFiles } from '../platform/tempFiles';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
 import { type Basic, removeItem } from './model/Basic';
 import { ImageData } from './model/ImageData';
 import { TextData } from './model/TextData';

@@ -6,7 +6,7 @@ import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { Story } from '../models/Story';
 import type { User } from '../models/User';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { SnackBarView } from '../widgets/SnackBar';
 import { StyledAlert } from '../widgets/StyledAlert';
 import { preloadStoryImages, StoryImageWidget } from './StoryImageWidget';

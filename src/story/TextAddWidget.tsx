@@ -4,7 +4,7 @@ import { text as textIcon } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { cssColor } from '../config/colors';
 import { useBackClaim } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
 import { ColorBox } from './ColorBox';
 import { type BoxLook, type TextLook, TextData, storyBoxRadius, storyFontFamily, storyFontSize, storyFontWeight } from './model/TextData';
 import { cssFont, textBoxPadding } from './storyLayout';

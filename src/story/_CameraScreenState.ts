@@ -11,7 +11,7 @@ import {
 } from '../platform/camera';
 import { imagePicker } from '../platform/imagePicker';
 import { tempFiles, temporaryDirectory } from '../platform/tempFiles';
-import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
 export const cameraScreenTexts = {

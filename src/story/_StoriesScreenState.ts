@@ -1,5 +1,5 @@
 import type { Stories } from '../models/Stories';
-import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 
 /** How long the move to the next author takes. */
 export const pageMoveMs = 1000;

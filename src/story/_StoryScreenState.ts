@@ -1,6 +1,6 @@
 import type { Story } from '../models/Story';
 import type { User } from '../models/User';
-import { ChangeNotifier, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 import { sendStoryReply } from '../services/ChatRecords';
 import { chatStores, type ChatStores } from '../services/ChatStores';
 import { SnackBarSlot } from '../widgets/SnackBar';

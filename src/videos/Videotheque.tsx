@@ -5,7 +5,7 @@ import { h } from '../config/sizes';
 import type { Video } from '../models/Video';
 import { noLibraryResultText } from '../phototheque/LibraryCard';
 import { LoadStates } from '../widgets/LoadStates';
-import { useScreenState } from '../services/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarView } from '../widgets/SnackBar';
 import { VideoItem } from './VideoItem';

@@ -1,6 +1,6 @@
 import type { Video } from '../models/Video';
 import type { ReadMarker } from '../services/decodeRows';
-import { OneLoad } from '../services/OneLoad';
+import { OneLoad } from '../state/OneLoad';
 import { VideothequeServices } from '../services/VideothequeServices';
 import { SnackBarSlot } from '../widgets/SnackBar';
 import { openVideoPage, videoOpenFailedMessage } from './openVideoPage';

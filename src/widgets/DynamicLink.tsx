@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { mobileAppId, shareLinkPrefix, webSiteUrl } from '../config/settings';
 import { dynamicLinks, type DynamicLinkParameters } from '../platform/dynamicLinks';
 import { shareSheet, type ShareOutcome } from '../platform/share';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 
 /**
  * The parameters of a match's share link. The match rides in the deep link, as the path

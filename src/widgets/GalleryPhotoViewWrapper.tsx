@@ -7,7 +7,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { Colors } from '../config/colors';
 import { sp } from '../config/sizes';
-import { ChangeNotifier, useScreenState, type ScreenState } from '../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState, type ScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from './PageAppBar';
 
 /** How far past the scale that covers the whole screen a picture may be zoomed. */

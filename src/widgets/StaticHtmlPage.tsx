@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { Colors } from '../config/colors';
-import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
-import { readOrNull } from '../services/OneLoad';
+import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { readOrNull } from '../state/OneLoad';
 import { type JsonObject, ParseServer } from '../services/ParseServer';
 import { Settings_Services } from '../services/Settings_Services';
 import { LoadFailure } from './LoadFailure';

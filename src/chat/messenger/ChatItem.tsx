@@ -6,7 +6,7 @@ import { Colors } from '../../config/colors';
 import { h, sp, w } from '../../config/sizes';
 import type { User } from '../../models/User';
 import { useNavigator } from '../../navigation/Navigator';
-import { useScreenState } from '../../services/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
 import type { KeyedRecord } from '../../services/ChatRecords';
 import { Fonts } from '../styles';
 import { Widgets } from '../widgets/Widgets';

@@ -3,7 +3,7 @@ import { ConversationPage } from '../../cards/lazyPages';
 import { Colors } from '../../config/colors';
 import { h, sp } from '../../config/sizes';
 import type { User } from '../../models/User';
-import { useScreenState } from '../../services/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { NutsActivityIndicator } from '../../widgets/NutsActivityIndicator';
 import ChatItem from './ChatItem';

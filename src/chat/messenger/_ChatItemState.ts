@@ -1,6 +1,6 @@
 import { formatFr } from '../../config/dates';
 import { User } from '../../models/User';
-import { ChangeNotifier, type ScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../../state/ChangeNotifier';
 import { splitKey, watchReadFlag, type KeyedRecord } from '../../services/ChatRecords';
 import { chatStores, type ChatStores } from '../../services/ChatStores';
 import { decodeRows } from '../../services/decodeRows';

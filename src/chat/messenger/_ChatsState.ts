@@ -1,5 +1,5 @@
 import type { User } from '../../models/User';
-import { ChangeNotifier, type ScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, type ScreenState } from '../../state/ChangeNotifier';
 import { watchRooms, type KeyedRecord } from '../../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
 

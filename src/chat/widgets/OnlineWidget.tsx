@@ -1,6 +1,6 @@
 import { h, sp, w } from '../../config/sizes';
 import type { User } from '../../models/User';
-import { ChangeNotifier, useScreenState, type ScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState, type ScreenState } from '../../state/ChangeNotifier';
 import { isParseId, watchPresence } from '../../services/ChatRecords';
 import { chatStores } from '../../services/ChatStores';
 import { DevicePreferences, storedText } from '../../services/DevicePreferences';

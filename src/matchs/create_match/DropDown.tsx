@@ -4,7 +4,7 @@ import { Fonts } from '../../config/Fonts';
 import { h, r, w } from '../../config/sizes';
 import { SvgIcon } from '../../frame/SvgIcon';
 import { Settingc } from '../../models/Settingc';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 import { AppTextStyles } from './AppTextStyles';
 import './DropDown.css';
 

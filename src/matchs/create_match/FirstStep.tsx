@@ -1,7 +1,7 @@
 import { h } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import { Settingc } from '../../models/Settingc';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 import { AppTextStyles } from './AppTextStyles';
 import { DropDownClasse, DropDownType } from './DropDown';
 import { RadioButtonGroup } from './RadioButtonGroup';

@@ -4,7 +4,7 @@ import { defaultProfilePhotoUrl } from '../../config/settings';
 import { h } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 import { UserSearchPrompt } from '../UserSearchPrompt';
 import { ChoiceTile } from './ChoiceTile';
 

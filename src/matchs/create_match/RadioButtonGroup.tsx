@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Colors } from '../../config/colors';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 
 /** The marked label of a radio row: none at first. */
 export class _RadioButtonGroupState extends ChangeNotifier {

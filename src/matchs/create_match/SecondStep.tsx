@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { formatFr } from '../../config/dates';
 import { h, w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 import { FrenchDatetime } from '../../widgets/FrenchDatetime';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';

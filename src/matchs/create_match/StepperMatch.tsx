@@ -7,7 +7,7 @@ import { resetToBottomNavigation } from '../../frame/BottomNavigation';
 import { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
 import { useNavigator } from '../../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 import { failureText } from '../../services/failureText';
 import { type FunctionOutcome, type JsonObject, ParseServer } from '../../services/ParseServer';
 import { PageAppBar } from '../../widgets/PageAppBar';

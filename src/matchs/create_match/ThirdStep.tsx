@@ -2,7 +2,7 @@ import { h, w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { Stade } from '../../models/Stade';
 import { useNavigator } from '../../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../../services/ChangeNotifier';
+import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';
 import { TerrainPickerPage } from './lazyPages';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { LoginProvider } from './LoginProvider';
+import { LoginProvider } from '../services/LoginProvider';
 
 /** Holds the one `LoginProvider`, made at its first lookup. */
 class LoginProviderSlot {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import { isMarker } from './ParseServer';
-import type { ReadMarker } from './decodeRows';
+import { isMarker } from '../services/ParseServer';
+import type { ReadMarker } from '../services/decodeRows';
 
 /** What `read` gave, or null when it gave a marker or threw; the failure is logged. */
 export async function readOrNull<T>(read: () => Promise<T | ReadMarker>): Promise<T | null> {

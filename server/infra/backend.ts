@@ -1,46 +1,38 @@
 // The local backend: PostgreSQL + PostGIS, MailDev, and an express app on 127.0.0.1
 // with Parse Server at /parse, the welcome-mail route and (for tests) the request log.
+// Its parts: the HTTP app (httpApp.ts), the data stores and mail (dataStores.ts) and Parse Server's
+// configuration (parseConfig.ts); here, the start-up steps that join them, and the stop.
 //
 // With a database address (DATABASE_URI) it uses that PostgreSQL instead of starting its own,
 // and several backends may run on it at once: their start-up steps (Parse Server's own tables,
 // the schema, the admin role, the seed) take turns under a PostgreSQL advisory lock, and the
 // cloud code keeps its locks and counts in the database, never in this process. That is also
 // how `npm run backend` runs several of them on one port, as node:cluster workers (main.ts).
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import FileSystemAdapter from '@parse/fs-files-adapter';
-import compression from 'compression';
-import express from 'express';
 import type ParseNS from 'parse/node';
-import type { ParseServerOptions } from 'parse-server/types/Options/index.js';
-import pg from 'pg';
-import { syncRoles } from '../cloud/accounts.ts';
-import { chatTokenSecret } from '../chat/chatToken.ts';
-import { answerRefusedTransactions } from './batchTransactions.ts';
-import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
-import { registerCloud } from '../cloud/cloud.ts';
-import { groupAccessMirror, RESYNC_MS } from '../chat/groupAccess.ts';
+import type pg from 'pg';
 import { realtimeAdminClient } from '../chat/chatStores.ts';
-import { boundedServer, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connections.ts';
-import { databaseHealth, databasePool } from './database.ts';
-import { smtpSender, startMailDev, type MailDevHandle, type SendMail } from './mail.ts';
-import { frenchLockoutMessage, passwordOptions } from '../cloud/passwords.ts';
-import { startPostgres, withoutPassword } from './postgres.ts';
+import { chatTokenSecret } from '../chat/chatToken.ts';
+import { groupAccessMirror, RESYNC_MS } from '../chat/groupAccess.ts';
+import { syncRoles } from '../cloud/accounts.ts';
+import { registerCloud } from '../cloud/cloud.ts';
+import { frenchLockoutMessage } from '../cloud/passwords.ts';
+import { applySchema } from '../cloud/schema.ts';
+import { DEFAULT_UPLOAD_BYTES_PER_DAY, uploadAllowance } from '../cloud/uploadAllowance.ts';
+import { welcomeMailRouter } from '../cloud/welcomeMail.ts';
+import { isEmpty, seed } from '../seed/seed.ts';
+import { WELCOME_MAIL_PATH } from '../../shared/contract.ts';
+import { answerRefusedTransactions } from './batchTransactions.ts';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connections.ts';
+import { answerRefusalsAsParseErrors } from './databaseRefusals.ts';
+import { startDataStores, type DataStores } from './dataStores.ts';
+import { startHttpApp, type HttpApp } from './httpApp.ts';
 import { masterKeyPolicy } from './masterKeyGuard.ts';
-import { RATE_LIMITS } from './rateLimits.ts';
-import { DEFAULT_UPLOAD_BYTES_PER_DAY, MAX_UPLOAD_BYTES, uploadAllowance } from '../cloud/uploadAllowance.ts';
-import { requestChecks } from './requestChecks.ts';
+import { clearParseSchemaCache, folderFilesAdapter, loadParseServer, parseConfig } from './parseConfig.ts';
 import { OWN_REQUEST_HEADER, requestLog } from './requestLog.ts';
 import { masterRequest, uploadFile } from './rest.ts';
-import { applySchema, protectedFields } from '../cloud/schema.ts';
-import { isEmpty, seed } from '../seed/seed.ts';
 import { uploadedFilesCache } from './uploadedFilesCache.ts';
-import { WELCOME_MAIL_PATH, welcomeMailRouter } from '../cloud/welcomeMail.ts';
+
+export { WORKER_HEADER } from './httpApp.ts';
 
 export interface BackendOptions {
   /** HTTP port on 127.0.0.1; 0 = any free port. Env BACKEND_PORT, default 1378. */
@@ -137,16 +129,6 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-const require = createRequire(import.meta.url);
-
-/**
- * Parse Server keeps its schema cache per process, not per server: a backend started after
- * another one in the same process, on another database, would otherwise see the first one's classes.
- */
-function clearParseSchemaCache(): void {
-  (require('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } }).default.clear();
-}
-
 export const DEFAULT_APP_ID = 'brivant';
 export const DEFAULT_MASTER_KEY = 'brivant-local-master-key';
 
@@ -195,75 +177,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<O
   };
 }
 
-/** The Parse files adapter, storing under a folder of ours rather than ./files. */
-function folderFilesAdapter(folder: string): FileSystemAdapter {
-  mkdirSync(folder, { recursive: true });
-  class FolderFilesAdapter extends FileSystemAdapter {
-    override _getApplicationDir(): string {
-      return folder;
-    }
-  }
-  return new FolderFilesAdapter();
-}
-
-/** Every reply of a worker names it, e.g. "x-brivant-worker: 2". */
-export const WORKER_HEADER = 'x-brivant-worker';
-
-/** `exclusive`: in a cluster worker, a port of this process alone rather than one shared through the primary. */
-function listen(server: http.Server, port: number, exclusive = false): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port, host: '127.0.0.1', exclusive }, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function mailAdapter(send: SendMail) {
-  // Parse Server does not wait for these calls: never let a failure escape as an unhandled rejection.
-  const deliver = (mail: Parameters<SendMail>[0]) =>
-    send(mail).catch((error: Error) => console.error(`mail to the inbox failed: ${error.message}`));
-  return {
-    sendMail: (mail: { to: string; subject: string; text: string }) => deliver(mail),
-    sendPasswordResetEmail: ({ link, appName, user }: { link: string; appName: string; user: { get(key: string): string } }) =>
-      deliver({
-        to: user.get('email') ?? user.get('username'),
-        subject: `Réinitialisation de votre mot de passe ${appName}`,
-        text:
-          `Bonjour ${user.get('firstName') ?? ''},\n\n` +
-          `Vous avez demandé à réinitialiser le mot de passe de votre compte ${appName}.\n` +
-          `Choisissez-en un nouveau en ouvrant ce lien :\n${link}\n\n` +
-          `Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.\n`,
-      }),
-  };
-}
-
-/** The database a backend runs on: its address, how it may be shown, and how to let it go. */
-export interface Database {
-  url: string;
-  shown: string;
-  stop(): Promise<void>;
-}
-
-/**
- * The PostgreSQL at `databaseUri` (left running at stop), or one of our own on `dataDir` (throwaway
- * without it) that takes `maxConnections` (PostgreSQL's default without it).
- */
-export function startDatabase(databaseUri: string | undefined, dataDir: string | undefined, maxConnections?: number): Promise<Database> {
-  return databaseUri
-    ? Promise.resolve({ url: databaseUri, shown: withoutPassword(databaseUri), stop: async () => {} })
-    : startPostgres({ dataFolder: dataDir, maxConnections, keepRunning: true }).then((own) => ({
-        url: own.databaseUrl,
-        shown: own.clusterDir,
-        stop: () => own.stop(),
-      }));
-}
-
-const CLOUD_CODE_CONNECTIONS = 10;
-/** The PostgreSQL connections one backend opens at most: the cloud code's, Parse Server's (pg's default pool of 10) and the health check's. */
-export const CONNECTIONS_PER_BACKEND = CLOUD_CODE_CONNECTIONS + 10 + 1;
-
 /** The name of the advisory lock that backends starting on one database take turns with. */
 const STARTUP_LOCK = 'brivant backend start-up';
 
@@ -288,33 +201,15 @@ async function oneStartAtATime<T>(pool: pg.Pool, steps: () => Promise<T>): Promi
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const env = optionsFromEnv();
-  const port = options.port ?? env.port;
-  const dataDir = options.dataDir ?? env.dataDir;
-  const databaseUri = options.databaseUri ?? env.databaseUri;
   const appId = options.appId ?? env.appId;
   const masterKey = options.masterKey ?? env.masterKey;
-  const logLevel = options.logLevel ?? env.logLevel;
   const withRequestLog = options.requestLog ?? env.requestLog;
   const withSeed = options.seed ?? env.seed;
-  const localMasterKey = options.localMasterKey ?? env.localMasterKey;
-  const uploadBytesPerDay = options.uploadBytesPerDay ?? env.uploadBytesPerDay;
-  const withRateLimits = options.rateLimits ?? env.rateLimits;
-  const connectionBounds = { maxPerAddress: options.maxConnectionsPerAddress ?? env.maxConnectionsPerAddress };
 
-  const listening: http.Server[] = [];
-  const stopHttp = async () => {
-    const closing = listening.splice(0).map(
-      (server) =>
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        }),
-    );
-    await Promise.all(closing);
-  };
+  let http: HttpApp | undefined;
   const cleanups: (() => Promise<void> | void)[] = [];
   const cleanUp = async () => {
-    await stopHttp(); // no new requests first
+    await http?.close(); // no new requests first
     for (const step of cleanups.splice(0).reverse()) {
       try {
         await step();
@@ -327,140 +222,60 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   try {
     // The HTTP port first: a port in use fails at once. Until the backend is ready (schema
     // applied, demo data seeded), only its own requests pass; the others get 503.
-    let ready = false;
-    const ownMark = randomUUID();
-    const app = express();
-    app.disable('x-powered-by');
-    // Parse Server (mounted below, it inherits this) reads the client's address through it.
-    app.set('trust proxy', options.trustProxy ?? env.trustProxy);
-    app.use(compression()); // gzip or brotli for the clients that ask (long match lists with their players and pitches)
-    // Browsers ask before every cross-origin request that carries the Parse headers; let them keep
-    // the answer (Chromium keeps it at most two hours) rather than pay a round trip each time.
-    app.options(/.*/, (_req, res, next) => {
-      res.setHeader('Access-Control-Max-Age', '7200');
-      next();
+    http = await startHttpApp({
+      port: options.port ?? env.port,
+      trustProxy: options.trustProxy ?? env.trustProxy,
+      worker: options.worker,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? env.maxConnectionsPerAddress,
     });
-    if (options.worker !== undefined) {
-      const worker = String(options.worker);
-      app.use((_req, res, next) => {
-        res.setHeader(WORKER_HEADER, worker);
-        next();
-      });
-    }
-    app.use((req, res, next) =>
-      ready || req.headers[OWN_REQUEST_HEADER] === ownMark ? next() : res.status(503).json({ error: 'backend starting' }),
-    );
-    const server = boundedServer(app, connectionBounds);
-    const actualPort = await listen(server, port);
-    listening.push(server);
-    const origin = `http://127.0.0.1:${actualPort}`;
-    const parseUrl = `${origin}/parse/`;
-    let ownUrl = parseUrl;
-    if (options.worker !== undefined) {
-      const own = boundedServer(app, connectionBounds);
-      ownUrl = `http://127.0.0.1:${await listen(own, 0, true)}/parse/`;
-      listening.push(own);
-    }
+    const { app, ownMark, origin, ownUrl } = http;
 
     // PostgreSQL (unless we are given one) and MailDev start in their own processes while Parse Server loads here.
-    const postgresStart = startDatabase(databaseUri, dataDir);
-    const mailStart: Promise<Pick<MailDevHandle, 'smtpPort' | 'webUrl' | 'stop'>> = options.mailDev
-      ? Promise.resolve({ ...options.mailDev, stop: async () => {} })
-      : startMailDev({
-          smtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
-          webPort: options.mailWebPort ?? env.mailWebPort,
-        });
-    process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null'; // before the first import: no ./logs folder
-    const parseStart = import('parse-server');
-    const [postgres, mail, parseModule] = await Promise.allSettled([postgresStart, mailStart, parseStart]);
-    if (postgres.status === 'fulfilled') cleanups.push(() => postgres.value.stop());
-    if (mail.status === 'fulfilled') cleanups.push(() => mail.value.stop());
-    for (const started of [postgres, mail, parseModule]) if (started.status === 'rejected') throw started.reason;
-    const db = (postgres as PromiseFulfilledResult<Database>).value;
-    const maildev = (mail as PromiseFulfilledResult<Awaited<typeof mailStart>>).value;
+    const storesStart = startDataStores(
+      {
+        databaseUri: options.databaseUri ?? env.databaseUri,
+        dataDir: options.dataDir ?? env.dataDir,
+        mailDev: options.mailDev,
+        mailSmtpPort: options.mailSmtpPort ?? env.mailSmtpPort,
+        mailWebPort: options.mailWebPort ?? env.mailWebPort,
+      },
+      (step) => cleanups.push(step),
+    );
+    const parseStart = loadParseServer();
+    const [storesStarted, parseModule] = await Promise.allSettled([storesStart, parseStart]);
+    for (const started of [storesStarted, parseModule]) if (started.status === 'rejected') throw started.reason;
+    const stores = (storesStarted as PromiseFulfilledResult<DataStores>).value;
     const { ParseServer: createParseServer } = (parseModule as PromiseFulfilledResult<Awaited<typeof parseStart>>).value;
+    const { db, pool, health, send } = stores;
 
-    let filesDir: string;
-    if (dataDir) {
-      filesDir = path.join(path.resolve(dataDir), 'files');
-    } else {
-      const scratch = mkdtempSync(path.join(os.tmpdir(), 'brivant-files-'));
-      cleanups.push(() => rmSync(scratch, { recursive: true, force: true }));
-      filesDir = path.join(scratch, 'files');
-    }
-
-    // The cloud code's own connections (row locks, counts), beside Parse Server's.
-    const pool = databasePool(db.url, { max: CLOUD_CODE_CONNECTIONS });
-    cleanups.push(() => pool.end());
-    const health = databaseHealth(db.url);
-    cleanups.push(() => health.close());
-
-    const send = smtpSender(maildev.smtpPort);
     // The server's own SDK instance, handed to the cloud code: its queries run in process.
     let parse: typeof ParseNS | undefined;
     const chatSecret = chatTokenSecret(masterKey);
-    const masterKeyRule = masterKeyPolicy({ ownMark, fromLocalTools: localMasterKey });
-    const uploads = { masterKey: masterKeyRule, allowance: uploadAllowance(pool, uploadBytesPerDay) };
+    const masterKeyRule = masterKeyPolicy({ ownMark, fromLocalTools: options.localMasterKey ?? env.localMasterKey });
+    const uploads = { masterKey: masterKeyRule, allowance: uploadAllowance(pool, options.uploadBytesPerDay ?? env.uploadBytesPerDay) };
     const fullPasses = options.worker === undefined || options.worker === 1;
     const realtimeUrl = await options.realtimeUrl;
     const groupAccess = realtimeUrl ? groupAccessMirror({ admin: realtimeAdminClient(masterKey, realtimeUrl), pool }) : undefined;
-    const filesAdapter = folderFilesAdapter(filesDir);
+    const filesAdapter = folderFilesAdapter(stores.filesDir);
     const files = {
       url: `${origin}/parse/files/${appId}/`, // the upload's address of a file: publicServerURL, "files", the app id
       getFileData: (name: string) => filesAdapter.getFileData(name),
     };
-    const cloud = (Parse: typeof ParseNS) => {
-      parse = Parse;
-      registerCloud(Parse, { pool, chatSecret, groupAccess, files, uploads });
-    };
-    // Some options are newer than Parse Server's own type declarations.
-    const config: ParseServerOptions & Record<string, unknown> = {
+    const config = parseConfig({
       appId,
       masterKey,
-      masterKeyIps: ['127.0.0.1', '::1'],
-      maintenanceKey: randomUUID(), // required by Parse Server; unused here
-      serverURL: `${origin}/parse`,
-      publicServerURL: `${origin}/parse`,
-      databaseURI: db.url,
-      filesAdapter: filesAdapter as unknown as ParseServerOptions['filesAdapter'],
-      appName: 'Brivant',
-      emailAdapter: mailAdapter(send) as unknown as ParseServerOptions['emailAdapter'],
-      ...passwordOptions(), // password rule, lockout, reset pages
-      cloud: cloud as unknown as string,
-      allowClientClassCreation: false,
-      enableAnonymousUsers: false,
-      enforcePrivateUsers: false, // players read each other's public profile (teams, organisers)
-      protectedFields,
-      defaultLimit: 1000,
-      logLevel,
-      // A team step's refusal (a full team, a closed match) is an answer, not a fault: the step
-      // logs real failures itself.
-      logLevels: { cloudFunctionError: 'info' },
-      // Settings whose defaults are about to change, fixed here (this also silences the warnings).
-      fileUpload: { allowedFileUrlDomains: [] },
-      maxUploadSize: `${MAX_UPLOAD_BYTES / (1024 * 1024)}mb`, // one file; the JSON bodies too
-      rateLimit: withRateLimits ? [...RATE_LIMITS] : [],
-      readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-      requestComplexity: {
-        includeDepth: 10,
-        includeCount: 100,
-        subqueryDepth: 10,
-        queryDepth: 10,
-        graphQLDepth: 20,
-        graphQLFields: 200,
-        batchRequestLimit: 100,
+      origin,
+      databaseUrl: db.url,
+      filesAdapter,
+      send,
+      cloud: (Parse) => {
+        parse = Parse;
+        registerCloud(Parse, { pool, chatSecret, groupAccess, files, uploads });
       },
-      protectedFieldsOwnerExempt: true, // users see their own e-mail
-      protectedFieldsTriggerExempt: true,
-      protectedFieldsSaveResponseExempt: false,
-      installation: { duplicateDeviceTokenActionEnforceAuth: true },
-      // The cloud code's own queries run in this process, never over HTTP, where the master key is
-      // refused to all but the backend's own marked requests (masterKeyGuard.ts).
-      directAccess: true,
-      requestContextMiddleware: requestChecks(masterKeyRule),
-      allowAggregationForReadOnlyMasterKey: false,
-      logsFolder: null as unknown as string,
-    };
+      logLevel: options.logLevel ?? env.logLevel,
+      rateLimits: options.rateLimits ?? env.rateLimits,
+      masterKeyRule,
+    });
     const seeded = await oneStartAtATime(pool, async () => {
       clearParseSchemaCache();
       const parseServer = createParseServer(config);
@@ -495,14 +310,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return empty;
     });
     if (groupAccess && fullPasses) cleanups.push(groupAccess.resyncEvery(RESYNC_MS));
-    ready = true;
+    http.open();
 
     let stopping: Promise<void> | undefined;
     return {
-      parseUrl,
-      port: actualPort,
-      mailWebUrl: maildev.webUrl,
-      mailSmtpPort: maildev.smtpPort,
+      parseUrl: http.parseUrl,
+      port: http.port,
+      mailWebUrl: stores.mail.webUrl,
+      mailSmtpPort: stores.mail.smtpPort,
       welcomeMailUrl: `${origin}${WELCOME_MAIL_PATH}`,
       appId,
       masterKey,

@@ -12,15 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  CONNECTIONS_PER_BACKEND,
-  DEFAULT_MASTER_KEY,
-  optionsFromEnv,
-  startBackend,
-  startDatabase,
-  type Backend,
-  type BackendOptions,
-} from './backend.ts';
+import { DEFAULT_MASTER_KEY, optionsFromEnv, startBackend, type Backend, type BackendOptions } from './backend.ts';
+import { CONNECTIONS_PER_BACKEND, startDatabase } from './dataStores.ts';
 import { ChatStoresFailure, forkChatStores, type ChatStoresProcess } from '../chat/storesProcess.ts';
 import { startMailDev } from './mail.ts';
 import { MissingPostgresError } from './postgres.ts';

@@ -209,7 +209,7 @@ export default defineConfig({
       output: {
         // Each start's modules are closed under their imports, but for those the entry holds:
         // those stay in the entry, so the groups take no module's imports along.
-        codeSplitting: { groups: [{ name: chunkByStart(), includeDependenciesRecursively: false }] },
+        codeSplitting: { groups: [{ name: chunkByStart(), debugName: 'starts', includeDependenciesRecursively: false }] },
       },
       treeshake: {
         // Marked free of side effects, a component that no screen uses is left out of the build

@@ -81,9 +81,43 @@ test.describe('the home tab', () => {
     const galleries = home.getByRole('region', { name: 'Photothèque' });
     // Each gallery once (the carousel shows copies of its pages to wrap round).
     await expect(galleries.locator('.gallery-page[data-copy="0"]')).toHaveCount(3);
-    await expect(galleries.locator('.gallery-page img').first()).toHaveAttribute('src', /photo-\d\.jpg/);
+    // The thumbnail of each gallery's first photo, the photo itself on a dense screen (as this one).
+    const lead = galleries.locator('.gallery-page img').first();
+    await expect(lead).toHaveAttribute('src', /photo-\d-thumb\.jpg$/);
+    await expect(lead).toHaveAttribute('srcset', /photo-\d-thumb\.jpg 1x, .*photo-\d\.jpg 2x$/);
     const videos = home.getByRole('region', { name: 'Vidéothèque' });
     await expect(videos.locator('.video-page[data-copy="0"]')).toHaveCount(3);
+  });
+
+  test('the library pictures come at the size they are shown, the first gallery’s first of all', async ({ browser }) => {
+    const session = await signIn(player.email, player.password);
+    for (const [density, chosen] of [
+      [1, /-thumb\.jpg$/],
+      [3, /\/[0-9a-f]+_(photo|poster)-\d\.jpg$/],
+    ] as const) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: density, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await openSignedIn(page, session);
+      const lead = page.locator('.gallery-page[data-page="0"][data-copy="0"] img');
+      await expect(lead).toHaveAttribute('fetchpriority', 'high');
+      await expect(lead).toHaveAttribute('loading', 'eager');
+      await expect(page.locator('.gallery-page[data-copy="1"] img').first()).toHaveAttribute('loading', 'lazy');
+      const poster = page.locator('.video-page[data-page="0"][data-copy="0"] img');
+      for (const picture of [lead, poster]) {
+        await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.currentSrc), { message: `at ${density}×` }).toMatch(chosen);
+      }
+      // Asked for once the galleries were known, before any other library picture.
+      const starts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /_(photo|poster)-\d(-thumb)?\.jpg$/.test(entry.name))
+          .map((entry) => ({ name: entry.name, start: entry.startTime })),
+      );
+      const leadSource = await lead.evaluate((image: HTMLImageElement) => image.currentSrc);
+      const first = starts.reduce((earliest, entry) => (entry.start < earliest.start ? entry : earliest));
+      expect(first.name).toBe(leadSource);
+      await context.close();
+    }
   });
 
   test("each carousel's dots follow that carousel alone, round from the last page to the first", async ({ page }) => {

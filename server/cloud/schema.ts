@@ -166,11 +166,12 @@ export const classes: ClassDef[] = [
   { className: 'album_types', fields: { name: text, ordre: number }, ...readOnly },
   {
     className: 'gallery',
-    fields: { pics: array, title: text, date: text, type: pointer('album_types') },
+    // thumbnail: a smaller copy of the first picture, for the home tab's carousel (see Gallery.thumbnail).
+    fields: { pics: array, title: text, date: text, type: pointer('album_types'), thumbnail: text },
     ...readOnly,
     indexes: [btree('gallery', 'type')],
   },
-  { className: 'videotheque', fields: { titre: text, picture: text, date: text, url: text }, ...readOnly },
+  { className: 'videotheque', fields: { titre: text, picture: text, thumbnail: text, date: text, url: text }, ...readOnly },
   {
     className: 'favorites_match',
     fields: { user: pointer('_User'), match: pointer('match') },

@@ -1,6 +1,6 @@
 // Draws the seed pictures (avatars, library photos, video posters, stories) as SVG and
 // renders them to JPEG with the machine's Chromium. Run by hand after changing a drawing:
-//   npx tsx server/seed/makeMedia.ts
+//   npx tsx server/seed/makeMedia.ts [name.jpg ...]   (the names given only; all of them without)
 // The JPEG files are committed under server/seed/media/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -137,6 +137,18 @@ for (let i = 0; i < 8; i++) pictures[`avatar-${i + 1}.jpg`] = { svg: avatar(i), 
 for (let i = 0; i < 8; i++) pictures[`photo-${i + 1}.jpg`] = { svg: pitchScene(i, 960, 640), width: 960, height: 640 };
 for (let i = 0; i < 4; i++) pictures[`poster-${i + 1}.jpg`] = { svg: poster(i), width: 960, height: 540 };
 for (let i = 0; i < 4; i++) pictures[`story-${i + 1}.jpg`] = { svg: story(i), width: 540, height: 960 };
+/**
+ * The smaller copies the home tab's carousels show (a gallery's first photo, a video's poster):
+ * 480 pixels wide, a carousel page (280 points) on a screen of up to 1.7 pixels a point; denser
+ * screens take the picture itself.
+ */
+const thumbnailWidth = 480;
+const thumbnailOf = (name: string) => name.replace(/\.jpg$/, '-thumb.jpg');
+for (const name of Object.keys(pictures).filter((name) => /^(photo|poster)-/.test(name))) {
+  const { svg, width, height } = pictures[name]!;
+  pictures[thumbnailOf(name)] = { svg, width: thumbnailWidth, height: Math.round((height * thumbnailWidth) / width) };
+}
+const wanted = process.argv.slice(2);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -145,8 +157,10 @@ const browser = await chromium.launch({
 const page = await browser.newPage();
 mkdirSync(OUT, { recursive: true });
 for (const [name, { svg, width, height }] of Object.entries(pictures)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
   await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+  // Drawn at the viewport's size: a thumbnail is the same drawing, smaller.
+  await page.setContent(`<html><body style="margin:0"><style>svg { display: block; width: 100vw; height: 100vh }</style>${svg}</body></html>`);
   writeFileSync(path.join(OUT, name), await page.screenshot({ type: 'jpeg', quality: 80 }));
   console.log(name);
 }

@@ -270,8 +270,8 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
 
   const mediaNames = [
     ...users.map((u) => u.avatar),
-    ...[1, 2, 3, 4, 5, 6, 7, 8].map((i) => `photo-${i}.jpg`),
-    ...[1, 2, 3, 4].map((i) => `poster-${i}.jpg`),
+    ...[1, 2, 3, 4, 5, 6, 7, 8].flatMap((i) => [`photo-${i}.jpg`, `photo-${i}-thumb.jpg`]),
+    ...[1, 2, 3, 4].flatMap((i) => [`poster-${i}.jpg`, `poster-${i}-thumb.jpg`]),
     ...[1, 2, 3, 4].map((i) => `story-${i}.jpg`),
   ];
   const urls = new Map(
@@ -325,6 +325,7 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
       videos.map((v) => ({
         titre: v.titre,
         picture: media(`poster-${v.poster}.jpg`),
+        thumbnail: media(`poster-${v.poster}-thumb.jpg`),
         date: frenchDate(now - v.daysAgo * DAY),
         url: media(`poster-${v.poster}.jpg`),
       })),
@@ -391,6 +392,7 @@ export async function seed({ request, upload }: SeedTarget): Promise<SeedSummary
         title: g.title,
         date: frenchDate(now - g.daysAgo * DAY),
         pics: g.pics.map((p) => media(`photo-${p}.jpg`)),
+        thumbnail: media(`photo-${g.pics[0]}-thumb.jpg`),
         type: pointer('album_types', albumIds[g.album]!),
       })),
     ),

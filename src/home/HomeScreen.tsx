@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { preload } from 'react-dom';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Virtuoso } from 'react-virtuoso';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -392,6 +393,32 @@ const pageBox: CSSProperties = {
 };
 const cover: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
 
+/**
+ * A library picture's sources: its thumbnail where that is enough (a carousel page on a screen
+ * of ordinary density), the picture itself on denser screens; the picture alone without one.
+ */
+function pictureSources(picture: string, thumbnail: string | null): { src: string; srcSet?: string } {
+  return thumbnail ? { src: thumbnail, srcSet: `${thumbnail} 1x, ${picture} 2x` } : { src: picture };
+}
+
+/**
+ * A carousel page's picture. The first gallery's (`lead`) is the largest picture of the tab's
+ * first screen: it is asked for first (and already once the galleries are known, see the tab);
+ * the others wait until they near the screen.
+ */
+function PagePicture({ picture, thumbnail, lead }: { picture: string; thumbnail: string | null; lead: boolean }) {
+  return (
+    <img
+      {...pictureSources(picture, thumbnail)}
+      alt=""
+      decoding="async"
+      loading={lead ? 'eager' : 'lazy'}
+      fetchPriority={lead ? 'high' : 'auto'}
+      style={cover}
+    />
+  );
+}
+
 /** The home tab: stories, upcoming matches, the newest galleries and videos. */
 export default function HomeScreen({ go }: { go: () => void }) {
   const navigator = useNavigator();
@@ -415,6 +442,13 @@ export default function HomeScreen({ go }: { go: () => void }) {
     };
   }, [matchs.loading, carouselsReady]);
   const carouselsLater = !carouselsReady;
+  // The first gallery's picture is asked for as soon as the galleries are known, not once its
+  // carousel has been set up after the matches.
+  const leadGallery = galleries.items[0];
+  if (leadGallery?.pics[0]) {
+    const { src, srcSet } = pictureSources(leadGallery.pics[0], leadGallery.thumbnail);
+    preload(src, { as: 'image', imageSrcSet: srcSet, fetchPriority: 'high' });
+  }
   const onGalleryPage = useCallback((index: number) => state.setGalleryIndex(index), [state]);
   const onVideoPage = useCallback((index: number) => state.setVideoIndex(index), [state]);
   // The carousels, for their dots; the first copy of an item is the one a dot slides to.
@@ -438,7 +472,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
           onClick={open}
         >
-          {first ? <img src={first} alt="" style={cover} /> : null}
+          {first ? <PagePicture picture={first} thumbnail={gallery.thumbnail} lead={index === 0 && copy === 0} /> : null}
         </div>
       );
     },
@@ -456,7 +490,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
         style={{ ...pageBox, cursor: 'pointer' }}
         onClick={() => void state.openVideo(video)}
       >
-        {video.picture ? <img src={video.picture} alt="" style={cover} /> : null}
+        {video.picture ? <PagePicture picture={video.picture} thumbnail={video.thumbnail} lead={false} /> : null}
         <PlayBadge />
       </div>
     ),

@@ -5,6 +5,8 @@ export class Video {
   titre: string | null = null;
   /** Poster address. */
   picture: string | null = null;
+  /** A smaller copy of the poster, when the video has one (see `Gallery.thumbnail`). */
+  thumbnail: string | null = null;
   date: string | null = null;
   /** The page the video card opens. */
   url: string | null = null;
@@ -19,6 +21,7 @@ export class Video {
       url: textOrNull(map.url),
       titre: textOrNull(map.titre),
       picture: textOrNull(map.picture),
+      thumbnail: textOrNull(map.thumbnail),
       date: textOrNull(map.date),
     });
   }

@@ -6,7 +6,7 @@
 //    bytes on the wire (compressed as the app asks for it) and decoded.
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { TEAM_STEP_REFUSALS as MembershipError } from '../shared/contract';
+import { CLOUD_FUNCTIONS, TEAM_STEP_REFUSALS as MembershipError } from '../shared/contract';
 import { teamRoom } from '../server/cloud/membership/membership';
 
 const HOUR = 3_600_000;
@@ -189,7 +189,7 @@ async function emptyMatch(backend: BenchBackend, room: number, titre: string): P
 }
 
 const join = (backend: BenchBackend, player: Player, matchId: string, team: 'A' | 'B') =>
-  call(backend, 'POST', 'functions/joinTeam', { matchId, team }, { session: player.session });
+  call(backend, 'POST', `functions/${CLOUD_FUNCTIONS.joinTeam}`, { matchId, team }, { session: player.session });
 
 /**
  * The median time of one join, each by another player on a match with room, one after the other;
@@ -201,9 +201,9 @@ export async function joinServerTime(backend: BenchBackend, players: Player[], w
   const times: number[] = [];
   for (const [i, player] of players.entries()) {
     const team = i % 2 ? 'B' : 'A';
-    const joined = mustSucceed('joinTeam', await join(backend, player, matchId, team));
+    const joined = mustSucceed(CLOUD_FUNCTIONS.joinTeam, await join(backend, player, matchId, team));
     if (i >= warmUp) times.push(joined.ms);
-    mustSucceed('leaveTeam', await call(backend, 'POST', 'functions/leaveTeam', { matchId, team }, { session: player.session }));
+    mustSucceed(CLOUD_FUNCTIONS.leaveTeam, await call(backend, 'POST', `functions/${CLOUD_FUNCTIONS.leaveTeam}`, { matchId, team }, { session: player.session }));
   }
   return median(times);
 }

@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SignJWT, importPKCS8, jwtVerify } from 'jose';
 import type ParseNS from 'parse/node';
-import { CLOUD_FUNCTIONS } from '../../shared/contract.ts';
+import { CLOUD_FUNCTIONS, isObjectId } from '../../shared/contract.ts';
 
 type Parse = typeof ParseNS;
 
@@ -48,7 +48,7 @@ export async function chatTokenClaims(token: string, secret: Uint8Array): Promis
   try {
     const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM], requiredClaims: ['exp', 'iat'] });
     if (payload.admin !== undefined) return null;
-    if (typeof payload.sub !== 'string' || !/^[A-Za-z0-9]{10}$/.test(payload.sub) || typeof payload.iat !== 'number') return null;
+    if (typeof payload.sub !== 'string' || !isObjectId(payload.sub) || typeof payload.iat !== 'number') return null;
     return { uid: payload.sub, issuedAt: payload.iat };
   } catch {
     return null;

@@ -10,9 +10,6 @@ import type ParseNS from 'parse/node';
 import { WELCOME_MAIL_PATH, type WelcomeMailField } from '../../shared/contract.ts';
 import type { SendMail } from '../infra/mail.ts';
 
-/** The route the app posts its welcome mail to (the contract's). */
-export { WELCOME_MAIL_PATH };
-
 export const WELCOME_WINDOW_MS = 10 * 60 * 1000;
 
 /** The form the app posts; its subject and message are checked for shape, then left unused. */

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import logo from '../../assets-src/logo3.svg?raw';
+import './BrivantLogo.css';
 
 /**
  * The round logo ("assets/icons/logo3.png"), drawn from its vector source inside the page:
@@ -11,7 +12,7 @@ export function BrivantLogo({ width, style }: { width: string; style?: CSSProper
       role="img"
       aria-label="Brivant"
       className="brivant-logo"
-      style={{ width, lineHeight: 0, ...style }}
+      style={{ width, ...style }}
       dangerouslySetInnerHTML={{ __html: logo.replace('<svg ', '<svg style="width:100%;height:auto" ') }}
     />
   );

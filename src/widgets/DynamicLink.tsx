@@ -4,6 +4,7 @@ import { mobileAppId, shareLinkPrefix, webSiteUrl } from '../config/settings';
 import { dynamicLinks, type DynamicLinkParameters } from '../platform/dynamicLinks';
 import { shareSheet, type ShareOutcome } from '../platform/share';
 import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import './DynamicLink.css';
 
 /**
  * The parameters of a match's share link. The match rides in the deep link, as the path
@@ -66,30 +67,8 @@ export function DynamicLink({ id }: { id: string }) {
       aria-label="Partager"
       disabled={state.link === null}
       onClick={() => void state.share().catch(() => {})}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: 48,
-        height: 48,
-        padding: 12,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
     >
-      <span
-        aria-hidden
-        style={{
-          display: 'block',
-          width: 24,
-          height: 24,
-          // The icon tinted navy at 0.8.
-          backgroundColor: 'rgba(16, 41, 115, 0.8)',
-          mask: 'url(/assets/icons/share.svg) center / contain no-repeat',
-          WebkitMask: 'url(/assets/icons/share.svg) center / contain no-repeat',
-        }}
-      />
+      <span aria-hidden className="dynamic-link-icon" />
       <IonRippleEffect type="unbounded" />
     </button>
   );

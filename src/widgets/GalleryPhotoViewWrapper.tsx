@@ -1,14 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { Colors } from '../config/colors';
-import { sp } from '../config/sizes';
 import { ChangeNotifier, useScreenState, type ScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from './PageAppBar';
+import './GalleryPhotoViewWrapper.css';
 
 /** How far past the scale that covers the whole screen a picture may be zoomed. */
 export const maxScaleOverCover = 1.1;
@@ -114,17 +114,6 @@ const wheelScale = (deltaY: number) => Math.exp(-deltaY / 300);
 const pagerModules = [Zoom];
 const zoomOptions = { maxRatio: maxScaleOverCover, minRatio: 1, toggle: true };
 
-const counter: CSSProperties = {
-  position: 'absolute',
-  right: 0,
-  bottom: 0,
-  zIndex: 2,
-  margin: 20,
-  color: Colors.white,
-  fontSize: sp(17),
-  pointerEvents: 'none',
-};
-
 /**
  * The full-screen photo pager on black, opened at `initialIndex`: a swipe goes from picture to
  * picture, and each one zooms with a pinch, a double tap or the mouse wheel.
@@ -154,7 +143,7 @@ export default function GalleryPhotoViewWrapper({ pics, initialIndex }: { pics: 
 
   /** The page of the picture at `index`. */
   const _buildItem = (index: number) => (
-    <SwiperSlide key={`${index}-${pics[index]}`} style={{ height: '100%', background: '#000' }}>
+    <SwiperSlide key={`${index}-${pics[index]}`} className="gallery-slide">
       <ZoomablePicture url={pics[index]!} index={index} frame={frame} />
     </SwiperSlide>
   );
@@ -162,11 +151,10 @@ export default function GalleryPhotoViewWrapper({ pics, initialIndex }: { pics: 
   return (
     <>
       <PageAppBar background="#000000" color={Colors.white} elevated={false} />
-      <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
-        <div ref={pager} data-testid="gallery-photo-view" style={{ position: 'relative', height: '100%', background: '#000' }}>
+      <IonContent scrollY={false} className="gallery-photo-view-content">
+        <div ref={pager} data-testid="gallery-photo-view" className="gallery-photo-view">
           <Swiper
             className="gallery-pager"
-            style={{ height: '100%' }}
             modules={pagerModules}
             zoom={zoomOptions}
             initialSlide={state.initialIndex}
@@ -178,7 +166,7 @@ export default function GalleryPhotoViewWrapper({ pics, initialIndex }: { pics: 
           >
             {pics.map((_, index) => _buildItem(index))}
           </Swiper>
-          <span className="gallery-counter" aria-live="polite" style={counter}>
+          <span className="gallery-counter" aria-live="polite">
             Image {state.currentIndex + 1}
           </span>
         </div>

@@ -1,17 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import { sp } from '../config/sizes';
 import { LoadFailure } from './LoadFailure';
 import { Widgets } from './Widgets';
-
-const centred: CSSProperties = {
-  flex: '1 1 0',
-  minHeight: 0,
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+import './LoadStates.css';
 
 export interface LoadStatesProps {
   /** What the load is doing: running, failed (with its retry), or done with `empty` or not. */
@@ -31,22 +22,22 @@ export interface LoadStatesProps {
 export function LoadStates({ state, empty, emptyText, loadingTestId, color = Colors.white, children }: LoadStatesProps) {
   if (state.loading) {
     return (
-      <div data-testid={loadingTestId} style={centred}>
+      <div data-testid={loadingTestId} className="load-states-centred">
         {Widgets.load(color)}
       </div>
     );
   }
   if (state.failed) {
     return (
-      <div style={centred}>
+      <div className="load-states-centred">
         <LoadFailure color={color} retry={() => state.retry()} />
       </div>
     );
   }
   if (empty) {
     return (
-      <div style={centred}>
-        <p style={{ margin: 0, textAlign: 'center', color, fontWeight: 700, fontSize: sp(17.5) }}>{emptyText}</p>
+      <div className="load-states-centred">
+        <p className="load-states-empty" style={{ color }}>{emptyText}</p>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { r } from '../config/sizes';
+import './NutsActivityIndicator.css';
 
 /** A colour as its four 8-bit channels. */
 interface Argb {
@@ -136,7 +137,7 @@ export function NutsActivityIndicator({
       className="nuts-activity-indicator"
       role="progressbar"
       aria-label="Chargement"
-      style={{ width: size, height: size, display: 'block' }}
+      style={{ width: size, height: size }}
       viewBox={`${-radius} ${-radius} ${2 * radius} ${2 * radius}`}
     >
       {Array.from({ length: tickCount }, (_, i) => (

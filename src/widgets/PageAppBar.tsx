@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { useNavigator } from '../navigation/Navigator';
+import './PageAppBar.css';
 
 export interface PageAppBarProps {
   /** The centred title: a text, a picture, or nothing. */
@@ -28,7 +29,7 @@ export function PageAppBar({ title, background = Colors.white, color = Colors.na
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        {title !== undefined && <IonTitle style={{ textAlign: 'center', paddingInlineEnd: 56 }}>{title}</IonTitle>}
+        {title !== undefined && <IonTitle className="page-app-bar-title">{title}</IonTitle>}
       </IonToolbar>
     </IonHeader>
   );

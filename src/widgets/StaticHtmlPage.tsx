@@ -9,6 +9,7 @@ import { LoadFailure } from './LoadFailure';
 import { PageAppBar } from './PageAppBar';
 import { SafeHtml } from './SafeHtml';
 import { Widgets } from './Widgets';
+import './StaticHtmlPage.css';
 
 /** What a static page shows when its text could not be had, or is empty. */
 export const pageUnavailableMessage = "Cette page n'est pas disponible pour le moment.";
@@ -89,7 +90,7 @@ export function StaticHtmlPage({ state, title, margin, testId }: StaticHtmlPageP
   }, [state]);
   let body;
   if (state.unavailable) body = <LoadFailure message={pageUnavailableMessage} retry={() => state.retry()} />;
-  else if (state.text === '') body = <div style={{ display: 'flex', justifyContent: 'center' }}>{Widgets.load(Colors.primary)}</div>;
+  else if (state.text === '') body = <div className="static-page-loading">{Widgets.load(Colors.primary)}</div>;
   else body = <SafeHtml className="static-page-text" html={state.html} />;
   return (
     <>

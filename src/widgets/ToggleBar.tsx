@@ -1,7 +1,8 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
+import { sp, w } from '../config/sizes';
 import { useRovingTabs } from './keyboard';
+import './ToggleBar.css';
 
 /** Movement, in pixels, past which a press is no longer a tap. */
 const touchSlop = 18;
@@ -96,18 +97,6 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
     <div
       className="toggle-bar"
       role="tablist"
-      style={{
-        boxSizing: 'border-box',
-        height: h(60),
-        margin: 6,
-        padding: 6,
-        background: '#387BC1',
-        borderRadius: 50,
-        display: 'flex',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
     >
       {keys.map((label, k) => {
         const selected = selection.get(label) === true;
@@ -115,6 +104,7 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
           <div
             key={label}
             role="tab"
+            className="toggle-bar-tab"
             aria-selected={selected}
             {...tabKeys(k)}
             // A click that no pointer made: a screen reader's activation.
@@ -126,21 +116,11 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
             onPointerUp={onPointerUp}
             onPointerCancel={onPointerCancel}
             style={{
-              boxSizing: 'border-box',
-              flex: 'none',
               width: `calc((${w(375)} - ${w(52)}) / ${count})`,
-              height: '100%',
-              padding: 8,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              borderRadius: 50,
               background: selected ? Colors.white : 'transparent',
               color: selected ? Colors.accent : Colors.navy,
               fontWeight: selected ? 700 : 500,
               fontSize: selected ? sp(13.5) : sp(13.4),
-              cursor: 'pointer',
             }}
           >
             {label}

@@ -1,7 +1,6 @@
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -11,12 +10,12 @@ import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { ActiveEmployeeCard, InactiveEmployeeCard } from './UserRowCards';
+import './ChangeOrganisator.css';
 
 export const noResultText = 'Aucun résultat trouvé !';
 export const confirmText = 'CONFIRMER';
 
 /** The page's light grey, on which the white rows stand out. */
-const pageBackground = '#F4F6FA';
 
 /**
  * The user picker's state: the users whose first name the search finds for `query`, loaded once
@@ -56,7 +55,7 @@ const fullName = (user: User) => `${user.firstName ?? ''} ${user.lastName ?? ''}
 
 /** Centres `children` across the page, 64 units under the bar. */
 function Placeholder({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(64) }}>{children}</div>;
+  return <div className="change-organisator-placeholder">{children}</div>;
 }
 
 /** One user as a row that a tap, Enter or Space chooses. */
@@ -73,7 +72,7 @@ function UserRow({ user, choose }: { user: User; choose: () => void }) {
         event.preventDefault();
         choose();
       }}
-      style={{ marginBottom: h(12), borderRadius: 16, cursor: 'pointer' }}
+      className="change-organisator-row"
     >
       {user.check ? (
         <ActiveEmployeeCard name={fullName(user)} photo={user.photoUrl} color={Colors.white} subtitle={`@${user.brivantName ?? ''}`} />
@@ -84,19 +83,6 @@ function UserRow({ user, choose }: { user: User; choose: () => void }) {
   );
 }
 
-const confirmButton: CSSProperties = {
-  width: '100%',
-  height: h(50),
-  border: 'none',
-  borderRadius: 28,
-  background: Colors.primary,
-  color: Colors.white,
-  fontFamily: 'inherit',
-  fontSize: sp(18),
-  fontWeight: 600,
-  cursor: 'pointer',
-};
-
 /** The page with which an organiser or an administrator picks one user: pops that `User`, or undefined. */
 export default function ChangeOrganisator({ query }: { query: string }) {
   const navigator = useNavigator();
@@ -104,7 +90,7 @@ export default function ChangeOrganisator({ query }: { query: string }) {
   return (
     <>
       <PageAppBar title={query} background={Colors.white} color={Colors.primary} />
-      <IonContent data-testid="user-picker" style={{ '--background': pageBackground } as CSSProperties}>
+      <IonContent data-testid="user-picker" className="change-organisator-page">
         {state.loading ? (
           <Placeholder>
             <IonSpinner name="lines" aria-label="Chargement" />
@@ -115,10 +101,10 @@ export default function ChangeOrganisator({ query }: { query: string }) {
           </Placeholder>
         ) : state.users.length === 0 ? (
           <Placeholder>
-            <p style={{ margin: 0, textAlign: 'center', color: Colors.navy, fontSize: sp(16) }}>{noResultText}</p>
+            <p className="change-organisator-empty">{noResultText}</p>
           </Placeholder>
         ) : (
-          <div style={{ padding: `${h(12)} ${w(16)}` }}>
+          <div className="change-organisator-list">
             {state.users.map((user, index) => (
               <UserRow key={user.objectId ?? index} user={user} choose={() => state.click(user)} />
             ))}
@@ -126,8 +112,8 @@ export default function ChangeOrganisator({ query }: { query: string }) {
         )}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <div style={{ padding: `${h(8)} ${w(40)} calc(${h(8)} + env(safe-area-inset-bottom, 0px))`, background: pageBackground }}>
-          <button type="button" onClick={() => navigator.pop(state.selected ?? undefined)} style={confirmButton}>
+        <div className="change-organisator-footer">
+          <button type="button" className="change-organisator-confirm" onClick={() => navigator.pop(state.selected ?? undefined)}>
             {confirmText}
           </button>
         </div>

@@ -14,6 +14,7 @@ import { IonLabel } from '../widgets/elements/IonLabel';
 import { IonList } from '../widgets/elements/IonList';
 import { useSnackBar } from '../widgets/SnackBar';
 import { MatchDetailsPage } from './lazyPages';
+import './Favorites_Matchs.css';
 
 export const followedMessage = 'Le match a été ajouté aux favoris !';
 /** Shown when the backend did not record a follow or an unfollow. */
@@ -124,7 +125,7 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
 
   return (
     // Touches on the menu (the popover is a child of this view) never reach the card.
-    <span className="favorites-matchs" onClick={(event) => event.stopPropagation()} style={{ display: 'inline-flex' }}>
+    <span className="favorites-matchs" onClick={(event) => event.stopPropagation()}>
       <button
         type="button"
         aria-label="Options du match"
@@ -133,19 +134,9 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
           setMenuBuilt(true);
           setMenu(event.nativeEvent);
         }}
-        style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
+        className="favorites-matchs-button"
       >
-        <span
-          aria-hidden
-          style={{
-            display: 'block',
-            width: 24,
-            height: 24,
-            backgroundColor: 'rgba(16, 41, 115, 0.8)',
-            mask: 'url(/assets/icons/more-vertical.svg) center / contain no-repeat',
-            WebkitMask: 'url(/assets/icons/more-vertical.svg) center / contain no-repeat',
-          }}
-        />
+        <span aria-hidden className="favorites-matchs-icon" />
       </button>
       {menuBuilt && (
         <IonPopover
@@ -155,7 +146,7 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
           alignment="end"
           onDidDismiss={() => setMenu(null)}
         >
-          <IonList lines="none" role="menu" style={{ padding: 0 }}>
+          <IonList lines="none" role="menu" className="favorites-matchs-menu">
             {state.menuEntries().map((entry) => (
               <IonItem
                 key={entry.value}
@@ -167,7 +158,7 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
                   setMenu(null);
                   state.showMenuSelection(entry.value);
                 }}
-                style={{ '--min-height': '48px' }}
+                className="favorites-matchs-entry"
               >
                 <IonLabel>{entry.text}</IonLabel>
               </IonItem>

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Colors } from '../config/colors';
-import { sp } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { LikeService, type LikeResult } from '../services/LikeService';
 import { ParseServer } from '../services/ParseServer';
 import type { ToggleMarker } from '../services/writeFailures';
 import { useSnackBar } from '../widgets/SnackBar';
+import './LikeWidget.css';
 
 /** Shown when the backend did not record a like or an unlike. */
 export const likeRefusedMessage = "Votre like n'a pas pu être enregistré. Réessayez plus tard.";
@@ -116,7 +116,7 @@ export function LikeWidget({ match, userId }: { match: MatchFoot; userId: string
   const iconUrl = `url(/assets/icons/${liked ? 'liky' : 'like'}.svg) center / contain no-repeat`;
   const navy90 = 'rgba(16, 41, 115, 0.9)';
   return (
-    <span className="like-widget" style={{ display: 'inline-flex', alignItems: 'center', marginRight: 6 }}>
+    <span className="like-widget">
       <button
         type="button"
         aria-label={liked ? "Je n'aime plus" : "J'aime"}
@@ -126,25 +126,20 @@ export function LikeWidget({ match, userId }: { match: MatchFoot; userId: string
           event.stopPropagation();
           tap();
         }}
-        style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer', display: 'inline-flex' }}
+        className="like-widget-button"
       >
         <span
           ref={icon}
           aria-hidden
+          className="like-widget-icon"
           style={{
-            display: 'block',
-            width: sp(22),
-            height: sp(22),
             backgroundColor: liked ? Colors.accent : navy90,
             mask: iconUrl,
             WebkitMask: iconUrl,
           }}
         />
       </button>
-      <span
-        className="like-count"
-        style={{ whiteSpace: 'pre', color: navy90, fontSize: sp(15), fontWeight: 600 }}
-      >
+      <span className="like-count">
         {likeCounterText(match.likes_post)}
       </span>
     </span>

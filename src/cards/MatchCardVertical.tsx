@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import { Fonts } from '../config/Fonts';
-import { h, sp, w } from '../config/sizes';
+import { h } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { MatchsServices } from '../services/MatchsServices';
 import { DynamicLink } from '../widgets/DynamicLink';
-import { elevation1, FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine, preloadPictures } from './cardParts';
+import { FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine, preloadPictures } from './cardParts';
 import { Favorites_Matchs } from './Favorites_Matchs';
 import { ConversationGroupePage, useOpenMatch } from './lazyPages';
 import { LikeWidget } from './LikeWidget';
 import { dateText, isMember, perTeamText, verify_date } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
+import './MatchCardVertical.css';
 
 // The pictures of the list card (its icons and its controls', its background) load with its
 // code, before the list it belongs to has its matches.
@@ -46,33 +46,15 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
       className="match-card-vertical"
       aria-label={match.titre ?? undefined}
       {...openMatch}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        background: Colors.white,
-        borderRadius: 16,
-        boxShadow: elevation1,
-        margin: `${h(8)} 0`,
-        cursor: 'pointer',
-      }}
     >
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          opacity: 0.6,
-          background: 'url(/assets/images/back2.png) center / cover no-repeat',
-          pointerEvents: 'none',
-        }}
-      />
-      <div style={{ position: 'relative', padding: `${h(12)} ${w(12)} ${h(4)}` }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: Colors.navy, fontSize: sp(14), fontWeight: 700 }}>
+      <div aria-hidden className="match-card-vertical-ground" />
+      <div className="match-card-vertical-body">
+        <div className="match-card-vertical-where">
           <MaskIcon name="cal" size={18} color={Colors.accent} />
-          <span className="match-date" style={{ whiteSpace: 'nowrap' }}>
+          <span className="match-date">
             {dateText(match)}
           </span>
-          <span aria-hidden style={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', background: Colors.accent }} />
+          <span aria-hidden className="match-card-vertical-dot" />
           <button
             type="button"
             className="pitch-link"
@@ -80,33 +62,19 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
               event.stopPropagation();
               gotomap(stadium?.latitude ?? null, stadium?.longitude ?? null);
             }}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              minWidth: 0,
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              color: Colors.navy,
-              fontFamily: 'inherit',
-              fontSize: sp(14),
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
           >
             <MaskIcon name="location" size={18} color={Colors.accent} />
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{stadium?.titre ?? ''}</span>
+            <span className="match-card-vertical-pitch">{stadium?.titre ?? ''}</span>
           </button>
         </div>
 
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: h(10) }}>
+        <div className="match-card-vertical-organizer">
           <OrganizerPhoto url={match.organizer?.photoUrl} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ color: Colors.navy, fontSize: sp(14) }}>
-              Organisé par : <strong style={{ color: Colors.primary }}>{match.organizer?.brivantName ?? ''}</strong>
+          <div className="match-card-vertical-organizer-texts">
+            <div className="match-card-vertical-organized-by">
+              Organisé par : <strong>{match.organizer?.brivantName ?? ''}</strong>
             </div>
-            <div className="per-team" style={{ color: Colors.navy, fontSize: sp(13), marginTop: 2 }}>
+            <div className="per-team">
               {perTeamText(match)}
             </div>
           </div>
@@ -116,27 +84,14 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
         {actions && <OwnTouches style={{ display: 'block', marginTop: h(12) }}>{actions}</OwnTouches>}
 
         {verify_date(match) && (
-          <div style={{ textAlign: 'center', marginTop: h(8) }}>
-            <span
-              className="finished-chip"
-              style={{
-                display: 'inline-block',
-                padding: '4px 14px',
-                borderRadius: 16,
-                background: '#F3F3F3',
-                color: Fonts.text_grey,
-                fontWeight: 700,
-                fontSize: sp(13),
-              }}
-            >
-              Match terminé !
-            </span>
+          <div className="match-card-vertical-finished">
+            <span className="finished-chip">Match terminé !</span>
           </div>
         )}
 
-        <div style={{ height: 1, background: 'rgba(16, 41, 115, 0.12)', margin: `${h(8)} 0 ${h(2)}` }} />
+        <div className="match-card-vertical-rule" />
 
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div className="match-card-vertical-controls">
           <LikeWidget match={match} userId={user.objectId} />
           {isMember(match, user) && (
             <button
@@ -147,7 +102,6 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
                 event.stopPropagation();
                 void openGroup(match).then((whole) => navigator.push(ConversationGroupePage, { me: user, match: whole }));
               }}
-              style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'inline-flex' }}
             >
               <MaskIcon name="chat-alt2" size={24} color="rgba(16, 41, 115, 0.8)" />
             </button>
@@ -157,7 +111,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
               <DynamicLink id={match.objectId} />
             </OwnTouches>
           )}
-          <span style={{ flex: 1 }} />
+          <span className="match-card-vertical-gap" />
           <PriceLine match={match} />
           <Favorites_Matchs match={match} user={user} />
         </div>

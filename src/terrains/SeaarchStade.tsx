@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { type CSSProperties, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -12,6 +11,7 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { Widgets } from '../widgets/Widgets';
 import TerrainCard from './TerrainCard';
+import './SeaarchStade.css';
 
 export const noResultText = 'Aucun résultat trouvé !';
 
@@ -37,13 +37,13 @@ export class _SeaarchStadeState extends OneLoad<Stade[]> {
 
 /** Centres `children` in the free space of a blue list. */
 export function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: h(300) }}>{children}</div>;
+  return <div className="seaarch-stade-centred">{children}</div>;
 }
 
 export function NoResult() {
   return (
     <Centred>
-      <p style={{ margin: 0, color: Colors.white, fontSize: sp(17.5), fontWeight: 700, textAlign: 'center' }}>{noResultText}</p>
+      <p className="seaarch-stade-no-result">{noResultText}</p>
     </Centred>
   );
 }
@@ -54,8 +54,8 @@ export default function SeaarchStade({ query, user }: { query: string; user: Use
   return (
     <>
       <PageAppBar title={query} background={Colors.primary} color={Colors.white} elevated={false} />
-      <IonContent style={{ '--background': Colors.primary } as CSSProperties}>
-        <div data-testid="seaarch-stade" style={{ padding: `${h(16)} ${w(12)} ${h(68)}` }}>
+      <IonContent className="seaarch-stade-page">
+        <div data-testid="seaarch-stade" className="seaarch-stade">
           {state.loading ? (
             <Centred>{Widgets.load(Colors.white)}</Centred>
           ) : state.failed ? (

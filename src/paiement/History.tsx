@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import { Colors } from '../config/colors';
 import { formatFr } from '../config/dates';
 import { Fonts } from '../config/Fonts';
-import { h, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { Payment } from '../models/Payment';
 import { Payments } from '../models/Payments';
@@ -19,6 +18,7 @@ import { withOpacity } from '../widgets/NutsActivityIndicator';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { useSnackBar } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
+import './History.css';
 
 /** The page's text when the user has no payment row. */
 export const noPaymentText = 'Aucun résultat trouvé';
@@ -67,7 +67,6 @@ export function rowBackground(payment: Payment, payments: readonly Payment[]): s
   return payments.indexOf(payment) % 2 === 0 ? withOpacity(Fonts.text_grey, 0.11) : '#F7F7F9';
 }
 
-const roman = "'Avenir LT Std 55 Roman', var(--brivant-font)";
 
 interface AccountItemsProps {
   payment: Payment;
@@ -82,68 +81,43 @@ interface AccountItemsProps {
 function accountItems({ payment, background, color, amount, date, openMatch }: AccountItemsProps) {
   const match = payment.match;
   return (
-    <div className="payment-row" data-testid="payment-row" style={{ background, padding: `${h(20)} ${w(12)}` }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            boxSizing: 'border-box',
-            flex: 'none',
-            width: w(60),
-            height: w(60),
-            padding: w(12),
-            borderRadius: 12,
-            background: withOpacity(color, 0.1),
-          }}
-        >
+    <div className="payment-row" data-testid="payment-row" style={{ background }}>
+      <div className="payment-row-line">
+        <div className="payment-row-badge" style={{ background: withOpacity(color, 0.1) }}>
           <span
             aria-hidden
+            className="payment-row-icon"
             style={{
-              display: 'block',
-              width: '100%',
-              height: '100%',
               backgroundColor: color,
               mask: `url("/${payment.icon ?? ''}") center / contain no-repeat`,
               WebkitMask: `url("/${payment.icon ?? ''}") center / contain no-repeat`,
             }}
           />
         </div>
-        <div style={{ width: w(10), flex: 'none' }} />
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <span style={{ fontSize: sp(18), fontWeight: 600, fontFamily: roman }}>{payment.type ?? ''}</span>
+        <div className="payment-row-space" />
+        <div className="payment-row-texts">
+          <span className="payment-row-type">{payment.type ?? ''}</span>
           {match && openMatch && (
             <button
               type="button"
+              className="payment-row-match"
               onClick={() => openMatch(match)}
-              style={{
-                marginTop: h(10),
-                padding: 0,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-                color: Colors.accent,
-                fontSize: sp(16),
-                fontWeight: 900,
-                fontFamily: roman,
-              }}
             >
               Voir match
             </button>
           )}
         </div>
-        <div style={{ flex: '1 1 0' }} />
-        <span
-          data-testid="payment-amount"
-          style={{ color, fontSize: sp(19), fontWeight: 900, fontFamily: "'Avenir Next Condensed', var(--brivant-font)", whiteSpace: 'nowrap' }}
-        >
+        <div className="payment-row-gap" />
+        <span data-testid="payment-amount" className="payment-row-amount" style={{ color }}>
           {amount}
         </span>
       </div>
-      <div style={{ height: h(10) }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <span data-testid="payment-date" style={{ color: '#9E9E9E', fontSize: sp(14) }}>
+      <div className="payment-row-between" />
+      <div className="payment-row-foot">
+        <span data-testid="payment-date" className="payment-row-date">
           {date}
         </span>
-        <span style={{ color: Colors.primary, fontSize: sp(13) }}>{payment.type ?? ''}</span>
+        <span className="payment-row-kind">{payment.type ?? ''}</span>
       </div>
     </div>
   );
@@ -179,18 +153,16 @@ export default function History() {
   const rows = state.payments.payments ?? [];
   let body;
   if (state.loading) {
-    body = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(40) }}>{Widgets.load(Colors.primary)}</div>;
+    body = <div className="history-loading">{Widgets.load(Colors.primary)}</div>;
   } else if (state.failed) {
     body = <LoadFailure retry={() => state.retry()} />;
   } else if (rows.length === 0) {
     body = (
-      <p style={{ margin: `${h(40)} 0 0`, textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(17.5) }}>
-        {noPaymentText}
-      </p>
+      <p className="history-empty">{noPaymentText}</p>
     );
   } else {
     body = (
-      <div style={{ padding: `${h(8)} 0` }}>
+      <div className="history-rows">
         {rows.map((payment, i) => (
           <PaymentWidget key={i} payment={payment} payments={rows} user={state.user} />
         ))}
@@ -203,22 +175,11 @@ export default function History() {
       <PageAppBar />
       <IonContent>
         <div data-testid="payment-history">
-          <div style={{ height: h(20) }} />
-          <p
-            data-testid="balance"
-            style={{
-              margin: 0,
-              textAlign: 'center',
-              color: Colors.primary,
-              fontSize: sp(22),
-              fontWeight: 900,
-              fontFamily: roman,
-              whiteSpace: 'pre-wrap',
-            }}
-          >
+          <div className="history-top" />
+          <p data-testid="balance" className="history-balance">
             {balanceText(state.payments)}
           </p>
-          <div style={{ height: h(16) }} />
+          <div className="history-under-balance" />
           {body}
         </div>
       </IonContent>

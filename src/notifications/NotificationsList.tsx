@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { Colors } from '../config/colors';
 import { formatFrUtc } from '../config/dates';
-import { h, sp } from '../config/sizes';
 import type { NotifApp } from '../models/NotifApp';
 import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
@@ -10,6 +9,7 @@ import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { Widgets } from '../widgets/Widgets';
+import './NotificationsList.css';
 
 /** What the list says when there is no notification. */
 export const noNotificationText = 'Aucune notification pour le moment';
@@ -44,13 +44,10 @@ export function notificationDate(notification: NotifApp): string {
 /** One notification: the message, and its date at the right under it. */
 export function NotifWidget({ notification }: { notification: NotifApp }) {
   return (
-    <div
-      className="notif-widget"
-      style={{ margin: 6, padding: 16, borderRadius: 10, background: '#F0F2F5', display: 'flex', flexDirection: 'column' }}
-    >
-      <div style={{ paddingLeft: 8, maxWidth: '86vw', fontSize: 14, fontWeight: 800, overflowWrap: 'anywhere' }}>{notification.message ?? ''}</div>
-      <div style={{ height: h(12) }} />
-      <div style={{ alignSelf: 'flex-end', color: '#807F82', fontSize: 14, fontWeight: 500 }}>{notificationDate(notification)}</div>
+    <div className="notif-widget">
+      <div className="notif-widget-message">{notification.message ?? ''}</div>
+      <div className="notif-widget-space" />
+      <div className="notif-widget-date">{notificationDate(notification)}</div>
     </div>
   );
 }
@@ -61,13 +58,11 @@ export default function NotificationsList() {
 
   let body;
   if (state.loading) {
-    body = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(40) }}>{Widgets.load(Colors.primary)}</div>;
+    body = <div className="notifications-list-loading">{Widgets.load(Colors.primary)}</div>;
   } else if (state.failed) {
     body = <LoadFailure retry={() => state.retry()} />;
   } else if (state.list.length === 0) {
-    body = (
-      <p style={{ margin: 0, textAlign: 'center', color: Colors.primary, fontSize: sp(16), fontWeight: 600 }}>{noNotificationText}</p>
-    );
+    body = <p className="notifications-list-empty">{noNotificationText}</p>;
   } else {
     body = state.list.map((notification, i) => <NotifWidget key={notification.objectId ?? i} notification={notification} />);
   }
@@ -77,7 +72,7 @@ export default function NotificationsList() {
       <PageAppBar title="Notifications" />
       <IonContent>
         <div data-testid="notifications-list">
-          <div style={{ height: h(22) }} />
+          <div className="notifications-list-top" />
           {body}
         </div>
       </IonContent>

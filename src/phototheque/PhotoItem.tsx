@@ -1,30 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { Colors } from '../config/colors';
-import { h, sp } from '../config/sizes';
+import { sp } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
 import { useNavigator } from '../navigation/Navigator';
 import GalleryPhotoViewWrapper from '../widgets/GalleryPhotoViewWrapper';
 import { pressable, useRovingTabs } from '../widgets/keyboard';
 import { CardTitleRow, coverPicture, hideOnError, pictureBox } from './LibraryCard';
-
-const arrow: CSSProperties = {
-  position: 'absolute',
-  top: '50%',
-  zIndex: 2,
-  transform: 'translateY(-50%)',
-  border: 'none',
-  padding: 0,
-  background: 'transparent',
-  color: Colors.white,
-  fontSize: 30,
-  lineHeight: 0,
-  cursor: 'pointer',
-};
+import './PhotoItem.css';
 
 /** One gallery of the library: its pictures in a swiper, then its title, the brand and its date. */
 export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery }) {
@@ -41,34 +28,32 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
    */
   const _swiperBuilder = (index: number) => (
     <div
-      className="photo-page"
+      className={`photo-page ${pictureBox}`}
       {...pressable(() => void navigator.push(GalleryPhotoViewWrapper, { pics, initialIndex: index }))}
       tabIndex={index === page ? 0 : -1}
       aria-label={`Photo ${index + 1} sur ${pics.length}`}
-      style={{ ...pictureBox, cursor: 'pointer' }}
       onClick={() => void navigator.push(GalleryPhotoViewWrapper, { pics, initialIndex: index })}
     >
-      <img src={pics[index]} alt="" draggable={false} onError={hideOnError} style={coverPicture} />
+      <img src={pics[index]} alt="" draggable={false} onError={hideOnError} className={coverPicture} />
     </div>
   );
 
   return (
     <article className="photo-item" aria-label={gallery.title ?? 'Galerie'}>
-      <div style={{ position: 'relative', height: h(240) }}>
+      <div className="photo-item-pictures">
         {pics.length === 0 ? (
           // A gallery without pictures keeps its place: the tinted box alone.
-          <div style={pictureBox} />
+          <div className={pictureBox} />
         ) : (
           <>
             <Swiper
               className="photo-swiper"
-              style={{ height: '100%' }}
               slidesPerView={1}
               onSwiper={setSwiper}
               onSlideChange={(s) => setPage(s.activeIndex)}
             >
               {pics.map((pic, index) => (
-                <SwiperSlide key={`${index}-${pic}`} style={{ height: '100%' }}>
+                <SwiperSlide key={`${index}-${pic}`} className="photo-slide">
                   {_swiperBuilder(index)}
                 </SwiperSlide>
               ))}
@@ -80,7 +65,8 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
                   aria-label="Photo précédente"
                   disabled={page === 0}
                   onClick={() => swiper?.slidePrev()}
-                  style={{ ...arrow, left: 8, opacity: page === 0 ? 0.4 : 1 }}
+                  className="photo-arrow photo-arrow-previous"
+                  style={{ opacity: page === 0 ? 0.4 : 1 }}
                 >
                   <IonIcon icon={chevronBack} aria-hidden="true" />
                 </button>
@@ -89,7 +75,8 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
                   aria-label="Photo suivante"
                   disabled={page === pics.length - 1}
                   onClick={() => swiper?.slideNext()}
-                  style={{ ...arrow, right: 8, opacity: page === pics.length - 1 ? 0.4 : 1 }}
+                  className="photo-arrow photo-arrow-next"
+                  style={{ opacity: page === pics.length - 1 ? 0.4 : 1 }}
                 >
                   <IonIcon icon={chevronForward} aria-hidden="true" />
                 </button>
@@ -99,18 +86,6 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
               className="photo-dots"
               role="tablist"
               aria-label="Pages de la galerie"
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                zIndex: 2,
-                margin: 10,
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-                pointerEvents: 'none',
-              }}
             >
               {pics.map((pic, index) => {
                 const current = index === page;
@@ -123,11 +98,10 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
                     aria-label={`Diapositive ${index + 1} sur ${pics.length}`}
                     {...dotKeys(index)}
                     onClick={() => goTo(index)}
+                    className="photo-dot"
                     style={{
                       width: sp(current ? 14 : 12),
                       height: sp(current ? 14 : 12),
-                      margin: 2,
-                      borderRadius: '50%',
                       background: current ? Colors.white : Colors.primary,
                     }}
                   />
@@ -137,9 +111,9 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
           </>
         )}
       </div>
-      <div style={{ height: h(8) }} />
+      <div className="photo-item-under-pictures" />
       <CardTitleRow title={gallery.title} date={gallery.date} inset={8} />
-      <div style={{ height: h(30) }} />
+      <div className="photo-item-end" />
     </article>
   );
 });

@@ -1,7 +1,5 @@
 import { IonContent } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import { Colors } from '../config/colors';
-import { h } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
 import { useScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -10,6 +8,7 @@ import { noLibraryResultText } from './LibraryCard';
 import { LoadStates } from '../widgets/LoadStates';
 import { PhotoItem } from './PhotoItem';
 import { _PhotothequeState } from './_PhotothequeState';
+import './Phototheque.css';
 
 export { _PhotothequeState } from './_PhotothequeState';
 
@@ -29,7 +28,7 @@ export default function Phototheque() {
   const body = (
     <LoadStates state={state} empty={state.galleries.length === 0} emptyText={noLibraryResultText} color={Colors.primary}>
       <>
-        <div style={{ height: h(12) }} />
+        <div className="phototheque-top" />
         {state.galleries.map((gallery) => (
           <PhotoItem key={cardKey(gallery)} gallery={gallery} />
         ))}
@@ -40,10 +39,10 @@ export default function Phototheque() {
   return (
     <>
       <PageAppBar title="Photothèque" background={Colors.primary} color={Colors.white} />
-      <IonContent scrollY={false} style={{ '--background': Colors.white } as CSSProperties}>
-        <div data-testid="phototheque" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <IonContent scrollY={false} className="phototheque-page">
+        <div data-testid="phototheque" className="phototheque">
           {state.albums.length > 0 && (
-            <div style={{ flex: 'none', padding: '0 12px' }}>
+            <div className="phototheque-albums">
               <ToggleBar
                 labels={state.albums.map((album) => album.name ?? '')}
                 onSelectionUpdated={(index) => state.changer(index)}
@@ -54,7 +53,7 @@ export default function Phototheque() {
               />
             </div>
           )}
-          <div className="phototheque-list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+          <div className="phototheque-list">
             {body}
           </div>
         </div>

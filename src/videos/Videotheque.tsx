@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, type CSSProperties } from 'react';
+import { useCallback } from 'react';
 import { Colors } from '../config/colors';
-import { h } from '../config/sizes';
 import type { Video } from '../models/Video';
 import { noLibraryResultText } from '../phototheque/LibraryCard';
 import { LoadStates } from '../widgets/LoadStates';
@@ -10,6 +9,7 @@ import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarView } from '../widgets/SnackBar';
 import { VideoItem } from './VideoItem';
 import { _VideothequeState } from './_VideothequeState';
+import './Videotheque.css';
 
 export { _VideothequeState } from './_VideothequeState';
 
@@ -21,7 +21,7 @@ export default function Videotheque() {
   const body = (
     <LoadStates state={state} empty={state.videos.length === 0} emptyText={noLibraryResultText} color={Colors.primary}>
       <>
-        <div style={{ height: h(12) }} />
+        <div className="videotheque-top" />
         {state.videos.map((video, index) => (
           <VideoItem key={index} video={video} onOpen={open} />
         ))}
@@ -32,8 +32,8 @@ export default function Videotheque() {
   return (
     <>
       <PageAppBar title="Vidéothèque" background={Colors.primary} color={Colors.white} />
-      <IonContent style={{ '--background': Colors.white } as CSSProperties}>
-        <div data-testid="videotheque" style={{ height: '100%' }}>
+      <IonContent className="videotheque-page">
+        <div data-testid="videotheque" className="videotheque">
           {body}
         </div>
       </IonContent>

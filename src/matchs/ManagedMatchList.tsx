@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
@@ -11,6 +11,7 @@ import { StyledAlert } from '../widgets/StyledAlert';
 import MatchCardVertical1dmin, { type SlotBuilder } from './MatchCardVertical1dmin';
 import { MatchListBody, PagedMatchListState } from './MatchList';
 import { OrganisationAppBar } from './OrganisationAppBar';
+import './ManagedMatchList.css';
 
 /**
  * The state of a list of the matches a user manages: the list, read a page at a time, and the
@@ -83,8 +84,8 @@ export function ManagedMatchList({
   return (
     <>
       <OrganisationAppBar title={title} />
-      <IonContent scrollY={false} data-testid={testId} style={{ '--background': Colors.primary } as CSSProperties}>
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: h(8), boxSizing: 'border-box' }}>
+      <IonContent scrollY={false} data-testid={testId} className="managed-match-list-page">
+        <div className="managed-match-list">
           <MatchListBody state={state} user={state.user} look={{ card, bottomGap: h(68) }} />
         </div>
         <StyledAlert

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
@@ -9,6 +8,7 @@ import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { MatchListBody, PagedMatchListState } from './MatchList';
+import './Matchs_By_Stade.css';
 
 /**
  * The state of one pitch's match list: its matches, past ones included, newest created first,
@@ -31,8 +31,8 @@ export default function Matchs_By_Stade({ stade, user }: { stade: Stade; user: U
   return (
     <>
       <PageAppBar title={stade.titre ?? ''} background={Colors.primary} color={Colors.white} elevated={false} />
-      <IonContent scrollY={false} style={{ '--background': Colors.primary } as CSSProperties}>
-        <div data-testid="matchs-by-stade" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <IonContent scrollY={false} className="matchs-by-stade-page">
+        <div data-testid="matchs-by-stade" className="matchs-by-stade">
           <MatchListBody state={state} user={user} />
         </div>
       </IonContent>

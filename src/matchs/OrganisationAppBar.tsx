@@ -1,6 +1,6 @@
 import { Colors } from '../config/colors';
-import { sp } from '../config/sizes';
 import { PageAppBar } from '../widgets/PageAppBar';
+import './OrganisationAppBar.css';
 
 /** The near-white bar of the organisation tools. */
 export const organisationBackground = '#FBFAFD';
@@ -11,7 +11,7 @@ export function OrganisationAppBar({ title }: { title: string }) {
     <PageAppBar
       background={organisationBackground}
       color={Colors.navy}
-      title={<span style={{ fontWeight: 700, fontSize: sp(17) }}>{title.toUpperCase()}</span>}
+      title={<span className="organisation-app-bar-title">{title.toUpperCase()}</span>}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -8,6 +7,7 @@ import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { MatchListBody, PagedMatchListState } from './MatchList';
+import './SearchMatch.css';
 
 /**
  * The search results' state: the matches whose title the backend's text search finds for the
@@ -30,8 +30,8 @@ export default function SearchMatch({ query, user }: { query: string; user: User
   return (
     <>
       <PageAppBar title={query} background={Colors.primary} color={Colors.white} elevated={false} />
-      <IonContent scrollY={false} style={{ '--background': Colors.primary } as CSSProperties}>
-        <div data-testid="search-match" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <IonContent scrollY={false} className="search-match-page">
+        <div data-testid="search-match" className="search-match">
           <MatchListBody state={state} user={user} />
         </div>
       </IonContent>

@@ -1,7 +1,5 @@
 import { IonModal } from '@ionic/react';
 import { ChangeOrganisatorPage } from '../cards/lazyPages';
-import { Colors } from '../config/colors';
-import { sp, w } from '../config/sizes';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { useDialogName } from '../widgets/dialogName';
@@ -46,18 +44,7 @@ export function UserSearchPrompt({ isOpen, hint, buttonText, text, onText, close
           event.preventDefault();
           void search(String(new FormData(event.currentTarget).get('query') ?? ''));
         }}
-        style={{
-          width: 260,
-          height: 150,
-          boxSizing: 'border-box',
-          padding: 16,
-          borderRadius: 32,
-          background: Colors.white,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-around',
-        }}
+        className="user-search-prompt-form"
       >
         <input
           aria-label={hint}
@@ -66,30 +53,9 @@ export function UserSearchPrompt({ isOpen, hint, buttonText, text, onText, close
           autoFocus
           defaultValue={text}
           onChange={(event) => onText(event.target.value)}
-          style={{
-            width: w(375 * 0.7),
-            maxWidth: '100%',
-            border: 'none',
-            borderBottom: `1px solid ${Colors.primary}`,
-            padding: '8px 4px',
-            fontFamily: 'inherit',
-            fontSize: sp(15),
-            outline: 'none',
-          }}
+          className="user-search-prompt-input"
         />
-        <button
-          type="submit"
-          style={{
-            border: 'none',
-            borderRadius: 25,
-            background: Colors.primary,
-            color: Colors.white,
-            padding: '8px 24px',
-            fontFamily: 'inherit',
-            fontSize: sp(18),
-            cursor: 'pointer',
-          }}
-        >
+        <button type="submit" className="user-search-prompt-button">
           {buttonText}
         </button>
       </form>

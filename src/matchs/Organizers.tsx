@@ -1,10 +1,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { ProfileDummy, ProfileDummyType } from '../cards/UserRowCards';
 import { Colors } from '../config/colors';
-import { Fonts } from '../config/Fonts';
-import { h, sp, w } from '../config/sizes';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
@@ -16,6 +14,7 @@ import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { StyledAlert } from '../widgets/StyledAlert';
 import { noResultText } from './MatchList';
+import './Organizers.css';
 
 /**
  * The organisers list's state: the accounts that hold the organiser role, newest first, loaded
@@ -57,8 +56,6 @@ export class _OrganizersState extends OneLoad<User[]> {
   }
 }
 
-const accentTint = 'rgba(16, 160, 198, 0.08)';
-
 /** One organiser: his photo, name and handle, and "Enlever"; nothing once he holds the role no more. */
 export function OrgWidget({ user, remove }: { user: User; remove: () => void }) {
   if (user.organizer !== true) return null;
@@ -66,28 +63,17 @@ export function OrgWidget({ user, remove }: { user: User; remove: () => void }) 
     <div
       className="org-widget"
       data-testid="org-widget"
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        height: h(100),
-        marginBottom: h(12),
-        padding: `0 ${w(12)}`,
-        borderRadius: 16,
-        background: accentTint,
-      }}
     >
       <ProfileDummy kind={ProfileDummyType.Image} sizeFactor={0.85} image={user.photoUrl} color={Colors.white} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ color: Colors.primary, fontWeight: 600, fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div className="org-widget-texts">
+        <span className="org-widget-name">
           {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
         </span>
-        <span style={{ color: Fonts.text_grey, fontSize: sp(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span className="org-widget-handle">
           {`@${user.brivantName ?? ''}`}
         </span>
       </div>
-      <div style={{ flex: 'none', width: w(100) }}>
+      <div className="org-widget-action">
         <RoundedButton text="Enlever" color={Colors.refusal} textColor={Colors.white} width="100%" press={remove} />
       </div>
     </div>
@@ -96,7 +82,7 @@ export function OrgWidget({ user, remove }: { user: User; remove: () => void }) 
 
 /** Centres `children` across the page, 64 units under the bar. */
 function Placeholder({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(64) }}>{children}</div>;
+  return <div className="organizers-placeholder">{children}</div>;
 }
 
 /** "Organisateurs": the administrator sees who holds the organiser role and withdraws it. */
@@ -120,12 +106,12 @@ export default function Organizers() {
   } else if (state.users.length === 0) {
     body = (
       <Placeholder>
-        <p style={{ margin: 0, textAlign: 'center', color: Colors.navy, fontSize: sp(16) }}>{noResultText}</p>
+        <p className="organizers-empty">{noResultText}</p>
       </Placeholder>
     );
   } else {
     body = (
-      <div style={{ padding: `${h(12)} ${w(16)}` }}>
+      <div className="organizers-list">
         {state.users.map((user, index) => (
           <OrgWidget key={user.objectId ?? index} user={user} remove={() => setRemoving(user)} />
         ))}
@@ -136,7 +122,7 @@ export default function Organizers() {
   return (
     <>
       <PageAppBar title="Organisateurs" background={Colors.white} color={Colors.primary} />
-      <IonContent data-testid="organizers" style={{ '--background': Colors.white } as CSSProperties}>
+      <IonContent data-testid="organizers" className="organizers-page">
         {body}
         <StyledAlert
           isOpen={removing !== null}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Fonts } from '../../config/Fonts';
-import { h, r, w } from '../../config/sizes';
+import { w } from '../../config/sizes';
 import { SvgIcon } from '../../frame/SvgIcon';
 import { AppTextStyles } from './AppTextStyles';
+import './ChoiceTile.css';
 
 export interface ChoiceTileProps {
   label: string;
@@ -25,27 +25,18 @@ export function ChoiceTile({ label, value, icon, iconSize = w(24), trailing, onP
       type="button"
       data-testid={testId}
       onClick={onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: `0 0 0 ${w(12)}`,
-        border: `1px solid ${Fonts.text_grey}66`,
-        borderRadius: r(10),
-        background: 'transparent',
-        color: 'inherit',
-        fontFamily: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      className="choice-tile"
     >
-      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, padding: '4px 0' }}>
+      <span className="choice-tile-texts">
         <span style={AppTextStyles.textFieldTitle}>{label}</span>
-        {value !== undefined && <span style={{ ...AppTextStyles.textFieldTitle2, marginTop: 8 }}>{value}</span>}
+        {value !== undefined && (
+          <span className="choice-tile-value" style={AppTextStyles.textFieldTitle2}>
+            {value}
+          </span>
+        )}
       </span>
       {trailing}
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', width: w(40), height: h(52) }}>
+      <span className="choice-tile-icon">
         <SvgIcon asset={icon} color="#000000" size={iconSize} />
       </span>
     </button>

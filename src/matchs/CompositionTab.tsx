@@ -3,7 +3,6 @@ import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { ConversationPage } from '../cards/lazyPages';
 import { MaskIcon } from '../cards/cardParts';
 import { Colors } from '../config/colors';
-import { h, sp } from '../config/sizes';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import type { TeamLetter } from '../services/MembershipService';
@@ -12,33 +11,7 @@ import { usePress } from '../widgets/usePress';
 import { CustomDialogBox } from './CustomDialogBox';
 import type { _MatchDetailsState } from './_MatchDetailsState';
 import { UserSearchPrompt } from './UserSearchPrompt';
-
-const photoFrame = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 50,
-  height: 50,
-  borderRadius: 12,
-  overflow: 'visible',
-  border: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-} as const;
-
-const slotBox = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 4,
-  aspectRatio: '1.8',
-} as const;
+import './CompositionTab.css';
 
 /** What the tab has open: a player's card, the removal of a player, or the add-a-player prompt for a team. */
 interface Dialogs {
@@ -56,14 +29,12 @@ function FilledSlot({ state, dialogs, player, team, index, organiser }: { state:
     },
   );
   return (
-    <div className="player-slot" data-testid={`slot-${team}-${index}`} style={slotBox}>
-      <button type="button" aria-label={`@${player.brivantName ?? ''}`} {...press} style={{ ...photoFrame, background: 'rgba(34, 99, 168, 0.1)' }}>
-        {player.photoUrl ? (
-          <img src={player.photoUrl} alt="" draggable={false} style={{ width: 50, height: 50, borderRadius: 12, objectFit: 'cover', display: 'block' }} />
-        ) : null}
-        {organiser && <img className="organiser-badge" src="/assets/icons/checked.svg" alt="Organisateur" style={{ position: 'absolute', right: -6, bottom: -6, width: 20, height: 20 }} />}
+    <div className="player-slot composition-slot" data-testid={`slot-${team}-${index}`}>
+      <button type="button" className="composition-photo" aria-label={`@${player.brivantName ?? ''}`} {...press}>
+        {player.photoUrl ? <img src={player.photoUrl} alt="" draggable={false} className="composition-photo-picture" /> : null}
+        {organiser && <img className="organiser-badge" src="/assets/icons/checked.svg" alt="Organisateur" />}
       </button>
-      <span style={{ color: Colors.navy, fontSize: sp(12), fontWeight: 600, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span className="composition-handle">
         {`@${player.brivantName ?? ''}`}
       </span>
     </div>
@@ -79,11 +50,11 @@ function FreeSlot({ state, dialogs, team, index }: { state: _MatchDetailsState; 
     },
   );
   return (
-    <div className="free-slot" data-testid={`slot-${team}-${index}`} style={slotBox}>
-      <button type="button" aria-label={`Place libre, Équipe ${team === 'A' ? 1 : 2}`} {...press} style={{ ...photoFrame, background: '#EEEEEE' }}>
+    <div className="free-slot composition-slot" data-testid={`slot-${team}-${index}`}>
+      <button type="button" className="composition-photo composition-photo-free" aria-label={`Place libre, Équipe ${team === 'A' ? 1 : 2}`} {...press}>
         <MaskIcon name="add-user" size={26} color={Colors.primary} />
       </button>
-      <span style={{ fontSize: sp(12) }} />
+      <span className="composition-free-handle" />
     </div>
   );
 }
@@ -91,7 +62,7 @@ function FreeSlot({ state, dialogs, team, index }: { state: _MatchDetailsState; 
 /** A selectable text that offers copying, never editing. */
 function ContactText({ text, testId }: { text: string | null; testId: string }) {
   return (
-    <p data-testid={testId} style={{ margin: 0, userSelect: 'text', WebkitUserSelect: 'text', color: Colors.navy, fontSize: sp(15) }}>
+    <p data-testid={testId} className="composition-contact">
       {text ?? ''}
     </p>
   );
@@ -115,11 +86,11 @@ function PlayerCard({ state, player, close }: { state: _MatchDetailsState; playe
       }}
       content={
         player && (
-          <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div className="composition-player-card">
             {state.is_privileged_viewer() && (
               <>
                 <ContactText testId="player-username" text={player.username} />
-                <div style={{ height: 12 }} />
+                <div className="composition-player-card-space" />
                 <ContactText testId="player-phone" text={player.phone} />
               </>
             )}
@@ -153,14 +124,14 @@ function TeamColumn({ state, dialogs, team }: { state: _MatchDetailsState; dialo
     ),
   );
   return (
-    <section className="team-column" data-testid={`team-${team}`} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <h3 style={{ margin: `${h(10)} 0 4px`, color: Colors.primary, fontWeight: 700, textDecoration: 'underline', fontSize: sp(17), whiteSpace: 'pre' }}>
+    <section className="team-column" data-testid={`team-${team}`}>
+      <h3 className="team-column-title">
         {team === 'A' ? 'Équipe 1 : ' : 'Équipe 2 : '}
       </h3>
-      <span className="team-count" style={{ color: Colors.navy, fontWeight: 700, fontSize: sp(15), whiteSpace: 'pre' }}>
+      <span className="team-count">
         {`${members.length} /  ${n}`}
       </span>
-      <div style={{ alignSelf: 'stretch', padding: 20, display: 'grid', gridTemplateColumns: '1fr' }}>{slots}</div>
+      <div className="team-column-slots">{slots}</div>
     </section>
   );
 }
@@ -175,7 +146,7 @@ export function CompositionTab({ state }: { state: _MatchDetailsState }) {
   const [adding, setAdding] = useState<TeamLetter | null>(null);
   const dialogs: Dialogs = { openCard: setCard, askRemoval: setRemoval, askAdd: setAdding };
   return (
-    <div className="details-composition" style={{ display: 'flex' }}>
+    <div className="details-composition">
       <TeamColumn state={state} dialogs={dialogs} team="A" />
       <TeamColumn state={state} dialogs={dialogs} team="B" />
       <PlayerCard state={state} player={card} close={() => setCard(null)} />

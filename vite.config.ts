@@ -138,16 +138,17 @@ function startPage(): Plugin {
         const rootsOf = (modules: string[]) => chunks.filter((chunk) => modules.some((module) => chunk.moduleIds.includes(module)));
         const common = staticClosure(bundle, entry ? [entry, ...rootsOf(shellModules)] : rootsOf(shellModules));
         const commonStyles = stylesOf(bundle, common);
-        // What the entry script itself loads comes with it.
-        const withEntry = entry ? staticClosure(bundle, [entry], false) : new Set<string>();
-        withEntry.forEach((file) => common.delete(file));
+        // The entry has a script of its own, below; the modules it imports come in the wave with it,
+        // first (the page's own preload links for them would be fetched with the page, before its paint).
+        if (entry) common.delete(entry.fileName);
+        html = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
         const pageLists = Object.fromEntries(
           Object.entries(pageModules).map(([start, modules]) => {
             const roots = rootsOf(modules);
             if (!modules.every((module) => roots.some((root) => root.moduleIds.includes(module)))) {
               throw new Error(`index.html: a module of the ${start} start is in no chunk`);
             }
-            return [start, [...staticClosure(bundle, roots)].filter((file) => !common.has(file) && !withEntry.has(file))];
+            return [start, [...staticClosure(bundle, roots)].filter((file) => !common.has(file) && file !== entry?.fileName)];
           }),
         ) as Record<keyof typeof pageModules, string[]>;
         const pageStyles = (files: string[]) => stylesOf(bundle, files).filter((file) => !commonStyles.includes(file));

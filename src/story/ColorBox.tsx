@@ -1,5 +1,6 @@
 import { cssColor } from '../config/colors';
 import { EaseInWidget } from './EaseInWidget';
+import './ColorBox.css';
 
 /** Side of a colour dot's disc. */
 const discSize = 25;
@@ -22,18 +23,15 @@ export interface ColorBoxProps {
 export function ColorBox({ color, narrow, action, label }: ColorBoxProps) {
   const ring = ringWidth(narrow);
   return (
-    <EaseInWidget action={action} label={label} pressed={!narrow} style={{ margin: '0 8px', flex: 'none' }}>
+    <EaseInWidget action={action} label={label} pressed={!narrow} className="color-box">
       <span
         data-ring={ring}
+        className="color-box-disc"
         style={{
-          display: 'block',
-          boxSizing: 'content-box',
           width: discSize,
           height: discSize,
-          borderRadius: '50%',
           border: `${ring}px solid #FFFFFF`,
           background: cssColor(color),
-          transition: 'border-width 200ms',
         }}
       />
     </EaseInWidget>

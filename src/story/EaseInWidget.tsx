@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './EaseInWidget.css';
 
 /** Length of one run of the press animation, down or up, in milliseconds. */
 export const easeInRunDuration = 200;
@@ -21,6 +22,8 @@ export interface EaseInWidgetProps {
   /** Marks the control as switched on (a chosen colour), for assistive technologies. */
   pressed?: boolean;
   disabled?: boolean;
+  /** Classes of the button, beside its own. */
+  className?: string;
   style?: CSSProperties;
   testId?: string;
 }
@@ -30,7 +33,7 @@ export interface EaseInWidgetProps {
  * action. When first shown the child grows from 0.95 to full size. A wrapper that leaves
  * the screen before the end of its runs never runs its action.
  */
-export function EaseInWidget({ children, action, label, pressed, disabled, style, testId }: EaseInWidgetProps) {
+export function EaseInWidget({ children, action, label, pressed, disabled, className, style, testId }: EaseInWidgetProps) {
   // 1: pressed (scale 0.95), 0: at rest (scale 1). Shown first pressed, so that it grows in.
   const [value, setValue] = useState<0 | 1>(1);
   const running = useRef(false);
@@ -81,29 +84,13 @@ export function EaseInWidget({ children, action, label, pressed, disabled, style
       disabled={disabled}
       data-testid={testId}
       onClick={tap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        margin: 0,
-        border: 'none',
-        background: 'transparent',
-        color: 'inherit',
-        font: 'inherit',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-      }}
+      className={className ? `ease-in-widget ${className}` : 'ease-in-widget'}
+      style={style}
     >
       <span
         data-scale={scale}
+        className="ease-in-widget-child"
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: '100%',
           transform: `scale(${scale})`,
           transition: `transform ${easeInRunDuration}ms ${value === 1 ? towardsPressed : towardsRest}`,
         }}

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import './LoadingWidget.css';
 
 /** The loading view of a story's image: a centred turning ring. Tells when it shows and when it goes. */
 export function LoadingWidget({ onInit, onDispose }: { onInit: () => void; onDispose: () => void }) {
@@ -11,7 +12,7 @@ export function LoadingWidget({ onInit, onDispose }: { onInit: () => void; onDis
     return () => callbacks.current.onDispose();
   }, []);
   return (
-    <div data-testid="story-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="story-loading" className="story-loading-box">
       <div className="story-loading" role="progressbar" aria-label="Chargement" />
     </div>
   );

@@ -1,6 +1,7 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
 import { type Point, isNearDeletePoint, nearDeleteOpacity } from './storyLayout';
+import './MovingWidget.css';
 
 /** How long an overlay takes to glide to a new position. */
 export const overlayGlideDuration = 100;
@@ -70,18 +71,12 @@ export function MovingWidget({ children, overlay, placed, deletePoint, onDelete,
       role="img"
       aria-label={label}
       data-overlay
+      className="moving-widget"
       style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
         transform: `translate(${position?.x ?? 0}px, ${position?.y ?? 0}px)`,
         transition: `transform ${overlayGlideDuration}ms linear`,
         opacity: overlay.overlayOpacity,
         visibility: position ? 'visible' : 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        cursor: 'grab',
       }}
       onPointerDown={(event) => {
         if (pointer.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;

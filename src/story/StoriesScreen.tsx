@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -11,6 +11,7 @@ import { useScreenState } from '../state/ChangeNotifier';
 import { StoryImageWidget } from './StoryImageWidget';
 import { StoryScreen } from './StoryScreen';
 import { _StoriesScreenState, pageMoveMs } from './_StoriesScreenState';
+import './StoriesScreen.css';
 
 export { _StoriesScreenState };
 
@@ -37,7 +38,7 @@ export default function StoriesScreen({ list, initialIndex, me }: StoriesScreenP
   }, [state.page]);
 
   return (
-    <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
+    <IonContent scrollY={false} className="stories-screen-page">
       <Swiper
         className="stories-pager"
         data-testid="stories-screen"
@@ -46,12 +47,11 @@ export default function StoriesScreen({ list, initialIndex, me }: StoriesScreenP
           swiper.current = instance;
         }}
         onSlideChange={(instance) => state.pageShown(instance.activeIndex)}
-        style={{ width: '100%', height: '100%', background: '#000000' }}
       >
         {list.map((stories, index) => {
           const owner = stories.user ?? new User();
           return (
-            <SwiperSlide key={`${owner.objectId ?? ''}-${index}`} style={{ position: 'relative', height: '100%' }}>
+            <SwiperSlide key={`${owner.objectId ?? ''}-${index}`} className="stories-slide">
               {index === state.page ? (
                 <StoryScreen
                   stories={stories.stories}

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { StoryProgress } from './StoryProgress';
-
-const bar = { height: 2, borderRadius: 3 } as const;
+import './StorylineWidget.css';
 
 /**
  * One progress line: white for a story seen, faint for one to come, and for the story shown a
@@ -27,13 +26,13 @@ export function StorylineWidget({ controller, isPast }: { controller: StoryProgr
 
   const state = controller ? 'running' : isPast ? 'past' : 'future';
   return (
-    <div data-testid="story-line" data-state={state} style={{ flex: 1, padding: '0 2px' }}>
+    <div data-testid="story-line" data-state={state} className="storyline">
       {controller ? (
-        <div style={{ ...bar, position: 'relative', background: '#FFFFFF8A' }}>
-          <div ref={fillRef} data-testid="story-line-progress" style={{ ...bar, position: 'absolute', left: 0, top: 0, width: 0, background: '#FFFFFF' }} />
+        <div className="storyline-bar storyline-track">
+          <div ref={fillRef} data-testid="story-line-progress" className="storyline-bar storyline-fill" style={{ width: 0 }} />
         </div>
       ) : (
-        <div style={{ ...bar, background: isPast ? '#FFFFFF' : '#FFFFFF3D' }} />
+        <div className={isPast ? 'storyline-bar storyline-past' : 'storyline-bar storyline-future'} />
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cameraReverse } from 'ionicons/icons';
 import { useState } from 'react';
+import './SwitchIcon.css';
 
 /** The lens switch: a switch-camera icon that turns half a turn at each tap, and back at the next. */
 export function SwitchIcon({ action }: { action: () => void }) {
@@ -16,12 +17,13 @@ export function SwitchIcon({ action }: { action: () => void }) {
         action();
         setTurned((value) => !value);
       }}
-      style={{ padding: 0, margin: 0, border: 'none', borderRadius: 0, background: 'transparent', cursor: 'pointer', lineHeight: 0 }}
+      className="switch-icon"
     >
       <IonIcon
         icon={cameraReverse}
         aria-hidden
-        style={{ fontSize: 28, margin: 4, color: '#FFFFFF', transform: `rotate(${turned ? 180 : 0}deg)`, transition: 'transform 1s linear' }}
+        className="switch-icon-picture"
+        style={{ transform: `rotate(${turned ? 180 : 0}deg)` }}
       />
     </button>
   );

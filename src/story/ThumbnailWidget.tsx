@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { tempFiles } from '../platform/tempFiles';
+import './ThumbnailWidget.css';
 
 /** The still at `path` in the temporary directory, as an address an image can show; null without one. */
 function useTempFileAddress(path: string | null): string | null {
@@ -26,19 +27,9 @@ export function ThumbnailWidget({ imagePath, onTap }: { imagePath: string | null
       aria-label="Galerie"
       data-testid="camera-thumbnail"
       onClick={onTap}
-      style={{
-        width: 36,
-        height: 36,
-        padding: 0,
-        boxSizing: 'border-box',
-        background: '#000000',
-        border: '1.5px solid #FFFFFF',
-        borderRadius: 8,
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+      className="thumbnail-widget"
     >
-      {address && <img src={address} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8 }} />}
+      {address && <img src={address} alt="" />}
     </button>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
+import { w } from '../config/sizes';
 import { BrivantLogo } from '../widgets/BrivantLogo';
 import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
+import './AccountFormFrame.css';
 
 /** The background picture of the account screens, stretched over the whole screen. */
 export const accountBackground = {
@@ -52,20 +53,10 @@ export function AccountFormFrame({ gapAbove, title, gapAboveCard, children, onSu
   return (
     <>
       <div style={{ height: gapAbove }} />
-      <h1
-        id={titleId}
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          color: Colors.accent,
-          fontSize: sp(22),
-          fontWeight: 800,
-          fontFamily: "'Avenir Next Condensed', var(--brivant-font)",
-        }}
-      >
+      <h1 id={titleId} className="account-form-title">
         {title}
       </h1>
-      <div style={{ padding: `0 ${w(16)}` }}>
+      <div className="account-form-sides">
         <div style={{ height: gapAboveCard }} />
         <Card
           ref={card}
@@ -79,15 +70,9 @@ export function AccountFormFrame({ gapAbove, title, gapAboveCard, children, onSu
                 }
               : undefined
           }
-          style={{
-            background: Colors.white,
-            borderRadius: 16,
-            // Material elevation 1.
-            boxShadow: '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)',
-            overflow: 'hidden',
-          }}
+          className="account-form-card"
         >
-          <div style={{ height: h(16) }} />
+          <div className="account-form-above-logo" />
           <BrivantLogo width={w(76)} style={{ margin: '0 auto' }} />
           {children}
         </Card>
@@ -99,7 +84,7 @@ export function AccountFormFrame({ gapAbove, title, gapAboveCard, children, onSu
 /** The account forms' spinner, in place of the submit button while a request runs. */
 export function FormSpinner() {
   return (
-    <div data-testid="form-spinner" style={{ display: 'flex', justifyContent: 'center' }}>
+    <div data-testid="form-spinner" className="form-spinner">
       <NutsActivityIndicator
         radius={18}
         activeColor={Colors.primary}

@@ -3,6 +3,7 @@ import { lazyComponent, type LazyComponent } from '../navigation/lazyComponent';
 import { LoadBoundary } from '../navigation/lazyPage';
 import { Colors } from '../config/colors';
 import { Widgets } from '../widgets/Widgets';
+import './LazyPage.css';
 
 type Module<P> = { default: ComponentType<P> };
 
@@ -31,7 +32,7 @@ export class LazyPage<P extends object> {
 /** The centred list spinner, while a screen's code loads. */
 function Loading() {
   return (
-    <div data-testid="page-loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+    <div data-testid="page-loading" className="lazy-page-loading">
       {Widgets.load(Colors.primary)}
     </div>
   );

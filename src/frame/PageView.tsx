@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import './PageView.css';
 
 /** A slide of the pager from the page `from` to the page `to`. */
 export interface Slide {
@@ -95,13 +96,11 @@ export function PageView({ controller, itemBuilder }: PageViewProps) {
   }, [slide, forward]);
 
   return (
-    <div className="page-view" style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%' }}>
+    <div className="page-view">
       <div
         ref={track}
+        className="page-view-track"
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
           transform: slide ? (forward ? 'translateX(-100%)' : 'translateX(0)') : 'none',
         }}
       >
@@ -109,7 +108,7 @@ export function PageView({ controller, itemBuilder }: PageViewProps) {
           <div
             key={index}
             data-tab-page={index}
-            style={{ position: 'relative', flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden' }}
+            className="page-view-page"
           >
             {itemBuilder(index)}
           </div>

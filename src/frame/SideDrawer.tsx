@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import './SideDrawer.css';
 
 /** What the content of a drawer can do with the drawer holding it. */
 export interface DrawerHandle {
@@ -104,31 +105,24 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
         data-open={open}
         inert={!open}
         aria-hidden={!open}
-        style={{ position: 'absolute', inset: 0, zIndex: 100, pointerEvents: open ? 'auto' : 'none', visibility: open || shown ? 'visible' : 'hidden' }}
+        style={{ pointerEvents: open ? 'auto' : 'none', visibility: open || shown ? 'visible' : 'hidden' }}
       >
         <div
           data-testid="drawer-scrim"
           onClick={onClose}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', opacity: open ? 1 : 0, transition: `opacity ${transition}` }}
+          className="side-drawer-scrim"
+          style={{ opacity: open ? 1 : 0, transition: `opacity ${transition}` }}
         />
         <nav
           ref={panel}
           aria-label="Menu"
           tabIndex={-1}
+          className="side-drawer-panel"
           style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            left: 0,
-            width: 304,
-            maxWidth: '85%',
-            background: '#ffffff',
             // Material elevation 16.
             boxShadow: open ? '0 8px 10px -5px rgba(0,0,0,.2), 0 16px 24px 2px rgba(0,0,0,.14), 0 6px 30px 5px rgba(0,0,0,.12)' : 'none',
             transform: open ? 'translateX(0)' : 'translateX(-100%)',
             transition: `transform ${transition}`,
-            display: 'flex',
-            flexDirection: 'column',
           }}
         >
           {(built || open) && children}

@@ -1,5 +1,5 @@
 import { h, sp, r, w } from '../config/sizes';
-import { BouncingWidget } from '../config/BouncingWidget';
+import { BouncingWidget } from '../widgets/BouncingWidget';
 import { lazyPage } from '../navigation/lazyPage';
 import type { Stories } from '../models/Stories';
 import type { User } from '../models/User';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BouncingWidget } from '../../src/config/BouncingWidget';
+import { BouncingWidget } from '../../src/widgets/BouncingWidget';
 
 // The child's box on screen: 100 × 100 at the top-left corner.
 const box = { left: 0, top: 0, width: 100, height: 100, right: 100, bottom: 100, x: 0, y: 0 };

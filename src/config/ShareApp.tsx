@@ -3,7 +3,7 @@ import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { shareSheet } from '../platform/share';
 import { Colors } from './colors';
 import { androidStoreUrl, iosStoreUrl } from './settings';
-import { h, sp, w } from './sizes';
+import './ShareApp.css';
 
 /** The text that invites others to the app; the two store addresses follow each other with no separator. */
 export const appShareText =
@@ -22,33 +22,17 @@ export function ShareApp() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>
-            <span
-              style={{
-                display: 'inline-block',
-                verticalAlign: 'middle',
-                borderRadius: 12,
-                // Elevation 1, in light blue.
-                boxShadow: '0 1px 3px rgba(187, 222, 251, 1)',
-                background: Colors.white,
-                lineHeight: 0,
-              }}
-            >
-              <img
-                src="/assets/icons/logo3.png"
-                alt="Brivant"
-                style={{ width: w(46), borderRadius: 45, overflow: 'hidden' }}
-              />
+          <IonTitle className="share-app-title">
+            <span className="share-app-logo">
+              <img src="/assets/icons/logo3.png" alt="Brivant" />
             </span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ height: h(32) }} />
-        <p style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 700 }}>
-          Partagez Brivant avec vos contacts !
-        </p>
-        <div style={{ height: h(28) }} />
+        <div className="share-app-top" />
+        <p className="share-app-text">Partagez Brivant avec vos contacts !</p>
+        <div className="share-app-under-text" />
         <RoundedButton
           text="PARTAGER"
           color={Colors.primary}

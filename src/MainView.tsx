@@ -3,7 +3,8 @@ import { User } from './models/User';
 import { appLinks } from './platform/appLinks';
 import { deepLinkOf } from './platform/dynamicLinks';
 import { pushClient, type PushClient, type PushMessage } from './platform/push';
-import { ChangeNotifier, useScreenState } from './state/ChangeNotifier';
+import { useScreenState } from './state/ChangeNotifier';
+import { ScreenStateBase } from './state/ScreenStateBase';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
 import type { LoginProvider } from './services/LoginProvider';
 import { useLoginProvider } from './state/LoginProviderScope';
@@ -26,7 +27,7 @@ export const startupUnreachableMessage = 'Impossible de joindre le serveur. Vér
 const invalidSessionToken = 209;
 
 /** The state of the start-up router: push set-up, opening link, lifecycle, and the choice of the first page. */
-export class _MainViewState extends ChangeNotifier {
+export class _MainViewState extends ScreenStateBase {
   startPage: number = StartPage.splash;
   /**
    * The page the router will show once the splash is over, chosen as early as possible and
@@ -38,15 +39,14 @@ export class _MainViewState extends ChangeNotifier {
   private choice: Promise<number | null> | null = null;
   readonly push: Promise<PushClient> = pushClient();
   readonly parse = new ParseServer();
-  private mounted = false;
   private stopObserving: (() => void) | null = null;
 
   constructor(private readonly loginProvider: () => LoginProvider) {
     super();
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     void this.init().catch(() => {});
     void this._fcmSetupAndGetToken().catch(() => {});
     void this._retrieveDynamicLink().catch(() => {});
@@ -55,8 +55,8 @@ export class _MainViewState extends ChangeNotifier {
     this.startTime();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stopObserving?.();
     this.stopObserving = null;
   }
@@ -109,7 +109,10 @@ export class _MainViewState extends ChangeNotifier {
 
   /** Chooses the first page when the splash has been shown for its time. */
   startTime(): void {
-    void splashEnds().then(() => this.navigationPage());
+    const mount = this.currentMount();
+    void splashEnds().then(() => {
+      if (this.inMount(mount)) this.navigationPage();
+    });
   }
 
   navigationPage(): void {
@@ -118,16 +121,17 @@ export class _MainViewState extends ChangeNotifier {
 
   private show(page: number): void {
     this.startPage = page;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Shows the first page, once the splash is over. */
   async verify_pages(): Promise<void> {
+    const mount = this.currentMount();
     const page = await this.prepare();
-    if (!this.mounted) return;
+    if (!this.inMount(mount)) return;
     if (page === null) {
       this.startupFailed = true;
-      this.notifyListeners();
+      this.changed();
     } else this.show(page);
   }
 
@@ -135,7 +139,7 @@ export class _MainViewState extends ChangeNotifier {
   prepare(): Promise<number | null> {
     this.choice ??= this.choose().then((page) => {
       this.nextPage = page;
-      this.notifyListeners();
+      this.changed();
       return page;
     });
     return this.choice;
@@ -178,7 +182,7 @@ export class _MainViewState extends ChangeNotifier {
   retry(): void {
     this.choice = null;
     this.startupFailed = false;
-    this.notifyListeners();
+    this.changed();
     void this.verify_pages();
   }
 }

@@ -2,7 +2,8 @@ import { IonContent } from '@ionic/react';
 import { AppService, emailInvalidMessage, emailMissingMessage } from '../config/AppService';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService, type ResetAnswer } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
@@ -26,31 +27,22 @@ const addressRefusals: Readonly<Record<number, string>> = {
 };
 
 /** The state of the password reset screen. */
-export class _ForgetPasswordState extends ChangeNotifier {
+export class _ForgetPasswordState extends ScreenStateBase {
   email = '';
   /** While on, the spinner stands in place of the button. */
   loading = false;
-  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
+  readonly snackBar = new SnackBarSlot(() => this.changed());
   readonly registerService = new RegisterService();
   readonly appService = new AppService();
-  private disposed = false;
 
   setEmail(value: string): void {
     this.email = value;
-    this.notifyListeners();
-  }
-
-  initState(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    this.changed();
   }
 
   private setLoading(value: boolean): void {
     this.loading = value;
-    this.notifyListeners();
+    this.changed();
   }
 
   /**
@@ -67,13 +59,14 @@ export class _ForgetPasswordState extends ChangeNotifier {
       return;
     }
     this.setLoading(true);
+    const mount = this.currentMount();
     let answer: ResetAnswer | null = null;
     try {
       answer = await this.registerService.forget_password(typed.toLowerCase());
     } catch (failure) {
       console.log(failure);
     }
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     if (answer === null) this.snackBar.refuse(resetFailedMessage);
     else if (answer.accepted) this.snackBar.show(resetSentMessage(typed));
     else this.snackBar.refuse((answer.code !== null && addressRefusals[answer.code]) || resetRefusedMessage);

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { Suspense, useState } from 'react';
+import { Suspense } from 'react';
 import { BottomNavigation } from '../startupPrefetch';
 import { AppService } from '../config/AppService';
 import { Colors } from '../config/colors';
@@ -7,7 +7,8 @@ import { h, sp, w } from '../config/sizes';
 import { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
 import { pushClient, type PushClient } from '../platform/push';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences } from '../services/DevicePreferences';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
@@ -60,7 +61,7 @@ const fieldsOf = (value: Json | undefined): JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
 
 /** The state of the sign-in screen: the form, the sign-in road and its snack bars. */
-export class _BodyLoginState extends ChangeNotifier {
+export class _BodyLoginState extends ScreenStateBase {
   /** On after the first invalid submit: the fields show their messages from then on. */
   autovalidate = false;
   email = '';
@@ -69,7 +70,7 @@ export class _BodyLoginState extends ChangeNotifier {
   loading = false;
   /** Counts the refused submits: the view puts the focus back on the form at each. */
   refusals = 0;
-  readonly snackBars = new SnackBarSlot(() => this.notifyListeners());
+  readonly snackBars = new SnackBarSlot(() => this.changed());
   readonly appService = new AppService();
   readonly parse = new ParseServer();
   readonly registerService = new RegisterService();
@@ -85,13 +86,13 @@ export class _BodyLoginState extends ChangeNotifier {
   setEmail(value: string): void {
     prefetchSignedInPages();
     this.email = value;
-    this.notifyListeners();
+    this.changed();
   }
 
   setPassword(value: string): void {
     prefetchSignedInPages();
     this.password = value;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** What the form's validation says: both fields acceptable. */
@@ -123,7 +124,7 @@ export class _BodyLoginState extends ChangeNotifier {
 
   private setLoading(value: boolean): void {
     this.loading = value;
-    this.notifyListeners();
+    this.changed();
   }
 
   private refuse(text: string): void {
@@ -210,8 +211,7 @@ export class _BodyLoginState extends ChangeNotifier {
 export default function LoginScreen() {
   const loginProvider = useLoginProvider();
   const navigator = useNavigator();
-  const [state] = useState(() => new _BodyLoginState(loginProvider, navigator));
-  useNotifier(state);
+  const state = useScreenState(() => new _BodyLoginState(loginProvider, navigator));
 
   return (
     <IonContent data-testid="login-screen" style={accountBackground}>

@@ -6,7 +6,8 @@ import { welcomeMailMessage } from '../config/settings';
 import { h } from '../config/sizes';
 import { type Navigator, type PageHandle, useCurrentPage, useNavigator } from '../navigation/Navigator';
 import { Alphabets } from '../services/Alphabets';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useNotifier } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { EmailService } from '../services/EmailService';
 import { RegisterService, type SignUpResult } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
@@ -70,7 +71,7 @@ export const signUpScreenVariant: SignUpVariant = { confirmation: true, welcomeM
 export const createUserVariant: SignUpVariant = { confirmation: false, welcomeMail: false, signInLink: false };
 
 /** The state of both account forms: the fields, their rules and the submit routine. */
-export class _SignUpScreenState extends ChangeNotifier {
+export class _SignUpScreenState extends ScreenStateBase {
   readonly values: Record<SignUpField, string> = {
     lastName: '',
     firstName: '',
@@ -86,11 +87,10 @@ export class _SignUpScreenState extends ChangeNotifier {
   loading = false;
   /** Counts the refused submits: the view puts the focus back on the form at each. */
   refusals = 0;
-  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
+  readonly snackBar = new SnackBarSlot(() => this.changed());
   readonly appService = new AppService();
   readonly fields: readonly SignUpField[];
   readonly validators: Readonly<Record<SignUpField, FieldValidator>>;
-  private disposed = false;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -130,7 +130,7 @@ export class _SignUpScreenState extends ChangeNotifier {
 
   set(field: SignUpField, value: string): void {
     this.values[field] = value;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Every field of this form accepted by its rule. */
@@ -138,12 +138,8 @@ export class _SignUpScreenState extends ChangeNotifier {
     return this.fields.every((field) => this.validators[field](this.values[field]) === null);
   }
 
-  initState(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.closeTimer !== null) clearTimeout(this.closeTimer);
     this.closeTimer = null;
   }
@@ -155,7 +151,7 @@ export class _SignUpScreenState extends ChangeNotifier {
 
   private setLoading(value: boolean): void {
     this.loading = value;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The submit routine: validate, create the account, confirm, and close the form. */
@@ -169,6 +165,7 @@ export class _SignUpScreenState extends ChangeNotifier {
     }
     this.setLoading(true);
     const { firstName, lastName, email, brivantName, password, phone } = this.values;
+    const mount = this.currentMount();
     let result: SignUpResult;
     try {
       result = await RegisterService.register(
@@ -182,7 +179,7 @@ export class _SignUpScreenState extends ChangeNotifier {
       );
     } catch (failure) {
       console.log(failure);
-      if (this.disposed) return;
+      if (!this.inMount(mount)) return;
       this.refusals++;
       this.setLoading(false);
       this.snackBar.refuse(signUpFailedMessage);
@@ -192,7 +189,7 @@ export class _SignUpScreenState extends ChangeNotifier {
       // Not waited for; the account exists whatever becomes of the mail.
       EmailService.sendCustomMail(email, welcomeMailMessage).catch((failure: unknown) => console.log(failure));
     }
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     this.setLoading(false);
     if (result.code !== 999) {
       this.refusals++;
@@ -203,7 +200,7 @@ export class _SignUpScreenState extends ChangeNotifier {
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
       // Only the form itself: not a page the user has opened over it meanwhile.
-      if (!this.disposed) void this.page.popIfTop();
+      if (this.inMount(mount)) void this.page.popIfTop();
     }, closeDelay);
   }
 }

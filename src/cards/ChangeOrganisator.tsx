@@ -47,7 +47,7 @@ export class _SearchScreenState extends OneLoad<User[]> {
     for (const other of this.users) other.check = false;
     user.check = true;
     this.selected = user;
-    this.notifyListeners();
+    this.changed();
   }
 }
 

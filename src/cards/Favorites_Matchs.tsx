@@ -4,7 +4,8 @@ import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useNotifier } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { ParseServer } from '../services/ParseServer';
 import { SaveFav } from '../services/SaveFav';
@@ -37,10 +38,9 @@ export interface FollowMessages {
  * The favourite menu's state. The match's `isFavorite` changes only with what the backend
  * confirmed; one toggle at a time.
  */
-export class _Favorites_MatchsState extends ChangeNotifier {
+export class _Favorites_MatchsState extends ScreenStateBase {
   /** True while a follow or unfollow is in flight. */
   pending = false;
-  private mounted = false;
 
   constructor(
     readonly match: MatchFoot,
@@ -50,14 +50,6 @@ export class _Favorites_MatchsState extends ChangeNotifier {
     readonly saveFav: SaveFav = new SaveFav(new ParseServer()),
   ) {
     super();
-  }
-
-  initState(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   /** The two entries of the menu; the second follows the match's `isFavorite`. */
@@ -77,7 +69,7 @@ export class _Favorites_MatchsState extends ChangeNotifier {
   async toggle_favorite(): Promise<void> {
     if (this.pending) return;
     this.pending = true;
-    this.notifyListeners();
+    this.changed();
     let result: boolean | ToggleMarker | null = null;
     try {
       const userId = await storedText(DevicePreferences.id);
@@ -91,7 +83,7 @@ export class _Favorites_MatchsState extends ChangeNotifier {
     if (!this.mounted) return;
     if (result === true) this.messages.show(followedMessage);
     else if (result !== false) this.messages.refuse(followRefusedMessage);
-    this.notifyListeners();
+    this.changed();
   }
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useNotifier } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { LikeService, type LikeResult } from '../services/LikeService';
 import { ParseServer } from '../services/ParseServer';
 import type { ToggleMarker } from '../services/writeFailures';
@@ -24,8 +25,7 @@ const isLikeResult = (result: LikeResult | ToggleMarker | null): result is LikeR
  * as not liked), the count `likes_post` and the in-flight mark `wawitlike`. Both change only
  * with what the backend confirmed; the mark is cleared however the request ends.
  */
-export class _LikeWidgetState extends ChangeNotifier {
-  private mounted = false;
+export class _LikeWidgetState extends ScreenStateBase {
 
   constructor(
     readonly match: MatchFoot,
@@ -35,14 +35,6 @@ export class _LikeWidgetState extends ChangeNotifier {
     readonly likeService: LikeService = new LikeService(new ParseServer()),
   ) {
     super();
-  }
-
-  initState(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   get liked(): boolean {
@@ -59,7 +51,7 @@ export class _LikeWidgetState extends ChangeNotifier {
       return;
     }
     match.wawitlike = true;
-    this.notifyListeners();
+    this.changed();
     let result: LikeResult | ToggleMarker | null = null;
     try {
       result = await this.likeService.like(this.userId, match.objectId);
@@ -75,7 +67,7 @@ export class _LikeWidgetState extends ChangeNotifier {
     } else if (this.mounted) {
       this.refuse(likeRefusedMessage);
     }
-    if (this.mounted) this.notifyListeners();
+    this.changed();
   }
 }
 

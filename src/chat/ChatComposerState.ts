@@ -5,7 +5,7 @@ import { Chat } from './model/Chat';
 import { audioRecorder, type AudioRecorder } from '../platform/audioRecorder';
 import { imageCompressor } from '../platform/imageCompressor';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
-import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import type { ChatFolder, KeyedRecord, MessageContent } from '../services/ChatRecords';
 import { messageOrder, messagePageSize, uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';
@@ -41,7 +41,7 @@ export function recorderTimeText(elapsedMs: number): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
-export abstract class ChatComposerState extends ChangeNotifier implements ScreenState {
+export abstract class ChatComposerState extends ScreenStateBase {
   /** The connection, once open. */
   stores: ChatStores | null = null;
   /** Why the conversation cannot be shown, or null. */
@@ -64,7 +64,6 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   /** The recording's length as last shown, "mm:ss". */
   recorderTime = '00:00';
   readonly snackBar = new SnackBarSlot(() => this.changed());
-  protected disposed = false;
   /** The recorder of the recording under way, and the end of its progress subscription. */
   private recordingNow: { recorder: AudioRecorder; unsubscribe: () => void } | null = null;
   private readonly stops: (() => void)[] = [];
@@ -88,16 +87,13 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     super();
   }
 
-  protected changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  initState(): void {
+  override initState(): void {
+    super.initState();
     void this.connect();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     for (const stop of this.stops.splice(0)) stop();
     const recording = this.recordingNow;
     this.recordingNow = null;
@@ -112,8 +108,9 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     this.failure = null;
     this.changed();
     try {
+      const mount = this.currentMount();
       const stores = await this.openStores(this.me.objectId ?? '');
-      if (this.disposed) return;
+      if (!this.inMount(mount)) return;
       this.stores = stores;
       // A retry: the listeners that survived the failure go before the new ones start.
       for (const stop of this.stops.splice(0)) stop();
@@ -129,7 +126,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
 
   /** Keeps a listener's stop for when the screen goes. */
   protected keep(stop: () => void): void {
-    if (this.disposed) stop();
+    if (this.stopped) stop();
     else this.stops.push(stop);
   }
 
@@ -199,9 +196,10 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     }
     this.loadingOlder = true;
     this.changed();
+    const mount = this.currentMount();
     try {
       const rows = await this.readOlder(stores, oldest);
-      if (this.disposed || this.stores !== stores) return;
+      if (!this.inMount(mount) || this.stores !== stores) return;
       const held = new Set(this.newest.map((row) => row.key));
       for (const row of rows) {
         if (held.has(row.key) || this.older.has(row.key)) continue;
@@ -265,6 +263,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
       this.snackBar.refuse(composerTexts.photoFailed);
       return;
     }
+    const mount = this.currentMount();
     let picked: Blob | null;
     try {
       picked = await imagePicker().pick(source);
@@ -281,7 +280,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
       this.reportFailedWrite(composerTexts.photoFailed)(failure);
       return;
     }
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     this._sendMessage('', 'image', { imageUrl: [address] });
   }
 
@@ -314,7 +313,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
     this.recordingNow = recording;
     try {
       await recorder.start();
-      if (this.disposed || this.recordingNow !== recording) {
+      if (this.stopped || this.recordingNow !== recording) {
         recording.unsubscribe();
         void recorder.cancel();
         return;
@@ -357,6 +356,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
   async _onSendRecord(): Promise<void> {
     const recorderTime = this.recorderTime;
     if (!this.recordingNow) return;
+    const mount = this.currentMount();
     const recorded = await this.stopRecorder();
     const stores = this.stores;
     if (!recorded || recorded.size === 0 || !stores) {
@@ -371,7 +371,7 @@ export abstract class ChatComposerState extends ChangeNotifier implements Screen
       return;
     }
     console.log(`download record File: ${address}`);
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     this._sendMessage('', 'audio', { audio: address, recorderTime });
     console.log(`Recorder text: ${recorderTime}`);
   }

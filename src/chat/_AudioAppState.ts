@@ -1,5 +1,5 @@
 import { createAudioPlayer, type AudioPlayer, type AudioPlayerEvent } from '../platform/audioPlayer';
-import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 
 export const PlayerState = {
   stopped: 'stopped',
@@ -26,7 +26,7 @@ export function durationText(ms: number | null): string {
  * The state of one voice-note player: what the button shows, the note's length and the playing
  * position as the platform player reported them, and the player in use with its two subscriptions.
  */
-export class _AudioAppState extends ChangeNotifier implements ScreenState {
+export class _AudioAppState extends ScreenStateBase {
   playerState: PlayerState = PlayerState.stopped;
   /** The note's length in milliseconds; null until the player has reported that it plays. */
   duration: number | null = null;
@@ -35,7 +35,6 @@ export class _AudioAppState extends ChangeNotifier implements ScreenState {
   private player: AudioPlayer | null = null;
   private positionSubscription: (() => void) | null = null;
   private stateSubscription: (() => void) | null = null;
-  private mounted = false;
 
   constructor(
     readonly url: string,
@@ -45,17 +44,13 @@ export class _AudioAppState extends ChangeNotifier implements ScreenState {
     super();
   }
 
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     this.initAudioPlayer();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.cancelSubscriptions();
     const player = this.player;
     this.player = null;

@@ -6,7 +6,8 @@ import { w } from '../config/sizes';
 import { User } from '../models/User';
 import { type Navigator, useBackClaim, useNavigator } from '../navigation/Navigator';
 import DrawerScreen from '../profile/DrawerScreen';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
 import { loadFailedMessage } from '../widgets/LoadFailure';
@@ -46,14 +47,13 @@ export const profileSlideDuration = 300;
 const presenceDelayMs = 1500;
 
 /** The frame's state: the tab shown, the pager, the drawer and the signed-in user. */
-export class _BottomNavigationState extends ChangeNotifier {
+export class _BottomNavigationState extends ScreenStateBase {
   currentIndex = 0;
   readonly pageController = new PageController(0);
   /** Read once, when the frame is made; a later change of the signed-in user reaches the next frame. */
   readonly user: User;
   drawerOpen = false;
-  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
-  private mounted = false;
+  readonly snackBar = new SnackBarSlot(() => this.changed());
   private stopPresence: (() => void) | null = null;
   private presenceTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -65,8 +65,8 @@ export class _BottomNavigationState extends ChangeNotifier {
     this.user = loginProvider.user ?? new User();
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     this.pageController.onPageChanged = (index) => this.onPageChanged(index);
     // The user shows as online in the chats while the frame is open; started once the first tab is drawn.
     const uid = this.user.objectId;
@@ -82,8 +82,8 @@ export class _BottomNavigationState extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.pageController.dispose();
     if (this.presenceTimer) clearTimeout(this.presenceTimer);
     this.stopPresence?.();
@@ -93,7 +93,7 @@ export class _BottomNavigationState extends ChangeNotifier {
   /** The home tab's way to the match list. */
   readonly go = (): void => {
     this.currentIndex = 1;
-    this.notifyListeners();
+    this.changed();
     this.pageController.animateToPage(1, tabSlideDuration);
   };
 
@@ -105,24 +105,24 @@ export class _BottomNavigationState extends ChangeNotifier {
   onItemSelected(index: number): void {
     this.currentIndex = index;
     this.pageController.animateToPage(index, tabSlideDuration);
-    this.notifyListeners();
+    this.changed();
   }
 
   onPageChanged(index: number): void {
     if (!this.mounted) return;
     this.currentIndex = index;
-    this.notifyListeners();
+    this.changed();
   }
 
   openDrawer(): void {
     this.drawerOpen = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   readonly closeDrawer = (): void => {
     if (!this.drawerOpen) return;
     this.drawerOpen = false;
-    this.notifyListeners();
+    this.changed();
   };
 
   /** The bell: the notifications list, as a new page. */

@@ -17,11 +17,11 @@ import { User } from '../models/User';
 import type { Video } from '../models/Video';
 import { isRow } from '../models/rowFields';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../state/LoginProviderScope';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { MatchsServices, pageMatches } from '../services/MatchsServices';
-import { readOrNull } from '../state/OneLoad';
 import { ParseServer, isMarker } from '../services/ParseServer';
 import { Phototheque_services } from '../services/Phototheque_services';
 import { VideothequeServices } from '../services/VideothequeServices';
@@ -41,13 +41,6 @@ const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; initialIndex: num
 const PhotothequePage = lazyPage<Record<string, never>>(() => import('../phototheque/Phototheque'));
 const VideothequePage = lazyPage<Record<string, never>>(() => import('../videos/Videotheque'));
 
-/** One section of the tab: its list, loading until its first answer, failed when that answer was no list. */
-export class HomeSection<T> {
-  items: T[] = [];
-  loading = true;
-  failed = false;
-}
-
 export type SectionName = 'matchs' | 'galleries' | 'videos' | 'stories';
 
 /**
@@ -55,41 +48,38 @@ export type SectionName = 'matchs' | 'galleries' | 'videos' | 'stories';
  * that fails leaves its section failed (with a retry), never loading for good; the answers
  * of a state that was disposed, or of an earlier start, change nothing.
  */
-export class _HomeScreenState extends ChangeNotifier {
-  readonly matchs = new HomeSection<MatchFoot>();
-  readonly galleries = new HomeSection<Gallery>();
-  readonly videos = new HomeSection<Video>();
-  readonly stories = new HomeSection<Stories>();
+export class _HomeScreenState extends ScreenStateBase {
+  readonly matchs = this.loadState<MatchFoot[]>([], () => MatchsServices.get_all_matchs().then(pageMatches));
+  readonly galleries = this.loadState<Gallery[]>([], () => Phototheque_services.get_all_gallery());
+  readonly videos = this.loadState<Video[]>([], () => VideothequeServices.get_videos());
+  readonly stories = this.loadState<Stories[]>([], () => this.readStories());
   /** The signed-in user as read again for the story strip; blank until then. */
   user = new User();
   /** The page each carousel shows, for its own row of dots. */
   galleryIndex = 0;
   videoIndex = 0;
-  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
-  private mounted = false;
-  /** On from `startEarly` until dispose: the loads count although no view shows the state yet. */
+  readonly snackBar = new SnackBarSlot(() => this.changed());
+  /** On from `startEarly` until dispose: the loads run although no view shows the state yet. */
   private early = false;
-  /** Changes at every start and at dispose: answers to an older one are dropped. */
-  private generation = 0;
 
   constructor(readonly parse: ParseServer = new ParseServer()) {
     super();
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     // Begun ahead of the view (`startEarly`): its loads are under way, or done.
     if (!this.early) this.startLoads();
   }
 
   /** Starts the loads before any view shows the state (`startHomeLoads`). */
   startEarly(): void {
+    super.initState();
     this.early = true;
     this.startLoads();
   }
 
   private startLoads(): void {
-    this.generation++;
     // The French date texts need no loading step: date-fns' French locale is part of the bundle.
     void this.getGalleries();
     void this.get_matchs();
@@ -97,14 +87,9 @@ export class _HomeScreenState extends ChangeNotifier {
     void this.get_stories_list();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
     this.early = false;
-    this.generation++;
-  }
-
-  private current(generation: number): boolean {
-    return (this.mounted || this.early) && generation === this.generation;
+    super.dispose();
   }
 
   /** True once a section's load has failed. */
@@ -112,69 +97,53 @@ export class _HomeScreenState extends ChangeNotifier {
     return [this.matchs, this.galleries, this.videos, this.stories].some((section) => section.failed);
   }
 
-  /** Runs `read` for `section` and stores its list, or marks the section failed for a marker or a failure. */
-  private async load<T>(section: HomeSection<T>, read: (generation: number) => Promise<T[] | ReadMarker>): Promise<void> {
-    const generation = this.generation;
-    const result = await readOrNull(() => read(generation));
-    if (!this.current(generation)) return;
-    section.loading = false;
-    if (result !== null) {
-      section.items = [...result];
-      section.failed = false;
-    } else {
-      section.failed = true;
-    }
-    this.notifyListeners();
-  }
-
   getGalleries(): Promise<void> {
-    return this.load(this.galleries, () => Phototheque_services.get_all_gallery());
+    return this.galleries.load();
   }
 
   /** The first page of the upcoming matches, soonest first: the Matchs tab holds the others. */
   get_matchs(): Promise<void> {
-    return this.load(this.matchs, () => MatchsServices.get_all_matchs().then(pageMatches));
+    return this.matchs.load();
   }
 
   getVideos(): Promise<void> {
-    return this.load(this.videos, () => VideothequeServices.get_videos());
+    return this.videos.load();
   }
 
   /** Reads the signed-in user again (the strip's viewer), then the stories. */
   get_stories_list(): Promise<void> {
-    return this.load(this.stories, async (generation) => {
-      const id = await storedText(DevicePreferences.id);
-      if (id === null) throw new Error('no signed-in user is stored');
-      const read = await this.parse.getparse(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`);
-      const rows = !isMarker(read) && isRow(read) ? read.results : undefined;
-      const row = Array.isArray(rows) ? rows[0] : undefined;
-      if (!isRow(row)) throw new Error(`the signed-in user could not be read: ${String(read)}`);
-      if (this.current(generation)) this.user = User.fromMap(row);
-      return StoriesController.getStories();
-    });
+    return this.stories.load();
+  }
+
+  private async readStories(): Promise<Stories[] | ReadMarker> {
+    const mount = this.currentMount();
+    const id = await storedText(DevicePreferences.id);
+    if (id === null) throw new Error('no signed-in user is stored');
+    const read = await this.parse.getparse(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`);
+    const rows = !isMarker(read) && isRow(read) ? read.results : undefined;
+    const row = Array.isArray(rows) ? rows[0] : undefined;
+    if (!isRow(row)) throw new Error(`the signed-in user could not be read: ${String(read)}`);
+    if (this.inMount(mount)) this.user = User.fromMap(row);
+    return StoriesController.getStories();
   }
 
   /** Starts a failed section's load again. */
   retry(name: SectionName): void {
     const section = this[name];
     if (!this.mounted || !section.failed) return;
-    section.failed = false;
-    section.loading = true;
-    this.notifyListeners();
-    const loads = { matchs: this.get_matchs, galleries: this.getGalleries, videos: this.getVideos, stories: this.get_stories_list };
-    void loads[name].call(this);
+    section.retry();
   }
 
   setGalleryIndex(index: number): void {
     if (index === this.galleryIndex) return;
     this.galleryIndex = index;
-    this.notifyListeners();
+    this.changed();
   }
 
   setVideoIndex(index: number): void {
     if (index === this.videoIndex) return;
     this.videoIndex = index;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Opens a library video in the full-screen web view; says so when it could not. */

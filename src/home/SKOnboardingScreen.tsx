@@ -1,13 +1,14 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 
 /** One introduction page. */
@@ -39,11 +40,11 @@ export interface SKOnboardingScreenProps {
 }
 
 /** The pager's state: the page shown, the acceptance tick and the colour of the last page's button. */
-export class SKOnboardingScreenState extends ChangeNotifier {
+export class SKOnboardingScreenState extends ScreenStateBase {
   currentPage = 0;
   checked = false;
   buttonColor = uncheckedButtonColor;
-  readonly snackBar = new SnackBarSlot(() => this.notifyListeners());
+  readonly snackBar = new SnackBarSlot(() => this.changed());
   private swiper: Pick<SwiperClass, 'slideNext'> | null = null;
 
   constructor(
@@ -69,7 +70,7 @@ export class SKOnboardingScreenState extends ChangeNotifier {
 
   onPageChanged(index: number): void {
     this.currentPage = index;
-    this.notifyListeners();
+    this.changed();
   }
 
   skipTapped(): void {
@@ -89,7 +90,7 @@ export class SKOnboardingScreenState extends ChangeNotifier {
     // The refusal covers the button it refused; once the box is ticked it has said its piece.
     const refusal = this.snackBar.current;
     if (value && refusal) this.snackBar.closed(refusal.id);
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "Entrer": refused until the box is ticked. */
@@ -201,8 +202,7 @@ function _indicator(isCurrent: boolean, themeColor: string, key: string) {
 /** The onboarding pager: skip text, pages, dots, the acceptance of the terms, and the way on. */
 export default function SKOnboardingScreen(props: SKOnboardingScreenProps) {
   const navigator = useNavigator();
-  const [state] = useState(() => new SKOnboardingScreenState(props, navigator));
-  useNotifier(state);
+  const state = useScreenState(() => new SKOnboardingScreenState(props, navigator));
   useEffect(() => () => state.attach(null), [state]);
   const { pages, bgColor, themeColor } = props;
 

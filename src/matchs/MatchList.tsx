@@ -8,7 +8,8 @@ import type { User } from '../models/User';
 import type { ReadMarker } from '../services/decodeRows';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, pageMatches } from '../services/MatchsServices';
-import { OneLoad, readOrNull } from '../state/OneLoad';
+import { readOrNull } from '../state/LoadState';
+import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadStates } from '../widgets/LoadStates';
 import { Widgets } from '../widgets/Widgets';
@@ -74,13 +75,9 @@ export abstract class PagedMatchListState extends MatchListState {
     this.moreFailed = false;
     const page = await this.readAdding(null, [], run);
     if (page === undefined) return;
-    if (page !== null) {
-      this.value = page.matches;
-      this.next = page.next;
-    }
-    this.failed = page === null;
-    this.loading = false;
-    this.notifyListeners();
+    if (page === null) return this.data.fail();
+    this.next = page.next;
+    this.data.take(page.matches);
   }
 
   /**
@@ -127,7 +124,7 @@ export abstract class PagedMatchListState extends MatchListState {
       this.value = [...this.value, ...page.matches];
       this.next = page.next;
     }
-    this.notifyListeners();
+    this.changed();
   }
 }
 

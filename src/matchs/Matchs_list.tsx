@@ -30,19 +30,19 @@ export class _Matchs_listState extends PagedMatchListState {
 
   openSearch(): void {
     this.searchOpen = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Closes the prompt (the cross, or a tap outside it); nothing is opened. */
   closeSearch(): void {
     if (!this.searchOpen) return;
     this.searchOpen = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   setSearchText(text: string): void {
     this.searchText = text;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "Rechercher": closes the prompt, then opens the results of the text as typed (an empty text included). */

@@ -5,7 +5,8 @@ import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { lazyPage } from '../navigation/lazyPage';
 import { useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState, type ScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { OrganisationService } from '../services/OrganisationService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { StepperMatchPage } from './create_match/lazyPages';
@@ -37,28 +38,15 @@ const MatchsListOrganizerPage = lazyPage<{ user: User }>(() => import('./Matchs_
  * A space's state: the signed-in user, the text of the "Ajouter un organisateur" prompt (kept
  * while the space is open) and the grant of the organiser role, which the server decides.
  */
-export class _SpaceAdminState extends ChangeNotifier implements ScreenState {
+export class _SpaceAdminState extends ScreenStateBase {
   searchText = '';
   readonly snackBar = new SnackBarSlot(() => this.changed());
-  private active = false;
 
   constructor(
     readonly user: User,
     private readonly organisation: OrganisationService = new OrganisationService(),
   ) {
     super();
-  }
-
-  initState(): void {
-    this.active = true;
-  }
-
-  dispose(): void {
-    this.active = false;
-  }
-
-  private changed(): void {
-    if (this.active) this.notifyListeners();
   }
 
   /** Grants `user` the organiser role at the server; says whether it did. */

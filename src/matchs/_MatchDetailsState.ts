@@ -2,9 +2,9 @@ import { superAdminAccounts } from '../config/settings';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { verify_date } from '../cards/matchTexts';
-import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 import { MatchsServices } from '../services/MatchsServices';
 import { MembershipService, type StepOutcome, type TeamIds, type TeamLetter } from '../services/MembershipService';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
 export const detailsTexts = {
@@ -22,7 +22,7 @@ const inTeam = (team: User[], id: string | null | undefined) => id != null && te
  * The state of one match's screen: which tab shows, the match as last read, and the team steps.
  * Every step goes to the server, which decides; the screen then shows the teams the server holds.
  */
-export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
+export class _MatchDetailsState extends ScreenStateBase {
   /** 0 "Informations", 1 "Composition". */
   tabIndex = 0;
   /** Bumped when the screen, not the selector, changes the tab: the selector then shows it. */
@@ -36,7 +36,6 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
   /** A match opened from a card (read as a card shows it) could not be read whole; `retryWhole` reads it again. */
   wholeFailed = false;
   readonly snackBar = new SnackBarSlot(() => this.changed());
-  private disposed = false;
   /** Reads of the match asked for so far, and the newest one whose teams (or newer) are shown. */
   private reads = 0;
   private shownRead = 0;
@@ -51,16 +50,13 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
     super();
   }
 
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
   /**
    * The screen opens on the match as its opener held it, then shows it as the server holds it: a
    * card's record may date from before the viewer's last join or leave, and a list card's holds
    * neither the details nor the players (`whole` is false until the read).
    */
-  initState(): void {
+  override initState(): void {
+    super.initState();
     void this.get_number_matchs();
     void this.readWhole();
   }
@@ -72,28 +68,26 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
 
   /** After the match opened from a card could not be read whole: reads it again. */
   retryWhole(): void {
-    if (!this.wholeFailed || this.disposed) return;
+    if (!this.wholeFailed || this.stopped) return;
     this.wholeFailed = false;
     this.changed();
     void this.readWhole();
   }
 
   private async readWhole(): Promise<void> {
+    const mount = this.currentMount();
     await this.reread();
-    if (this.whole || this.disposed) return;
+    if (this.whole || !this.inMount(mount)) return;
     this.wholeFailed = true;
     this.changed();
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   async get_number_matchs(): Promise<void> {
     const id = this.match.organizer?.objectId;
     if (!id) return;
+    const mount = this.currentMount();
     const count = await MatchsServices.get_number_matchs(id);
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     this.count = count;
     this.changed();
   }
@@ -233,8 +227,9 @@ export class _MatchDetailsState extends ChangeNotifier implements ScreenState {
    */
   private async reread(): Promise<void> {
     const ticket = ++this.reads;
+    const mount = this.currentMount();
     const fresh = await MatchsServices.get_matchs_byid(this.matchId());
-    if (!fresh || this.disposed || ticket < this.shownRead) return;
+    if (!fresh || !this.inMount(mount) || ticket < this.shownRead) return;
     this.shownRead = ticket;
     this.match = fresh;
     this.changed();

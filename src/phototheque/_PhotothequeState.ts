@@ -1,7 +1,8 @@
 import type { Album } from '../models/Album';
 import type { Gallery } from '../models/Gallery';
 import type { ReadMarker } from '../services/decodeRows';
-import { OneLoad, readOrNull } from '../state/OneLoad';
+import { readOrNull } from '../state/LoadState';
+import { OneLoad } from '../state/OneLoad';
 import { Phototheque_services } from '../services/Phototheque_services';
 
 /** How long a change of album shows the spinner before the list shown before comes back. */
@@ -23,7 +24,6 @@ export class _PhotothequeState extends OneLoad<Gallery[]> {
   /** Whether a gallery read has answered: before that, a change of album has nothing to show again. */
   private galleriesAnswered = false;
   private spinnerTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
 
   constructor(private readonly spinnerMs = albumChangeSpinnerMs) {
     super([]);
@@ -39,7 +39,6 @@ export class _PhotothequeState extends OneLoad<Gallery[]> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     clearTimeout(this.spinnerTimer);
     super.dispose();
   }
@@ -56,7 +55,7 @@ export class _PhotothequeState extends OneLoad<Gallery[]> {
     if (albums === null) {
       this.failed = true;
       this.loading = false;
-      this.notifyListeners();
+      this.changed();
       return;
     }
     this.albums = albums;
@@ -64,7 +63,7 @@ export class _PhotothequeState extends OneLoad<Gallery[]> {
     this.failed = false;
     // No album: nothing to read, and nothing to wait for.
     if (albums.length === 0) this.loading = false;
-    this.notifyListeners();
+    this.changed();
     const first = albums[0];
     if (first) await this.getGalleries(first.objectId ?? '');
   }
@@ -80,31 +79,31 @@ export class _PhotothequeState extends OneLoad<Gallery[]> {
   /** The album at `index` was chosen in the bar: the spinner for a moment, then its galleries. */
   changer(index: number): void {
     const album = this.albums[index];
-    if (this.disposed || !album) return;
+    if (!this.mounted || !album) return;
     this.selected = index;
     this.loading = true;
-    this.notifyListeners();
+    this.changed();
     clearTimeout(this.spinnerTimer);
     this.spinnerTimer = setTimeout(() => {
       this.spinnerTimer = undefined;
       // Until the new list comes, the one shown before stays (when there was one).
-      if (this.disposed || !this.loading || !this.galleriesAnswered) return;
+      if (!this.mounted || !this.loading || !this.galleriesAnswered) return;
       this.loading = false;
-      this.notifyListeners();
+      this.changed();
     }, this.spinnerMs);
     void this.getGalleries(album.objectId ?? '');
   }
 
   /** After a failure: reads the albums again when they failed, else the chosen album's galleries. */
   override retry(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     if (this.albumsRead) {
       void this.reload();
       return;
     }
     this.loading = true;
     this.failed = false;
-    this.notifyListeners();
+    this.changed();
     void this.inits();
   }
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import {
   contactMailAddress,
@@ -16,7 +16,8 @@ import type { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
 import { urlLauncher } from '../platform/urlLauncher';
 import { webView } from '../platform/webView';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { loadFailedMessage } from '../widgets/LoadFailure';
 import { useSnackBar } from '../widgets/SnackBar';
 
@@ -50,7 +51,7 @@ export const socialPages = [
 type Module<P> = { default: ComponentType<P> };
 
 /** The drawer's state: its menu and what each entry opens. */
-export class _DrawerScreenState extends ChangeNotifier {
+export class _DrawerScreenState extends ScreenStateBase {
   readonly menu: MenuEntry[] = drawerMenu.map((entry) => ({ ...entry }));
 
   /** `refuse` shows a refusal over the whole screen (the drawer may be closing). */
@@ -181,10 +182,9 @@ export default function DrawerScreen({ go_profil, user }: { go_profil: () => voi
   const navigator = useNavigator();
   const drawer = useDrawer();
   const snackBar = useSnackBar();
-  const [state] = useState(
+  const state = useScreenState(
     () => new _DrawerScreenState(navigator, () => drawer.close(), go_profil, (text) => snackBar(text, Colors.refusal)),
   );
-  useNotifier(state);
 
   return (
     <div

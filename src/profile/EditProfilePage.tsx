@@ -12,7 +12,8 @@ import { imageCompressor } from '../platform/imageCompressor';
 import { imageCropper } from '../platform/imageCropper';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { AppServices } from '../services/AppServices';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { MatchsServices } from '../services/MatchsServices';
 import { isMarker, ParseServer, ResultMarker, type Json, type JsonObject } from '../services/ParseServer';
@@ -94,15 +95,11 @@ const firstRow = (reply: Json | string): JsonObject | null => {
   return row !== null && typeof row === 'object' && !Array.isArray(row) ? row : null;
 };
 
-export type LoadStatus = 'loading' | 'loaded' | 'failed';
-
 /** The state of the profile tab: the reloaded user, the form, the photo, the two lists, sign-out and deactivation. */
-export class _EditProfilePageState extends ChangeNotifier {
+export class _EditProfilePageState extends ScreenStateBase {
   selected: number = Section.informations;
-  /** The profile user: blank until the record has been read. */
-  user: User = blankUser();
-  /** Whether that record has been read; the form is shown only once it has. */
-  userStatus: LoadStatus = 'loading';
+  /** The read of the profile user's record; the form is shown only once it has been read. */
+  readonly profile = this.loadState<User>(blankUser());
   /** The text of each field, by backend key. */
   fields: Record<ProfileKey, string> = {
     lastName: '',
@@ -126,33 +123,38 @@ export class _EditProfilePageState extends ChangeNotifier {
   sheetOpen = false;
   /** The confirmation shown, if any. */
   alert: 'logout' | 'deactivate' | null = null;
-  readonly snackBars = new SnackBarSlot(() => this.notifyListeners());
+  readonly snackBars = new SnackBarSlot(() => this.changed());
   parse = new ParseServer();
   registerService = new RegisterService();
   appServices = new AppServices();
-  private mounted = false;
 
   constructor(private readonly navigator: Navigator) {
     super();
     for (const list of [this.mesMatchs, this.favoris]) list.addListener(() => this.changed());
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     this.mesMatchs.initState();
     this.favoris.initState();
     void this.get_user_info();
     void this.get_fav();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mesMatchs.dispose();
     this.favoris.dispose();
-    this.mounted = false;
+    super.dispose();
   }
 
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
+  /** The profile user: blank until the record has been read. */
+  get user(): User {
+    return this.profile.items;
+  }
+
+  /** Whether that record is being read, has been read, or could not be. */
+  get userStatus(): 'loading' | 'loaded' | 'failed' {
+    return this.profile.status;
   }
 
   select(section: number): void {
@@ -168,8 +170,7 @@ export class _EditProfilePageState extends ChangeNotifier {
   /** Reads the signed-in user's record again; on success starts "Mes matchs" and fills the form. */
   async get_user_info(): Promise<void> {
     if (this.userStatus !== 'loaded') this.user.photoUrl = defaultProfilePhotoUrl;
-    this.userStatus = 'loading';
-    this.changed();
+    const run = this.profile.restart();
     let row: JsonObject | null = null;
     try {
       const id = await storedText(DevicePreferences.id);
@@ -177,17 +178,15 @@ export class _EditProfilePageState extends ChangeNotifier {
     } catch (failure) {
       console.log(failure);
     }
-    if (!this.mounted) return;
+    if (!this.profile.isLatest(run)) return;
     if (!row) {
-      this.userStatus = 'failed';
       // "Mes matchs" waits for the user: it fails with it, and its retry reads the user again.
       this.mesMatchs.fail();
-      this.changed();
+      this.profile.fail();
       return;
     }
     void this.get_matchs();
     const user = User.fromMap(row);
-    this.user = user;
     this.fields = {
       lastName: user.lastName ?? '',
       firstName: user.firstName ?? '',
@@ -196,8 +195,7 @@ export class _EditProfilePageState extends ChangeNotifier {
       titre: user.titre ?? '',
       brivantName: user.brivantName ?? '',
     };
-    this.userStatus = 'loaded';
-    this.changed();
+    this.profile.take(user);
   }
 
   /** The matches the signed-in user organises or plays in. */

@@ -31,12 +31,8 @@ export class ProfileMatchList extends PagedMatchListState {
 
   /** What the list waits for could not be read: it shows the failure, without its matches. */
   fail(): void {
-    this.nextRun();
-    this.value = [];
-    this.loading = false;
     this.loadingMore = false;
-    this.failed = true;
-    this.changed();
+    this.data.failWith([]);
   }
 
   override retry(): void {

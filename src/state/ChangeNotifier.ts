@@ -39,17 +39,12 @@ export function useNotifier(state: ChangeNotifier): number {
   );
 }
 
-/** A screen's state: started when its view is first shown, stopped when the view leaves. */
-export interface ScreenState extends ChangeNotifier {
-  initState(): void;
-  dispose(): void;
-}
-
 /**
  * Makes the view's state once with `make`, starts it when the view is first shown and stops it
- * when the view leaves; the view renders again at each of its notifications.
+ * when the view leaves (StrictMode, in development, stops it and starts it again at once); the
+ * view renders again at each of its notifications.
  */
-export function useScreenState<S extends ScreenState>(make: () => S): S {
+export function useScreenState<S extends ChangeNotifier & { initState(): void; dispose(): void }>(make: () => S): S {
   const [state] = useState(make);
   useNotifier(state);
   useEffect(() => {

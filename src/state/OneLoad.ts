@@ -1,42 +1,52 @@
-import { ChangeNotifier } from './ChangeNotifier';
-import { isMarker } from '../services/ParseServer';
 import type { ReadMarker } from '../services/decodeRows';
-
-/** What `read` gave, or null when it gave a marker or threw; the failure is logged. */
-export async function readOrNull<T>(read: () => Promise<T | ReadMarker>): Promise<T | null> {
-  try {
-    const result = await read();
-    return isMarker(result) ? null : result;
-  } catch (failure) {
-    console.log(failure);
-    return null;
-  }
-}
+import type { LoadState } from './LoadState';
+import { ScreenStateBase } from './ScreenStateBase';
 
 /**
- * A screen state that loads one value when it starts. `loading` holds until the first answer;
- * `failed` says that the last read gave a marker or threw, which the view shows with a retry.
- * An answer that arrives after `dispose`, or after a newer load started, changes nothing.
+ * A screen state that loads one value when it starts: its `LoadState`, whose flags it shows as
+ * its own. `loading` holds until the first answer; `failed` says that the last read gave a marker
+ * or threw, which the view shows with a retry. An answer that arrives after `dispose`, or after a
+ * newer load started, changes nothing.
  */
-export abstract class OneLoad<T> extends ChangeNotifier {
-  loading = true;
-  failed = false;
-  /** What the last successful read gave; `initial` until then. */
-  protected value: T;
-  private mounted = false;
-  /** Tells the runs apart: only the latest one may change the state. */
-  private generation = 0;
+export abstract class OneLoad<T> extends ScreenStateBase {
+  /** The screen's load. */
+  protected readonly data: LoadState<T>;
 
   constructor(initial: T) {
     super();
-    this.value = initial;
+    this.data = this.loadState(initial, () => this.read());
   }
 
   /** The service read of this screen. */
   protected abstract read(): Promise<T | ReadMarker>;
 
-  initState(): void {
-    this.mounted = true;
+  get loading(): boolean {
+    return this.data.loading;
+  }
+
+  set loading(value: boolean) {
+    this.data.loading = value;
+  }
+
+  get failed(): boolean {
+    return this.data.failed;
+  }
+
+  set failed(value: boolean) {
+    this.data.failed = value;
+  }
+
+  /** What the last successful read gave; `initial` until then. */
+  protected get value(): T {
+    return this.data.items;
+  }
+
+  protected set value(items: T) {
+    this.data.items = items;
+  }
+
+  override initState(): void {
+    super.initState();
     this.start();
   }
 
@@ -45,43 +55,25 @@ export abstract class OneLoad<T> extends ChangeNotifier {
     void this.load();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
-  }
-
-  /** Tells the view of a change made after the load (a row removed, a flag set), while it is shown. */
-  protected changed(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
   /** Starts a new run: from now on the answers of every earlier one are dropped. */
   protected nextRun(): number {
-    return ++this.generation;
+    return this.data.begin();
   }
 
   /** Whether `run` is still the latest, in a state that has not been disposed. */
   protected isCurrent(run: number): boolean {
-    return this.mounted && run === this.generation;
+    return this.mounted && this.data.isLatest(run);
   }
 
   /** Reads; keeps the value on success, else marks the load failed and keeps the previous value. */
-  protected async load(): Promise<void> {
-    const run = this.nextRun();
-    const result = await readOrNull(() => this.read());
-    if (!this.isCurrent(run)) return;
-    if (result !== null) this.value = result;
-    this.failed = result === null;
-    this.loading = false;
-    this.notifyListeners();
+  protected load(): Promise<void> {
+    return this.data.load();
   }
 
   /** Shows the spinner again and loads anew; a disposed state loads nothing. */
   protected reload(): Promise<void> {
     if (!this.mounted) return Promise.resolve();
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
+    this.data.restart();
     return this.load();
   }
 

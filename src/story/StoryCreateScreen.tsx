@@ -3,7 +3,8 @@ import { close as closeIcon, happyOutline, send, text as textIcon, trash } from 
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { resetToBottomNavigation } from '../frame/BottomNavigation';
 import { useBackClaim, useCurrentPage, useNavigator } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import type { Basic } from './model/Basic';
@@ -25,7 +26,7 @@ export type OverlayEditor = 'text' | 'sticker' | null;
  * order they were added), the canvas's controller, the delete point, the open overlay editor and
  * the publishing.
  */
-export class _StoryCreateScreenState extends ChangeNotifier {
+export class _StoryCreateScreenState extends ScreenStateBase {
   readonly items: Basic[] = [];
   controller: StoryCreateController | null = null;
   deletePoint: Point = { x: 0, y: 0 };
@@ -34,7 +35,6 @@ export class _StoryCreateScreenState extends ChangeNotifier {
   editor: OverlayEditor = null;
   publishing = false;
   readonly snackBar = new SnackBarSlot(() => this.changed());
-  private disposed = false;
 
   constructor(
     readonly path: string,
@@ -46,16 +46,9 @@ export class _StoryCreateScreenState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {
+  override initState(): void {
+    super.initState();
     if (this.items.length === 0) this.items.push(new ImageData(this.path));
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   /** True while the text editor or the sticker picker is shown. */
@@ -107,13 +100,14 @@ export class _StoryCreateScreenState extends ChangeNotifier {
     if (!controller || this.publishing || this.editorOpen) return;
     this.publishing = true;
     this.changed();
+    const mount = this.currentMount();
     let published = false;
     try {
       published = await controller.createStory();
     } catch (error) {
       console.log(error);
     }
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     if (published) {
       this.leave();
       return;

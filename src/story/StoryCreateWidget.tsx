@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { tempFiles } from '../platform/tempFiles';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { type Basic, removeItem } from './model/Basic';
 import { ImageData } from './model/ImageData';
 import { TextData } from './model/TextData';
@@ -32,7 +33,7 @@ interface LoadedPhoto extends Picture {
  * The story canvas's state: the editor's item list (shared, the canvas removes from it), the
  * place of every overlay, the decoded photo, and the publishing of what it shows.
  */
-export class _StoryCreateWidgetState extends ChangeNotifier {
+export class _StoryCreateWidgetState extends ScreenStateBase {
   /** Logical size of the canvas; none until it is laid out. */
   size: Size | null = null;
   photo: LoadedPhoto | null = null;
@@ -44,7 +45,6 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
   private readonly overlays = new Map<string, MovingOverlay>();
   private photoLoad: Promise<void> | null = null;
   private fontLoad: Promise<void> | null = null;
-  private disposed = false;
 
   constructor(
     readonly items: Basic[],
@@ -53,7 +53,8 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {
+  override initState(): void {
+    super.initState();
     this.fontLoad = this.loadFont();
     this.photoLoad = this.loadPhoto();
   }
@@ -76,13 +77,9 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
     this.fontLoad = Promise.all([this.fontLoad, loading]).then(() => {});
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.photo) URL.revokeObjectURL(this.photo.url);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   private get photoItem(): ImageData | undefined {
@@ -90,6 +87,7 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
   }
 
   private async loadPhoto(): Promise<void> {
+    const mount = this.currentMount();
     const item = this.photoItem;
     const file = item ? tempFiles.read(item.path) : null;
     try {
@@ -97,7 +95,7 @@ export class _StoryCreateWidgetState extends ChangeNotifier {
       const url = URL.createObjectURL(file);
       try {
         const source = await decodePicture(url);
-        if (this.disposed) return URL.revokeObjectURL(url);
+        if (!this.inMount(mount)) return URL.revokeObjectURL(url);
         this.photo = { url, source, size: { width: source.naturalWidth, height: source.naturalHeight }, backdrop: null, backdropFor: null };
       } catch (error) {
         URL.revokeObjectURL(url);

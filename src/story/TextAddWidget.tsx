@@ -4,7 +4,8 @@ import { text as textIcon } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { cssColor } from '../config/colors';
 import { useBackClaim } from '../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { ColorBox } from './ColorBox';
 import { type BoxLook, type TextLook, TextData, storyBoxRadius, storyFontFamily, storyFontSize, storyFontWeight } from './model/TextData';
 import { cssFont, textBoxPadding } from './storyLayout';
@@ -46,7 +47,7 @@ export function textSize(text: string, screenWidth: number): number {
 }
 
 /** The text editor's state: the text, its colour, fill and alignment. */
-export class _TextAddWidgetState extends ChangeNotifier {
+export class _TextAddWidgetState extends ScreenStateBase {
   selectedColor = 0;
   /** The dot shown with the wide ring: none until a dot is tapped. */
   wideDot: number | null = null;
@@ -58,10 +59,6 @@ export class _TextAddWidgetState extends ChangeNotifier {
   constructor(private readonly onSelected: (item: TextData | null) => void) {
     super();
   }
-
-  initState(): void {}
-
-  dispose(): void {}
 
   get alignment(): TextAlignment {
     return alignmentCycle[this.alignmentIndex % alignmentCycle.length]!;
@@ -96,23 +93,23 @@ export class _TextAddWidgetState extends ChangeNotifier {
 
   setText(text: string): void {
     this.text = text;
-    this.notifyListeners();
+    this.changed();
   }
 
   changeAlignment(): void {
     this.alignmentIndex++;
-    this.notifyListeners();
+    this.changed();
   }
 
   toggleFilled(): void {
     this.filled = !this.filled;
-    this.notifyListeners();
+    this.changed();
   }
 
   selectColor(index: number): void {
     this.selectedColor = index;
     this.wideDot = index;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Confirms: a text of 2 characters or more becomes a new item; a shorter one adds nothing. */

@@ -11,7 +11,7 @@ import {
 } from '../platform/camera';
 import { imagePicker } from '../platform/imagePicker';
 import { tempFiles, temporaryDirectory } from '../platform/tempFiles';
-import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
 export const cameraScreenTexts = {
@@ -42,7 +42,7 @@ export function cameraErrorText(failure: unknown): string {
  * goes to the background, and when the screen closes; it is opened again only while the screen
  * is the one shown.
  */
-export class _CameraScreenState extends ChangeNotifier implements ScreenState {
+export class _CameraScreenState extends ScreenStateBase {
   /** The camera in use, or null before one is made. Kept (released) while the app is in the background. */
   controller: CameraController | null = null;
   /** The device's cameras, in the platform's order; null until listed. */
@@ -58,7 +58,6 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
   private editorPath: string | null = null;
   /** True from the shutter until the still is written. */
   private capturing = false;
-  private disposed = false;
   /** Changes whenever a camera is released on purpose: an opening started before gives up. */
   private generation = 0;
   private readonly stops: (() => void)[] = [];
@@ -72,11 +71,8 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     super();
   }
 
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  initState(): void {
+  override initState(): void {
+    super.initState();
     const lifecycle = appLinks();
     this.stops.push(
       lifecycle.onPaused(() => void this.paused()),
@@ -85,8 +81,8 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     void this.getCameras();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation++;
     for (const stop of this.stops.splice(0)) stop();
     // The still the open editor shows is removed once it has closed.
@@ -156,7 +152,7 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
   }
 
   private current(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+    return !this.stopped && generation === this.generation;
   }
 
   private showMessage(text: string): void {
@@ -177,13 +173,13 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
       still = await controller.takePicture();
     } catch (failure) {
       this.capturing = false;
-      if (!this.disposed) this.snackBar.refuse(cameraErrorText(failure));
+      if (!this.stopped) this.snackBar.refuse(cameraErrorText(failure));
       return;
     } finally {
       this.changed();
     }
     this.capturing = false;
-    if (this.disposed) return;
+    if (this.stopped) return;
     tempFiles.write(path, still);
     const previous = this.lastPhotoPath;
     this.lastPhotoPath = path;
@@ -210,7 +206,7 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
       this.snackBar.refuse(cameraScreenTexts.pickFailed);
       return;
     }
-    if (!picked || this.disposed || this.underEditor) return;
+    if (!picked || this.stopped || this.underEditor) return;
     const path = photoPath(Date.now());
     tempFiles.write(path, picked);
     const before = this.controller;
@@ -229,7 +225,7 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
     this.generation++;
     await this.release();
     this.changed();
-    if (this.disposed) {
+    if (this.stopped) {
       this.underEditor = false;
       this.freeEditorFile(path);
       return;
@@ -242,13 +238,13 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
       this.editorPath = null;
       this.freeEditorFile(path);
     }
-    if (this.disposed) return;
+    if (this.stopped) return;
     await back();
   }
 
   /** Removes the file an editor was given, once no editor reads it, unless it is the thumbnail's still. */
   private freeEditorFile(path: string): void {
-    if (this.disposed || path !== this.lastPhotoPath) tempFiles.remove(path);
+    if (this.stopped || path !== this.lastPhotoPath) tempFiles.remove(path);
   }
 
   /** The app became inactive: the camera is released. */
@@ -260,7 +256,7 @@ export class _CameraScreenState extends ChangeNotifier implements ScreenState {
 
   /** The app came back: the camera in use runs again, at the medium preset, if the screen shows. */
   private resumed(): void {
-    if (this.disposed || this.underEditor) return;
+    if (this.stopped || this.underEditor) return;
     const controller = this.controller;
     if (controller) void this.onNewCameraSelected(controller.description);
     // No camera yet (refused, none, or the pause came first): look again, the user may have allowed it meanwhile.

@@ -1,5 +1,5 @@
 import type { Stories } from '../models/Stories';
-import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 
 /** How long the move to the next author takes. */
 export const pageMoveMs = 1000;
@@ -8,10 +8,9 @@ export const pageMoveMs = 1000;
  * The story player's pager: one page per author of the strip, opening on the author whose ring
  * was tapped. When a page has played, the next author's page comes; after the last, the player closes.
  */
-export class _StoriesScreenState extends ChangeNotifier implements ScreenState {
+export class _StoriesScreenState extends ScreenStateBase {
   /** The page shown (or being moved to); when the state, not the finger, changes it, the view animates to it. */
   page: number;
-  private disposed = false;
 
   constructor(
     readonly list: readonly Stories[],
@@ -23,31 +22,25 @@ export class _StoriesScreenState extends ChangeNotifier implements ScreenState {
     this.page = Math.max(0, Math.min(list.length - 1, Math.trunc(initialIndex) || 0));
   }
 
-  initState(): void {}
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
   get lastPage(): number {
     return this.list.length - 1;
   }
 
   /** Page `page` has played its last story: on to the next author, or the end. */
   onPageComplete(page: number): void {
-    if (this.disposed || page !== this.page) return;
+    if (this.stopped || page !== this.page) return;
     if (page >= this.lastPage) {
       this.close();
       return;
     }
     this.page = page + 1;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The finger moved the pager to `page`. */
   pageShown(page: number): void {
-    if (this.disposed || page === this.page || page < 0 || page > this.lastPage) return;
+    if (this.stopped || page === this.page || page < 0 || page > this.lastPage) return;
     this.page = page;
-    this.notifyListeners();
+    this.changed();
   }
 }

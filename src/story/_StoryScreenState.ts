@@ -1,8 +1,8 @@
 import type { Story } from '../models/Story';
 import type { User } from '../models/User';
-import { ChangeNotifier, type ScreenState } from '../state/ChangeNotifier';
 import { sendStoryReply } from '../services/ChatRecords';
 import { chatStores, type ChatStores } from '../services/ChatStores';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot } from '../widgets/SnackBar';
 import { StoriesController, storyDeleteMessages, type StoryOutcome } from './StoriesController';
 import { StoryProgress } from './StoryProgress';
@@ -38,7 +38,7 @@ const appServices: StoryScreenServices = {
  * One author's page of the story player: his stories one after the other, 3 seconds each, with
  * the way back and on, the pause, the reply to the author and, for the author, the delete.
  */
-export class _StoryScreenState extends ChangeNotifier implements ScreenState {
+export class _StoryScreenState extends ScreenStateBase {
   /** The story shown, an index in `stories`; it never passes the last one. */
   currentIndex = 0;
   readonly progressController = new StoryProgress(storyDuration);
@@ -55,7 +55,6 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
   /** True while the delete request runs. */
   deleting = false;
   readonly snackBar = new SnackBarSlot(() => this.changed());
-  private disposed = false;
   private completed = false;
   private stopCompleted: (() => void) | null = null;
 
@@ -72,20 +71,19 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
     super();
   }
 
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  initState(): void {
+  override initState(): void {
+    super.initState();
     this.stopCompleted = this.progressController.onCompleted(() => this.storyCompleted());
     this.buildStoryLines();
     this.progressController.forward(0);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** The story stops where it is; started again, the page plays from its start. */
+  override dispose(): void {
+    super.dispose();
     this.stopCompleted?.();
-    this.progressController.dispose();
+    this.stopCompleted = null;
+    this.progressController.stop();
   }
 
   get currentStory(): Story | undefined {
@@ -109,7 +107,7 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
   }
 
   private storyCompleted(): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     if (this.currentIndex + 1 >= this.stories.length) {
       // The page has played: it stays on its last story, complete.
       if (this.completed) return;
@@ -139,7 +137,7 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
 
   /** The image of the current story started (false) or finished (true) loading. */
   onLoadingChanged(loaded: boolean): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.isPlaying = loaded;
     if (loaded) this.progressController.forward(0);
     else this.progressController.value = 0;
@@ -210,12 +208,13 @@ export class _StoryScreenState extends ChangeNotifier implements ScreenState {
     console.log(story.objectId);
     this.deleting = true;
     this.changed();
+    const mount = this.currentMount();
     const outcome = await this.services.deleteStory(story.objectId).catch((failure: unknown): StoryOutcome => {
       console.log('story delete:', failure);
       return { ok: false, message: storyDeleteMessages.failed };
     });
     this.deleting = false;
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     if (outcome.ok) return this.toTabFrame();
     this.snackBar.refuse(outcome.message);
   }

@@ -52,7 +52,7 @@ export class _CountryPageState extends OneLoad<Stade[]> {
   setSearchText(text: string): void {
     this.searchText = text;
     this.filter = text !== '' ? text : '';
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The pitches that pass the filter, in the backend's order. */
@@ -63,7 +63,7 @@ export class _CountryPageState extends OneLoad<Stade[]> {
   click(stade: Stade): void {
     for (const other of this.stades) other.isSelected = false;
     stade.isSelected = true;
-    this.notifyListeners();
+    this.changed();
     this.close(stade);
   }
 }

@@ -68,7 +68,7 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
     if (!this.isCurrent(generation)) return;
     this.problem = problem;
     this.loading = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Service, then permission (asked once when it may still be), then the position. */
@@ -78,7 +78,7 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
       this.loading = true;
       this.problem = null;
       this.failed = false;
-      this.notifyListeners();
+      this.changed();
     }
     let on: boolean;
     try {
@@ -133,7 +133,7 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
         if (!this.isCurrent(generation)) return;
         this.latitude = position.latitude;
         this.longitude = position.longitude;
-        this.notifyListeners();
+        this.changed();
         void this.load();
       })
       .catch(async (failure: unknown) => {
@@ -164,13 +164,13 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
 
   setSearchText(text: string): void {
     this.searchText = text;
-    this.notifyListeners();
+    this.changed();
   }
 
   setSearchOpen(open: boolean): void {
     if (this.searchOpen === open) return;
     this.searchOpen = open;
-    this.notifyListeners();
+    this.changed();
   }
 }
 

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { mobileAppId, shareLinkPrefix, webSiteUrl } from '../config/settings';
 import { dynamicLinks, type DynamicLinkParameters } from '../platform/dynamicLinks';
 import { shareSheet, type ShareOutcome } from '../platform/share';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
+import { useNotifier } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import './DynamicLink.css';
 
 /**
@@ -22,7 +23,7 @@ function matchShareParameters(id: string): DynamicLinkParameters {
 }
 
 /** The share button's state: the match's link, null until it has been built. */
-export class _DynamicLinkState extends ChangeNotifier {
+export class _DynamicLinkState extends ScreenStateBase {
   link: string | null = null;
   private started = false;
 
@@ -30,15 +31,16 @@ export class _DynamicLinkState extends ChangeNotifier {
     super();
   }
 
-  /** Builds the link once; a failed build leaves the button without a link. */
-  initState(): void {
+  /** Builds the link once, at the first start; a failed build leaves the button without a link. */
+  override initState(): void {
+    super.initState();
     if (this.started) return;
     this.started = true;
     dynamicLinks()
       .buildLongLink(matchShareParameters(this.id))
       .then((link) => {
         this.link = link;
-        this.notifyListeners();
+        this.changed();
       })
       .catch((failure: unknown) => console.log(failure));
   }
@@ -58,7 +60,10 @@ export function DynamicLink({ id }: { id: string }) {
     setState(state);
   }
   useNotifier(state);
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
 
   return (
     <button

@@ -6,7 +6,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { Colors } from '../config/colors';
-import { ChangeNotifier, useScreenState, type ScreenState } from '../state/ChangeNotifier';
+import { useScreenState } from '../state/ChangeNotifier';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { PageAppBar } from './PageAppBar';
 import './GalleryPhotoViewWrapper.css';
 
@@ -36,7 +37,7 @@ export interface Size {
 }
 
 /** The pager's state: the page shown, from which the counter reads. */
-export class _GalleryPhotoViewWrapperState extends ChangeNotifier implements ScreenState {
+export class _GalleryPhotoViewWrapperState extends ScreenStateBase {
   currentIndex: number;
 
   constructor(
@@ -49,14 +50,10 @@ export class _GalleryPhotoViewWrapperState extends ChangeNotifier implements Scr
     this.currentIndex = this.initialIndex;
   }
 
-  initState(): void {}
-
-  dispose(): void {}
-
   onPageChanged(index: number): void {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
-    this.notifyListeners();
+    this.changed();
   }
 }
 

@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { Colors } from '../config/colors';
-import { ChangeNotifier, useNotifier } from '../state/ChangeNotifier';
-import { readOrNull } from '../state/OneLoad';
+import { useNotifier } from '../state/ChangeNotifier';
+import { readOrNull } from '../state/LoadState';
+import { ScreenStateBase } from '../state/ScreenStateBase';
 import { type JsonObject, ParseServer } from '../services/ParseServer';
 import { Settings_Services } from '../services/Settings_Services';
 import { LoadFailure } from './LoadFailure';
@@ -20,14 +21,10 @@ export function withoutEscapedLineBreaks(text: string): string {
 }
 
 /** The state shared by the three static pages: the page text, read once from the first row of one class. */
-export abstract class StaticPageState extends ChangeNotifier {
-  /** The page text as stored; empty until it has arrived. */
-  text = '';
-  /** The read failed, or the stored text is empty. */
-  unavailable = false;
+export abstract class StaticPageState extends ScreenStateBase {
+  /** The page's load: its text as stored, which fails when it could not be read or is empty. */
+  private readonly page = this.loadState('');
   readonly settings: Settings_Services;
-  private disposed = false;
-  private loads = 0;
 
   constructor(parse: ParseServer = new ParseServer()) {
     super();
@@ -38,13 +35,19 @@ export abstract class StaticPageState extends ChangeNotifier {
   protected abstract load(): Promise<void>;
 
   /** Starts the load, without waiting for it. */
-  initState(): void {
-    this.disposed = false;
+  override initState(): void {
+    super.initState();
     void this.load();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** The page text as stored; empty until it has arrived. */
+  get text(): string {
+    return this.page.items;
+  }
+
+  /** The read failed, or the stored text is empty. */
+  get unavailable(): boolean {
+    return this.page.failed;
   }
 
   /** Loads again after a failure. */
@@ -59,17 +62,12 @@ export abstract class StaticPageState extends ChangeNotifier {
 
   /** Reads the row and keeps its "text"; a reply after the page has gone, or after a newer load, is dropped. */
   protected async loadRow(read: () => Promise<JsonObject>): Promise<void> {
-    const load = ++this.loads;
-    if (this.unavailable) {
-      this.unavailable = false;
-      this.notifyListeners();
-    }
+    const run = this.unavailable ? this.page.restart() : this.page.begin();
     const value = (await readOrNull(read))?.text;
     const text = typeof value === 'string' ? value : '';
-    if (this.disposed || load !== this.loads) return;
-    this.text = text;
-    this.unavailable = text === '';
-    this.notifyListeners();
+    if (!this.page.isLatest(run)) return;
+    if (text === '') this.page.failWith('');
+    else this.page.take(text);
   }
 }
 

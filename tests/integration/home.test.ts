@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _Favorites_MatchsState, followedMessage } from '../../src/cards/Favorites_Matchs';
 import { _LikeWidgetState } from '../../src/cards/LikeWidget';
-import { _HomeScreenState, startHomeLoads, takeEarlyState, type HomeSection, type SectionName } from '../../src/home/HomeScreen';
+import { _HomeScreenState, startHomeLoads, takeEarlyState, type SectionName } from '../../src/home/HomeScreen';
 import type { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
@@ -10,6 +10,7 @@ import { MatchsServices } from '../../src/services/MatchsServices';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Phototheque_services } from '../../src/services/Phototheque_services';
 import { VideothequeServices } from '../../src/services/VideothequeServices';
+import type { LoadState } from '../../src/state/LoadState';
 import { StoriesController } from '../../src/story/StoriesController';
 import { account, fixture, signedIn, unreachableClient } from './support';
 
@@ -18,7 +19,7 @@ let me: Me;
 let unreachable: ParseServer;
 
 const sections: SectionName[] = ['matchs', 'galleries', 'videos', 'stories'];
-const settled = (section: HomeSection<unknown>) => !section.loading;
+const settled = (section: LoadState<unknown[]>) => !section.loading;
 
 /** Waits until every section of `state` has had its answer. */
 async function loaded(state: _HomeScreenState): Promise<void> {

@@ -48,6 +48,7 @@ describe('the pager state', () => {
     const state = new _GalleryPhotoViewWrapperState(pics, 0);
     const notified = vi.fn();
     state.addListener(notified);
+    state.initState();
     state.onPageChanged(1);
     state.onPageChanged(1);
     expect([state.currentIndex, notified.mock.calls.length]).toEqual([1, 1]);

@@ -1,6 +1,6 @@
 import { formatFr } from '../../config/dates';
 import { User } from '../../models/User';
-import { ChangeNotifier, type ScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { splitKey, watchReadFlag, type KeyedRecord } from '../../services/ChatRecords';
 import { chatStores, type ChatStores } from '../../services/ChatStores';
 import { decodeRows } from '../../services/decodeRows';
@@ -24,14 +24,13 @@ export function roomTimeText(value: unknown): string {
  * One row of the private list: loads the other participant of the room once, then follows the
  * viewer's read flag of the conversation while the row is shown.
  */
-export class _ChatItemState extends ChangeNotifier implements ScreenState {
+export class _ChatItemState extends ScreenStateBase {
   /** The other participant; without objectId until he is loaded. */
   peer = new User();
   /** False while the viewer has not read the other participant's last message. */
   seen = true;
   /** The peer could not be loaded (no answer, or a refusal): the row offers a retry. */
   failed = false;
-  private mounted = false;
   private generation = 0;
   private stopFlag: (() => void) | null = null;
 
@@ -52,15 +51,15 @@ export class _ChatItemState extends ChangeNotifier implements ScreenState {
     return ids && ids[0] === this.user.objectId ? ids[1] : null;
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     const run = ++this.generation;
     if (this.peer.objectId) void this.watchFlag(run, this.peer.objectId);
     else if (!this.failed) void this.loadPeer(run);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stop();
   }
 
@@ -69,7 +68,7 @@ export class _ChatItemState extends ChangeNotifier implements ScreenState {
     if (!this.mounted || !this.failed) return;
     this.stop();
     this.failed = false;
-    this.notifyListeners();
+    this.changed();
     void this.loadPeer(++this.generation);
   }
 
@@ -98,14 +97,14 @@ export class _ChatItemState extends ChangeNotifier implements ScreenState {
     if (!this.isCurrent(run)) return;
     if (rows === null) {
       this.failed = true;
-      this.notifyListeners();
+      this.changed();
       return;
     }
     // No such user any more (a deleted account): the row stays a skeleton, with nothing to retry.
     const peer = rows[0];
     if (!peer || peer.objectId !== peerId) return;
     this.peer = peer;
-    this.notifyListeners();
+    this.changed();
     await this.watchFlag(run, peerId);
   }
 
@@ -129,7 +128,7 @@ export class _ChatItemState extends ChangeNotifier implements ScreenState {
         const seen = flag === '0';
         if (seen === this.seen) return;
         this.seen = seen;
-        this.notifyListeners();
+        this.changed();
       },
       (failure) => console.log('chat read flag:', failure.message),
     );

@@ -1,5 +1,5 @@
 import type { User } from '../../models/User';
-import { ChangeNotifier, type ScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { watchRooms, type KeyedRecord } from '../../services/ChatRecords';
 import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
 
@@ -38,7 +38,7 @@ export function placeRooms(shown: readonly KeyedRecord[], rows: readonly KeyedRe
  * The private conversations list: the signed-in user's own conversation summaries, live, the
  * most recent first. Its subscription ends when the list goes.
  */
-export class _ChatsState extends ChangeNotifier implements ScreenState {
+export class _ChatsState extends ScreenStateBase {
   status: ChatsStatus = 'waiting';
   /** The rooms in the order shown. */
   rooms: KeyedRecord[] = [];
@@ -46,7 +46,6 @@ export class _ChatsState extends ChangeNotifier implements ScreenState {
   failure: string | null = null;
   /** The search text handed to every row: this list has no search field. */
   readonly search = '';
-  private mounted = false;
   /** Tells the subscriptions apart: only the latest one may change the state. */
   private generation = 0;
   private stop: (() => void) | null = null;
@@ -59,13 +58,13 @@ export class _ChatsState extends ChangeNotifier implements ScreenState {
     super();
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     void this.listen();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribe();
   }
 
@@ -76,7 +75,7 @@ export class _ChatsState extends ChangeNotifier implements ScreenState {
     this.failure = null;
     this.status = 'waiting';
     this.rooms = [];
-    this.notifyListeners();
+    this.changed();
     void this.listen();
   }
 
@@ -123,12 +122,12 @@ export class _ChatsState extends ChangeNotifier implements ScreenState {
 
   private fail(message: string): void {
     this.failure = message;
-    this.notifyListeners();
+    this.changed();
   }
 
   private showRooms(rows: KeyedRecord[] | null): void {
     this.status = rows === null ? 'none' : 'rooms';
     this.rooms = rows === null ? [] : placeRooms(this.rooms, rows);
-    this.notifyListeners();
+    this.changed();
   }
 }

@@ -1,6 +1,7 @@
 import { h, sp, w } from '../../config/sizes';
 import type { User } from '../../models/User';
-import { ChangeNotifier, useScreenState, type ScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { isParseId, watchPresence } from '../../services/ChatRecords';
 import { chatStores } from '../../services/ChatStores';
 import { DevicePreferences, storedText } from '../../services/DevicePreferences';
@@ -16,9 +17,8 @@ export function onlineOf(value: unknown): boolean | null {
 }
 
 /** The marker's state: the subscription to the user's presence record. What it shows is `user.online`. */
-export class _OnlineWidgetState extends ChangeNotifier implements ScreenState {
+export class _OnlineWidgetState extends ScreenStateBase {
   private unsubscribe: (() => void) | null = null;
-  private mounted = false;
 
   constructor(
     readonly user: User,
@@ -28,13 +28,13 @@ export class _OnlineWidgetState extends ChangeNotifier implements ScreenState {
     super();
   }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     void this.check_online();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -55,7 +55,7 @@ export class _OnlineWidgetState extends ChangeNotifier implements ScreenState {
           const online = onlineOf(record);
           if (online === null) return;
           this.user.online = online;
-          if (this.mounted) this.notifyListeners();
+          this.changed();
         },
         (failure) => console.log('presence:', failure),
       );

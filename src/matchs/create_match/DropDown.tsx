@@ -4,7 +4,8 @@ import { Fonts } from '../../config/Fonts';
 import { h, r, w } from '../../config/sizes';
 import { SvgIcon } from '../../frame/SvgIcon';
 import { Settingc } from '../../models/Settingc';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { AppTextStyles } from './AppTextStyles';
 import './DropDown.css';
 
@@ -25,7 +26,7 @@ export const matchTypeItems: readonly Settingc[] = items([
 ]);
 
 /** A drop-down's state: closed, nothing chosen, showing its prompt. */
-export class _DropDownState extends ChangeNotifier {
+export class _DropDownState extends ScreenStateBase {
   open = false;
   /** The chosen item's index; -1 for none. */
   selectedIndex = -1;
@@ -39,13 +40,10 @@ export class _DropDownState extends ChangeNotifier {
     this.shownText = prompt;
   }
 
-  initState(): void {}
-  dispose(): void {}
-
   /** Opens or closes the list; that chooses nothing. */
   toggle(): void {
     this.open = !this.open;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Chooses the item at `index` and closes the list; the chosen item again changes nothing. Gives the new choice, or null. */
@@ -55,7 +53,7 @@ export class _DropDownState extends ChangeNotifier {
     this.selectedIndex = index;
     this.shownText = item.name ?? '';
     this.open = false;
-    this.notifyListeners();
+    this.changed();
     return item;
   }
 }

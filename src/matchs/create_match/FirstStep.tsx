@@ -1,14 +1,15 @@
 import { h } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import { Settingc } from '../../models/Settingc';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { AppTextStyles } from './AppTextStyles';
 import { DropDownClasse, DropDownType } from './DropDown';
 import { RadioButtonGroup } from './RadioButtonGroup';
 import { type EditableText, TextFieldWidget } from './TextFieldWidget';
 
 /** Step one's choices, written into the wizard's match as soon as they are made. */
-export class _AddNotifiyState extends ChangeNotifier {
+export class _AddNotifiyState extends ScreenStateBase {
   /** The last match type and gender class chosen during this showing of the step. */
   typeChoice = new Settingc({ name: '', id: '' });
   genderChoice = new Settingc({ name: '', id: '' });
@@ -17,9 +18,6 @@ export class _AddNotifiyState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {}
-  dispose(): void {}
-
   /** "Privé" stores "1", "Public" "2". */
   choosePrivacy(label: string): void {
     this.match.private = label === 'Privé' ? '1' : '2';
@@ -27,14 +25,14 @@ export class _AddNotifiyState extends ChangeNotifier {
 
   choose_type(item: Settingc): void {
     this.typeChoice = item;
-    this.notifyListeners();
+    this.changed();
     this.match.typeMatch = item.id;
   }
 
   choose_type_gender(item: Settingc): void {
     this.genderChoice = item;
     this.match.gender = item.id;
-    this.notifyListeners();
+    this.changed();
   }
 }
 

@@ -4,7 +4,8 @@ import { defaultProfilePhotoUrl } from '../../config/settings';
 import { h } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { UserSearchPrompt } from '../UserSearchPrompt';
 import { ChoiceTile } from './ChoiceTile';
 
@@ -12,14 +13,13 @@ import { ChoiceTile } from './ChoiceTile';
 export type MemberTile = 'organizer' | 'teamA' | 'teamB';
 
 /** Step four's state: the search text of its prompts and the prompt open, if any. */
-export class _LastStepState extends ChangeNotifier {
+export class _LastStepState extends ScreenStateBase {
   /** The text of all three prompts, kept until a picker run ends. */
   searchText = '';
   /** The tile whose prompt is open. */
   prompt: MemberTile | null = null;
   /** The tile whose prompt was opened last: the one a picked user goes to. */
   private target: MemberTile = 'organizer';
-  private disposed = false;
 
   constructor(
     readonly match: MatchFoot,
@@ -27,16 +27,6 @@ export class _LastStepState extends ChangeNotifier {
     readonly user: User,
   ) {
     super();
-  }
-
-  initState(): void {}
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   openPrompt(tile: MemberTile): void {

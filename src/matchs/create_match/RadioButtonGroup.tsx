@@ -1,20 +1,18 @@
 import { useId } from 'react';
 import { Colors } from '../../config/colors';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 
 /** The marked label of a radio row: none at first. */
-export class _RadioButtonGroupState extends ChangeNotifier {
+export class _RadioButtonGroupState extends ScreenStateBase {
   selected = '';
-
-  initState(): void {}
-  dispose(): void {}
 
   /** Marks `label`; false when it was marked already, which changes nothing. */
   select(label: string): boolean {
     if (label === this.selected) return false;
     this.selected = label;
     console.log(label);
-    this.notifyListeners();
+    this.changed();
     return true;
   }
 }

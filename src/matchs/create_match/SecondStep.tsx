@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { formatFr } from '../../config/dates';
 import { h, w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { FrenchDatetime } from '../../widgets/FrenchDatetime';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';
@@ -56,12 +57,11 @@ export function withTime(date: Date, hour: number, minute: number): Date {
 }
 
 /** Step two's state: the time of day its time tile shows, which starts at the current one. */
-export class _SecondStepState extends ChangeNotifier {
+export class _SecondStepState extends ScreenStateBase {
   hour: number;
   minute: number;
   /** The last time the time picker gave. */
   picked: { hour: number; minute: number } | null = null;
-  private disposed = false;
 
   constructor(
     readonly match: MatchFoot,
@@ -72,42 +72,36 @@ export class _SecondStepState extends ChangeNotifier {
     this.minute = now.getMinutes();
   }
 
-  initState(): void {}
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
   /** The date picker gave `value`: the match moves to that day, at its own time of day. */
   choose_date_start(value: string): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     console.log(value);
     const moved = withDay(this.match.date ?? new Date(), value);
     if (!moved) return;
     this.match.date = moved;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The time picker gave `value`: the tile shows it and the match starts then, on its own day. */
   choose_hour_start(value: string): void {
     const time = timeOf(value);
-    if (this.disposed || !time) return;
+    if (this.stopped || !time) return;
     this.picked = time;
     this.hour = time.hour;
     this.minute = time.minute;
     this.match.date = withTime(this.match.date ?? new Date(), time.hour, time.minute);
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The count dialog gave `total`, the players of both teams. */
   setPlayers(total: number): void {
     this.match.nbrePlayers = total;
-    this.notifyListeners();
+    this.changed();
   }
 
   setDuration(label: string): void {
     this.match.duration = label;
-    this.notifyListeners();
+    this.changed();
   }
 
   get timeText(): string {

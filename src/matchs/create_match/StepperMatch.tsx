@@ -7,7 +7,8 @@ import { resetToBottomNavigation } from '../../frame/BottomNavigation';
 import { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
 import { useNavigator } from '../../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { failureText } from '../../services/failureText';
 import { type FunctionOutcome, type JsonObject, ParseServer } from '../../services/ParseServer';
 import { PageAppBar } from '../../widgets/PageAppBar';
@@ -66,7 +67,7 @@ function createdId(outcome: FunctionOutcome): string | null {
  * The wizard's state: the match its four steps fill in, the step shown, the texts the wizard
  * keeps while the steps come and go, and the one create request.
  */
-export class _StepperProductState extends ChangeNotifier {
+export class _StepperProductState extends ScreenStateBase {
   readonly match: MatchFoot;
   /** 0 to 3. */
   currentStep = 0;
@@ -77,7 +78,6 @@ export class _StepperProductState extends ChangeNotifier {
   /** True while the create request runs, and for good once it has made the match. */
   busy = false;
   readonly snackBar = new SnackBarSlot(() => this.changed());
-  private disposed = false;
 
   constructor(
     readonly user: User,
@@ -88,16 +88,6 @@ export class _StepperProductState extends ChangeNotifier {
   ) {
     super();
     this.match = new MatchFoot({ date: new Date(now.getTime() + DAY), nbrePlayers: 0, teamA: [], teamB: [] });
-  }
-
-  initState(): void {}
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   /** RETOUR: one step back, nothing undone; nothing on the first step. */
@@ -175,11 +165,12 @@ export class _StepperProductState extends ChangeNotifier {
     this.changed();
     const body = this.createBody();
     console.log(JSON.stringify(body));
+    const mount = this.currentMount();
     const outcome = await this.parse.writeOutcome('POST', 'match', body);
     console.log(outcome);
     if (createdId(outcome) !== null) {
       // A wizard already left by its back arrow leaves the user where he went.
-      if (!this.disposed) this.leave();
+      if (this.inMount(mount)) this.leave();
       return;
     }
     this.busy = false;

@@ -2,7 +2,8 @@ import { h, w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { Stade } from '../../models/Stade';
 import { useNavigator } from '../../navigation/Navigator';
-import { ChangeNotifier, useScreenState } from '../../state/ChangeNotifier';
+import { useScreenState } from '../../state/ChangeNotifier';
+import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';
 import { TerrainPickerPage } from './lazyPages';
@@ -13,8 +14,7 @@ export const noPitchChosen = 'cliquez ici pour choisir le terrain';
 export const untitledPitch = 'Terrain sans nom';
 
 /** Step three's state: the pitch type and the pitch, written into the wizard's match. */
-export class _ThirdStepState extends ChangeNotifier {
-  private disposed = false;
+export class _ThirdStepState extends ScreenStateBase {
 
   constructor(
     readonly match: MatchFoot,
@@ -24,12 +24,6 @@ export class _ThirdStepState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {}
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
   /** "Privé" stores "1", "Public" "2". */
   choosePitchType(label: string): void {
     this.match.typeStadium = label === 'Privé' ? '1' : '2';
@@ -37,11 +31,12 @@ export class _ThirdStepState extends ChangeNotifier {
 
   /** Opens the picker; a chosen pitch replaces the match's, a picker left by back keeps it. */
   async choosePitch(): Promise<void> {
+    const mount = this.currentMount();
     const picked = await this.pickPitch();
-    if (this.disposed) return;
+    if (!this.inMount(mount)) return;
     if (picked) {
       this.match.stadium = picked;
-      this.notifyListeners();
+      this.changed();
     }
     console.log(this.match.stadium);
   }

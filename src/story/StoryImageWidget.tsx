@@ -1,6 +1,6 @@
-import { useState, type CSSProperties } from 'react';
-import { Colors } from '../config/colors';
+import { useState } from 'react';
 import { LoadingWidget } from './LoadingWidget';
+import './StoryImageWidget.css';
 
 /**
  * The story images the app has shown or fetched ahead in this session. The browser keeps their
@@ -19,8 +19,6 @@ export function preloadStoryImages(urls: readonly string[]): void {
   }
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
-
 /**
  * One story's picture filling the screen: the picture stretched under a strong white blur, then the
  * picture itself, cropped to cover, fading in; the loading view while it loads. Give it a `key`
@@ -35,9 +33,9 @@ export function StoryImageWidget({ url, onLoadingChanged }: { url: string; onLoa
     setLoaded(true);
   };
   return (
-    <div data-testid="story-image" style={{ ...fill, background: Colors.accent, overflow: 'hidden' }}>
-      {url && <img src={url} alt="" style={{ ...fill, objectFit: 'fill' }} />}
-      <div style={{ ...fill, background: 'rgba(255, 255, 255, 0.5)', backdropFilter: 'blur(75px)', WebkitBackdropFilter: 'blur(75px)' }} />
+    <div data-testid="story-image" className="story-image story-image-fill">
+      {url && <img src={url} alt="" className="story-image-fill story-image-stretched" />}
+      <div className="story-image-fill story-image-blur" />
       {url && !failed && (
         <img
           src={url}
@@ -45,11 +43,12 @@ export function StoryImageWidget({ url, onLoadingChanged }: { url: string; onLoa
           data-loaded={loaded}
           onLoad={() => done(true)}
           onError={() => done(false)}
-          style={{ ...fill, objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 250ms' }}
+          className="story-image-fill story-image-picture"
+          style={{ opacity: loaded ? 1 : 0 }}
         />
       )}
       {failed && (
-        <p role="alert" style={{ ...fill, height: 'auto', top: '45%', margin: 0, textAlign: 'center', color: '#FFFFFF', fontSize: 16 }}>
+        <p role="alert" className="story-image-fill story-image-failure">
           Image indisponible
         </p>
       )}

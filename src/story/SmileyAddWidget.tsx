@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useBackClaim } from '../navigation/Navigator';
 import { EaseInWidget } from './EaseInWidget';
 import { SmileyData, assetUrl, stickerNames, stickerPath } from './model/SmileyData';
+import './SmileyAddWidget.css';
 
 export interface SmileyAddWidgetProps {
   /** Called to close the picker: with the chosen sticker, or with nothing. */
@@ -23,58 +24,30 @@ export function SmileyAddWidget({ onSelected }: SmileyAddWidgetProps) {
     <div
       ref={root}
       data-testid="smiley-add-widget"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background: 'transparent' }}
+      className="smiley-add-widget"
     >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 56, padding: '0 8px', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <button
-          type="button"
-          onClick={() => close(null)}
-          style={{
-            minWidth: 64,
-            minHeight: 36,
-            padding: '0 16px',
-            border: 'none',
-            borderRadius: 4,
-            background: '#EEEEEE',
-            color: '#10A0C6',
-            fontSize: 16,
-            fontWeight: 400,
-            fontFamily: 'inherit',
-            boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
-            cursor: 'pointer',
-          }}
-        >
+      <div className="smiley-add-widget-bar">
+        <button type="button" className="smiley-add-widget-ok" onClick={() => close(null)}>
           Ok
         </button>
       </div>
       <div
         role="group"
         aria-label="Stickers"
-        style={{
-          flex: 'none',
-          width: '100%',
-          height: '100%',
-          background: 'rgba(0,0,0,0.54)',
-          borderTopLeftRadius: 16,
-          borderTopRightRadius: 16,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, 1fr)',
-          gridAutoRows: 'min-content',
-          overflowY: 'auto',
-        }}
+        className="smiley-add-widget-grid"
       >
         {stickerNames.map((name, index) => (
           <EaseInWidget
             key={name}
             label={`Sticker ${index + 1}`}
             action={() => close(new SmileyData(stickerPath(name)))}
-            style={{ display: 'block', width: '100%', aspectRatio: '1 / 1' }}
+            className="smiley-add-widget-sticker"
           >
             <img
               src={assetUrl(stickerPath(name))}
               alt=""
               draggable={false}
-              style={{ display: 'block', width: 'calc(100% - 16px)', aspectRatio: '1 / 1', margin: 8, objectFit: 'contain' }}
+              className="smiley-add-widget-picture"
             />
           </EaseInWidget>
         ))}

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
 import { SnackBarView } from '../widgets/SnackBar';
@@ -9,10 +9,9 @@ import { StoryCreateScreenPage } from './lazyPages';
 import { SwitchIcon } from './SwitchIcon';
 import { ThumbnailWidget } from './ThumbnailWidget';
 import { _CameraScreenState, cameraScreenTexts } from './_CameraScreenState';
+import './CameraScreen.css';
 
 export { _CameraScreenState };
-
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The live picture, filling the screen's height with its sides cut; the placeholder text without a camera. */
 function CameraPreview({ state }: { state: _CameraScreenState }) {
@@ -27,10 +26,10 @@ function CameraPreview({ state }: { state: _CameraScreenState }) {
 
   if (!state.isLive) {
     return (
-      <div style={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
-        <span style={{ color: '#000000', fontSize: 24, fontWeight: 900 }}>{cameraScreenTexts.placeholder}</span>
+      <div className="camera-screen-fill camera-screen-placeholder">
+        <span className="camera-screen-placeholder-title">{cameraScreenTexts.placeholder}</span>
         {state.message && (
-          <span role="alert" data-testid="camera-message" style={{ color: '#22262F', fontSize: 16, textAlign: 'center' }}>
+          <span role="alert" data-testid="camera-message" className="camera-screen-message">
             {state.message}
           </span>
         )}
@@ -44,7 +43,7 @@ function CameraPreview({ state }: { state: _CameraScreenState }) {
       autoPlay
       muted
       playsInline
-      style={{ ...fill, width: '100%', height: '100%', objectFit: 'cover', background: '#000000' }}
+      className="camera-screen-fill camera-screen-preview"
     />
   );
 }
@@ -54,25 +53,25 @@ export default function CameraScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new _CameraScreenState((path) => navigator.push(StoryCreateScreenPage, { path })));
   return (
-    <IonContent scrollY={false} style={{ '--background': '#FFFFFF' } as CSSProperties}>
-      <div data-testid="camera-screen" style={{ ...fill, overflow: 'hidden' }}>
+    <IonContent scrollY={false} className="camera-screen-page">
+      <div data-testid="camera-screen" className="camera-screen-fill camera-screen">
         <CameraPreview state={state} />
-        <div style={{ ...fill, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pointerEvents: 'none' }}>
-          <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', pointerEvents: 'auto' }}>
+        <div className="camera-screen-fill camera-screen-controls">
+          <div className="camera-screen-top">
             <button
               type="button"
               aria-label="Fermer"
               onClick={() => navigator.pop()}
-              style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#FFFFFF', cursor: 'pointer', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.6))' }}
+              className="camera-screen-close"
             >
-              <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 26 }} />
+              <IonIcon icon={close} aria-hidden="true" className="camera-screen-close-icon" />
             </button>
           </div>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 16, pointerEvents: 'auto' }}>
+          <div className="camera-screen-bottom">
             <CameraButton action={() => void state.takePicture()} />
-            <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'space-around', margin: '0 16px' }}>
+            <div className="camera-screen-row">
               <ThumbnailWidget imagePath={state.lastPhotoPath} onTap={() => void state.getImage()} />
-              <div style={{ flex: 1, height: 50, margin: '0 48px' }} />
+              <div className="camera-screen-row-gap" />
               <SwitchIcon action={() => void state.switchLens()} />
             </div>
           </div>

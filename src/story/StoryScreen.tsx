@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactElement } from 'react';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
+import { w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { Story } from '../models/Story';
 import type { User } from '../models/User';
@@ -33,7 +33,6 @@ export interface StoryScreenProps {
   services?: StoryScreenServices;
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** Pauses the story while a finger is held on the page; a held press then does not count as a tap. */
 function useHold(state: _StoryScreenState) {
@@ -98,9 +97,9 @@ function ReplyBar({ state }: { state: _StoryScreenState }) {
         event.preventDefault();
         state.send();
       }}
-      style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}
+      className="story-reply"
     >
-      <div style={{ width: w(18), flex: 'none' }} />
+      <div className="story-reply-lead" />
       <input
         className="story-reply-field"
         type="text"
@@ -110,29 +109,12 @@ function ReplyBar({ state }: { state: _StoryScreenState }) {
         value={state.text}
         onChange={(event) => state.onTextChanged(event.target.value)}
         onFocus={() => state.onReplyFocus()}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          boxSizing: 'border-box',
-          border: '1px solid #FFFFFF',
-          borderRadius: 25,
-          background: 'transparent',
-          color: '#FFFFFF',
-          fontSize: sp(15),
-          padding: `${h(13)} ${w(26)}`,
-          outline: 'none',
-        }}
       />
-      <div style={{ width: w(15), flex: 'none' }} />
-      <button
-        type="button"
-        aria-label="Envoyer"
-        onClick={() => state.send()}
-        style={{ flex: 'none', padding: 0, border: 'none', background: 'transparent', lineHeight: 0, cursor: 'pointer' }}
-      >
+      <div className="story-reply-between" />
+      <button type="button" aria-label="Envoyer" className="story-reply-send" onClick={() => state.send()}>
         <SvgIcon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : '#FFFFFF'} size={w(22)} />
       </button>
-      <div style={{ width: w(24), flex: 'none' }} />
+      <div className="story-reply-trail" />
     </form>
   );
 }
@@ -153,7 +135,7 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
       onClick={() => {
         if (holdHandlers.isTap()) action();
       }}
-      style={{ flex: 1, height: '100%' }}
+      className="story-tap-zone"
     />
   );
 
@@ -167,21 +149,21 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
       onPointerUp={holdHandlers.onPointerUp}
       onPointerCancel={holdHandlers.onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
-      style={{ ...fill, background: '#000000', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+      className="story-screen"
     >
       <StoryImageWidget key={`${state.currentIndex}-${url}`} url={url} onLoadingChanged={(loaded) => state.onLoadingChanged(loaded)} />
-      <div style={{ ...fill, display: 'flex' }}>
+      <div className="story-screen-fill story-tap-zones">
         {tapZone('Story précédente', 'story-previous', () => state.jumpToPrevious())}
         {tapZone('Story suivante', 'story-next', () => state.jumpToNext())}
       </div>
-      <div style={{ ...fill, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '16px 0', pointerEvents: 'none' }}>
+      <div className="story-screen-fill story-screen-chrome">
         <div>
-          <div style={{ display: 'flex', padding: '0 12px' }}>
+          <div className="story-screen-lines">
             {state.lines.map((line, i) => (
               <StorylineWidget key={i} controller={line.running ? state.progressController : null} isPast={line.isPast} />
             ))}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8, paddingRight: 12 }}>
+          <div className="story-screen-head">
             <button
               type="button"
               data-no-hold
@@ -190,18 +172,16 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
                 console.log('Popped');
                 onClose();
               }}
-              style={{ width: 48, height: 48, border: 'none', background: 'transparent', color: '#FFFFFF', cursor: 'pointer', pointerEvents: 'auto' }}
+              className="story-screen-back"
             >
-              <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
+              <IonIcon icon={arrowBack} aria-hidden="true" className="story-screen-back-icon" />
             </button>
-            <div style={{ width: 36, height: 36, flex: 'none', borderRadius: 18, overflow: 'hidden', background: 'rgba(255, 255, 255, 0.3)' }}>
-              {owner.photoUrl && <img src={owner.photoUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
-            </div>
-            <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-              <span data-testid="story-owner" style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div className="story-screen-photo">{owner.photoUrl && <img src={owner.photoUrl} alt="" />}</div>
+            <div className="story-screen-owner">
+              <span data-testid="story-owner" className="story-screen-owner-name">
                 {`${owner.firstName ?? ''} ${owner.lastName ?? ''}`}
               </span>
-              <span style={{ color: '#FFFFFF8A', fontSize: 12, fontWeight: 500, minHeight: 14 }} />
+              <span className="story-screen-owner-line" />
             </div>
           </div>
         </div>
@@ -213,19 +193,7 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
           data-no-hold
           disabled={state.deleting}
           onClick={() => state.askDelete()}
-          style={{
-            position: 'absolute',
-            top: 20,
-            right: 12,
-            padding: '8px 16px',
-            border: 'none',
-            borderRadius: 4,
-            background: '#F44336',
-            color: '#FFFFFF',
-            fontSize: 14,
-            fontWeight: 500,
-            cursor: 'pointer',
-          }}
+          className="story-screen-delete"
         >
           {storyTexts.delete}
         </button>

@@ -1,7 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import { useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -10,9 +8,8 @@ import { OneLoad } from '../state/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
+import './TerrainPage.css';
 
-/** The match-creation wizard's pitch title style: 16 scaled points, bold, in the surrounding colour. */
-const title2: CSSProperties = { fontSize: sp(16), fontWeight: 700 };
 
 export const noPitchText = 'Aucun terrain disponible.';
 
@@ -84,31 +81,10 @@ export default function TerrainPage() {
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') state.click(stade);
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 16,
-        padding: `${h(14)} ${w(8)}`,
-        marginBottom: h(12),
-        background: '#F4F6FA',
-        color: Colors.navy,
-        cursor: 'pointer',
-      }}
+      className="terrain-page-row"
     >
-      <span style={{ ...title2, flex: 1 }}>{stade.titre ?? ''}</span>
-      <span
-        aria-hidden="true"
-        style={{
-          width: w(22),
-          height: w(22),
-          borderRadius: 8,
-          background: stade.isSelected ? Colors.primary : '#EEEEEE',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <span className="terrain-page-row-title">{stade.titre ?? ''}</span>
+      <span aria-hidden="true" className="terrain-page-check" style={{ background: stade.isSelected ? Colors.primary : '#EEEEEE' }}>
         <svg viewBox="0 0 24 24" width="70%" height="70%" fill="none" stroke={Colors.white} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round">
           <path d="M5 12.5l4.5 4.5L19 7.5" />
         </svg>
@@ -124,32 +100,22 @@ export default function TerrainPage() {
       placeholder="Chercher le nom du terrain"
       value={state.searchText}
       onChange={(event) => state.setSearchText(event.target.value)}
-      style={{
-        width: '100%',
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        color: Colors.white,
-        fontSize: sp(16),
-        fontFamily: 'inherit',
-      }}
     />
   );
 
   return (
     <>
-      <style>{'.terrain-page__search::placeholder { color: rgba(255, 255, 255, 0.3); }'}</style>
       <PageAppBar title={searchField} background={Colors.primary} color={Colors.white} />
       <IonContent>
-        <div data-testid="terrain-page" style={{ padding: h(12) }}>
+        <div data-testid="terrain-page" className="terrain-page">
           {state.loading ? (
-            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(200) }}>
-              <IonSpinner name="circular" color="primary" style={{ '--stroke-width': 4 } as CSSProperties} />
+            <div className="terrain-page-loading">
+              <IonSpinner name="circular" color="primary" className="terrain-page-spinner" />
             </div>
           ) : state.failed ? (
             <LoadFailure retry={() => void state.getstades()} />
           ) : state.stades.length === 0 ? (
-            <p style={{ textAlign: 'center', color: Colors.navy, fontSize: sp(15), marginTop: h(120) }}>{noPitchText}</p>
+            <p className="terrain-page-empty">{noPitchText}</p>
           ) : (
             state.shown.map(row_item)
           )}

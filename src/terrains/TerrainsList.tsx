@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
@@ -16,6 +15,7 @@ import { Widgets } from '../widgets/Widgets';
 import SeaarchStade, { Centred, NoResult } from './SeaarchStade';
 import TerrainCard from './TerrainCard';
 import { pitchDistanceText } from './distance';
+import './TerrainsList.css';
 
 /** Why the nearby pitches cannot be listed, as the tab tells it (each with a retry). */
 export const locationMessages = {
@@ -176,17 +176,7 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
 
 function SearchIcon() {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        width: 24,
-        height: 24,
-        backgroundColor: Colors.white,
-        WebkitMask: 'url("assets/icons/search-alt.svg") center / contain no-repeat',
-        mask: 'url("assets/icons/search-alt.svg") center / contain no-repeat',
-      }}
-    />
+    <span aria-hidden="true" className="terrains-list-search-icon" />
   );
 }
 
@@ -201,26 +191,14 @@ function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch
       content={
         <div
           data-testid="terrain-search-dialog"
-          style={{
-            width: w(375 / 1.3),
-            minHeight: h(812 / 4),
-            padding: '8px 16px 16px',
-            display: 'flex',
-            flexDirection: 'column',
-            boxSizing: 'border-box',
-          }}
+          className="terrain-search-dialog"
         >
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button
-              type="button"
-              aria-label="Fermer"
-              onClick={() => state.setSearchOpen(false)}
-              style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', color: Colors.navy, display: 'flex' }}
-            >
-              <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 24 }} />
+          <div className="terrain-search-dialog-top">
+            <button type="button" aria-label="Fermer" className="terrain-search-dialog-close" onClick={() => state.setSearchOpen(false)}>
+              <IonIcon icon={close} aria-hidden="true" className="terrain-search-dialog-close-icon" />
             </button>
           </div>
-          <label style={{ display: 'flex', flexDirection: 'column', color: Colors.primary, fontSize: sp(13) }}>
+          <label className="terrain-search-dialog-label">
             Rechercher un terrain !
             <input
               type="email"
@@ -229,33 +207,11 @@ function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch
               placeholder="Écrire votre texte ici"
               value={state.searchText}
               onChange={(event) => state.setSearchText(event.target.value)}
-              style={{
-                border: 'none',
-                borderBottom: `1px solid ${Colors.primary}`,
-                outline: 'none',
-                padding: `${h(6)} 0`,
-                fontSize: sp(16),
-                fontFamily: 'inherit',
-                background: 'transparent',
-              }}
+              className="terrain-search-dialog-field"
             />
           </label>
-          <div style={{ height: h(16) }} />
-          <button
-            type="button"
-            onClick={() => onSearch(state.searchText)}
-            style={{
-              width: '100%',
-              height: h(812 / 12),
-              borderRadius: 25,
-              border: 'none',
-              background: Colors.primary,
-              color: Colors.white,
-              fontSize: 18,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
-          >
+          <div className="terrain-search-dialog-space" />
+          <button type="button" className="terrain-search-dialog-button" onClick={() => onSearch(state.searchText)}>
             Rechercher
           </button>
         </div>
@@ -275,14 +231,9 @@ export default function TerrainsList({ user }: { user: User }) {
   };
 
   const text = () => (
-    <div style={{ display: 'flex', alignItems: 'center', padding: `${h(16)} ${w(16)} ${h(12)}` }}>
-      <h2 style={{ flex: 1, margin: 0, color: Colors.white, fontSize: sp(22), fontWeight: 900 }}>Terrains près de chez vous</h2>
-      <button
-        type="button"
-        aria-label="Rechercher un terrain"
-        onClick={() => state.setSearchOpen(true)}
-        style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' }}
-      >
+    <div className="terrains-list-head">
+      <h2 className="terrains-list-title">Terrains près de chez vous</h2>
+      <button type="button" aria-label="Rechercher un terrain" className="terrains-list-search" onClick={() => state.setSearchOpen(true)}>
         <SearchIcon />
       </button>
     </div>
@@ -314,10 +265,10 @@ export default function TerrainsList({ user }: { user: User }) {
   return (
     <div
       data-testid="terrains-list"
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', background: Colors.primary, WebkitOverflowScrolling: 'touch' }}
+      className="terrains-list"
     >
       {text()}
-      <div style={{ padding: `0 ${w(12)} ${h(68)}` }}>{body}</div>
+      <div className="terrains-list-body">{body}</div>
       <SearchDialog state={state} onSearch={search} />
     </div>
   );

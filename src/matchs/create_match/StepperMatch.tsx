@@ -1,8 +1,7 @@
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment } from 'react';
 import { MATCH_BOUNDS, RULE_REFUSALS } from '../../../shared/contract';
 import { Colors } from '../../config/colors';
-import { h, sp, w } from '../../config/sizes';
 import { resetToBottomNavigation } from '../../frame/BottomNavigation';
 import { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
@@ -18,6 +17,7 @@ import { LastStep } from './LastStep';
 import { SecondStep } from './SecondStep';
 import { EditableText } from './TextFieldWidget';
 import { ThirdStep } from './ThirdStep';
+import './StepperMatch.css';
 
 const DAY = 24 * 3_600_000;
 
@@ -178,47 +178,19 @@ export class _StepperProductState extends ScreenStateBase {
   }
 }
 
-const barButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 8,
-  minWidth: 88,
-  minHeight: 44,
-  padding: '0 12px',
-  border: 'none',
-  background: 'transparent',
-  color: Colors.primary,
-  fontFamily: 'inherit',
-  fontSize: sp(15),
-  fontWeight: 700,
-  cursor: 'pointer',
-};
-
 /** The four steps as numbered circles joined by lines; only the current one is marked and titled. */
 function StepHeader({ current }: { current: number }) {
   return (
-    <ol aria-label="Étapes" style={{ display: 'flex', alignItems: 'center', margin: 0, padding: `${h(16)} ${w(16)}`, listStyle: 'none' }}>
+    <ol aria-label="Étapes" className="stepper-match-steps">
       {stepTitles.map((title, index) => (
         <Fragment key={index}>
-          {index > 0 && <li aria-hidden style={{ flex: 1, minWidth: 8, height: 1, margin: '0 8px', background: '#BDBDBD' }} />}
-          <li aria-current={index === current ? 'step' : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                width: 24,
-                height: 24,
-                borderRadius: '50%',
-                background: index === current ? Colors.primary : '#9E9E9E',
-                color: Colors.white,
-                fontSize: 12,
-              }}
-            >
+          {index > 0 && <li aria-hidden className="stepper-match-step-line" />}
+          <li aria-current={index === current ? 'step' : undefined} className="stepper-match-step">
+            <span className="stepper-match-step-number" style={{ background: index === current ? Colors.primary : '#9E9E9E' }}>
               {index + 1}
             </span>
             {index === current && (
-              <span style={{ color: Colors.navy, fontSize: sp(15), fontWeight: 700, fontFamily: "'Avenir Next', var(--brivant-font)", whiteSpace: 'pre' }}>
+              <span className="stepper-match-step-title">
                 {title}
               </span>
             )}
@@ -238,7 +210,7 @@ export default function StepperMatch({ user }: { user: User }) {
   const content = [
     <FirstStep match={match} title={state.title} description={state.description} tags={state.tags} />,
     <SecondStep match={match} price={state.price} />,
-    <div style={{ width: '100%', height: h(812 * 0.82) }}>
+    <div className="stepper-match-pitch-step">
       <ThirdStep match={match} />
     </div>,
     <LastStep match={match} user={state.user} />,
@@ -248,38 +220,30 @@ export default function StepperMatch({ user }: { user: User }) {
       <PageAppBar
         background="#FBFAFD"
         color={Colors.navy}
-        title={<span style={{ fontSize: sp(17), fontWeight: 700, color: Colors.navy }}>{'Ajouter un match'.toUpperCase()}</span>}
+        title={<span className="stepper-match-title">{'Ajouter un match'.toUpperCase()}</span>}
       />
-      <IonContent data-testid="stepper-match" style={{ '--background': '#FBFAFD' } as CSSProperties}>
+      <IonContent data-testid="stepper-match" className="stepper-match-page">
         <StepHeader current={step} />
-        <div key={step} style={{ padding: `0 ${w(24)} ${h(24)}` }}>
+        <div key={step} className="stepper-match-content">
           {content}
         </div>
       </IonContent>
       <IonFooter id="stepper-bottom-bar" className="ion-no-border">
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'center',
-            padding: `4px 8px calc(4px + env(safe-area-inset-bottom, 0px))`,
-            background: Colors.white,
-          }}
-        >
+        <div className="stepper-match-bar">
           {step === 0 ? (
-            <span style={barButton} aria-hidden />
+            <span className="stepper-match-bar-button" aria-hidden />
           ) : (
-            <button type="button" style={barButton} disabled={state.busy} onClick={() => state.back()}>
+            <button type="button" className="stepper-match-bar-button" disabled={state.busy} onClick={() => state.back()}>
               RETOUR
             </button>
           )}
           {step === 3 ? (
-            <button type="button" style={barButton} disabled={state.busy} onClick={() => void state.finish()}>
-              {state.busy && <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-label="Création du match" />}
+            <button type="button" className="stepper-match-bar-button" disabled={state.busy} onClick={() => void state.finish()}>
+              {state.busy && <IonSpinner name="crescent" className="stepper-match-spinner" aria-label="Création du match" />}
               TERMINÉ
             </button>
           ) : (
-            <button type="button" style={barButton} onClick={() => state.next()}>
+            <button type="button" className="stepper-match-bar-button" onClick={() => state.next()}>
               SUIVANT
             </button>
           )}

@@ -29,7 +29,8 @@ export interface AudioPlayer {
 /** The only player allowed to sound: the one that started last. Starting one pauses the other. */
 let sounding: AudioPlayer | null = null;
 
-const playback = {
+/** How a player takes the sound and gives it back: every player goes through it, the tests' players too. */
+export const playback = {
   /** `player` starts sounding: whichever other one sounds is paused. */
   claim(player: AudioPlayer): void {
     const other = sounding;
@@ -69,7 +70,7 @@ function nextEvent(target: EventTarget, names: string[], ms: number): Promise<bo
 }
 
 /** The subscriptions of one player: its position and state listeners, and how they are told. */
-abstract class PlayerListeners {
+export abstract class PlayerListeners {
   protected readonly positionListeners = new Set<(positionMs: number) => void>();
   protected readonly stateListeners = new Set<{ state: (state: AudioPlayerEvent) => void; error?: (failure: Error) => void }>();
 
@@ -258,89 +259,4 @@ export function createAudioPlayer(): AudioPlayer {
 /** Makes `createAudioPlayer()` use `make` (tests); null gives the platform's player again. */
 export function setAudioPlayerFactory(make: (() => AudioPlayer) | null): void {
   factory = make;
-}
-
-/**
- * A player for tests. It keeps the calls it received and reports only what the test makes it
- * report (`emitState`, `emitPosition`, `emitError`); `emitState('playing')` makes `lengthMs`
- * its duration. `play` answers at once, or fails with `playFailure`, or waits for `answerPlay`
- * while `holdPlay` is set.
- */
-export class StubAudioPlayer extends PlayerListeners implements AudioPlayer {
-  readonly calls: string[] = [];
-  duration: number | null = null;
-  lengthMs = 0;
-  playFailure: Error | null = null;
-  holdPlay = false;
-  released = false;
-  private pending: { resolve: () => void; reject: (failure: Error) => void } | null = null;
-
-  private answer(): Promise<void> {
-    if (this.playFailure) return Promise.reject(this.playFailure);
-    if (this.holdPlay) {
-      return new Promise<void>((resolve, reject) => {
-        this.pending = { resolve, reject };
-      }).then(() => playback.claim(this));
-    }
-    playback.claim(this);
-    return Promise.resolve();
-  }
-
-  play(url: string): Promise<void> {
-    this.calls.push(`play ${url}`);
-    return this.answer();
-  }
-
-  resume(): Promise<void> {
-    this.calls.push('resume');
-    return this.answer();
-  }
-
-  /** Settles a held `play` or `resume`: taken, or refused with `failure`. */
-  answerPlay(failure?: Error): void {
-    const pending = this.pending;
-    this.pending = null;
-    if (failure) pending?.reject(failure);
-    else pending?.resolve();
-  }
-
-  async pause(): Promise<void> {
-    this.calls.push('pause');
-    playback.leave(this);
-    this.emitState('paused');
-  }
-
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-    playback.leave(this);
-    this.emitState('stopped');
-  }
-
-  async seek(seconds: number): Promise<void> {
-    this.calls.push(`seek ${seconds}`);
-  }
-
-  release(): void {
-    this.calls.push('release');
-    this.released = true;
-    playback.leave(this);
-  }
-
-  /** How many subscriptions are open on the player. */
-  get listenerCount(): number {
-    return this.positionListeners.size + this.stateListeners.size;
-  }
-
-  emitState(state: AudioPlayerEvent): void {
-    if (state === 'playing') this.duration = this.lengthMs;
-    this.tellState(state);
-  }
-
-  emitPosition(positionMs: number): void {
-    this.tellPosition(positionMs);
-  }
-
-  emitError(failure: Error): void {
-    this.tellError(failure);
-  }
 }

@@ -27,8 +27,3 @@ export function networkReachability(): NetworkReachability {
 export function setNetworkReachability(network: NetworkReachability): void {
   current = network;
 }
-
-/** A fixed answer, for tests. */
-export function fixedNetwork(kind: ConnectionKind): NetworkReachability {
-  return { connectionKind: async () => kind };
-}

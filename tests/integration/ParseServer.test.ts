@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setNetworkReachability } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { encodeQueryValue, ParseServer, ResultMarker } from '../../src/services/ParseServer';
 import { appRequests, fixture, signedIn, unreachableClient } from './support';
 

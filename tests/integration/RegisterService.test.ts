@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { Alphabets } from '../../src/services/Alphabets';
 import { ParseServer, ResultMarker } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';

@@ -11,7 +11,8 @@ import { _StepperProductState, createMatchMessages } from '../../src/matchs/crea
 import { _ThirdStepState } from '../../src/matchs/create_match/ThirdStep';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
-import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
+import { setNetworkReachability } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { ParseServer } from '../../src/services/ParseServer';
 import { Fixtures, type Row, type SignedIn, ptr, refusedSession, rowsOf } from './queries.support';

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Gallery } from '../../src/models/Gallery';
-import { type MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { type MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { _PhotothequeState } from '../../src/phototheque/_PhotothequeState';
 import { RecordingWebView, setWebView, webView } from '../../src/platform/webView';
 import type { ParseServer } from '../../src/services/ParseServer';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Payment } from '../../src/models/Payment';
 import { Payments } from '../../src/models/Payments';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Paymeent_Services } from '../../src/services/Paymeent_Services';
 import {

@@ -8,7 +8,7 @@ import type { PagedMatchListState } from '../../src/matchs/MatchList';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
-import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import type { PageCursor } from '../../src/services/matchPages';
 import type { MatchPage } from '../../src/services/MatchsServices';
 import { backend, fixture, type Session } from './support';

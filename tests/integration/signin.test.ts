@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _BodyLoginState, wrongCredentialsMessage } from '../../src/accounts/LoginScreen';
 import type { Navigator } from '../../src/navigation/Navigator';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { noPush, setPushClient } from '../../src/platform/push';
 import { LoginProvider } from '../../src/services/LoginProvider';
 import { account, appRequests, fixture } from './support';

@@ -1,7 +1,8 @@
 // What integration tests need besides the app's own code: master-key fixtures, a signed-in
 // device, and the backend's record of the requests it received.
 import { inject } from 'vitest';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { ParseServer } from '../../src/services/ParseServer';
 import { demoAccounts, type DemoRole } from '../../server/seed/demoAccounts';
 import { freePort } from '../../scripts/freePort';

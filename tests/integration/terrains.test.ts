@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stade } from '../../src/models/Stade';
-import { FakeGeolocation } from '../../src/platform/geolocation';
+import { FakeGeolocation } from '../doubles/FakeGeolocation';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { StadeServices } from '../../src/services/StadeServices';

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
+import { setNetworkReachability } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { LikeService } from '../../src/services/LikeService';
 import { ParseServer } from '../../src/services/ParseServer';

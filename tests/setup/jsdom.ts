@@ -1,7 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { beforeEach } from 'vitest';
-import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setNetworkReachability } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 
 setupIonicReact({ animated: false });
 

@@ -1,6 +1,8 @@
 import { beforeEach } from 'vitest';
-import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setNetworkReachability } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 
 beforeEach(() => {
   setPreferenceStore(new MemoryPreferenceStore());

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl, parseApplicationId } from '../../src/config/settings';
-import { fixedNetwork, setNetworkReachability, type ConnectionKind } from '../../src/platform/network';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setNetworkReachability, type ConnectionKind } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { AppServices } from '../../src/services/AppServices';
 
 describe('AppServices.capItal', () => {

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudiPlay } from '../../src/chat/AudiPlay';
 import { durationText, seekSeconds } from '../../src/chat/_AudioAppState';
-import { setAudioPlayerFactory, StubAudioPlayer } from '../../src/platform/audioPlayer';
+import { setAudioPlayerFactory } from '../../src/platform/audioPlayer';
+import { StubAudioPlayer } from '../doubles/StubAudioPlayer';
 
 const url = 'http://127.0.0.1:1380/v0/b/brivant-chat/o/1700000000000?alt=media&token=t';
 let players: StubAudioPlayer[];

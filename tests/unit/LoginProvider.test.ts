@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../src/models/User';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { LoginProvider } from '../../src/services/LoginProvider';
 
 function watched(provider: LoginProvider) {

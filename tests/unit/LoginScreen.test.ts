@@ -9,7 +9,8 @@ import {
 } from '../../src/accounts/LoginScreen';
 import { Colors } from '../../src/config/colors';
 import type { Navigator } from '../../src/navigation/Navigator';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { noPush, setPushClient } from '../../src/platform/push';
 import { LoginProvider } from '../../src/services/LoginProvider';
 import type { Json, ReadResult, WriteResult } from '../../src/services/ParseServer';

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../src/config/settings';
-import { fixedNetwork, setNetworkReachability } from '../../src/platform/network';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setNetworkReachability } from '../../src/platform/network';
+import { fixedNetwork } from '../doubles/fixedNetwork';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { ParseServer, type JsonObject, type ReadResult } from '../../src/services/ParseServer';
 import { StoriesController, storyDeleteMessages, storyPublishMessages } from '../../src/story/StoriesController';
 import { userRow } from './matchRow';

@@ -1,8 +1,11 @@
 // The story camera's state against stand-ins of the phone's cameras, lifecycle and gallery.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppLinks, StubAppLinks } from '../../src/platform/appLinks';
-import { CameraFailure, StubCameraPlatform, type CameraDescription, type CameraPermission } from '../../src/platform/camera';
-import { setImagePicker, StubImagePicker } from '../../src/platform/imagePicker';
+import { setAppLinks } from '../../src/platform/appLinks';
+import { StubAppLinks } from '../doubles/StubAppLinks';
+import { CameraFailure, type CameraDescription, type CameraPermission } from '../../src/platform/camera';
+import { StubCameraPlatform } from '../doubles/StubCameraPlatform';
+import { setImagePicker } from '../../src/platform/imagePicker';
+import { StubImagePicker } from '../doubles/StubImagePicker';
 import { tempFiles, temporaryDirectory } from '../../src/platform/tempFiles';
 import { _CameraScreenState, cameraScreenTexts, photoFolder } from '../../src/story/_CameraScreenState';
 

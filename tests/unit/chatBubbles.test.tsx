@@ -5,7 +5,8 @@ import { isChatMediaAddress, mediaAddressCheck } from '../../src/chat/messenger/
 import { Chat } from '../../src/chat/model/Chat';
 import { backendBaseUrl, chatFilesUrl, chatStorageBucket } from '../../src/config/settings';
 import { User } from '../../src/models/User';
-import { setAudioPlayerFactory, StubAudioPlayer } from '../../src/platform/audioPlayer';
+import { setAudioPlayerFactory } from '../../src/platform/audioPlayer';
+import { StubAudioPlayer } from '../doubles/StubAudioPlayer';
 
 const me = new User({ objectId: 'MeMeMeMe01', photoUrl: 'http://127.0.0.1:5173/assets/avatars/m.png' });
 const peer = new User({ objectId: 'PeerPeer01', photoUrl: 'http://127.0.0.1:5173/assets/avatars/p.png' });

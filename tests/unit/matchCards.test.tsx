@@ -9,7 +9,8 @@ import { webMapUrl } from '../../src/config/settings';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { AppNavigator } from '../../src/navigation/Navigator';
-import { RecordingUrlLauncher, setUrlLauncher, urlLauncher } from '../../src/platform/urlLauncher';
+import { setUrlLauncher, urlLauncher } from '../../src/platform/urlLauncher';
+import { RecordingUrlLauncher } from '../doubles/RecordingUrlLauncher';
 import type { JsonObject } from '../../src/services/ParseServer';
 import { cardRow, matchRow, userRow } from './matchRow';
 

@@ -8,7 +8,8 @@ import { Phototheque_services } from '../../src/services/Phototheque_services';
 import { Settings_Services } from '../../src/services/Settings_Services';
 import { StadeServices } from '../../src/services/StadeServices';
 import { VideothequeServices } from '../../src/services/VideothequeServices';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
+import { setPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { matchRow, stadiumRow } from './matchRow';
 
 const classes = `${import.meta.env.VITE_BACKEND_URL}classes/`;

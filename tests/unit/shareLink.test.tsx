@@ -4,7 +4,8 @@ import { mobileAppId, shareLinkPrefix, webSiteUrl } from '../../src/config/setti
 import { _MainViewState } from '../../src/MainView';
 import { setAppLinks } from '../../src/platform/appLinks';
 import { dynamicLinks, setDynamicLinks, type DynamicLinkBuilder } from '../../src/platform/dynamicLinks';
-import { RecordingShareSheet, setShareSheet } from '../../src/platform/share';
+import { setShareSheet } from '../../src/platform/share';
+import { RecordingShareSheet } from '../doubles/RecordingShareSheet';
 import type { LoginProvider } from '../../src/services/LoginProvider';
 import { DynamicLink } from '../../src/widgets/DynamicLink';
 

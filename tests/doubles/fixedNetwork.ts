@@ -1,0 +1,6 @@
+import { type ConnectionKind, type NetworkReachability } from '../../src/platform/network';
+
+/** A fixed answer, for tests. */
+export function fixedNetwork(kind: ConnectionKind): NetworkReachability {
+  return { connectionKind: async () => kind };
+}

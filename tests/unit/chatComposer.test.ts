@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatComposerState, composerTexts, messageTextLimit } from '../../src/chat/ChatComposerState';
 import { Colors } from '../../src/config/colors';
+import { recorderTexts, setAudioRecorder } from '../../src/platform/audioRecorder';
 import type { MessageContent } from '../../src/services/ChatRecords';
+import { StubAudioRecorder } from '../doubles/StubAudioRecorder';
 
 /** A composer that records what it sends, with no chat store behind it. */
 class Composer extends ChatComposerState {
@@ -53,5 +55,74 @@ describe('the message limit of the text field', () => {
     composer._handleMessageSubmit();
     expect(composer.sent).toEqual([letters(messageTextLimit)]);
     expect(composer.text).toBe('');
+  });
+});
+
+describe('a voice note', () => {
+  let recorder: StubAudioRecorder;
+  const useRecorder = (made: StubAudioRecorder) => {
+    recorder = made;
+    setAudioRecorder(made);
+  };
+  beforeEach(() => useRecorder(new StubAudioRecorder()));
+  afterEach(() => setAudioRecorder(null));
+
+  it('the recording bar shows from the first progress event, with the time as mm:ss', async () => {
+    const composer = new Composer();
+    await composer._onRecorderPreesed();
+    expect(recorder.calls).toEqual(['start']);
+    expect(composer.recording).toBe(false);
+    recorder.emit(61_500);
+    expect(composer.recording).toBe(true);
+    expect(composer.recorderTime).toBe('01:01');
+  });
+
+  it('a second press while recording starts nothing', async () => {
+    const composer = new Composer();
+    await composer._onRecorderPreesed();
+    await composer._onRecorderPreesed();
+    expect(recorder.calls).toEqual(['start']);
+  });
+
+  it("the bar's close stops the recorder, ends its progress and sends nothing", async () => {
+    const composer = new Composer();
+    await composer._onRecorderPreesed();
+    recorder.emit(2_000);
+    await composer._onRecordCancel();
+    expect(recorder.calls).toEqual(['start', 'stop']);
+    expect(recorder.listenerCount).toBe(0);
+    expect(composer.recording).toBe(false);
+    expect(composer.sent).toEqual([]);
+  });
+
+  it('a microphone that cannot start is told, shows no bar, and the next press tries again', async () => {
+    useRecorder(new StubAudioRecorder(undefined, new Error(recorderTexts.refused)));
+    const composer = new Composer();
+    await composer._onRecorderPreesed();
+    expect(composer.snackBar.current).toMatchObject({ text: recorderTexts.refused, color: Colors.refusal });
+    expect(composer.recording).toBe(false);
+    expect(recorder.listenerCount).toBe(0);
+    await composer._onRecorderPreesed();
+    expect(recorder.calls).toEqual(['start', 'start']);
+  });
+
+  it('a recording that cannot be sent, the chat stores not being open, is told as failed', async () => {
+    const composer = new Composer();
+    await composer._onRecorderPreesed();
+    recorder.emit(1_000);
+    await composer._onSendRecord();
+    expect(recorder.calls).toEqual(['start', 'stop']);
+    expect(composer.snackBar.current).toMatchObject({ text: composerTexts.voiceFailed });
+    expect(composer.recording).toBe(false);
+  });
+
+  it('a screen that leaves while recording cancels the recording', async () => {
+    const composer = new Composer();
+    composer.initState();
+    await composer._onRecorderPreesed();
+    recorder.emit(1_000);
+    composer.dispose();
+    expect(recorder.calls).toEqual(['start', 'cancel']);
+    expect(recorder.listenerCount).toBe(0);
   });
 });

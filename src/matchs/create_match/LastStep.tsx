@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { defaultProfilePhotoUrl } from '../../config/settings';
-import { h } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { UserSearchPrompt } from '../UserSearchPrompt';
 import { ChoiceTile } from './ChoiceTile';
+import './LastStep.css';
 
 /** What a pick fills: the organiser, or a player of team 1 or team 2. */
 export type MemberTile = 'organizer' | 'teamA' | 'teamB';
@@ -68,17 +68,17 @@ const photoOf = (user: User) => user.photoUrl || defaultProfilePhotoUrl;
 
 function TeamPhotos({ team, members, remove }: { team: string; members: User[]; remove: (member: User) => void }) {
   return (
-    <div data-testid={`${team}-photos`} style={{ display: 'flex', flexWrap: 'wrap' }}>
+    <div data-testid={`${team}-photos`} className="last-step-photos">
       {members.map((member, index) => (
-        <div key={index} style={{ position: 'relative', width: 60, height: 60, boxSizing: 'border-box', padding: 8 }}>
-          <img src={photoOf(member)} alt={`@${member.brivantName ?? ''}`} style={{ width: 44, height: 44, borderRadius: 12, objectFit: 'cover', display: 'block' }} />
+        <div key={index} className="last-step-member">
+          <img src={photoOf(member)} alt={`@${member.brivantName ?? ''}`} className="last-step-member-photo" />
           <button
             type="button"
             aria-label={`Retirer @${member.brivantName ?? ''}`}
             onClick={() => remove(member)}
-            style={{ position: 'absolute', top: 0, right: 0, padding: 0, border: 'none', background: 'transparent', lineHeight: 0, cursor: 'pointer' }}
+            className="last-step-remove"
           >
-            <IonIcon aria-hidden="true" icon={closeCircle} style={{ color: '#F44336', fontSize: 20, background: '#FFFFFF', borderRadius: '50%' }} />
+            <IonIcon aria-hidden="true" icon={closeCircle} className="last-step-remove-icon" />
           </button>
         </div>
       ))}
@@ -91,7 +91,7 @@ export function LastStep({ match, user }: { match: MatchFoot; user: User }) {
   const state = useScreenState(() => new _LastStepState(match, user));
   const organizer = match.organizer;
   return (
-    <div data-testid="last-step" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="last-step" className="last-step">
       <ChoiceTile
         testId="choice-admin"
         label="Choisir l'organisateur du match"
@@ -101,19 +101,19 @@ export function LastStep({ match, user }: { match: MatchFoot; user: User }) {
             <img
               src={photoOf(organizer)}
               alt={`Organisateur @${organizer.brivantName ?? ''}`}
-              style={{ width: 40, height: 40, borderRadius: 12, objectFit: 'cover', flex: 'none' }}
+              className="last-step-organizer-photo"
             />
           )
         }
         onPress={() => state.openPrompt('organizer')}
       />
-      <div style={{ height: h(12) }} />
+      <div className="last-step-space" />
       <ChoiceTile testId="choice-teama" label="Choisir les joueurs de l'équipe 1" icon="assets/icons/user.svg" onPress={() => state.openPrompt('teamA')} />
       <TeamPhotos team="teamA" members={match.teamA} remove={(member) => state.remove('teamA', member)} />
-      <div style={{ height: h(12) }} />
+      <div className="last-step-space" />
       <ChoiceTile testId="choice-teamb" label="Choisir les joueurs de l'équipe 2" icon="assets/icons/user.svg" onPress={() => state.openPrompt('teamB')} />
       <TeamPhotos team="teamB" members={match.teamB} remove={(member) => state.remove('teamB', member)} />
-      <div style={{ height: h(12) }} />
+      <div className="last-step-space" />
       <UserSearchPrompt
         isOpen={state.prompt !== null}
         hint="Ajouter un utilisateur"

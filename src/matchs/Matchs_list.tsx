@@ -1,7 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
@@ -13,6 +12,7 @@ import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { MatchListBody, PagedMatchListState } from './MatchList';
 import SearchMatch from './SearchMatch';
+import './Matchs_list.css';
 
 /** The upcoming-match tab's state: the matches, soonest first, read a page at a time, and the search prompt with its text. */
 export class _Matchs_listState extends PagedMatchListState {
@@ -56,22 +56,9 @@ export class _Matchs_listState extends PagedMatchListState {
 /** The tab's header row: the title on the left, the search button on the right. */
 function Header({ onSearch }: { onSearch: () => void }) {
   return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `${h(16)} ${w(16)} ${h(8)}`,
-      }}
-    >
-      <h1 style={{ margin: 0, color: Colors.white, fontSize: sp(26), fontWeight: 900 }}>Matchs à venir</h1>
-      <button
-        type="button"
-        aria-label="Rechercher un match"
-        onClick={onSearch}
-        style={{ border: 'none', background: 'transparent', padding: 8, margin: -8, cursor: 'pointer', lineHeight: 0 }}
-      >
+    <div className="matchs-list-head">
+      <h1 className="matchs-list-title">Matchs à venir</h1>
+      <button type="button" aria-label="Rechercher un match" className="matchs-list-search" onClick={onSearch}>
         <SvgIcon asset="assets/icons/search-alt.svg" size="24px" color={Colors.white} />
       </button>
     </div>
@@ -83,17 +70,10 @@ function SearchPrompt({ state, user }: { state: _Matchs_listState; user: User })
   return (
     <div
       data-testid="match-search-prompt"
-      style={{
-        boxSizing: 'border-box',
-        width: 'min(calc(100vw / 1.3), calc(100vw - 128px))',
-        minHeight: 'min(calc(100vh / 3), calc(100vh - 92px))',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
+      className="match-search-prompt"
     >
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IonButton fill="clear" aria-label="Fermer" onClick={() => state.closeSearch()} style={{ margin: 0, color: Colors.navy }}>
+      <div className="match-search-prompt-top">
+        <IonButton fill="clear" aria-label="Fermer" onClick={() => state.closeSearch()} className="match-search-prompt-close">
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
@@ -109,22 +89,8 @@ function SearchPrompt({ state, user }: { state: _Matchs_listState; user: User })
           if (event.key === 'Enter') state.search(user);
         }}
       />
-      <div style={{ height: h(16) }} />
-      <button
-        type="button"
-        onClick={() => state.search(user)}
-        style={{
-          width: '100%',
-          height: 'calc(100vh / 12)',
-          border: 'none',
-          borderRadius: 25,
-          background: Colors.primary,
-          color: Colors.white,
-          fontFamily: 'inherit',
-          fontSize: 18,
-          cursor: 'pointer',
-        }}
-      >
+      <div className="match-search-prompt-space" />
+      <button type="button" className="match-search-prompt-button" onClick={() => state.search(user)}>
         Rechercher
       </button>
     </div>
@@ -139,7 +105,7 @@ export default function Matchs_list({ user }: { user: User }) {
   return (
     <div
       data-testid="matchs-list"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colors.primary }}
+      className="matchs-list"
     >
       <Header onSearch={() => state.openSearch()} />
       <MatchListBody state={state} user={user} />

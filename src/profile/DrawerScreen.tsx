@@ -9,7 +9,7 @@ import {
   tiktokPageUrl,
   youtubeChannelUrl,
 } from '../config/settings';
-import { h, sp, w } from '../config/sizes';
+import { w } from '../config/sizes';
 import { useDrawer } from '../frame/SideDrawer';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { User } from '../models/User';
@@ -20,6 +20,7 @@ import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { loadFailedMessage } from '../widgets/LoadFailure';
 import { useSnackBar } from '../widgets/SnackBar';
+import './DrawerScreen.css';
 
 export interface MenuEntry {
   icon: string;
@@ -144,34 +145,21 @@ export class _DrawerScreenState extends ScreenStateBase {
   }
 }
 
-const entryText = { color: Colors.navy, fontSize: sp(16.5), fontWeight: 700 } as const;
-
-const plainButton = {
-  display: 'block',
-  width: '100%',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-} as const;
-
 /** A gap of 6 w, the icon at 24 w, a gap of 18 w, the title. */
 function EntryRow({ icon, color, title }: { icon: string; color: string; title: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      <span style={{ width: w(6), flex: 'none' }} />
+    <div className="drawer-entry">
+      <span className="drawer-entry-lead" />
       <SvgIcon asset={icon} color={color} size={w(24)} />
-      <span style={{ width: w(18), flex: 'none' }} />
-      <span style={entryText}>{title}</span>
+      <span className="drawer-entry-gap" />
+      <span className="drawer-entry-title">{title}</span>
     </div>
   );
 }
 
-function Tappable({ onClick, children, style }: { onClick: () => void; children: ReactNode; style?: object }) {
+function Tappable({ onClick, children, className }: { onClick: () => void; children: ReactNode; className?: string }) {
   return (
-    <button type="button" onClick={onClick} style={{ ...plainButton, ...style }}>
+    <button type="button" onClick={onClick} className={className ? `drawer-tappable ${className}` : 'drawer-tappable'}>
       {children}
     </button>
   );
@@ -189,75 +177,47 @@ export default function DrawerScreen({ go_profil, user }: { go_profil: () => voi
   return (
     <div
       data-testid="drawer-screen"
-      style={{
-        boxSizing: 'border-box',
-        width: w(225),
-        maxWidth: '100%',
-        height: '100%',
-        overflowY: 'auto',
-        paddingLeft: 10,
-        paddingTop: h(12),
-      }}
+      className="drawer-screen"
     >
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button
-          type="button"
-          aria-label="Fermer le menu"
-          onClick={() => drawer.close()}
-          style={{
-            width: 40,
-            height: 40,
-            padding: 0,
-            border: 'none',
-            borderRadius: '50%',
-            background: Colors.accent,
-            color: Colors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
+      <div className="drawer-screen-top">
+        <button type="button" aria-label="Fermer le menu" className="drawer-screen-close" onClick={() => drawer.close()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" className="drawer-screen-close-icon" />
         </button>
       </div>
-      <div style={{ height: h(16) }} />
-      <div style={{ paddingLeft: w(12), paddingRight: w(24) }}>
-        <div
-          data-testid="drawer-header"
-          style={{ background: Colors.navy, borderRadius: 8, margin: 12, padding: `${h(12)} 12px`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-        >
-          <span data-testid="signed-in-user" style={{ color: Colors.white, fontSize: sp(17.5), fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <div className="drawer-screen-above-header" />
+      <div className="drawer-screen-header-sides">
+        <div data-testid="drawer-header" className="drawer-screen-header">
+          <span data-testid="signed-in-user" className="drawer-screen-name">
             {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
           </span>
-          <span style={{ height: h(8) }} />
-          <span style={{ color: Colors.white, fontSize: sp(13), fontWeight: 400, overflowWrap: 'anywhere' }}>{user.username ?? ''}</span>
+          <span className="drawer-screen-between" />
+          <span className="drawer-screen-username">{user.username ?? ''}</span>
         </div>
       </div>
-      <div style={{ height: h(24) }} />
+      <div className="drawer-screen-under-header" />
       {user.admin && (
         <Tappable onClick={() => state.openSpaceAdmin(user)}>
           <EntryRow icon="assets/icons/user.svg" color={Colors.primary} title="Espace administrateur" />
         </Tappable>
       )}
-      <div style={{ height: 16 }} />
+      <div className="drawer-screen-under-admin" />
       {user.organizer && (
-        <Tappable onClick={() => state.openSpaceOrganizer(user)} style={{ paddingTop: h(12), paddingBottom: h(28) }}>
+        <Tappable onClick={() => state.openSpaceOrganizer(user)} className="drawer-organizer-entry">
           <EntryRow icon="assets/icons/football-ball.svg" color={Colors.primary} title="Espace Organisateur" />
         </Tappable>
       )}
       {state.menu.map((entry) =>
         entry.title === 'Suivez-nous sur :' ? (
-          <div key={entry.title} style={{ paddingBottom: h(28) }}>
+          <div key={entry.title} className="drawer-social">
             <EntryRow icon={entry.icon} color={Colors.navy} title={entry.title} />
-            <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8, marginBottom: 4 }}>
+            <div className="drawer-social-links">
               {socialPages.map((social) => (
                 <button
                   key={social.icon}
                   type="button"
                   aria-label={social.label}
                   onClick={() => void state.go(social.url)}
-                  style={{ width: 48, height: 48, padding: 12, border: 'none', borderRadius: '50%', background: 'transparent', cursor: 'pointer' }}
+                  className="drawer-social-link"
                 >
                   <SvgIcon asset={social.icon} color={Colors.navy} size="24px" />
                 </button>
@@ -265,7 +225,7 @@ export default function DrawerScreen({ go_profil, user }: { go_profil: () => voi
             </div>
           </div>
         ) : (
-          <Tappable key={entry.title} onClick={() => state.onMenu(entry.title)} style={{ paddingBottom: h(28) }}>
+          <Tappable key={entry.title} onClick={() => state.onMenu(entry.title)} className="drawer-menu-entry">
             <EntryRow icon={entry.icon} color={Colors.navy} title={entry.title} />
           </Tappable>
         ),

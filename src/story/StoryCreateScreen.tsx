@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, happyOutline, send, text as textIcon, trash } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { resetToBottomNavigation } from '../frame/BottomNavigation';
 import { useBackClaim, useCurrentPage, useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -17,6 +17,7 @@ import type { StoreStory, StoryCreateController } from './StoryCreateController'
 import { StoryCreateWidget } from './StoryCreateWidget';
 import { type Point, type Size, deletePointOf } from './storyLayout';
 import { TextAddWidget } from './TextAddWidget';
+import './StoryCreateScreen.css';
 
 /** The overlay editor shown over the canvas, if any. */
 export type OverlayEditor = 'text' | 'sticker' | null;
@@ -123,70 +124,30 @@ export class _StoryCreateScreenState extends ScreenStateBase {
   }
 }
 
-const iconButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  margin: 6,
-  padding: 6,
-  border: 'none',
-  background: 'transparent',
-  color: '#FFFFFF',
-  cursor: 'pointer',
-  pointerEvents: 'auto',
-};
-
 /** The row of buttons over the canvas: close, text and sticker at the top, publish at the bottom. */
 function OptionsBar({ state }: { state: _StoryCreateScreenState }) {
   return (
     <div
       data-testid="story-options"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        alignItems: 'stretch',
-        pointerEvents: 'none',
-      }}
+      className="story-options"
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 20 }}>
-        <button type="button" aria-label="Fermer" style={iconButton} onClick={() => state.leaveWithoutPublishing()}>
-          <IonIcon icon={closeIcon} aria-hidden style={{ fontSize: 24 }} />
+      <div className="story-options-top">
+        <button type="button" aria-label="Fermer" className="story-options-button" onClick={() => state.leaveWithoutPublishing()}>
+          <IonIcon icon={closeIcon} aria-hidden className="story-options-icon" />
         </button>
-        <div style={{ display: 'flex' }}>
-          <button type="button" aria-label="Ajouter un texte" style={iconButton} onClick={() => state.openTextEditor()}>
-            <IonIcon icon={textIcon} aria-hidden style={{ fontSize: 24 }} />
+        <div className="story-options-tools">
+          <button type="button" aria-label="Ajouter un texte" className="story-options-button" onClick={() => state.openTextEditor()}>
+            <IonIcon icon={textIcon} aria-hidden className="story-options-icon" />
           </button>
-          <button type="button" aria-label="Ajouter un sticker" style={iconButton} onClick={() => state.openStickerPicker()}>
-            <IonIcon icon={happyOutline} aria-hidden style={{ fontSize: 24 }} />
+          <button type="button" aria-label="Ajouter un sticker" className="story-options-button" onClick={() => state.openStickerPicker()}>
+            <IonIcon icon={happyOutline} aria-hidden className="story-options-icon" />
           </button>
         </div>
       </div>
-      <div id="story-publish-bar" style={{ display: 'flex', justifyContent: 'flex-start', margin: 8 }}>
-        <button
-          type="button"
-          disabled={state.publishing}
-          onClick={() => void state.publish()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: 16,
-            border: 'none',
-            borderRadius: 8,
-            background: '#FFFFFF',
-            color: '#000000',
-            fontFamily: 'inherit',
-            fontSize: 15,
-            fontWeight: 500,
-            cursor: 'pointer',
-            pointerEvents: 'auto',
-          }}
-        >
+      <div id="story-publish-bar" className="story-publish-bar">
+        <button type="button" disabled={state.publishing} className="story-publish" onClick={() => void state.publish()}>
           Votre story
-          <IonIcon icon={send} aria-hidden style={{ fontSize: 20 }} />
+          <IonIcon icon={send} aria-hidden className="story-publish-icon" />
         </button>
       </div>
     </div>
@@ -203,9 +164,9 @@ function LoadingDialog({ isOpen }: { isOpen: boolean }) {
       label="Publication de la story"
       contentPadding={loadingPadding}
       content={
-        <div role="status" style={{ height: 75, display: 'flex', alignItems: 'center' }}>
-          <IonSpinner name="circular" style={{ '--color': '#2263A8' } as CSSProperties} />
-          <span style={{ margin: 8, fontSize: 16, color: 'rgba(0,0,0,0.87)' }}>Loading</span>
+        <div role="status" className="story-publishing">
+          <IonSpinner name="circular" className="story-publishing-spinner" />
+          <span className="story-publishing-text">Loading</span>
         </div>
       }
     />
@@ -263,7 +224,7 @@ export default function StoryCreateScreen({ path, store }: StoryCreateScreenProp
     <div
       ref={root}
       data-testid="story-create-screen"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'transparent' }}
+      className="story-create-screen"
     >
       {state.started && (
         <StoryCreateWidget key="canvas" items={state.items} deletePoint={state.deletePoint} onControllerCreated={state.onControllerCreated} store={store} />
@@ -276,23 +237,9 @@ export default function StoryCreateScreen({ path, store }: StoryCreateScreenProp
           type="button"
           aria-label="Abandonner la story"
           onClick={() => state.leaveWithoutPublishing()}
-          style={{
-            position: 'absolute',
-            left: '42%',
-            bottom: 4,
-            width: 56,
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 'none',
-            borderRadius: '50%',
-            background: '#FFFFFF',
-            boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)',
-            cursor: 'pointer',
-          }}
+          className="story-create-discard"
         >
-          <IonIcon icon={trash} aria-hidden style={{ fontSize: 24, color: '#000000' }} />
+          <IonIcon icon={trash} aria-hidden className="story-create-discard-icon" />
         </button>
       )}
       <LoadingDialog isOpen={state.publishing} />

@@ -1,7 +1,7 @@
 import '@fontsource/b612-mono/700.css';
 import { IonIcon } from '@ionic/react';
 import { text as textIcon } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { cssColor } from '../config/colors';
 import { useBackClaim } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -9,6 +9,7 @@ import { ScreenStateBase } from '../state/ScreenStateBase';
 import { ColorBox } from './ColorBox';
 import { type BoxLook, type TextLook, TextData, storyBoxRadius, storyFontFamily, storyFontSize, storyFontWeight } from './model/TextData';
 import { cssFont, textBoxPadding } from './storyLayout';
+import './TextAddWidget.css';
 
 const black = 0xff000000;
 const white = 0xffffffff;
@@ -129,15 +130,6 @@ export class _TextAddWidgetState extends ScreenStateBase {
   }
 }
 
-const roundButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  borderRadius: '50%',
-  cursor: 'pointer',
-};
-
 /** The three alignments as small white line drawings. */
 function AlignIcon({ alignment }: { alignment: TextAlignment }) {
   const lines = [18, 12, 18, 12];
@@ -177,20 +169,14 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
     <div
       ref={root}
       data-testid="text-add-widget"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-        background: 'transparent',
-      }}
+      className="text-add-widget"
     >
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="text-add-widget-inner">
+        <div className="text-add-widget-centre">
           <div
             data-testid="text-box"
+            className="text-add-widget-box"
             style={{
-              boxSizing: 'border-box',
               width,
               padding: textBoxPadding,
               background: cssColor(state.decoration.color),
@@ -206,16 +192,8 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
               autoCorrect="on"
               autoCapitalize="sentences"
               spellCheck
+              className="text-add-widget-field"
               style={{
-                display: 'block',
-                width: '100%',
-                margin: 0,
-                padding: 0,
-                border: 'none',
-                outline: 'none',
-                resize: 'none',
-                overflow: 'hidden',
-                background: 'transparent',
                 color: cssColor(style.color),
                 caretColor: cssColor(state.textColor),
                 font: cssFont(style),
@@ -224,41 +202,24 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
             />
           </div>
         </div>
-        <div style={{ position: 'absolute', top: 24, right: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <button
-            type="button"
-            onClick={() => state.popBack()}
-            style={{
-              minWidth: 88,
-              minHeight: 36,
-              padding: '0 16px',
-              border: 'none',
-              borderRadius: 4,
-              background: '#E0E0E0',
-              color: '#10A0C6',
-              fontSize: 20,
-              fontWeight: 700,
-              fontFamily: 'inherit',
-              boxShadow: '0 7px 8px -4px rgba(0,0,0,0.2), 0 12px 17px 2px rgba(0,0,0,0.14), 0 5px 22px 4px rgba(0,0,0,0.12)',
-              cursor: 'pointer',
-            }}
-          >
+        <div className="text-add-widget-tools">
+          <button type="button" className="text-add-widget-add" onClick={() => state.popBack()}>
             Ajouter
           </button>
           <button
             type="button"
             aria-label="Valider le texte"
             onClick={() => state.popBack()}
-            style={{ ...roundButton, marginTop: 8, padding: 8, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}
+            className="text-add-widget-round text-add-widget-validate"
           >
-            <IonIcon icon={textIcon} aria-hidden style={{ fontSize: 28, color: '#000000' }} />
+            <IonIcon icon={textIcon} aria-hidden className="text-add-widget-validate-icon" />
           </button>
           <button
             type="button"
             aria-label="Fond coloré"
             aria-pressed={state.filled}
             onClick={() => state.toggleFilled()}
-            style={{ ...roundButton, margin: '12px 0', padding: 12, background: 'rgba(0,0,0,0.54)' }}
+            className="text-add-widget-round text-add-widget-fill"
           >
             <img src={state.filled ? '/assets/img/font_filled.png' : '/assets/img/font_outline.png'} alt="" width={20} height={20} />
           </button>
@@ -266,7 +227,7 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
             type="button"
             aria-label={`Alignement ${alignmentNames[state.alignment]}`}
             onClick={() => state.changeAlignment()}
-            style={{ ...roundButton, padding: 12, background: 'rgba(0,0,0,0.54)' }}
+            className="text-add-widget-round text-add-widget-align"
           >
             <AlignIcon alignment={state.alignment} />
           </button>
@@ -274,9 +235,9 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
         <div
           role="group"
           aria-label="Couleurs"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 60, display: 'flex', alignItems: 'center', overflowX: 'auto' }}
+          className="text-add-widget-palette"
         >
-          <div style={{ display: 'flex', alignItems: 'center', margin: '0 auto' }}>
+          <div className="text-add-widget-colours">
             {textPalette.map((entry, index) => (
               <ColorBox
                 key={index}

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { splashEnds } from './splashTimer';
@@ -9,4 +10,14 @@ import './index.css';
 void splashEnds();
 void prefetchFirstPage().catch((failure: unknown) => console.log(failure));
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// In development React mounts every component twice (mount, unmount, mount again), which shows
+// a screen state that does not survive being started again; the build renders the app as it is.
+createRoot(document.getElementById('root')!).render(
+  import.meta.env.DEV ? (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  ) : (
+    <MyApp />
+  ),
+);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { r } from '../config/sizes';
 import './NutsActivityIndicator.css';
 
@@ -97,11 +97,11 @@ export function NutsActivityIndicator({
   const duration = useRef(animationDuration).current;
   // The controller: 0 to 1 in one duration, then again from 0, from the first paint on.
   const started = useRef<number | null>(null);
-  const value = () => {
+  const value = useCallback(() => {
     const now = performance.now();
     started.current ??= now;
     return ((now - started.current) % duration) / duration;
-  };
+  }, [duration]);
 
   // Each frame repaints the ticks in place when the leading tick has moved; the view tree is not rebuilt.
   useEffect(() => {
@@ -121,7 +121,7 @@ export function NutsActivityIndicator({
     };
     onFrame();
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [value]);
 
   // New colours reach the ticks at once.
   useLayoutEffect(() => {

@@ -264,6 +264,8 @@ describe('the wizard on screen', () => {
     let state!: _StepperProductState;
     const initState = _StepperProductState.prototype.initState;
     vi.spyOn(_StepperProductState.prototype, 'initState').mockImplementation(function (this: _StepperProductState) {
+      // The spy hands the test the state the page made.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       state = this;
       initState.call(this);
     });

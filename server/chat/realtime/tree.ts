@@ -18,6 +18,8 @@ export function splitPath(path: string): string[] {
 /** How deep a path plus the value written there may reach, as in the hosted database. */
 export const MAX_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
+// The control characters are what the pattern is for.
+// eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_KEY = /[.$#[\]/\x00-\x1f\x7f]/;
 
 /**

@@ -94,5 +94,3 @@ export function AudiPlay({ url, side, label }: AudiPlayProps) {
     </div>
   );
 }
-
-export default AudiPlay;

@@ -14,7 +14,7 @@ export const appShareText =
   iosStoreUrl;
 
 /** The page that invites the user to share the app. */
-export function ShareApp() {
+export default function ShareApp() {
   return (
     <>
       <IonHeader>
@@ -43,5 +43,3 @@ export function ShareApp() {
     </>
   );
 }
-
-export default ShareApp;

@@ -97,5 +97,3 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
     </div>
   );
 }
-
-export default StoryBar;

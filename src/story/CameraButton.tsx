@@ -12,5 +12,3 @@ export function CameraButton({ action }: { action: () => void }) {
     </EaseInWidget>
   );
 }
-
-export default CameraButton;

@@ -17,5 +17,3 @@ export function LoadingWidget({ onInit, onDispose }: { onInit: () => void; onDis
     </div>
   );
 }
-
-export default LoadingWidget;

@@ -64,5 +64,3 @@ export function StoryImageWidget({ url, onLoadingChanged }: { url: string; onLoa
     </div>
   );
 }
-
-export default StoryImageWidget;

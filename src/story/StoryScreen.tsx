@@ -210,5 +210,3 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
     </div>
   );
 }
-
-export default StoryScreen;

@@ -37,5 +37,3 @@ export function StorylineWidget({ controller, isPast }: { controller: StoryProgr
     </div>
   );
 }
-
-export default StorylineWidget;

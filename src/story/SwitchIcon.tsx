@@ -28,5 +28,3 @@ export function SwitchIcon({ action }: { action: () => void }) {
     </button>
   );
 }
-
-export default SwitchIcon;

@@ -33,5 +33,3 @@ export function ThumbnailWidget({ imagePath, onTap }: { imagePath: string | null
     </button>
   );
 }
-
-export default ThumbnailWidget;

@@ -154,11 +154,6 @@ export function fitToWidth(photo: Size, canvas: Size): Rect {
   return { x: 0, y: (canvas.height - height) / 2, width: canvas.width, height };
 }
 
-/** `rect` in device pixels at `ratio`. */
-export function scaleRect(rect: Rect, ratio: number): Rect {
-  return { x: rect.x * ratio, y: rect.y * ratio, width: rect.width * ratio, height: rect.height * ratio };
-}
-
 /** Size in device pixels of the story rendered from a canvas of `canvas` logical pixels. */
 export function renderedSize(canvas: Size, ratio = storyPixelRatio): Size {
   return { width: Math.round(canvas.width * ratio), height: Math.round(canvas.height * ratio) };

@@ -25,7 +25,7 @@
 // the trace of a crash during a write that was never acknowledged, is dropped and cut off), and
 // journals older than the snapshot's generation (a crash between the rename and their deletion) are
 // deleted unread.
-import { closeSync, existsSync, rmSync, fdatasync, fsync, ftruncateSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, write, writeSync } from 'node:fs';
+import { closeSync, existsSync, rmSync, fdatasync, fsync, ftruncateSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, write, writeSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { isObject, joinPath, normalize, setAt, splitPath, type Json, type JsonObject } from './tree.ts';
@@ -409,9 +409,4 @@ export function readKeptTree(folder: string): Json {
     if (generation >= snapshot.generation) tree = replay(path.join(folder, journalName(generation)), tree).tree;
   }
   return tree;
-}
-
-/** The size of the journal files in `folder`, in bytes. */
-export function journalSize(folder: string): number {
-  return journals(folder).reduce((total, generation) => total + statSync(path.join(folder, journalName(generation))).size, 0);
 }

@@ -6,5 +6,3 @@ import { Widget_Message_me } from './Widget_Message_me';
 export function ChatBubble({ chat }: { chat: Chat }) {
   return chat.isMine ? <Widget_Message_me chat={chat} /> : <Widget_Message_him chat={chat} />;
 }
-
-export default ChatBubble;

@@ -137,5 +137,3 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
     </>,
   );
 }
-
-export default Widget_Message_him;

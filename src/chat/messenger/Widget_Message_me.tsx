@@ -100,5 +100,3 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
     </div>
   );
 }
-
-export default Widget_Message_me;

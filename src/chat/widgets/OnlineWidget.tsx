@@ -101,5 +101,3 @@ export function OnlineWidget({ user, textMode = false, viewerId }: OnlineWidgetP
     />
   );
 }
-
-export default OnlineWidget;

@@ -45,5 +45,3 @@ export class Widgets {
     ));
   }
 }
-
-export default Widgets;

@@ -1,8 +1,9 @@
-// npm test: the type check, the unit and integration tests, then the end-to-end tests.
+// npm test: the lint (npm run lint), the type check, the unit and integration tests, then the end-to-end tests.
 // Every step runs, whatever the one before gave; the exit status is non-zero when any failed.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type check (backend)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']],
   ['unit and integration tests', 'npx', ['vitest', 'run']],

@@ -4,22 +4,21 @@ import { IonModal, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
 import { SvgIcon } from '../frame/SvgIcon';
 import { LoadFailure } from '../widgets/LoadFailure';
 import type { ChatComposerState } from './ChatComposerState';
 import { ChatBubble } from './messenger/ChatBubble';
 import type { Chat } from './model/Chat';
-import { Fonts } from './styles';
+import './ConversationParts.css';
 
 interface ListContext {
   loadingOlder: boolean;
 }
-const listEdge = () => <div style={{ height: h(21.1) }} />;
+const listEdge = () => <div className="message-list-edge" />;
 /** The space above the oldest message, where a small spinner shows while older ones are read. */
 const listTop = ({ context }: { context?: ListContext }) => (
-  <div style={{ height: h(21.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    {context?.loadingOlder ? <IonSpinner data-testid="older-messages-loading" name="crescent" style={{ width: 16, height: 16, color: Colors.primary }} /> : null}
+  <div className="message-list-edge message-list-top">
+    {context?.loadingOlder ? <IonSpinner data-testid="older-messages-loading" name="crescent" className="message-list-older-spinner" /> : null}
   </div>
 );
 /** The space above the oldest and below the newest message; made once, so the list keeps its parts. */
@@ -34,7 +33,7 @@ const nearTopRows = 15;
 const listStyle: CSSProperties = { flex: '1 1 0', minHeight: 0 };
 const chatKey = (_: number, chat: Chat) => chat.key;
 const chatRow = (_: number, chat: Chat) => (
-  <div style={{ display: 'flow-root', paddingLeft: w(16) }}>
+  <div className="message-list-row">
     <ChatBubble chat={chat} />
   </div>
 );
@@ -78,8 +77,8 @@ export const MessageList = memo(function MessageList({ chats, prepended, loading
   });
   if (rows === null) {
     return (
-      <div data-testid="message-list-loading" style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IonSpinner name="crescent" style={{ color: Colors.primary }} />
+      <div data-testid="message-list-loading" className="conversation-centred">
+        <IonSpinner name="crescent" className="conversation-spinner" />
       </div>
     );
   }
@@ -106,27 +105,17 @@ export const MessageList = memo(function MessageList({ chats, prepended, loading
 export function ConnectionState({ state }: { state: ChatComposerState }) {
   if (state.failure) {
     return (
-      <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <div className="conversation-centred conversation-failure">
         <LoadFailure message={state.failure} retry={() => void state.connect()} />
       </div>
     );
   }
   return (
-    <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IonSpinner name="crescent" style={{ color: Colors.primary }} />
+    <div className="conversation-centred">
+      <IonSpinner name="crescent" className="conversation-spinner" />
     </div>
   );
 }
-
-const iconButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 6,
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
 
 /** The line cap of the one-to-one field: none for one line, at most 2 for two, at most 3 beyond. */
 export function lineCap(text: string): number | null {
@@ -163,20 +152,9 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
     box.style.height = `${Math.min(box.scrollHeight, tallest)}px`;
   }, [state.text, tallest]);
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px', background: Colors.white }}>
-      <div
-        style={{
-          flex: '1 1 auto',
-          display: 'flex',
-          alignItems: 'flex-end',
-          borderRadius: 32,
-          background: Fonts.col_grey_cl,
-          padding: '4px 6px',
-          minHeight: 44,
-          boxSizing: 'border-box',
-        }}
-      >
-        <button type="button" aria-label="Joindre une photo" style={iconButton} onClick={() => setChoosing(true)}>
+    <div className="input-bar">
+      <div className="input-bar-pill">
+        <button type="button" aria-label="Joindre une photo" className="conversation-icon-button" onClick={() => setChoosing(true)}>
           <SvgIcon asset="assets/icons/atta.svg" color={Colors.primary} size="22px" />
         </button>
         <textarea
@@ -188,24 +166,10 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
           autoCorrect="on"
           spellCheck
           onChange={(event) => onChange(event.target.value)}
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            resize: 'none',
-            background: 'transparent',
-            fontSize: sp(15),
-            lineHeight: `${lineHeight}px`,
-            padding: `${padding}px 4px`,
-            boxSizing: 'border-box',
-            maxHeight: tallest,
-            overflowY: 'auto',
-            fontFamily: 'inherit',
-            color: '#262628',
-          }}
+          className="input-bar-field"
+          style={{ maxHeight: tallest }}
         />
-        <button type="button" aria-label="Envoyer" data-testid="send-button" style={iconButton} onClick={() => state._handleMessageSubmit()}>
+        <button type="button" aria-label="Envoyer" data-testid="send-button" className="conversation-icon-button" onClick={() => state._handleMessageSubmit()}>
           <SvgIcon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : Colors.primary} size="22px" />
         </button>
       </div>
@@ -214,7 +178,7 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
         aria-label="Enregistrer une note vocale"
         data-testid="record-button"
         onClick={() => void state._onRecorderPreesed()}
-        style={{ ...iconButton, width: 44, height: 44, borderRadius: 22, background: Colors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.15)' }}
+        className="conversation-icon-button input-bar-record"
       >
         <SvgIcon asset="assets/icons/microphone.svg" color={Colors.primary} size="22px" />
       </button>
@@ -233,15 +197,15 @@ export function RecordingBar({ state }: { state: ChatComposerState }) {
   return (
     <div
       data-testid="recording-bar"
-      style={{ height: 80, width: '100%', background: Colors.white, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px', boxSizing: 'border-box' }}
+      className="recording-bar"
     >
-      <button type="button" aria-label="Annuler l'enregistrement" style={iconButton} onClick={() => void state._onRecordCancel()}>
+      <button type="button" aria-label="Annuler l'enregistrement" className="conversation-icon-button" onClick={() => void state._onRecordCancel()}>
         <SvgIcon asset="assets/icons/close.svg" color="#262628" size="22px" />
       </button>
-      <span data-testid="recording-time" style={{ fontWeight: 700, fontSize: sp(14) }}>
+      <span data-testid="recording-time" className="recording-bar-time">
         {state.recorderTime}
       </span>
-      <button type="button" aria-label="Envoyer la note vocale" data-testid="send-record" style={iconButton} onClick={() => void state._onSendRecord()}>
+      <button type="button" aria-label="Envoyer la note vocale" data-testid="send-record" className="conversation-icon-button" onClick={() => void state._onSendRecord()}>
         <SvgIcon asset="assets/icons/sendi.svg" color={Colors.accent} size="26px" />
       </button>
     </div>
@@ -257,14 +221,14 @@ export function PhotoSourceDialog({ isOpen, onClose, onCamera, onGallery }: { is
         onClose();
         run();
       }}
-      style={{ display: 'block', width: '100%', textAlign: 'left', border: 'none', borderBottom: '1px solid #E0E0E0', background: 'transparent', padding: '14px 20px', fontSize: 16 }}
+      className="photo-source-entry"
     >
       {label}
     </button>
   );
   return (
-    <IonModal className="photo-source-dialog" isOpen={isOpen} onDidDismiss={onClose} style={{ '--height': 'auto', '--width': '80%', '--border-radius': '8px' } as CSSProperties}>
-      <div style={{ padding: '8px 0' }}>
+    <IonModal className="photo-source-dialog" isOpen={isOpen} onDidDismiss={onClose}>
+      <div className="photo-source-entries">
         {entry('Camera', onCamera)}
         {entry('Gallerie', onGallery)}
       </div>

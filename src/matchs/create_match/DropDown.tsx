@@ -1,7 +1,6 @@
 import { useId } from 'react';
 import { Colors } from '../../config/colors';
-import { Fonts } from '../../config/Fonts';
-import { h, r, w } from '../../config/sizes';
+import { w } from '../../config/sizes';
 import { SvgIcon } from '../../frame/SvgIcon';
 import { Settingc } from '../../models/Settingc';
 import { useScreenState } from '../../state/ChangeNotifier';
@@ -58,8 +57,6 @@ export class _DropDownState extends ScreenStateBase {
   }
 }
 
-const grey40 = `${Fonts.text_grey}66`;
-
 export interface DropDownProps {
   items: readonly Settingc[];
   /** Shown until a choice is made. */
@@ -75,39 +72,12 @@ export function DropDown({ items, prompt, onChange, arrowFill = 'transparent' }:
   const state = useScreenState(() => new _DropDownState(items, prompt));
   const group = useId();
   return (
-    <div style={{ border: `1px solid ${grey40}` }}>
-      <button
-        type="button"
-        aria-expanded={state.open}
-        onClick={() => state.toggle()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          minHeight: 45,
-          boxSizing: 'border-box',
-          paddingLeft: 10,
-          border: `0.7px solid ${grey40}`,
-          borderRadius: r(10),
-          background: 'transparent',
-          color: 'inherit',
-          fontFamily: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
-      >
-        <span style={{ ...AppTextStyles.textFieldTitle2, flex: 1, padding: '10px 4px' }}>{state.shownText}</span>
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: w(40),
-            height: h(52),
-            borderRadius: 10,
-            background: arrowFill,
-          }}
-        >
+    <div className="drop-down">
+      <button type="button" aria-expanded={state.open} className="drop-down__header" onClick={() => state.toggle()}>
+        <span className="drop-down__shown" style={AppTextStyles.textFieldTitle2}>
+          {state.shownText}
+        </span>
+        <span className="drop-down__arrow" style={{ background: arrowFill }}>
           <SvgIcon asset={state.open ? 'assets/icons/arr_t.svg' : 'assets/icons/arr_b.svg'} color={Colors.navy} size={w(32)} />
         </span>
       </button>
@@ -115,7 +85,7 @@ export function DropDown({ items, prompt, onChange, arrowFill = 'transparent' }:
         <div>
           <div className="drop-down__list" role="radiogroup" aria-label={prompt}>
             {state.items.map((item, index) => (
-              <label key={item.id ?? index} style={{ display: 'flex', alignItems: 'center', minHeight: 44, padding: '0 16px', cursor: 'pointer' }}>
+              <label key={item.id ?? index} className="drop-down__item">
                 <input
                   type="radio"
                   name={group}
@@ -125,7 +95,7 @@ export function DropDown({ items, prompt, onChange, arrowFill = 'transparent' }:
                     const chosen = state.choose(index);
                     if (chosen) onChange(chosen);
                   }}
-                  style={{ accentColor: Colors.primary, width: 20, height: 20, margin: '0 24px 0 0' }}
+                  className="drop-down__radio"
                 />
                 {item.name}
               </label>

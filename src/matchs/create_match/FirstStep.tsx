@@ -1,4 +1,3 @@
-import { h } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import { Settingc } from '../../models/Settingc';
 import { useScreenState } from '../../state/ChangeNotifier';
@@ -7,6 +6,7 @@ import { AppTextStyles } from './AppTextStyles';
 import { DropDownClasse, DropDownType } from './DropDown';
 import { RadioButtonGroup } from './RadioButtonGroup';
 import { type EditableText, TextFieldWidget } from './TextFieldWidget';
+import './FirstStep.css';
 
 /** Step one's choices, written into the wizard's match as soon as they are made. */
 export class _AddNotifiyState extends ScreenStateBase {
@@ -43,8 +43,12 @@ export interface FirstStepProps {
   tags: EditableText;
 }
 
-const Label = ({ text }: { text: string }) => <div style={{ ...AppTextStyles.app_other1, marginBottom: h(8) }}>{text}</div>;
-const gap = <div style={{ height: h(12) }} />;
+const Label = ({ text }: { text: string }) => (
+  <div className="first-step-label" style={AppTextStyles.app_other1}>
+    {text}
+  </div>
+);
+const gap = <div className="first-step-gap" />;
 
 /**
  * The wizard's general information: title, description, privacy, type, gender class and tags.
@@ -53,7 +57,7 @@ const gap = <div style={{ height: h(12) }} />;
 export function FirstStep({ match, title, description, tags }: FirstStepProps) {
   const state = useScreenState(() => new _AddNotifiyState(match));
   return (
-    <form data-testid="first-step" onSubmit={(event) => event.preventDefault()} style={{ display: 'flex', flexDirection: 'column' }}>
+    <form data-testid="first-step" onSubmit={(event) => event.preventDefault()} className="first-step">
       <Label text="Titre" />
       <TextFieldWidget hint="Entrez le titre ici " text={title} />
       {gap}

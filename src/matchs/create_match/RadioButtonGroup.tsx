@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { Colors } from '../../config/colors';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
+import './RadioButtonGroup.css';
 
 /** The marked label of a radio row: none at first. */
 export class _RadioButtonGroupState extends ScreenStateBase {
@@ -40,16 +40,16 @@ export function RadioButtonGroup({ labels, onChange, onSelected, name }: RadioBu
   };
   const group = useId();
   return (
-    <div role="radiogroup" aria-label={name} style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', margin: 0 }}>
+    <div role="radiogroup" aria-label={name} className="radio-button-group">
       {labels.map((label, index) => (
-        <label key={label} style={{ display: 'inline-flex', alignItems: 'center', marginRight: 12, minHeight: 40, cursor: 'pointer' }}>
+        <label key={label} className="radio-button-group-option">
           <input
             type="radio"
             name={group}
             value={index}
             checked={labels.indexOf(state.selected) === index}
             onChange={() => select(label, index)}
-            style={{ accentColor: Colors.primary, width: 20, height: 20, margin: '0 8px 0 8px' }}
+            className="radio-button-group-input"
           />
           {label}
         </label>

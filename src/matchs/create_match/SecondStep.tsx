@@ -2,7 +2,7 @@ import { IonAlert, IonModal } from '@ionic/react';
 import { addYears } from 'date-fns';
 import { useState } from 'react';
 import { formatFr } from '../../config/dates';
-import { h, w } from '../../config/sizes';
+import { w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
@@ -124,7 +124,7 @@ export function SecondStep({ match, price }: SecondStepProps) {
   const bounds = datePickerBounds(opened);
   const close = () => setDialog(null);
   return (
-    <div data-testid="second-step" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="second-step" className="second-step">
       <ChoiceTile
         testId="match-date"
         label="Date du match"
@@ -132,9 +132,9 @@ export function SecondStep({ match, price }: SecondStepProps) {
         icon="assets/icons/date.svg"
         onPress={() => setDialog('date')}
       />
-      <div style={{ height: h(12) }} />
+      <div className="second-step-gap" />
       <ChoiceTile testId="match-hour" label="Heure du match" value={state.timeText} icon="assets/icons/hour.svg" onPress={() => setDialog('time')} />
-      <div style={{ height: h(12) }} />
+      <div className="second-step-gap" />
       <ChoiceTile
         testId="match-players"
         label="Nombre des joueurs"
@@ -143,11 +143,13 @@ export function SecondStep({ match, price }: SecondStepProps) {
         iconSize={w(20)}
         onPress={() => setDialog('players')}
       />
-      <div style={{ height: h(24) }} />
+      <div className="second-step-gap-wide" />
       <div style={AppTextStyles.app_other1}>Durée du match</div>
       <RadioButtonGroup name="Durée du match" labels={durations} onChange={(label) => state.setDuration(label)} />
-      <div style={{ height: h(12) }} />
-      <div style={{ ...AppTextStyles.app_other1, marginBottom: h(8) }}>Prix</div>
+      <div className="second-step-gap" />
+      <div className="second-step-label" style={AppTextStyles.app_other1}>
+        Prix
+      </div>
       <TextFieldWidget hint="Entrez le prix ici " text={price} keyboard="numeric" />
 
       {/* The date picker opens on the day the tile shows. */}

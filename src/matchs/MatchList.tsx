@@ -13,6 +13,7 @@ import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadStates } from '../widgets/LoadStates';
 import { Widgets } from '../widgets/Widgets';
+import './MatchList.css';
 
 /** What a match list says when the backend found no match. */
 export const noResultText = 'Aucun résultat trouvé !';
@@ -153,7 +154,7 @@ function Footer({ context }: { context?: FootState }) {
   return (
     <div style={{ paddingBottom: context?.gap ?? h(8) }}>
       {state instanceof PagedMatchListState && context?.loadingMore && (
-        <div data-testid="match-list-more" style={{ display: 'flex', justifyContent: 'center', padding: `${h(8)} 0` }}>
+        <div data-testid="match-list-more" className="match-list-more">
           {Widgets.load(color)}
         </div>
       )}
@@ -215,7 +216,9 @@ export function MatchListBody({ state, user, look = {} }: { state: MatchListStat
         components={components}
         itemContent={(_, match) => (
           // flow-root keeps the card's vertical margins inside the row that the list measures.
-          <div style={{ display: 'flow-root', padding: `0 ${look.inset ?? w(16)}` }}>{card(match)}</div>
+          <div className="match-list-row" style={{ padding: `0 ${look.inset ?? w(16)}` }}>
+            {card(match)}
+          </div>
         )}
       />
     </LoadStates>

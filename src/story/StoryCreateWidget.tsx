@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { tempFiles } from '../platform/tempFiles';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
@@ -20,6 +20,7 @@ import {
   renderStoryPng,
   type Picture,
 } from './storyRender';
+import './StoryCreateWidget.css';
 
 /** The photo, decoded, with its address on the page and its blurred copy for the canvas size. */
 interface LoadedPhoto extends Picture {
@@ -190,7 +191,6 @@ export class _StoryCreateWidgetState extends ScreenStateBase {
   }
 }
 
-const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
 
 /** Shows the small blurred copy stretched over the canvas. */
 function Backdrop({ picture }: { picture: HTMLCanvasElement }) {
@@ -202,7 +202,7 @@ function Backdrop({ picture }: { picture: HTMLCanvasElement }) {
     context.clearRect(0, 0, target.width, target.height);
     context.drawImage(picture, 0, 0);
   }, [picture]);
-  return <canvas ref={canvas} width={picture.width} height={picture.height} aria-hidden style={fill} />;
+  return <canvas ref={canvas} width={picture.width} height={picture.height} aria-hidden className="story-canvas-fill" />;
 }
 
 function PhotoLayers({ state }: { state: _StoryCreateWidgetState }) {
@@ -211,14 +211,15 @@ function PhotoLayers({ state }: { state: _StoryCreateWidgetState }) {
   const fitted = fitToWidth(photo.size, size);
   return (
     <>
-      <img src={photo.url} alt="" aria-hidden draggable={false} style={fill} />
+      <img src={photo.url} alt="" aria-hidden draggable={false} className="story-canvas-fill" />
       {photo.backdrop && <Backdrop picture={photo.backdrop} />}
-      <div aria-hidden style={{ ...fill, background: `rgba(255, 255, 255, ${backdropWhite})` }} />
+      <div aria-hidden className="story-canvas-fill" style={{ background: `rgba(255, 255, 255, ${backdropWhite})` }} />
       <img
         src={photo.url}
         alt="Photo de la story"
         draggable={false}
-        style={{ position: 'absolute', left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }}
+        className="story-canvas-photo"
+        style={{ left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }}
       />
     </>
   );
@@ -229,8 +230,8 @@ function TextBox({ layer }: { layer: Extract<SceneLayer, { kind: 'text' }> }) {
   return (
     <div
       data-testid="story-text"
+      className="story-text"
       style={{
-        boxSizing: 'border-box',
         width: layout.width,
         height: layout.height,
         padding: textBoxPadding,
@@ -239,11 +240,12 @@ function TextBox({ layer }: { layer: Extract<SceneLayer, { kind: 'text' }> }) {
         color: layer.textColor,
         font: layer.font,
         lineHeight: `${layout.lineHeight}px`,
+        // After the font shorthand, which resets the kerning.
         fontKerning: 'normal',
       }}
     >
       {layout.lines.map((line, index) => (
-        <div key={index} style={{ height: layout.lineHeight, whiteSpace: 'pre' }}>
+        <div key={index} className="story-text-line" style={{ height: layout.lineHeight }}>
           {line.text}
         </div>
       ))}
@@ -297,10 +299,11 @@ export function StoryCreateWidget({ items, deletePoint, onControllerCreated, sto
       ref={root}
       data-testid="story-canvas"
       data-photo={state.photo ? 'ready' : state.photoFailed ? 'failed' : 'loading'}
-      style={{ ...fill, overflow: 'hidden', background: canvasBackground }}
+      className="story-canvas-fill story-canvas"
+      style={{ background: canvasBackground }}
     >
       {state.photoFailed && (
-        <p role="alert" style={{ position: 'absolute', top: '45%', left: 0, right: 0, margin: 0, padding: '0 24px', textAlign: 'center', color: '#FFFFFF' }}>
+        <p role="alert" className="story-canvas-failure">
           La photo n'a pas pu être ouverte.
         </p>
       )}
@@ -333,7 +336,7 @@ export function StoryCreateWidget({ items, deletePoint, onControllerCreated, sto
                 origin={origin}
                 label="Sticker"
               >
-                <img src={layer.url} alt="" draggable={false} style={{ display: 'block', width: layer.rect.width, height: layer.rect.height }} />
+                <img src={layer.url} alt="" draggable={false} className="story-sticker" style={{ width: layer.rect.width, height: layer.rect.height }} />
               </MovingWidget>
             );
         }

@@ -1,6 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
+import './imageCropper.css';
 
 /** Lets the user cut a rectangle out of a picture. */
 export interface ImageCropper {
@@ -45,17 +46,6 @@ export async function cutOut(image: Blob, area: Area, quality = cropQuality): Pr
   }
 }
 
-const barButton: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  color: '#ffffff',
-  fontFamily: 'inherit',
-  fontSize: 16,
-  fontWeight: 600,
-  padding: '8px 12px',
-  cursor: 'pointer',
-};
-
 /** The full-screen cropping page: the picture under a movable frame, the ratios, cancel and done. */
 export function CropperPage({ image, onDone }: { image: string; onDone: (area: Area | null) => void }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -71,29 +61,18 @@ export function CropperPage({ image, onDone }: { image: string; onDone: (area: A
       data-testid="image-cropper"
       role="dialog"
       aria-label="Recadrer"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 30000,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#000000',
-        color: '#ffffff',
-        fontFamily: 'var(--brivant-font)',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
+      className="image-cropper"
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 56, padding: '0 4px' }}>
-        <button type="button" style={barButton} onClick={() => onDone(null)}>
+      <div className="image-cropper-bar">
+        <button type="button" className="image-cropper-button" onClick={() => onDone(null)}>
           Annuler
         </button>
-        <span style={{ fontSize: 18, fontWeight: 700 }}>Recadrer</span>
-        <button type="button" style={barButton} disabled={!area} onClick={() => area && onDone(area)}>
+        <span className="image-cropper-title">Recadrer</span>
+        <button type="button" className="image-cropper-button" disabled={!area} onClick={() => area && onDone(area)}>
           Valider
         </button>
       </div>
-      <div style={{ position: 'relative', flex: 1 }}>
+      <div className="image-cropper-area">
         <Cropper
           image={image}
           crop={crop}
@@ -105,18 +84,15 @@ export function CropperPage({ image, onDone }: { image: string; onDone: (area: A
           onMediaLoaded={(size) => setOwnRatio(size.naturalWidth / size.naturalHeight)}
         />
       </div>
-      <div role="group" aria-label="Format" style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px' }}>
+      <div role="group" aria-label="Format" className="image-cropper-ratios">
         {cropRatios.map(({ label }, k) => (
           <button
             key={label}
             type="button"
             aria-pressed={k === choice}
             onClick={() => setChoice(k)}
+            className="image-cropper-button image-cropper-ratio"
             style={{
-              ...barButton,
-              fontSize: 14,
-              borderRadius: 16,
-              padding: '6px 10px',
               background: k === choice ? '#ffffff' : 'transparent',
               color: k === choice ? '#000000' : '#ffffff',
             }}

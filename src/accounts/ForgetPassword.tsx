@@ -10,6 +10,7 @@ import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { RoundedButton } from './widgets/RoundedButton';
 import { TextFieldApp } from './widgets/TextFieldApp';
+import './ForgetPassword.css';
 
 /** The confirmation, once the backend took the request (known address or not), with the address as typed. */
 export const resetSentMessage = (email: string): string =>
@@ -84,7 +85,7 @@ export default function ForgetPassword() {
         <div style={fieldMargins(h(26))}>
           <TextFieldApp name="textfield_email" value={state.email} onChange={(value) => state.setEmail(value)} hint="Email" />
         </div>
-        <div style={{ height: h(28) }} />
+        <div className="forget-password-above-button" />
         {state.loading ? (
           <FormSpinner />
         ) : (
@@ -95,7 +96,7 @@ export default function ForgetPassword() {
             textColor={Colors.white}
           />
         )}
-        <div style={{ height: h(8 + 55 + 16) }} />
+        <div className="forget-password-under-button" />
       </AccountFormFrame>
       <SnackBarView slot={state.snackBar} />
     </IonContent>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import { sp, w } from '../config/sizes';
+import { w } from '../config/sizes';
 import { useRovingTabs } from '../widgets/keyboard';
 import { withOpacity } from '../widgets/NutsActivityIndicator';
+import './BottomNavyBar.css';
 
 /** One entry of the tab bar: its picture and its label. */
 export class BottomNavyBarItem {
@@ -34,56 +35,19 @@ export function _ItemWidget({ item, isSelected, backgroundColor, animationDurati
     <div
       className="navy-bar-item"
       style={{
-        boxSizing: 'border-box',
-        height: '100%',
         width: isSelected ? w(130) : w(50),
         background: isSelected ? withOpacity(Colors.accent, 0.11) : backgroundColor,
         borderRadius: itemCornerRadius,
         transition: `width ${transition}, background-color ${transition}`,
-        overflow: 'hidden',
       }}
     >
-      <div
-        style={{
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          height: '100%',
-          width: '100%',
-          padding: '0 8px',
-          overflow: 'hidden',
-        }}
-      >
-        <span style={{ flex: 'none', width: w(8) }} />
-        <span
-          style={{
-            flex: 'none',
-            minWidth: iconSize,
-            height: iconSize,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <div className="navy-bar-item-row">
+        <span className="navy-bar-item-lead" />
+        <span className="navy-bar-icon" style={{ minWidth: iconSize, height: iconSize }}>
           {item.icon}
         </span>
         {isSelected && (
-          <span
-            className="navy-bar-title"
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              padding: `0 ${w(8)}`,
-              textAlign: 'center',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              color: Colors.accent,
-              fontSize: sp(16),
-              fontWeight: 700,
-            }}
-          >
-            {item.title}
-          </span>
+          <span className="navy-bar-title">{item.title}</span>
         )}
       </div>
     </div>
@@ -100,7 +64,6 @@ export interface BottomNavyBarProps {
 const iconSize = 24;
 const backgroundColor = Colors.white;
 const itemCornerRadius = 50;
-const containerHeight = 56;
 const animationDuration = 270;
 const curve = 'linear';
 
@@ -110,24 +73,8 @@ export function BottomNavyBar({ items, onItemSelected, selectedIndex }: BottomNa
   return (
     <div
       className="bottom-navy-bar"
-      style={{
-        background: backgroundColor,
-        boxShadow: '0 0 2px rgba(0, 0, 0, 0.12)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
     >
-      <div
-        role="tablist"
-        style={{
-          boxSizing: 'border-box',
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'stretch',
-          width: '100%',
-          height: containerHeight,
-          padding: '6px 8px',
-        }}
-      >
+      <div role="tablist" className="bottom-navy-bar-items">
         {items.map((item, position) => {
           const isSelected = items.indexOf(item) === selectedIndex;
           return (
@@ -139,15 +86,7 @@ export function BottomNavyBar({ items, onItemSelected, selectedIndex }: BottomNa
               aria-label={item.title}
               {...tabKeys(position)}
               onClick={() => onItemSelected(items.indexOf(item))}
-              style={{
-                display: 'block',
-                height: '100%',
-                padding: 0,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-                fontFamily: 'inherit',
-              }}
+              className="bottom-navy-bar-tab"
             >
               <_ItemWidget
                 item={item}

@@ -1,4 +1,11 @@
-import { CameraFailure, type CameraController, type CameraDescription, type CameraPermission, type CameraPlatform, type ResolutionPreset } from '../../src/platform/camera';
+import {
+  CameraFailure,
+  type CameraController,
+  type CameraDescription,
+  type CameraPermission,
+  type CameraPlatform,
+  type ResolutionPreset,
+} from '../../src/platform/camera';
 
 /** A camera of `StubCameraPlatform`: it opens, captures and releases at once, and keeps what it was asked. */
 export class StubCameraController implements CameraController {

@@ -1,8 +1,8 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
-import { h, sp, w } from '../../config/sizes';
+import { h, w } from '../../config/sizes';
 import { formatFr } from '../../config/dates';
-import { Fonts } from '../styles';
 import { isChatMediaAddress } from './chatMedia';
+import './bubbleParts.css';
 
 /** Every text of the bubbles. */
 export const bubbleFont = "'Avenir Next', var(--brivant-font)";
@@ -48,23 +48,10 @@ export function StoryPicture({ url, style }: { url: string | null; style?: CSSPr
 /** The story picture at the top-start of a 113 × 113 square, with the heart badge at its bottom-end. */
 export function StoryLikeSquare({ url }: { url: string | null }) {
   return (
-    <div style={{ position: 'relative', width: w(113), height: h(113), flex: 'none' }}>
+    <div className="story-like-square">
       <StoryPicture url={url} style={{ position: 'absolute', left: 0, top: 0 }} />
-      <span
-        style={{
-          position: 'absolute',
-          right: 0,
-          bottom: 0,
-          width: w(26),
-          height: h(26),
-          padding: w(5),
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: '#FFFFFF',
-          display: 'flex',
-        }}
-      >
-        <img src="/assets/images/heart-full-icon.png" alt="Cœur" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      <span className="story-like-heart">
+        <img src="/assets/images/heart-full-icon.png" alt="Cœur" draggable={false} />
       </span>
     </div>
   );
@@ -72,12 +59,16 @@ export function StoryLikeSquare({ url }: { url: string | null }) {
 
 /** A story caption ("A répondu à votre story", "Reacted to story"). */
 export function StoryCaption({ text }: { text: string }) {
-  return <span style={{ fontSize: sp(10), color: bubbleColors.peerText }}>{text}</span>;
+  return <span className="story-caption">{text}</span>;
 }
 
 /** A message's text, as typed: line breaks kept, long words broken. */
 export function MessageText({ text, color }: { text: string; color: string }) {
-  return <span style={{ fontSize: sp(14), color, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</span>;
+  return (
+    <span className="message-text" style={{ color }}>
+      {text}
+    </span>
+  );
 }
 
 /** The time under a voice note, on either side. */
@@ -85,13 +76,7 @@ export function AudioTime({ text }: { text: string }) {
   return (
     <span
       data-testid="chat-time"
-      style={{
-        alignSelf: 'flex-end',
-        margin: `10px ${w(375 * 0.12)} 8px 0`,
-        fontSize: sp(13),
-        fontWeight: 500,
-        color: Fonts.col_date,
-      }}
+      className="audio-time"
     >
       {text}
     </span>
@@ -101,7 +86,7 @@ export function AudioTime({ text }: { text: string }) {
 /** The time at the bottom-end of a bubble box. */
 export function BoxTime({ text, color, style }: { text: string; color: string; style: CSSProperties }) {
   return (
-    <span data-testid="chat-time" style={{ alignSelf: 'flex-end', fontSize: sp(11), fontWeight: 500, color, ...style }}>
+    <span data-testid="chat-time" className="box-time" style={{ color, ...style }}>
       {text}
     </span>
   );
@@ -113,7 +98,7 @@ export function AudioPlaceholder() {
     <span
       data-testid="chat-media-placeholder"
       aria-hidden
-      style={{ display: 'block', width: w(375 * 0.71), height: 64, margin: '8px 8px 0 8px', borderRadius: 100, background: '#F4F5F7' }}
+      className="audio-placeholder"
     />
   );
 }

@@ -1,10 +1,10 @@
-// axe on the main screens, as a signed-out visitor and as a seeded player (read only: nothing
+// axe on the main screens, as a signed-out visitor, as the worker's player (with his match, its
+// group and his conversation, workerAccounts.ts) and as the demo administrator (read only: nothing
 // here writes to an account or a match). The colour rules are left out: the screens keep the
 // colours they were drawn with.
 import AxeBuilder from '@axe-core/playwright';
 import { demoAccounts } from '../server/seed/demoAccounts';
-import { demoPlayer } from './accounts';
-import { signIn } from './backend';
+import { signIn, type Session } from './backend';
 import { openSignedIn, storePreferences } from './preferences';
 import { expect, test, type Locator, type Page } from './test';
 
@@ -32,10 +32,12 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
 }
 
+// The seed's administrator: the app gives every control of a match to the accounts its
+// superAdminAccounts setting names (his), which the worker's administrator is not among.
 const admin = demoAccounts.find((account) => account.role === 'admin')!;
 
-async function openFrame(page: Page, account: { email: string; password: string } = demoPlayer): Promise<void> {
-  await openSignedIn(page, await signIn(account.email, account.password));
+async function openFrame(page: Page, session: Session): Promise<void> {
+  await openSignedIn(page, session);
   await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
 }
 
@@ -56,8 +58,8 @@ test.describe('axe finds no fault', () => {
     await expectClean(page, page.getByTestId('forget-password').getByRole('button', { name: 'ENVOYER' }));
   });
 
-  test('on the home tab, with its stories and carousels', async ({ page }) => {
-    await openFrame(page);
+  test('on the home tab, with its stories and carousels', async ({ page, accounts }) => {
+    await openFrame(page, accounts.player);
     const home = page.getByTestId('home-screen');
     await expect(home.getByRole('button', { name: 'Ajouter story' })).toBeVisible({ timeout: 10_000 });
     await expect(home.locator('.gallery-page').first()).toBeAttached({ timeout: 10_000 });
@@ -66,7 +68,7 @@ test.describe('axe finds no fault', () => {
 
   // As the administrator, who sees every control of a match, and the add-a-player prompt.
   test('on the Matchs tab, its search, and a match: Informations, Composition, a player card, the user search', async ({ page }) => {
-    await openFrame(page, admin);
+    await openFrame(page, await signIn(admin.email, admin.password));
     await page.getByRole('tab', { name: 'Matchs' }).click();
     const tab = page.getByTestId('matchs-list');
     const first = tab.getByRole('article').first();
@@ -101,8 +103,8 @@ test.describe('axe finds no fault', () => {
   test.describe('at a position in Lyon', () => {
     test.use({ geolocation: lyon, permissions: ['geolocation'] });
 
-    test('on the Terrains tab and its search', async ({ page }) => {
-      await openFrame(page);
+    test('on the Terrains tab and its search', async ({ page, accounts }) => {
+      await openFrame(page, accounts.player);
       await page.getByRole('tab', { name: 'Terrains' }).click();
       await expectClean(page, page.getByTestId('terrain-card').first());
       await page.getByRole('button', { name: 'Rechercher un terrain' }).click();
@@ -110,8 +112,8 @@ test.describe('axe finds no fault', () => {
     });
   });
 
-  test('on the Messages tab, private and groups', async ({ page }) => {
-    await openFrame(page);
+  test('on the Messages tab, private and groups', async ({ page, accounts }) => {
+    await openFrame(page, accounts.player);
     await page.getByRole('tab', { name: 'Messages' }).click();
     const chats = page.getByTestId('chats-all');
     await expectClean(page, chats.getByRole('tab', { name: 'Privé' }));
@@ -119,8 +121,8 @@ test.describe('axe finds no fault', () => {
     await expectClean(page, chats.getByTestId('groups'));
   });
 
-  test('on the profile tab and its photo sheet', async ({ page }) => {
-    await openFrame(page);
+  test('on the profile tab and its photo sheet', async ({ page, accounts }) => {
+    await openFrame(page, accounts.player);
     await page.getByRole('tab', { name: 'Profil' }).click();
     await expectClean(page, page.getByTestId('profile-name'));
     await page.getByRole('button', { name: 'Changer la photo' }).click();
@@ -128,8 +130,8 @@ test.describe('axe finds no fault', () => {
     await expectClean(page, page.getByRole('menuitem', { name: 'Prendre une photo' }));
   });
 
-  test('with the drawer open', async ({ page }) => {
-    await openFrame(page);
+  test('with the drawer open', async ({ page, accounts }) => {
+    await openFrame(page, accounts.player);
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
     await expectClean(page, page.getByTestId('drawer-screen'));
   });

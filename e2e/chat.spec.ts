@@ -5,8 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from './test';
 import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { realtimeAdminClient } from '../server/chat/chatStores';
-import { demoAccounts } from '../server/seed/demoAccounts';
-import { master, newAccount, signIn } from './backend';
+import { master, newAccount } from './backend';
 import { bubbles, closeRealtime, firstMessage, openConversation, openMessages, readAt, realtimeAs, rowOf, type Talker } from './chat';
 import { openSignedIn } from './preferences';
 
@@ -15,29 +14,25 @@ const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', c
 
 test.afterAll(closeRealtime);
 
-/** One of the two seeded players, signed in. */
-async function seededPlayer(index: number): Promise<Talker> {
-  const account = demoAccounts.filter((a) => a.role === 'player')[index]!;
-  return { ...(await signIn(account.email, account.password)), firstName: account.firstName, lastName: account.lastName };
-}
-
-/** A browser of its own for `who`, opened on the frame. */
-async function openAs(browser: Browser, who: Talker): Promise<Page> {
+/** A browser of its own for `who`, opened on the frame; `clock` installs the page's clock first. */
+async function openAs(browser: Browser, who: Talker, clock = false): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await openSignedIn(page, who);
   await expect(page.getByRole('tab', { name: 'Messages' })).toBeVisible({ timeout: 15_000 });
   return page;
 }
 
 test.describe('one-to-one conversations', () => {
-  test('a text arrives live, the unread dot follows the read flag, and the typing line shows', async ({ browser }) => {
-    // The two seeded players; no other test writes their conversation. Texts of this run's own.
-    const anna = await seededPlayer(0);
-    const bruno = await seededPlayer(1);
+  test('a text arrives live, the unread dot follows the read flag, and the typing line shows', async ({ browser, accounts }) => {
+    // The worker's player pair; no other test writes their conversation. Texts of this run's own.
+    const anna = accounts.player;
+    const bruno = accounts.partner;
     const run = randomUUID().slice(0, 6);
     await firstMessage(bruno, anna, `Salut Anna ${run}`);
-    const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
+    // Bruno's page on its own clock: his typing flag ends on its timer.
+    const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno, true)]);
 
     // Anna's list: Bruno's message is unread until she opens it.
     await openMessages(a);
@@ -51,10 +46,11 @@ test.describe('one-to-one conversations', () => {
     await rowOf(a, bruno).click();
     await expect(a.getByTestId('conversation')).toBeVisible();
 
-    // Bruno types: Anna sees the typing line, which goes after he stops.
+    // Bruno types: Anna sees the typing line, which goes once he has stopped for the typing pause (800 ms).
     await b.getByTestId('message-field').pressSequentially('Tu joues', { delay: 50 });
-    await expect(a.getByTestId('typing-line')).toHaveText(`${demoAccounts.filter((p) => p.role === 'player')[1]!.brivantName} est entrain d'écrire`);
-    await expect(a.getByTestId('typing-line')).toHaveCount(0, { timeout: 3000 });
+    await expect(a.getByTestId('typing-line')).toHaveText(`${bruno.brivantName} est entrain d'écrire`);
+    await b.clock.runFor(800);
+    await expect(a.getByTestId('typing-line')).toHaveCount(0);
 
     await b.getByTestId('message-field').pressSequentially(` jeudi ${run} ?`);
     await b.getByTestId('send-button').click();

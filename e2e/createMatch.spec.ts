@@ -1,17 +1,15 @@
-import { expect, expectSnackBar, test, type Locator, type Page } from './test';
-import { demoAccounts } from '../server/seed/demoAccounts';
-import { master, newAccount, signIn } from './backend';
+import { expect, expectSnackBar, test, type Locator, type Page, type WorkerAccount } from './test';
+import { master, newAccount } from './backend';
 import { matchesTitled, openSpace, pointer, uniqueWord } from './matches';
 import { firstOfMonth, next, openWizard, pickDay, pickFirstPitch, pickPlayers, pickUser } from './wizard';
 
-// The administrator creates matches with the wizard, opened from his space. Each match is dated
-// in the past, so that the lists of upcoming matches that other tests read stay as seeded; the
-// search still finds it.
-const admin = demoAccounts.find((a) => a.role === 'admin')!;
+// The worker's administrator creates matches with the wizard, opened from his space. Each match is
+// dated in the past, so that the lists of upcoming matches that other tests read stay as seeded;
+// the search still finds it.
 
-/** The wizard, from the administrator's space. */
-async function adminWizard(page: Page): Promise<Locator> {
-  return openWizard(page, await openSpace(page, await signIn(admin.email, admin.password), 'Espace administrateur'));
+/** The wizard, from `admin`'s space. */
+async function adminWizard(page: Page, admin: WorkerAccount): Promise<Locator> {
+  return openWizard(page, await openSpace(page, admin, 'Espace administrateur'));
 }
 
 /** Step two's date: the first day of last month, picked in the calendar. */
@@ -22,11 +20,12 @@ async function pickFirstOfLastMonth(page: Page, wizard: Locator): Promise<Date> 
 }
 
 test.describe('the match-creation wizard', () => {
-  test('the administrator fills the four steps; TERMINÉ pressed twice makes one match, shown in the Matchs tab', async ({ page }) => {
+  test('the administrator fills the four steps; TERMINÉ pressed twice makes one match, shown in the Matchs tab', async ({ page, accounts }) => {
+    const { admin } = accounts;
     const word = uniqueWord();
     const titre = `Tournoi ${word}`;
     const player = await newAccount(uniqueWord(), 'Placé');
-    const wizard = await adminWizard(page);
+    const wizard = await adminWizard(page, admin);
 
     await expect(page.getByRole('button', { name: 'RETOUR', exact: true })).toHaveCount(0);
     await wizard.getByPlaceholder('Entrez le titre ici').fill(titre);
@@ -94,9 +93,10 @@ test.describe('the match-creation wizard', () => {
     await expect(card).toContainText('5 Par équipe', { timeout: 10000 });
   });
 
-  test('with the backend cut at TERMINÉ, the wizard stays on its last step and says so', async ({ page }) => {
+  test('with the backend cut at TERMINÉ, the wizard stays on its last step and says so', async ({ page, accounts }) => {
+    const { admin } = accounts;
     const titre = `Coupure ${uniqueWord()}`;
-    const wizard = await adminWizard(page);
+    const wizard = await adminWizard(page, admin);
     await wizard.getByPlaceholder('Entrez le titre ici').fill(titre);
     await next(page);
     await pickFirstOfLastMonth(page, wizard);

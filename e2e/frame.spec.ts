@@ -1,9 +1,10 @@
 import { expect, test, type Page } from './test';
-import { demoAccounts, type DemoRole } from '../server/seed/demoAccounts';
-import { newAccount, signIn } from './backend';
+import type { DemoRole } from '../server/seed/demoAccounts';
+import { newAccount } from './backend';
 import { openSignedIn } from './preferences';
 
-const accountOf = (role: DemoRole) => demoAccounts.find((a) => a.role === role)!;
+// As the worker's accounts, which have the rights flags the seed gives each role, and the player
+// his match and its payment (workerAccounts.ts).
 
 async function openFrame(page: Page, session: { objectId: string; sessionToken: string }): Promise<void> {
   await openSignedIn(page, session);
@@ -34,9 +35,9 @@ test.describe('the tab frame', () => {
     ['organizer', ['Espace Organisateur']],
     ['player', []],
   ] as Array<[DemoRole, string[]]>) {
-    test(`the drawer of the ${role}: the names, and only the space entries of the role`, async ({ page }) => {
-      const account = accountOf(role);
-      await openFrame(page, await signIn(account.email, account.password));
+    test(`the drawer of the ${role}: the names, and only the space entries of the role`, async ({ page, accounts }) => {
+      const account = [accounts.admin, accounts.organiser, accounts.player].find((a) => a.role === role)!;
+      await openFrame(page, account);
       await openDrawer(page);
       const drawer = page.getByTestId('drawer-screen');
       await expect(drawer.getByTestId('signed-in-user')).toHaveText(`${account.firstName} ${account.lastName}`);
@@ -48,9 +49,8 @@ test.describe('the tab frame', () => {
     });
   }
 
-  test('the bell opens the notifications with the stored rows and their dates', async ({ page }) => {
-    const player = accountOf('player');
-    await openFrame(page, await signIn(player.email, player.password));
+  test('the bell opens the notifications with the stored rows and their dates', async ({ page, accounts }) => {
+    await openFrame(page, accounts.player);
     await page.getByRole('button', { name: 'Notifications' }).click();
     const list = page.getByTestId('notifications-list');
     await expect(list).toBeVisible();
@@ -61,9 +61,8 @@ test.describe('the tab frame', () => {
     await expect(rows.first()).toContainText(/\d{2}-\d{2}-\d{4}$/);
   });
 
-  test('"Mon solde" closes the drawer and shows the balance and the rows', async ({ page }) => {
-    const player = accountOf('player');
-    await openFrame(page, await signIn(player.email, player.password));
+  test('"Mon solde" closes the drawer and shows the balance and the rows', async ({ page, accounts }) => {
+    await openFrame(page, accounts.player);
     await openDrawer(page);
     await page.getByTestId('drawer-screen').getByText('Mon solde', { exact: true }).click();
     await expect(page.getByTestId('balance')).toHaveText(/^Votre solde actuel : -?\d+ €$/);
@@ -86,9 +85,10 @@ test.describe('the tab frame', () => {
     await expect(page.getByText('Voir match')).toHaveCount(0);
   });
 
-  test('tabs change through the bar only; a page pushed from the drawer comes back to the open drawer', async ({ page }) => {
-    const player = accountOf('player');
-    await openFrame(page, await signIn(player.email, player.password));
+  test('tabs change through the bar only; a page pushed from the drawer comes back to the open drawer', async ({ page, accounts }) => {
+    // A slide of the frame runs on the page's timers: its clock tells when one would be over.
+    await page.clock.install();
+    await openFrame(page, accounts.player);
     await expect(frame(page)).toHaveAttribute('data-tab', '0');
     await expect(page.locator('ion-toolbar img[src$="logo2.png"]')).toBeVisible();
 
@@ -112,7 +112,8 @@ test.describe('the tab frame', () => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(400);
+    // Longer than any slide of the frame (the profile's, 300 ms, is the longest).
+    await page.clock.runFor(1000);
     await expect(frame(page)).toHaveAttribute('data-tab', '2');
     expect(await tabPages(page)).toEqual([2]);
 

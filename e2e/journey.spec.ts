@@ -1,5 +1,4 @@
 import { expect, expectSnackBar, test } from './test';
-import { demoAccounts } from '../server/seed/demoAccounts';
 import { mailsTo, newAccount, parseUrl, readAs, signIn, tryToSignIn } from './backend';
 import { signInThroughScreen } from './accounts';
 import { readPreferences, storePreferences } from './preferences';
@@ -80,7 +79,7 @@ test.describe('a newcomer', () => {
 });
 
 test.describe('guessing passwords', () => {
-  test('ten wrong passwords lock the account, with the server’s message; other accounts sign in', async ({ page }) => {
+  test('ten wrong passwords lock the account, with the server’s message; other accounts sign in', async ({ page, accounts }) => {
     test.setTimeout(60_000);
     const target = await newAccount('Verrou', 'Test');
     const neighbour = await newAccount('Voisin', 'Test');
@@ -101,8 +100,7 @@ test.describe('guessing passwords', () => {
 
     // Nobody else is locked out, from the same address.
     expect((await tryToSignIn(neighbour.email, neighbour.password)).status).toBe(200);
-    const player = demoAccounts.find((a) => a.role === 'player')!;
-    expect((await tryToSignIn(player.email, player.password)).status).toBe(200);
+    expect((await tryToSignIn(accounts.player.email, accounts.player.password)).status).toBe(200);
   });
 });
 

@@ -1,6 +1,5 @@
 // The app from a keyboard: the account forms submitted by Enter and the focus after a refusal,
 // the drawer holding the focus, the segment bars as tab lists, and the cards of the home tab.
-import { demoPlayer } from './accounts';
 import { newAccount, parseUrl, signIn } from './backend';
 import { openSignedIn, storePreferences } from './preferences';
 import { expect, expectSnackBar, test, type Locator, type Page } from './test';
@@ -134,8 +133,8 @@ test.describe('the sign-up form from the keyboard', () => {
 });
 
 test.describe('the frame from the keyboard', () => {
-  test.beforeEach(async ({ page }) => {
-    await openSignedIn(page, await signIn(demoPlayer.email, demoPlayer.password));
+  test.beforeEach(async ({ page, accounts }) => {
+    await openSignedIn(page, accounts.player);
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
   });
 

@@ -1,10 +1,8 @@
-import { demoAccounts } from '../server/seed/demoAccounts';
-import { signIn } from './backend';
 import { openSignedIn } from './preferences';
-import { expect, test, type Locator, type Page } from './test';
+import { expect, test, type Locator, type Page, type WorkerAccount } from './test';
 
-// The wizard's date tile and its calendar, on phones set to other time zones than the machine's.
-const admin = demoAccounts.find((a) => a.role === 'admin')!;
+// The wizard's date tile and its calendar, on phones set to other time zones than the machine's,
+// opened by the worker's administrator.
 
 type Day = { year: number; month: number; day: number };
 const tileText = ({ year, month, day }: Day) => `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
@@ -17,9 +15,9 @@ function step(from: Day, count: number): { year: number; month: number } {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
-/** Step two of the wizard, opened from the administrator's space. */
-async function openStepTwo(page: Page): Promise<Locator> {
-  await openSignedIn(page, await signIn(admin.email, admin.password));
+/** Step two of the wizard, opened from `admin`'s space. */
+async function openStepTwo(page: Page, admin: WorkerAccount): Promise<Locator> {
+  await openSignedIn(page, admin);
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click({ timeout: 10000 });
   await page.getByTestId('drawer-screen').getByText('Espace administrateur', { exact: true }).click();
   await page.getByTestId('space-admin').getByRole('button', { name: 'Ajouter un match' }).click();
@@ -68,9 +66,9 @@ test.describe('the date of a new match', () => {
     test.describe(`in ${zone} at ${now}`, () => {
       test.use({ timezoneId: zone });
 
-      test('the calendar marks the day the tile shows, and its last day is one year after today', async ({ page }) => {
+      test('the calendar marks the day the tile shows, and its last day is one year after today', async ({ page, accounts }) => {
         await page.clock.setFixedTime(now);
-        const wizard = await openStepTwo(page);
+        const wizard = await openStepTwo(page, accounts.admin);
         const tile = wizard.getByTestId('match-date');
         await expect(tile).toContainText(tileText(tomorrow));
 
@@ -121,8 +119,8 @@ test.describe('the pickers speak French', () => {
     });
   const english = /\b(Today|Show|Hide|Previous|Next|month|year|Select)\b/;
 
-  test('the date picker: its dialog, its navigation, today and the month and year wheels', async ({ page }) => {
-    const wizard = await openStepTwo(page);
+  test('the date picker: its dialog, its navigation, today and the month and year wheels', async ({ page, accounts }) => {
+    const wizard = await openStepTwo(page, accounts.admin);
     const dialog = await openCalendar(page, wizard);
     await expect(dialog.getByRole('button', { name: 'Mois précédent' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Mois suivant' })).toBeVisible();
@@ -143,8 +141,8 @@ test.describe('the pickers speak French', () => {
     await pickerClosed(page);
   });
 
-  test('the time picker: its dialog and its wheels', async ({ page }) => {
-    const wizard = await openStepTwo(page);
+  test('the time picker: its dialog and its wheels', async ({ page, accounts }) => {
+    const wizard = await openStepTwo(page, accounts.admin);
     const dialog = await openPicker(page, wizard, 'match-hour');
     await expect(dialog.getByRole('slider', { name: "Choisir l'heure" })).toBeVisible();
     await expect(dialog.getByRole('slider', { name: 'Choisir les minutes' })).toBeVisible();

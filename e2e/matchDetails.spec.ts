@@ -1,11 +1,10 @@
-import { expect, expectSnackBar, test, type Page } from './test';
-import { demoAccounts } from '../server/seed/demoAccounts';
-import { master, newAccount, parseUrl, signIn } from './backend';
+import { expect, expectSnackBar, test, type Locator, type Page } from './test';
+import { longPressDelay } from '../src/widgets/usePress';
+import { master, newAccount, parseUrl } from './backend';
 import { held, newMatch, openMatch, pointer } from './matches';
 
-// Each test plays on a match of its own, made with the master key, with fresh player accounts:
-// the seeded matches and demo accounts stay as they are.
-const organiser = demoAccounts.find((a) => a.role === 'organizer')!;
+// Each test plays on a match of its own, made with the master key for the worker's organiser,
+// with fresh player accounts: the seeded matches and demo accounts stay as they are.
 
 /** The ledger follows the teams: one "Paiement" more than "Remboursement" for each member, as many for the others. */
 function ledgerMatches({ members, payments }: Awaited<ReturnType<typeof held>>): boolean {
@@ -17,17 +16,18 @@ function ledgerMatches({ members, payments }: Awaited<ReturnType<typeof held>>):
   return [...new Set([...balance.keys(), ...members])].every((user) => (balance.get(user) ?? 0) === (members.includes(user) ? 1 : 0));
 }
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+/** The mouse held still on `target` for the long-press delay, on the page's clock (installed by the test). */
+async function longPress(page: Page, target: Locator) {
   await target.hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(longPressDelay);
   await page.mouse.up();
 }
 
 test.describe('joining and leaving a match', () => {
-  test('"VÉRIFIER LA DISPONIBILITÉ", then "REJOINDRE LE MATCH", then "ANNULER LA PARTICIPATION"', async ({ page }) => {
+  test('"VÉRIFIER LA DISPONIBILITÉ", then "REJOINDRE LE MATCH", then "ANNULER LA PARTICIPATION"', async ({ page, accounts }) => {
     const me = await newAccount('Joueur', 'Rejoint');
-    const match = await newMatch();
+    const match = await newMatch(accounts.organiser);
     const details = await openMatch(page, me, match.titre);
     await expect(details.locator('.details-price')).toHaveText('7 € pour 1h');
     await expect(details).toContainText('2 Par équipe');
@@ -54,9 +54,9 @@ test.describe('joining and leaving a match', () => {
     expect(await held(match.objectId)).toEqual({ members: [], payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort() });
   });
 
-  test('a full match says "Le match est complet !" and stays on its informations', async ({ page }) => {
+  test('a full match says "Le match est complet !" and stays on its informations', async ({ page, accounts }) => {
     const [me, a, b] = await Promise.all([newAccount('Joueur', 'Refusé'), newAccount('Joueur', 'A'), newAccount('Joueur', 'B')]);
-    const match = await newMatch({ nbrePlayers: '2', teamA: [pointer('_User', a.objectId)], teamB: [pointer('_User', b.objectId)] });
+    const match = await newMatch(accounts.organiser, { nbrePlayers: '2', teamA: [pointer('_User', a.objectId)], teamB: [pointer('_User', b.objectId)] });
     const details = await openMatch(page, me, match.titre);
     await page.getByRole('button', { name: 'VÉRIFIER LA DISPONIBILITÉ' }).click();
     await expect(page.getByText('Le match est complet !')).toBeVisible();
@@ -68,9 +68,9 @@ test.describe('joining and leaving a match', () => {
     ['before it reaches the server', 'before'],
     ['after the server did it, before its reply', 'after'],
   ] as const) {
-    test(`with the connection cut ${cut}, the player sees a failure and the screen shows what the server holds`, async ({ page }) => {
+    test(`with the connection cut ${cut}, the player sees a failure and the screen shows what the server holds`, async ({ page, accounts }) => {
       const me = await newAccount('Joueur', 'Coupé');
-      const match = await newMatch();
+      const match = await newMatch(accounts.organiser);
       await page.route('**/functions/joinTeam', async (route) => {
         if (whenCut === 'after') await route.fetch();
         await route.abort('connectionreset');
@@ -92,10 +92,13 @@ test.describe('joining and leaving a match', () => {
 });
 
 test.describe('player actions in the composition', () => {
-  /** A match with one paid-for player in team 1. */
-  async function matchWithPlayer() {
+  // A long press is the page's timer: its clock decides when the finger has rested long enough.
+  test.beforeEach(({ page }) => page.clock.install());
+
+  /** A match of `host`'s with one paid-for player in team 1. */
+  async function matchWithPlayer(host: { objectId: string }) {
     const player = await newAccount('Joueur', 'Retiré');
-    const match = await newMatch({ teamA: [pointer('_User', player.objectId)] });
+    const match = await newMatch(host, { teamA: [pointer('_User', player.objectId)] });
     await master('POST', 'classes/payments', {
       type: 'Paiement',
       amount: 7,
@@ -106,27 +109,28 @@ test.describe('player actions in the composition', () => {
     return { player, match };
   }
 
-  test("a plain viewer's long press does nothing, and his card of a player has no contact details", async ({ page }) => {
-    const [{ match }, viewer] = await Promise.all([matchWithPlayer(), newAccount('Joueur', 'Spectateur')]);
+  test("a plain viewer's long press does nothing, and his card of a player has no contact details", async ({ page, accounts }) => {
+    const [{ match }, viewer] = await Promise.all([matchWithPlayer(accounts.organiser), newAccount('Joueur', 'Spectateur')]);
     const details = await openMatch(page, viewer, match.titre);
     await page.getByRole('tab', { name: 'Composition' }).click();
     const slot = details.getByTestId('slot-A-0').getByRole('button');
     await longPress(page, slot);
-    await page.waitForTimeout(400);
     await expect(page.getByText('Suppression')).toHaveCount(0);
     await longPress(page, details.getByTestId('slot-A-1').getByRole('button'));
-    await page.waitForTimeout(400);
     await expect(page.getByPlaceholder('Ajouter un utilisateur')).toHaveCount(0);
     await slot.click();
     await expect(page.getByRole('dialog', { name: 'Joueur Retiré' })).toBeVisible();
+    // The tap's card is up: a dialog that either long press had asked for would be there by now.
+    await expect(page.getByText('Suppression')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Ajouter un utilisateur')).toHaveCount(0);
     await expect(page.getByTestId('player-username')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'CONTACTER' })).toHaveCount(0);
     expect((await held(match.objectId)).members).toHaveLength(1);
   });
 
-  test("the organiser sees a player's contact details, and his long press removes the player", async ({ page }) => {
-    const { player, match } = await matchWithPlayer();
-    const details = await openMatch(page, await signIn(organiser.email, organiser.password), match.titre);
+  test("the organiser sees a player's contact details, and his long press removes the player", async ({ page, accounts }) => {
+    const { player, match } = await matchWithPlayer(accounts.organiser);
+    const details = await openMatch(page, accounts.organiser, match.titre);
     await page.getByRole('tab', { name: 'Composition' }).click();
     await details.getByTestId('slot-A-0').getByRole('button').click();
     await expect(page.getByTestId('player-username')).toHaveText(player.email);

@@ -2,12 +2,10 @@
 // the app reaches them: the Matchs tab's search and the drawer's organisation spaces.
 import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from './test';
-import { demoAccounts } from '../server/seed/demoAccounts';
-import { master, signIn, type Session } from './backend';
+import { master, type Session } from './backend';
 import { openSignedIn } from './preferences';
 
 const HOUR = 3_600_000;
-const organiser = demoAccounts.find((a) => a.role === 'organizer')!;
 
 export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
@@ -21,13 +19,12 @@ export const uniqueWord = () =>
 let made = 0;
 
 /**
- * An open match of 2 against 2, organised by the demo organiser, at 7 € for one hour, titled
- * "Match essai<word>" (the search finds it by its word), with `fields` on top. It lies far in the
- * future, so that the lists other tests read keep their seeded matches at their head.
+ * An open match of 2 against 2, organised by `host` (the worker's organiser), at 7 € for one hour,
+ * titled "Match essai<word>" (the search finds it by its word), with `fields` on top. It lies far
+ * in the future, so that the lists other tests read keep their seeded matches at their head.
  */
-export async function newMatch(fields: Record<string, unknown> = {}): Promise<{ objectId: string; titre: string }> {
+export async function newMatch(host: { objectId: string }, fields: Record<string, unknown> = {}): Promise<{ objectId: string; titre: string }> {
   const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
-  const host = await signIn(organiser.email, organiser.password);
   const titre = `Match essai${uniqueWord()}`;
   const { objectId } = await master<{ objectId: string }>('POST', 'classes/match', {
     titre,
@@ -148,6 +145,22 @@ export function scrollToEnd(scroller: Locator): Promise<Record<number, string>> 
     }
     return titles;
   });
+}
+
+/**
+ * Scrolls a match list (its own scroller) down, a little less than a screen at a time, until
+ * `card` is on the screen: the lists build only the cards near the screen, and the matches that
+ * other tests give the same accounts may come before it.
+ */
+export async function scrollToCard(scroller: Locator, card: Locator, timeout = 20_000): Promise<void> {
+  await expect(async () => {
+    const shown = (await card.count()) > 0 && (await card.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    }));
+    if (!shown) await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
+    await expect(card).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout });
 }
 
 /** The titles of `scrollToEnd`, in list order, once every place of the list was seen. */

@@ -1,14 +1,14 @@
 import { expect, expectSnackBar, test } from './test';
-import { demoAccounts, type DemoRole } from '../server/seed/demoAccounts';
-import { master, newAccount, signIn } from './backend';
+import { master, newAccount } from './backend';
 import { openSpace, pointer, stillThere, uniqueWord } from './matches';
 
-// The organisation tools as the demo organiser and administrator use them, on matches and
-// accounts of each test's own (made with the master key), checked at the server after each step.
+// The organisation tools as the worker's organiser and administrator use them, on matches and
+// accounts of each test's own (made with the master key; the matches readable by the accounts they
+// concern alone), checked at the server after each step.
 const DAY = 24 * 3_600_000;
-const accountOf = (role: DemoRole) => demoAccounts.find((a) => a.role === role)!;
 
-async function newMatch(organizerId: string, date: number): Promise<{ objectId: string; titre: string }> {
+/** A match of `organizerId`'s at `date`, which he alone may change, readable by `readers` too and by nobody else. */
+async function newMatch(organizerId: string, date: number, readers: string[] = []): Promise<{ objectId: string; titre: string }> {
   const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
   const titre = `Match gestion${uniqueWord()}`;
   const { objectId } = await master<{ objectId: string }>('POST', 'classes/match', {
@@ -25,6 +25,7 @@ async function newMatch(organizerId: string, date: number): Promise<{ objectId: 
     stadium: pointer('stadium', results[0]!.objectId),
     teamA: [],
     teamB: [],
+    ACL: { ...Object.fromEntries(readers.map((id) => [id, { read: true }])), [organizerId]: { read: true, write: true } },
   });
   return { objectId, titre };
 }
@@ -32,16 +33,16 @@ async function newMatch(organizerId: string, date: number): Promise<{ objectId: 
 const organizerFlag = async (userId: string) => (await master<{ organizer?: boolean }>('GET', `classes/_User/${userId}`)).organizer === true;
 
 test.describe("the organiser's matches", () => {
-  test('"Mes matchs" lists only his matches to come; a cut delete keeps the card, a delete removes the match at the server', async ({ page }) => {
-    const organiser = accountOf('organizer');
-    const session = await signIn(organiser.email, organiser.password);
+  test('"Mes matchs" lists only his matches to come; a cut delete keeps the card, a delete removes the match at the server', async ({ page, accounts }) => {
+    const { organiser } = accounts;
     const other = await newAccount('Autre', 'Organisateur');
     await master('PUT', `classes/_User/${other.objectId}`, { organizer: true });
-    const mine = await newMatch(session.objectId, Date.now() + 30 * DAY);
-    const past = await newMatch(session.objectId, Date.now() - DAY);
-    const theirs = await newMatch(other.objectId, Date.now() + 30 * DAY);
+    // Later than the matches the worker's other tests give him: the list, latest first, opens on it.
+    const mine = await newMatch(organiser.objectId, Date.UTC(2100, 0, 1));
+    const past = await newMatch(organiser.objectId, Date.now() - DAY);
+    const theirs = await newMatch(other.objectId, Date.now() + 30 * DAY, [organiser.objectId]);
 
-    const space = await openSpace(page, session, 'Espace Organisateur');
+    const space = await openSpace(page, organiser, 'Espace Organisateur');
     await space.getByRole('button', { name: 'Mes matchs' }).click();
     const list = page.getByTestId('matchs-list-organizer');
     const card = list.getByRole('article', { name: mine.titre, exact: true });
@@ -75,11 +76,10 @@ test.describe("the organiser's matches", () => {
 });
 
 test.describe('the organiser role', () => {
-  test('the administrator grants it to a player through the picker, then withdraws it in "Organisateurs"', async ({ page }) => {
-    const admin = accountOf('admin');
+  test('the administrator grants it to a player through the picker, then withdraws it in "Organisateurs"', async ({ page, accounts }) => {
     const firstName = `Promu${uniqueWord()}`;
     const player = await newAccount(firstName, 'Joueur');
-    const space = await openSpace(page, await signIn(admin.email, admin.password), 'Espace administrateur');
+    const space = await openSpace(page, accounts.admin, 'Espace administrateur');
 
     await space.getByRole('button', { name: 'Ajouter un organisateur' }).click();
     await page.getByPlaceholder('Ajouter un organisateur').fill(firstName);

@@ -1,10 +1,9 @@
 import { expect, expectSnackBar, test, type Page } from './test';
-import { demoAccounts } from '../server/seed/demoAccounts';
-import { parseUrl, signIn } from './backend';
+import { parseUrl } from './backend';
 import { signInThroughScreen } from './accounts';
 import { readPreferences, storePreferences } from './preferences';
 
-const player = demoAccounts.filter((a) => a.role === 'player')[1]!;
+// As the second of the worker's player pair: a wrong password counts against his account alone.
 
 /** Opens the app on the sign-in screen and records the addresses of the backend requests it sends. */
 async function openSignIn(page: Page): Promise<string[]> {
@@ -28,9 +27,9 @@ async function goBack(page: Page): Promise<void> {
 }
 
 test.describe('sign-in', () => {
-  test('a wrong password: "Faux Email ou mot de passe !", the button again, nothing stored', async ({ page }) => {
+  test('a wrong password: "Faux Email ou mot de passe !", the button again, nothing stored', async ({ page, accounts }) => {
     await openSignIn(page);
-    await signInThroughScreen(page, player.email, 'pas-le-bon-mot-de-passe');
+    await signInThroughScreen(page, accounts.partner.email, 'pas-le-bon-mot-de-passe');
     await expect(page.getByText('Faux Email ou mot de passe !')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
     await expectSnackBar(page, 'Faux Email ou mot de passe !', page.getByTestId('login-screen'));
@@ -39,10 +38,10 @@ test.describe('sign-in', () => {
     expect(prefs.session).toBeUndefined();
   });
 
-  test('a five-character password: the field and the snack bar ask for corrections, nothing is sent', async ({ page }) => {
+  test('a five-character password: the field and the snack bar ask for corrections, nothing is sent', async ({ page, accounts }) => {
     const sent = await openSignIn(page);
     const before = sent.length;
-    await signInThroughScreen(page, player.email, 'abcde');
+    await signInThroughScreen(page, accounts.partner.email, 'abcde');
     await expect(page.getByText("Le mot de passe doit être jusqu'à 6 caractères")).toBeVisible();
     await expect(page.getByText('Veuillez corriger les erreurs en rouge')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
@@ -50,7 +49,8 @@ test.describe('sign-in', () => {
     expect(sent.slice(before)).toEqual([]);
   });
 
-  test('a seeded user with capitals in the e-mail: signed in, frame shown, password in no address, back returns', async ({ page }) => {
+  test('a user with capitals in the e-mail: signed in, frame shown, password in no address, back returns', async ({ page, accounts }) => {
+    const player = accounts.partner;
     const sent = await openSignIn(page);
     const typed = player.email.replace(/^./, (c) => c.toUpperCase()).replace('@brivant.test', '@Brivant.TEST');
     await signInThroughScreen(page, typed, player.password);
@@ -60,8 +60,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('signed-in-user')).toHaveText(`${player.firstName} ${player.lastName}`);
     await page.getByRole('button', { name: 'Fermer le menu' }).click();
     const prefs = await readPreferences(page);
-    const { objectId } = await signIn(player.email, player.password);
-    expect(prefs.id).toBe(objectId);
+    expect(prefs.id).toBe(player.objectId);
     expect(prefs.session).toMatch(/^r:/);
 
     expect(sent.some((url) => url.endsWith('/parse/login'))).toBe(true);

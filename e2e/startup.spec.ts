@@ -1,6 +1,5 @@
 import { expect, test } from './test';
-import { demoPlayer } from './accounts';
-import { fixtureHeader, receivedRequests, signIn } from './backend';
+import { fixtureHeader, receivedRequests } from './backend';
 import { readPreferences, storePreferences } from './preferences';
 import { splashDuration } from '../src/splashTimer';
 
@@ -13,13 +12,27 @@ function loaderList(html: string, name: string): string[] {
 
 test.describe('start-up', () => {
   test('fresh storage: the splash for 3 seconds, then the onboarding slides', async ({ page }) => {
-    const started = Date.now();
+    // The page's clock runs while the app loads, and is held still once the slides are mounted
+    // under the splash; from there it is run on by hand.
+    const opened = Date.now();
+    await page.clock.install({ time: opened });
     await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('slides')).toBeVisible({ timeout: 8000 });
-    const shownAfter = Date.now() - started;
-    expect(shownAfter).toBeGreaterThanOrEqual(3000);
-    expect(shownAfter).toBeLessThan(6000);
+    const splash = page.getByTestId('splash');
+    const slides = page.getByTestId('slides');
+    await expect(splash).toBeVisible();
+    await expect(slides).toBeAttached({ timeout: 8000 });
+    await expect(slides).toBeHidden();
+    const held = (await page.evaluate(() => Date.now())) + 100;
+    await page.clock.pauseAt(held);
+    // The splash's time started after the opening and before now: it ends 3 s later, not before.
+    const earliestEnd = opened + splashDuration;
+    expect(held, 'the app loaded within the splash').toBeLessThan(earliestEnd - 50);
+    await page.clock.runFor(earliestEnd - 50 - held);
+    await expect(splash).toBeVisible();
+    await expect(slides).toBeHidden();
+    await page.clock.runFor(held + splashDuration - (earliestEnd - 50));
+    await expect(slides).toBeVisible();
+    await expect(splash).toHaveCount(0);
   });
 
   test('a stored "id" without "Slides" still gives the slides first', async ({ page }) => {
@@ -35,8 +48,8 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
   });
 
-  test('a stored user: a read of that user with "payment", then the frame with that user', async ({ page }) => {
-    const session = await signIn(demoPlayer.email, demoPlayer.password);
+  test('a stored user: a read of that user with "payment", then the frame with that user', async ({ page, accounts }) => {
+    const session = accounts.player;
     await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
     const userReads: string[] = [];
     page.on('request', (request) => {
@@ -45,7 +58,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-    await expect(page.getByTestId('signed-in-user')).toHaveText(demoPlayer.fullName);
+    await expect(page.getByTestId('signed-in-user')).toHaveText(session.fullName);
     // The start-up router's read; the home tab, once shown, reads the same record again for itself.
     const read = expect.stringContaining(`_User?where={"objectId":"${session.objectId}"}&include=payment`);
     expect(userReads.length).toBeGreaterThanOrEqual(1);
@@ -55,8 +68,9 @@ test.describe('start-up', () => {
 
   test('a stored user: the frame’s and the home tab’s code preloaded at once, the home tab’s loads sent before the splash ends', async ({
     page,
+    accounts,
   }) => {
-    const session = await signIn(demoPlayer.email, demoPlayer.password);
+    const session = accounts.player;
     const html = await (await page.request.get('/')).text();
     const [common, frame, signInPage] = ['common', 'signedIn', 'signIn'].map((name) => loaderList(html, name));
     await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
@@ -79,8 +93,8 @@ test.describe('start-up', () => {
     expect(sent.map((start, i) => [loads[i], start < splashEnds])).toEqual(loads.map((path) => [path, true]));
   });
 
-  test('a stale session: the sign-in screen, with "id" and "session" cleared', async ({ page }) => {
-    const session = await signIn(demoPlayer.email, demoPlayer.password);
+  test('a stale session: the sign-in screen, with "id" and "session" cleared', async ({ page, accounts }) => {
+    const session = accounts.player;
     await storePreferences(page, { Slides: 'yess', id: session.objectId, session: 'r:0000stale' });
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
@@ -90,8 +104,8 @@ test.describe('start-up', () => {
     expect(prefs.Slides).toBe('yess');
   });
 
-  test('no request of the app ever carries the master key', async ({ page }) => {
-    const session = await signIn(demoPlayer.email, demoPlayer.password);
+  test('no request of the app ever carries the master key', async ({ page, accounts }) => {
+    const session = accounts.player;
     await storePreferences(page, { Slides: 'yess', id: session.objectId, session: session.sessionToken });
     await page.goto('/');
     await expect(page.getByTestId('bottom-navigation')).toBeVisible({ timeout: 8000 });

@@ -10,6 +10,8 @@ import { closeRealtime, readAt, realtimeAs } from './chat';
 import { openSignedIn } from './preferences';
 
 const DAY = 24 * 3_600_000;
+/** A story's time in the player. */
+const storyDuration = 3000;
 const pointer = (objectId: string) => ({ __type: 'Pointer', className: '_User', objectId });
 
 test.afterAll(closeRealtime);
@@ -64,18 +66,25 @@ test.describe('the story player', () => {
   test("a second player watches the author's stories, 3 seconds each, and his reply reaches the author as a story comment", async ({ page }) => {
     const [owner, viewer] = await Promise.all([author(), newAccount('Viviane', 'Lecteur')]);
     const [first] = await storiesOf(owner, ['story-1.jpg', 'story-2.jpg']);
+    await page.clock.install();
     await openStoriesOf(page, viewer, owner);
 
     // One line per story; the first runs as soon as its picture shows.
     await expect.poll(() => lineStates(page)).toEqual(['running', 'future']);
     const progress = page.getByTestId('story-line-progress');
     await expect.poll(async () => Number(await progress.getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0);
-    const started = Date.now();
-    await expect.poll(async () => Number(await progress.getAttribute('data-progress'))).toBeGreaterThan(0.3);
-    await expect.poll(() => lineStates(page), { timeout: 6_000, intervals: [50] }).toEqual(['past', 'running']);
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThan(2_000);
-    expect(elapsed).toBeLessThan(4_500);
+    // The page's clock, held still, then run on by hand: the first story ends 3 s after it started.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.clock.runFor(20); // a frame: the bar drawn at the held time
+    const shown = Number(await progress.getAttribute('data-progress'));
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(1);
+    const left = (1 - shown) * storyDuration;
+    await page.clock.runFor(Math.max(0, left - 100));
+    expect(await lineStates(page)).toEqual(['running', 'future']);
+    await page.clock.runFor(200);
+    await expect.poll(() => lineStates(page)).toEqual(['past', 'running']);
+    await page.clock.resume();
 
     // The reply bar, not the delete button, for a viewer; the field holds the story while typing.
     await expect(page.getByRole('button', { name: 'Supprimer' })).toHaveCount(0);

@@ -1,9 +1,13 @@
 // The suite's `test`: every test fails when its page throws an uncaught error, even one that a
-// screen's error boundary then hides, and `expectSnackBar` follows a message bar to its end.
+// screen's error boundary then hides; `accounts` are the worker's own stand-ins for the demo
+// accounts (workerAccounts.ts); and `expectSnackBar` follows a message bar to its end.
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { snackBarDuration } from '../src/widgets/snackBarTiming';
+import { makeWorkerAccounts, type WorkerAccounts } from './workerAccounts';
 
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[] }, { accounts: WorkerAccounts }>({
+  // Made once per worker, when a test of the worker first asks for them.
+  accounts: [async ({}, use, workerInfo) => use(await makeWorkerAccounts(workerInfo.workerIndex)), { scope: 'worker', timeout: 60_000 }],
   pageErrors: [
     async ({ context }, use) => {
       const errors: string[] = [];
@@ -17,6 +21,7 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 export type { Browser, Locator, Page } from '@playwright/test';
+export type { WorkerAccount, WorkerAccounts } from './workerAccounts';
 
 /**
  * A message bar with `text` shows, then goes away at its end, and `screen` (what the user was

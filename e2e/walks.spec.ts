@@ -1,15 +1,14 @@
 // One walk through the app per role, from screen to screen as its user goes: each step checks
 // what the screen shows and what the server then holds, once the step's message bars have ended.
-// The player is a fresh account; the organiser and the administrator are the demo accounts, on
-// matches of the walk's own, dated months ahead so that the lists other tests read keep their
-// seeded matches at their head.
+// The player is a fresh account; the organiser and the administrator are the worker's own
+// (workerAccounts.ts), on matches of the walk's own, dated months ahead so that the lists other
+// tests read keep their seeded matches at their head.
 import { randomUUID } from 'node:crypto';
 import { expect, expectSnackBar, test, type Locator, type Page } from './test';
-import { demoAccounts, type DemoRole } from '../server/seed/demoAccounts';
-import { master, newAccount, readAs, signIn, type NewAccount } from './backend';
+import { master, newAccount, readAs, type NewAccount } from './backend';
 import { signInThroughScreen } from './accounts';
 import { bubbles, closeRealtime, firstMessage, openConversation, readAt, realtimeAs } from './chat';
-import { held, matchesTitled, newMatch, openFromResults, openSpace, paymentsOf, pointer, searchMatch, spaceFromDrawer, stillThere, uniqueWord } from './matches';
+import { held, matchesTitled, newMatch, openFromResults, openSpace, paymentsOf, pointer, scrollToCard, searchMatch, spaceFromDrawer, stillThere, uniqueWord } from './matches';
 import { readPreferences, storePreferences } from './preferences';
 import { firstOfMonth, next, openWizard, pickDay, pickFirstPitch, pickPlayers, pickUser } from './wizard';
 
@@ -18,7 +17,6 @@ const slow = { timeout: 20_000 };
 test.describe.configure({ timeout: 240_000 });
 test.afterAll(closeRealtime);
 
-const accountOf = (role: DemoRole) => demoAccounts.find((a) => a.role === role)!;
 const where = (query: unknown) => encodeURIComponent(JSON.stringify(query));
 
 /** The sessions the server holds for `userId`. */
@@ -125,10 +123,10 @@ async function deleteFromList(page: Page, card: Locator, matchId: string, player
 }
 
 test.describe('walks', () => {
-  test('a player: signs in, joins and leaves a match, saves his profile, sends a long message', async ({ page }) => {
+  test('a player: signs in, joins and leaves a match, saves his profile, sends a long message', async ({ page, accounts }) => {
     const me = await newAccount('Joueur', `Marche${uniqueWord()}`);
     const peer = await newAccount('Partenaire', `Marche${uniqueWord()}`);
-    const match = await newMatch();
+    const match = await newMatch(accounts.organiser);
     const login = page.getByTestId('login-screen');
 
     await test.step('a wrong password, then the right one, on the sign-in screen', async () => {
@@ -239,16 +237,15 @@ test.describe('walks', () => {
     });
   });
 
-  test('an organiser: the wizard makes his match after a refusal, and "Mes matchs" deletes it and refunds its player', async ({ page }) => {
-    const organiser = accountOf('organizer');
-    const session = await signIn(organiser.email, organiser.password);
+  test('an organiser: the wizard makes his match after a refusal, and "Mes matchs" deletes it and refunds its player', async ({ page, accounts }) => {
+    const { organiser } = accounts;
     const player = await newAccount(uniqueWord(), 'Placé');
     const titre = `Tournée ${uniqueWord()}`;
     const day = firstOfMonth(6);
     let matchId = '';
 
     await test.step('the wizard, refused for a team larger than the match, then made', async () => {
-      const space = await openSpace(page, session, 'Espace Organisateur');
+      const space = await openSpace(page, organiser, 'Espace Organisateur');
       await createThroughWizard(page, space, {
         titre,
         day,
@@ -256,21 +253,22 @@ test.describe('walks', () => {
         player,
         refusedFirst: { leftOut: 'players', refusal: "L'équipe 1 ne peut compter que 0 joueur." },
       });
-      matchId = await createdMatch(titre, session.objectId, player, day);
+      matchId = await createdMatch(titre, organiser.objectId, player, day);
     });
 
     await test.step('"Mes matchs" lists it and deletes it', async () => {
       const space = await spaceFromDrawer(page, 'Espace Organisateur');
       await space.getByRole('button', { name: 'Mes matchs' }).click();
-      const card = page.getByTestId('matchs-list-organizer').getByRole('article', { name: titre, exact: true });
+      const list = page.getByTestId('matchs-list-organizer');
+      const card = list.getByRole('article', { name: titre, exact: true });
+      await scrollToCard(list.locator('.match-list'), card);
       await expect(card).toContainText(`Organisé par : ${organiser.brivantName}`, slow);
       await deleteFromList(page, card, matchId, player);
     });
   });
 
-  test('an administrator: the wizard makes a match after a refusal; "Gérer un match" gives it another organiser, then deletes it', async ({ page }) => {
-    const admin = accountOf('admin');
-    const session = await signIn(admin.email, admin.password);
+  test('an administrator: the wizard makes a match after a refusal; "Gérer un match" gives it another organiser, then deletes it', async ({ page, accounts }) => {
+    const { admin } = accounts;
     const player = await newAccount(uniqueWord(), 'Placé');
     const successor = await newAccount(uniqueWord(), 'Organisateur');
     await master('PUT', `classes/_User/${successor.objectId}`, { organizer: true });
@@ -279,7 +277,7 @@ test.describe('walks', () => {
     let matchId = '';
 
     await test.step('the wizard, refused for a player placed in a match with no price, then made', async () => {
-      const space = await openSpace(page, session, 'Espace administrateur');
+      const space = await openSpace(page, admin, 'Espace administrateur');
       await createThroughWizard(page, space, {
         titre,
         day,
@@ -287,7 +285,7 @@ test.describe('walks', () => {
         player,
         refusedFirst: { leftOut: 'price', refusal: 'Fixez le prix du match pour y placer des joueurs : chacun paie sa place.' },
       });
-      matchId = await createdMatch(titre, session.objectId, player, day);
+      matchId = await createdMatch(titre, admin.objectId, player, day);
     });
 
     const list = page.getByTestId('matchs-list-admin');
@@ -296,6 +294,7 @@ test.describe('walks', () => {
     await test.step('"Gérer un match" gives it another organiser', async () => {
       const space = await spaceFromDrawer(page, 'Espace administrateur');
       await space.getByRole('button', { name: /^Gérer un match/ }).click();
+      await scrollToCard(list.locator('.match-list'), card);
       await expect(card).toContainText(`Organisé par : ${admin.brivantName}`, slow);
       await card.getByRole('button', { name: "CHANGER L'ORGANISATEUR" }).click();
       const prompt = page.locator('ion-modal.user-search-prompt');

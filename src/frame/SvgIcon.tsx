@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './SvgIcon.css';
 
 export interface SvgIconProps {
   /** The asset's path under public/, such as "assets/icons/home.svg". */
@@ -17,9 +18,8 @@ export function SvgIcon({ asset, color, size, style }: SvgIconProps) {
     <span
       aria-hidden
       data-asset={asset}
+      className="svg-icon"
       style={{
-        display: 'inline-block',
-        flex: 'none',
         width: size,
         height: size,
         backgroundColor: color,

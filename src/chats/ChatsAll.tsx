@@ -1,6 +1,4 @@
 import Chats from '../chat/messenger/Chats';
-import { Colors } from '../config/colors';
-import { h } from '../config/sizes';
 import { noResultText } from '../matchs/MatchList';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -8,6 +6,7 @@ import { LoadStates } from '../widgets/LoadStates';
 import { ToggleBar } from '../widgets/ToggleBar';
 import GroupeCard from './GroupeCard';
 import { _ChatsState } from './_ChatsState';
+import './ChatsAll.css';
 
 export { _ChatsState };
 
@@ -20,17 +19,7 @@ function Groups({ state, user }: { state: _ChatsState; user: User }) {
     <LoadStates state={state} empty={state.list.length === 0} emptyText={noResultText} loadingTestId="groups-loading">
       <div
         data-testid="groups"
-        style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          WebkitOverflowScrolling: 'touch',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: h(8),
-          padding: '0 8px 54px',
-        }}
+        className="chats-all-groups"
       >
         {state.list.map((match, index) => (
           <GroupeCard key={match.objectId ?? index} match={match} user={user} />
@@ -46,10 +35,10 @@ export default function ChatsAll({ user }: { user: User }) {
   return (
     <div
       data-testid="chats-all"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colors.primary }}
+      className="chats-all"
     >
-      <div style={{ flex: 'none', height: 120 }} />
-      <div style={{ flex: 'none' }}>
+      <div className="chats-all-top" />
+      <div className="chats-all-toggle">
         <ToggleBar labels={labels} onSelectionUpdated={(index) => state.select(index)} />
       </div>
       {state.isPrivate ? <Chats user={user} /> : <Groups state={state} user={user} />}

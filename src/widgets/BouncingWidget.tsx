@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import './BouncingWidget.css';
 
 /** Movement, in pixels, past which a press is no longer a tap. */
 const touchSlop = 18;
@@ -134,7 +135,7 @@ export function BouncingWidget({ children, onPressed, scaleFactor = 1, duration 
   return (
     <div
       className="bouncing-widget"
-      style={{ display: 'inline-block', touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none', ...style }}
+      style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

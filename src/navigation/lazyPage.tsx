@@ -3,6 +3,7 @@ import { Component as ReactComponent, Suspense, type ReactNode, useState } from 
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { lazyComponent, type LazyComponent, type Module } from './lazyComponent';
+import './lazyPage.css';
 
 interface BoundaryProps {
   retry: () => void;
@@ -26,7 +27,7 @@ export class LoadBoundary extends ReactComponent<BoundaryProps, { failed: boolea
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const failure = (
-      <div style={{ paddingTop: '30%' }}>
+      <div className="lazy-page-failure">
         <LoadFailure
           retry={() => {
             this.props.retry();

@@ -66,22 +66,37 @@ async function openLibrary(spinnerMs?: number): Promise<_PhotothequeState> {
 
 const indexOf = (state: _PhotothequeState, album: { id: string }) => state.albums.findIndex((a) => a.objectId === album.id);
 
+/** The test's own turn of the event loop, on the real clock even while the state's timers are faked. */
+const realSetTimeout = globalThis.setTimeout;
+
 /**
- * Lets the gallery reads through to the backend, holding back the answer for `albumId` by
- * `delayMs`; `answered` settles once that held answer has been handed over.
+ * Lets the gallery reads through to the backend, holding back the answer for `albumId` until
+ * `release` is called; `answered` settles once that held answer has been handed over.
  */
-function holdGalleries(albumId: string, delayMs: number) {
+function holdGalleries(albumId: string) {
   const original = Phototheque_services.get_list_gallery.bind(Phototheque_services);
   let release!: () => void;
-  const answered = new Promise<void>((resolve) => (release = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let handedOver!: () => void;
+  const answered = new Promise<void>((resolve) => (handedOver = resolve));
   const read = vi.spyOn(Phototheque_services, 'get_list_gallery').mockImplementation(async (id) => {
     const result = await original(id);
     if (id !== albumId) return result;
-    await sleep(delayMs);
-    setTimeout(release, 0);
+    await released;
+    realSetTimeout(handedOver, 0);
     return result;
   });
-  return { read, answered };
+  return { read, release, answered };
+}
+
+/** The spinner's timer on a fake clock, only while `during` runs. */
+function onFakeTimers(during: () => void): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    during();
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 describe('the photo library', () => {
@@ -112,13 +127,17 @@ describe('the photo library', () => {
   it('a change of album shows the spinner for a moment, then the list shown before until the new one arrives', async () => {
     const state = await openLibrary(150);
     const first = titles(state.galleries);
-    const { answered } = holdGalleries(own.b.id, 800);
-    const changedAt = Date.now();
-    state.changer(indexOf(state, own.b));
-    expect(state.loading).toBe(true);
-    await settled(state);
-    expect(Date.now() - changedAt).toBeLessThan(700);
-    expect(titles(state.galleries)).toEqual(first);
+    const { release, answered } = holdGalleries(own.b.id);
+    onFakeTimers(() => {
+      state.changer(indexOf(state, own.b));
+      expect(state.loading).toBe(true);
+      vi.advanceTimersByTime(149);
+      expect(state.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(state.loading).toBe(false);
+      expect(titles(state.galleries)).toEqual(first);
+    });
+    release();
     await answered;
     expect(titles(state.galleries)).toEqual([...ownGalleries.b].reverse());
     state.dispose();
@@ -126,11 +145,13 @@ describe('the photo library', () => {
 
   it('an album chosen right after another shows its own galleries, whichever answer comes last', async () => {
     const state = await openLibrary();
-    const { read, answered } = holdGalleries(own.b.id, 600);
+    const { read, release, answered } = holdGalleries(own.b.id);
     state.changer(indexOf(state, own.b));
     state.changer(indexOf(state, own.c));
     expect(state.selected).toBe(indexOf(state, own.c));
     await vi.waitFor(() => expect(titles(state.galleries)).toEqual(ownGalleries.c), { timeout: 10000 });
+    // The first album's answer, last.
+    release();
     await answered;
     await sleep(0);
     expect(titles(state.galleries)).toEqual(ownGalleries.c);
@@ -183,14 +204,18 @@ describe('the photo library', () => {
   it('a library closed before its answers and its timer changes nothing and tells nobody', async () => {
     const state = await openLibrary(50);
     const shown = titles(state.galleries);
-    const { answered } = holdGalleries(own.b.id, 100);
+    const { release, answered } = holdGalleries(own.b.id);
     const notified = vi.fn();
     state.addListener(notified);
-    state.changer(indexOf(state, own.b));
-    notified.mockClear();
-    state.dispose();
+    onFakeTimers(() => {
+      state.changer(indexOf(state, own.b));
+      notified.mockClear();
+      state.dispose();
+      // Well past the spinner's time.
+      vi.advanceTimersByTime(10 * 50);
+    });
+    release();
     await answered;
-    await sleep(100);
     expect(notified).not.toHaveBeenCalled();
     expect([state.loading, titles(state.galleries)]).toEqual([true, shown]);
   });

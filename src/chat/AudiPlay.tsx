@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { sp, w } from '../config/sizes';
 import { useScreenState } from '../state/ChangeNotifier';
 import { PlayerState, _AudioAppState } from './_AudioAppState';
 import './AudiPlay.css';
@@ -20,7 +19,7 @@ const looks = {
 
 function PlayIcon({ playing, color }: { playing: boolean; color: string }) {
   return (
-    <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden data-icon={playing ? 'pause' : 'play'} style={{ display: 'block' }}>
+    <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden data-icon={playing ? 'pause' : 'play'} className="audi-play__icon">
       <path fill={color} d={playing ? 'M6 19h4V5H6v14zm8-14v14h4V5h-4z' : 'M8 5v14l11-7z'} />
     </svg>
   );
@@ -41,37 +40,20 @@ export function AudiPlay({ url, side, label }: AudiPlayProps) {
       data-testid="audio-player"
       data-side={side}
       data-state={state.playerState}
-      style={{
-        width: w(375 * 0.71),
-        margin: '8px 8px 0 8px',
-        borderRadius: 100,
-        background: `linear-gradient(to top right, ${look.from}, ${look.to})`,
-        boxSizing: 'border-box',
-      }}
+      style={{ background: `linear-gradient(to top right, ${look.from}, ${look.to})` }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', margin: '0 8px', padding: '6px 0 8px' }}>
-        <span style={{ width: 6, flex: 'none' }} />
+      <div className="audi-play__row">
+        <span className="audi-play__lead" />
         <button
           type="button"
           aria-label={playing ? 'Pause' : 'Lire'}
           onClick={() => void state.toggle()}
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: '50%',
-            border: 'none',
-            padding: 0,
-            background: look.button,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          className="audi-play__button"
+          style={{ background: look.button }}
         >
           <PlayIcon playing={playing} color={look.icon} />
         </button>
-        <span style={{ width: 4, flex: 'none' }} />
+        <span className="audi-play__gap" />
         <input
           className="audi-play__slider"
           type="range"
@@ -85,9 +67,9 @@ export function AudiPlay({ url, side, label }: AudiPlayProps) {
           aria-valuemax={max}
           aria-valuenow={value}
           onChange={(event) => state.seek(Number(event.currentTarget.value))}
-          style={{ width: w(375 * 0.4), height: 50, '--played': look.played, '--rest': look.rest, '--fill': fill } as CSSProperties}
+          style={{ '--played': look.played, '--rest': look.rest, '--fill': fill } as CSSProperties}
         />
-        <span data-testid="audio-label" style={{ fontSize: sp(14), color: look.label, whiteSpace: 'nowrap' }}>
+        <span data-testid="audio-label" className="audi-play__label" style={{ color: look.label }}>
           {state.labelText}
         </span>
       </div>

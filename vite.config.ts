@@ -12,11 +12,12 @@ const entryModule = source('main.tsx');
 /** The modules whose code every start needs: the controls toolkit and the page stack. */
 const shellModules = [source('AppShell.tsx')];
 /**
- * The pages the splash leads to, by the kind of start: the sign-in, or for a user whose session
- * is stored, the tab frame on its home tab.
+ * The pages the splash leads to, by the kind of start: the sign-in (with the pages it opens, the
+ * sign-up and the password reset), or for a user whose session is stored, the tab frame on its
+ * home tab.
  */
 const pageModules = {
-  signIn: [source('accounts/LoginScreen.tsx')],
+  signIn: [source('accounts/LoginScreen.tsx'), source('accounts/SignUpScreen.tsx'), source('accounts/ForgetPassword.tsx')],
   signedIn: [source('frame/BottomNavigation.tsx'), source('home/HomeScreen.tsx')],
 };
 /** The onboarding, shown at the first start only. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import LoginScreen from './accounts/LoginScreen';
 import { Colors } from './config/colors';
 import SKOnboardingScreen, { OnboardingPage } from './home/SKOnboardingScreen';
 import { type Navigator, useNavigator } from './navigation/Navigator';
+import { startPages } from './navigation/startPages';
 import { DevicePreferences } from './services/DevicePreferences';
 
 /** The three introduction pages, in the order shown. */
@@ -46,7 +46,7 @@ export class HomePageState1 {
     try {
       const prefs = await DevicePreferences.store();
       void prefs.setString(DevicePreferences.slides, 'yess').catch((failure: unknown) => console.log(failure));
-      await this.navigator.push(LoginScreen, {});
+      await this.navigator.push(startPages.LoginScreen, {});
     } finally {
       this.leaving = false;
     }

@@ -1,5 +1,6 @@
 import { Suspense, useMemo } from 'react';
 import { User } from './models/User';
+import { startPages } from './navigation/startPages';
 import { appLinks } from './platform/appLinks';
 import { deepLinkOf } from './platform/dynamicLinks';
 import { pushClient, type PushClient, type PushMessage } from './platform/push';
@@ -10,7 +11,6 @@ import type { LoginProvider } from './services/LoginProvider';
 import { useLoginProvider } from './state/LoginProviderScope';
 import { isMarker, ParseServer, type JsonObject } from './services/ParseServer';
 import { splashEnds } from './splashTimer';
-import { BottomNavigation, HomePageSlides, LoginScreen } from './startupPrefetch';
 import { LoadFailure } from './widgets/LoadFailure';
 import { Splash } from './widgets/Splash';
 
@@ -195,6 +195,7 @@ export function MainView() {
   const shown = state.startPage !== StartPage.splash ? state.startPage : state.nextPage;
   // The same element while the page stays: the end of the splash only makes it visible.
   const page = useMemo(() => {
+    const { HomePageSlides, BottomNavigation, LoginScreen } = startPages;
     if (shown === StartPage.slides) return <HomePageSlides />;
     if (shown === StartPage.bottomNavigation) return <BottomNavigation />;
     return shown === null ? null : <LoginScreen />;

@@ -1,10 +1,8 @@
-import { lazyComponent } from './navigation/lazyComponent';
+import { startPages } from './navigation/startPages';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
 
 /** The pages the start-up router can open after the splash; their code loads during it. */
-export const HomePageSlides = lazyComponent(() => import('./HomePageSlides'));
-export const LoginScreen = lazyComponent(() => import('./accounts/LoginScreen'));
-export const BottomNavigation = lazyComponent(() => import('./frame/BottomNavigation'));
+const { HomePageSlides, LoginScreen, BottomNavigation } = startPages;
 
 /** The first page the start-up router will choose, guessed from the device preferences. */
 export async function likelyFirstPage(): Promise<'slides' | 'login' | 'frame'> {

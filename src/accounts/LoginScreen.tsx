@@ -1,11 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { Suspense } from 'react';
-import { BottomNavigation } from '../startupPrefetch';
 import { AppService } from '../config/AppService';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { startPages } from '../navigation/startPages';
 import { pushClient, type PushClient } from '../platform/push';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
@@ -18,31 +17,22 @@ import { RegisterService } from '../services/RegisterService';
 import { settledWithin } from '../services/settledWithin';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
-import ForgetPassword from './ForgetPassword';
-import SignUpScreen from './SignUpScreen';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from './widgets/RoundedButton';
 import { TextFieldApp } from './widgets/TextFieldApp';
 
+// The sign-in's own pages come in its file: their handles are ready with it, so that they open at once.
+for (const page of [startPages.ForgetPassword, startPages.SignUpScreen]) void page.preload().catch((failure: unknown) => console.log(failure));
 
 let framePrefetched = false;
 /** Once the user starts typing, the code of the frame (and so of its home tab) loads, so that a sign-in opens them at once. */
 function prefetchSignedInPages(): void {
   if (framePrefetched) return;
   framePrefetched = true;
-  void BottomNavigation.preload().catch((failure: unknown) => {
+  void startPages.BottomNavigation.preload().catch((failure: unknown) => {
     framePrefetched = false;
     console.log(failure);
   });
-}
-
-/** The page a sign-in opens: the tab frame. */
-function SignedInPage() {
-  return (
-    <Suspense fallback={null}>
-      <BottomNavigation />
-    </Suspense>
-  );
 }
 
 export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
@@ -115,11 +105,11 @@ export class _BodyLoginState extends ScreenStateBase {
   }
 
   openForgetPassword(): void {
-    void this.navigator.push(ForgetPassword, {});
+    void this.navigator.push(startPages.ForgetPassword, {});
   }
 
   openSignUp(): void {
-    void this.navigator.push(SignUpScreen, {});
+    void this.navigator.push(startPages.SignUpScreen, {});
   }
 
   private setLoading(value: boolean): void {
@@ -169,7 +159,8 @@ export class _BodyLoginState extends ScreenStateBase {
       await this.forgetSession();
       return this.refuse(signInFailedMessage);
     }
-    void this.navigator.push(SignedInPage, {});
+    // The frame, which shows nothing until its code is there.
+    void this.navigator.push(startPages.BottomNavigation, {});
     this.setLoading(false);
   }
 

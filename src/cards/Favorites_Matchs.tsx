@@ -4,6 +4,7 @@ import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useNotifier } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
@@ -14,7 +15,6 @@ import { IonItem } from '../widgets/elements/IonItem';
 import { IonLabel } from '../widgets/elements/IonLabel';
 import { IonList } from '../widgets/elements/IonList';
 import { useSnackBar } from '../widgets/SnackBar';
-import { MatchDetailsPage } from './lazyPages';
 import './Favorites_Matchs.css';
 
 export const followedMessage = 'Le match a été ajouté aux favoris !';
@@ -62,7 +62,7 @@ export class _Favorites_MatchsState extends ScreenStateBase {
 
   /** The menu's selection: "Details" opens the match, anything else toggles the follow. */
   showMenuSelection(value: string): void {
-    if (value === 'Details') void this.navigator.push(MatchDetailsPage, { match: this.match, user: this.user });
+    if (value === 'Details') void this.navigator.push(pages.MatchDetails, { match: this.match, user: this.user });
     else void this.toggle_favorite();
   }
 

@@ -2,7 +2,7 @@ import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { FillPill, MaskIcon, OrganizerPhoto, PriceLine } from './cardParts';
-import { useOpenMatch } from './lazyPages';
+import { useOpenMatch } from './useOpenMatch';
 import { dateTimeText } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
 import './MatchCard.css';

@@ -4,14 +4,15 @@ import { h } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { MatchsServices } from '../services/MatchsServices';
 import { DynamicLink } from '../widgets/DynamicLink';
 import { FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine, preloadPictures } from './cardParts';
 import { Favorites_Matchs } from './Favorites_Matchs';
-import { ConversationGroupePage, useOpenMatch } from './lazyPages';
 import { LikeWidget } from './LikeWidget';
 import { dateText, isMember, perTeamText, verify_date } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
+import { useOpenMatch } from './useOpenMatch';
 import './MatchCardVertical.css';
 
 // The pictures of the list card (its icons and its controls', its background) load with its
@@ -100,7 +101,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
               aria-label="Discussion du match"
               onClick={(event) => {
                 event.stopPropagation();
-                void openGroup(match).then((whole) => navigator.push(ConversationGroupePage, { me: user, match: whole }));
+                void openGroup(match).then((whole) => navigator.push(pages.ConversationGroupe, { me: user, match: whole }));
               }}
             >
               <MaskIcon name="chat-alt2" size={24} color="rgba(16, 41, 115, 0.8)" />

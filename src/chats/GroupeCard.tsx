@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { ConversationGroupePage } from '../cards/lazyPages';
 import { Colors } from '../config/colors';
 import { Fonts } from '../config/Fonts';
 import { formatFr } from '../config/dates';
@@ -9,6 +8,7 @@ import { h, sp, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 
 /** The match's day, "dd/MM/yyyy" at local time. */
 export function groupDateText(match: MatchFoot): string {
@@ -26,7 +26,7 @@ const grey: CSSProperties = { color: Fonts.text_grey, fontSize: sp(13) };
 /** A match's group conversation in the conversations tab: its organiser, day and time; a tap opens it. */
 export default function GroupeCard({ match, user }: { match: MatchFoot; user: User }) {
   const navigator = useNavigator();
-  const open = () => void navigator.push(ConversationGroupePage, { me: user, match });
+  const open = () => void navigator.push(pages.ConversationGroupe, { me: user, match });
   const photo = match.organizer?.photoUrl;
   return (
     <div

@@ -4,7 +4,9 @@ import { useCallback, useRef, type CSSProperties } from 'react';
 import { Colors } from '../config/colors';
 import { w } from '../config/sizes';
 import { User } from '../models/User';
+import { loadingWith } from '../navigation/lazyComponent';
 import { type Navigator, useBackClaim, useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import DrawerScreen from '../profile/DrawerScreen';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
@@ -23,11 +25,13 @@ import { SvgIcon } from './SvgIcon';
 const homeTab = new LazyPage<{ go: () => void }>(() => import('../home/HomeScreen'));
 // The frame opens on its home tab: its code loads along with the frame's.
 void homeTab.preload().catch((failure: unknown) => console.log(failure));
+// A tab's code comes with that of the pages it opens at once: the searches' results, and the
+// sign-in that a sign-out shows.
 const userTabs = [
-  new LazyPage<{ user: User }>(() => import('../matchs/Matchs_list')),
-  new LazyPage<{ user: User }>(() => import('../terrains/TerrainsList')),
+  new LazyPage<{ user: User }>(loadingWith(() => import('../matchs/Matchs_list'), pages.SearchMatch)),
+  new LazyPage<{ user: User }>(loadingWith(() => import('../terrains/TerrainsList'), pages.SeaarchStade)),
   new LazyPage<{ user: User }>(() => import('../chats/ChatsAll')),
-  new LazyPage<{ user: User }>(() => import('../profile/EditProfilePage')),
+  new LazyPage<{ user: User }>(loadingWith(() => import('../profile/EditProfilePage'), pages.LoginScreen)),
 ];
 
 /** The five tabs, in page order. */
@@ -127,8 +131,9 @@ export class _BottomNavigationState extends ScreenStateBase {
 
   /** The bell: the notifications list, as a new page. */
   async openNotifications(): Promise<void> {
+    const { NotificationsList } = pages;
     try {
-      const { default: NotificationsList } = await import('../notifications/NotificationsList');
+      await NotificationsList.preload();
       await this.navigator.push(NotificationsList, {});
     } catch (failure) {
       console.log(failure);
@@ -232,28 +237,4 @@ export default function BottomNavigation() {
       <SnackBarView slot={state.snackBar} />
     </div>
   );
-}
-
-/** The overlays that `resetToBottomNavigation` closes before it replaces the stack. */
-const overlays = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast, ion-loading, ion-picker';
-
-/** The page whose only content is a new frame. */
-function BottomNavigationPage() {
-  return <BottomNavigation />;
-}
-
-/**
- * Closes every open dialog, menu and snack bar and replaces the whole page stack with one page
- * holding a new frame, which opens on its first tab with the signed-in user of that moment.
- */
-export function resetToBottomNavigation(navigator: Navigator): void {
-  for (const element of Array.from(document.querySelectorAll(overlays)).reverse()) {
-    // One that is not shown answers false; one still opening closes once it is open.
-    const overlay = element as HTMLElement & { dismiss?: () => Promise<boolean> };
-    void overlay.dismiss?.().catch(() => false);
-  }
-  for (const element of Array.from(document.querySelectorAll('ion-menu'))) {
-    void (element as HTMLIonMenuElement).close(false).catch(() => false);
-  }
-  navigator.resetTo(BottomNavigationPage, {});
 }

@@ -7,7 +7,6 @@ import { EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 import MatchCard from '../cards/MatchCard';
-import { lazyPage } from '../navigation/lazyPage';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
@@ -17,6 +16,7 @@ import { User } from '../models/User';
 import type { Video } from '../models/Video';
 import { isRow } from '../models/rowFields';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../state/LoginProviderScope';
@@ -34,12 +34,6 @@ import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
 import { StoryBar } from './StoryBar';
 import { PlayBadge } from '../videos/PlayBadge';
-
-const GalleryPhotoViewWrapperPage = lazyPage<{ pics: string[]; initialIndex: number }>(
-  () => import('../widgets/GalleryPhotoViewWrapper'),
-);
-const PhotothequePage = lazyPage<Record<string, never>>(() => import('../phototheque/Phototheque'));
-const VideothequePage = lazyPage<Record<string, never>>(() => import('../videos/Videotheque'));
 
 export type SectionName = 'matchs' | 'galleries' | 'videos' | 'stories';
 
@@ -429,7 +423,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
     (gallery: Gallery, index: number, copy: number, focusable: boolean) => {
       const first = gallery.pics[0];
       const open = () => {
-        if (first) void navigator.push(GalleryPhotoViewWrapperPage, { pics: gallery.pics, initialIndex: 0 });
+        if (first) void navigator.push(pages.GalleryPhotoViewWrapper, { pics: gallery.pics, initialIndex: 0 });
       };
       return (
         <div
@@ -504,7 +498,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           title="Photothèque"
           color={Colors.navy}
           linkColor="rgba(16, 41, 115, 0.5)"
-          onMore={() => void navigator.push(PhotothequePage, {})}
+          onMore={() => void navigator.push(pages.Phototheque, {})}
         />
         {galleries.loading || carouselsLater ? (
           <Centred>{Widgets.load(Colors.primary)}</Centred>
@@ -540,7 +534,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           title="Vidéothèque"
           color={Colors.navy}
           linkColor="rgba(16, 41, 115, 0.5)"
-          onMore={() => void navigator.push(VideothequePage, {})}
+          onMore={() => void navigator.push(pages.Videotheque, {})}
         />
         {videos.loading || carouselsLater ? (
           <Centred>{Widgets.load(Colors.primary)}</Centred>

@@ -7,6 +7,7 @@ import 'swiper/css';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { startPages } from '../navigation/startPages';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
@@ -107,11 +108,13 @@ export class SKOnboardingScreenState extends ScreenStateBase {
   }
 
   openConditions(): void {
-    void import('../widgets/Conditions').then(({ default: Conditions }) => this.navigator.push(Conditions, {}));
+    const { Conditions } = startPages;
+    void Conditions.preload().then(() => this.navigator.push(Conditions, {}));
   }
 
   openPotique(): void {
-    void import('../widgets/Potique').then(({ default: Potique }) => this.navigator.push(Potique, {}));
+    const { Potique } = startPages;
+    void Potique.preload().then(() => this.navigator.push(Potique, {}));
   }
 }
 

@@ -1,20 +1,16 @@
 import { BouncingWidget } from '../widgets/BouncingWidget';
-import { lazyPage } from '../navigation/lazyPage';
 import type { Stories } from '../models/Stories';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
-import type { StoriesScreenProps } from '../story/StoriesScreen';
+import { pages } from '../navigation/pages';
 import { pressable } from '../widgets/keyboard';
 import './StoryBar.css';
-
-const CameraScreenPage = lazyPage<Record<string, never>>(() => import('../story/CameraScreen'));
-const StoriesScreenPage = lazyPage<StoriesScreenProps>(() => import('../story/StoriesScreen'));
 
 
 /** The story strip: the add-story button, then one ring per author with visible stories. */
 export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
   const navigator = useNavigator();
-  const addStory = () => void navigator.push(CameraScreenPage, {});
+  const addStory = () => void navigator.push(pages.CameraScreen, {});
   return (
     <div
       className="story-bar"
@@ -39,7 +35,7 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
         const open = () => {
           if (!owner) return;
           // The player has one page per author of the strip, and opens on this ring's author.
-          void navigator.push(StoriesScreenPage, { list, initialIndex: i, me: user });
+          void navigator.push(pages.StoriesScreen, { list, initialIndex: i, me: user });
         };
         return (
           <BouncingWidget key={`${owner?.objectId ?? ''}-${i}`} scaleFactor={1} duration={200} style={{ flex: 'none' }} onPressed={open}>

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
-import { ConversationPage } from '../cards/lazyPages';
 import { MaskIcon } from '../cards/cardParts';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import type { TeamLetter } from '../services/MembershipService';
 import { StyledAlert } from '../widgets/StyledAlert';
 import { usePress } from '../widgets/usePress';
@@ -100,7 +100,7 @@ function PlayerCard({ state, player, close }: { state: _MatchDetailsState; playe
                 color={Colors.primary}
                 press={() => {
                   setAway(true);
-                  void navigator.push(ConversationPage, { me: state.user, peer: player }).finally(() => setAway(false));
+                  void navigator.push(pages.Conversation, { me: state.user, peer: player }).finally(() => setAway(false));
                 }}
               />
             )}

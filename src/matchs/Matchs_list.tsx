@@ -4,6 +4,7 @@ import { Colors } from '../config/colors';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import { IonInput } from '../widgets/elements/IonInput';
@@ -11,7 +12,6 @@ import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { MatchListBody, PagedMatchListState } from './MatchList';
-import SearchMatch from './SearchMatch';
 import './Matchs_list.css';
 
 /** The upcoming-match tab's state: the matches, soonest first, read a page at a time, and the search prompt with its text. */
@@ -49,7 +49,7 @@ export class _Matchs_listState extends PagedMatchListState {
   search(user: User): void {
     const query = this.searchText;
     this.closeSearch();
-    void this.navigator?.push(SearchMatch, { query, user });
+    void this.navigator?.push(pages.SearchMatch, { query, user });
   }
 }
 

@@ -3,13 +3,12 @@ import { useState, type CSSProperties } from 'react';
 import { RoundedButton } from '../accounts/widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
-import { lazyPage } from '../navigation/lazyPage';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { OrganisationService } from '../services/OrganisationService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
-import { StepperMatchPage } from './create_match/lazyPages';
 import { OrganisationAppBar, organisationBackground } from './OrganisationAppBar';
 import { UserSearchPrompt } from './UserSearchPrompt';
 
@@ -28,11 +27,6 @@ export type SpaceButton =
   | typeof addOrganizerLabel
   | typeof manageMatchesLabel
   | typeof myMatchesLabel;
-
-const CreateUserPage = lazyPage<object>(() => import('./create_match/CreateUser'));
-const OrganizersPage = lazyPage<object>(() => import('./Organizers'));
-const MatchsListAdminPage = lazyPage<{ user: User }>(() => import('./Matchs_listAdmin'));
-const MatchsListOrganizerPage = lazyPage<{ user: User }>(() => import('./Matchs_listOrganizer'));
 
 /**
  * A space's state: the signed-in user, the text of the "Ajouter un organisateur" prompt (kept
@@ -66,17 +60,17 @@ export function SpaceScreen({ title, buttons, testId, user }: { title: string; b
   const open = (label: SpaceButton) => {
     switch (label) {
       case 'Ajouter un match':
-        return void navigator.push(StepperMatchPage, { user });
+        return void navigator.push(pages.StepperMatch, { user });
       case createUserLabel:
-        return void navigator.push(CreateUserPage, {});
+        return void navigator.push(pages.CreateUser, {});
       case organizersLabel:
-        return void navigator.push(OrganizersPage, {});
+        return void navigator.push(pages.Organizers, {});
       case addOrganizerLabel:
         return setPrompting(true);
       case manageMatchesLabel:
-        return void navigator.push(MatchsListAdminPage, { user });
+        return void navigator.push(pages.Matchs_listAdmin, { user });
       case myMatchesLabel:
-        return void navigator.push(MatchsListOrganizerPage, { user });
+        return void navigator.push(pages.Matchs_listOrganizer, { user });
     }
   };
   return (

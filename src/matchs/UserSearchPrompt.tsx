@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { ChangeOrganisatorPage } from '../cards/lazyPages';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useDialogName } from '../widgets/dialogName';
 import './UserSearchPrompt.css';
 
@@ -33,7 +33,7 @@ export function UserSearchPrompt({ isOpen, hint, buttonText, text, onText, close
   const dialogName = useDialogName(hint);
   const search = async (query: string) => {
     close();
-    const user = (await navigator.push(ChangeOrganisatorPage, { query })) as User | undefined;
+    const user = (await navigator.push(pages.ChangeOrganisator, { query })) as User | undefined;
     if (user) picked(user);
     searched?.();
   };

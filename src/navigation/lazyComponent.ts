@@ -40,3 +40,10 @@ export function lazyComponent<P extends object>(load: () => Promise<Module<P>>):
   });
 }
 
+/**
+ * `load`, which also loads the code of `pages`, the pages its screen opens: they are there when
+ * the screen opens them, and a failure of any fails the load, as one file holding them all would.
+ */
+export function loadingWith<P>(load: () => Promise<Module<P>>, ...pages: { preload(): Promise<unknown> }[]): () => Promise<Module<P>> {
+  return () => Promise.all([load(), ...pages.map((page) => page.preload())]).then(([module]) => module);
+}

@@ -7,6 +7,7 @@ import type { Payment } from '../models/Payment';
 import { Payments } from '../models/Payments';
 import { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
 import type { LoginProvider } from '../services/LoginProvider';
@@ -128,8 +129,8 @@ export function PaymentWidget({ payment, payments, user }: { payment: Payment; p
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const openMatch = (match: MatchFoot) =>
-    void import('../matchs/MatchDetails').then(
-      ({ default: MatchDetails }) => navigator.push(MatchDetails, { match, user }),
+    void pages.MatchDetails.preload().then(
+      () => navigator.push(pages.MatchDetails, { match, user }),
       (failure: unknown) => {
         console.log(failure);
         snackBar(loadFailedMessage, Colors.refusal);

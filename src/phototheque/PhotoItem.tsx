@@ -8,7 +8,7 @@ import { Colors } from '../config/colors';
 import { sp } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
 import { useNavigator } from '../navigation/Navigator';
-import GalleryPhotoViewWrapper from '../widgets/GalleryPhotoViewWrapper';
+import { pages } from '../navigation/pages';
 import { pressable, useRovingTabs } from '../widgets/keyboard';
 import { CardTitleRow, coverPicture, hideOnError, pictureBox } from './LibraryCard';
 import './PhotoItem.css';
@@ -29,10 +29,10 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
   const _swiperBuilder = (index: number) => (
     <div
       className={`photo-page ${pictureBox}`}
-      {...pressable(() => void navigator.push(GalleryPhotoViewWrapper, { pics, initialIndex: index }))}
+      {...pressable(() => void navigator.push(pages.GalleryPhotoViewWrapper, { pics, initialIndex: index }))}
       tabIndex={index === page ? 0 : -1}
       aria-label={`Photo ${index + 1} sur ${pics.length}`}
-      onClick={() => void navigator.push(GalleryPhotoViewWrapper, { pics, initialIndex: index })}
+      onClick={() => void navigator.push(pages.GalleryPhotoViewWrapper, { pics, initialIndex: index })}
     >
       <img src={pics[index]} alt="" draggable={false} onError={hideOnError} className={coverPicture} />
     </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import {
   contactMailAddress,
@@ -13,7 +13,9 @@ import { w } from '../config/sizes';
 import { useDrawer } from '../frame/SideDrawer';
 import { SvgIcon } from '../frame/SvgIcon';
 import type { User } from '../models/User';
+import type { LazyComponent } from '../navigation/lazyComponent';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { urlLauncher } from '../platform/urlLauncher';
 import { webView } from '../platform/webView';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -49,8 +51,6 @@ export const socialPages = [
   { icon: 'assets/images/tik.svg', label: 'TikTok', url: tiktokPageUrl },
 ] as const;
 
-type Module<P> = { default: ComponentType<P> };
-
 /** The drawer's state: its menu and what each entry opens. */
 export class _DrawerScreenState extends ScreenStateBase {
   readonly menu: MenuEntry[] = drawerMenu.map((entry) => ({ ...entry }));
@@ -66,10 +66,9 @@ export class _DrawerScreenState extends ScreenStateBase {
   }
 
   /** Pushes a page whose code loads now; a load that fails says so. The drawer stays open beneath. */
-  private async open<P extends object>(load: () => Promise<Module<P>>, props: P): Promise<void> {
-    let page: ComponentType<P>;
+  private async open<P extends object>(page: LazyComponent<P>, props: P): Promise<void> {
     try {
-      page = (await load()).default;
+      await page.preload();
     } catch (failure) {
       console.log(failure);
       this.refuse(loadFailedMessage);
@@ -87,22 +86,22 @@ export class _DrawerScreenState extends ScreenStateBase {
         break;
       case 'Mon solde':
         this.closeDrawer();
-        void this.open(() => import('../paiement/History'), {});
+        void this.open(pages.History, {});
         break;
       case 'Photothèque':
-        void this.open(() => import('../phototheque/Phototheque'), {});
+        void this.open(pages.Phototheque, {});
         break;
       case 'Vidéothèque':
-        void this.open(() => import('../videos/Videotheque'), {});
+        void this.open(pages.Videotheque, {});
         break;
       case "Partager l'application":
-        void this.open(() => import('../config/ShareApp'), {});
+        void this.open(pages.ShareApp, {});
         break;
       case 'Politique de confidentialité':
-        void this.open(() => import('../widgets/Potique'), {});
+        void this.open(pages.Potique, {});
         break;
       case 'CGU':
-        void this.open(() => import('../widgets/Conditions'), {});
+        void this.open(pages.Conditions, {});
         break;
       case 'Contactez-nous':
         void this._openUrl(`mailto:${contactMailAddress}`).catch((failure: unknown) =>
@@ -110,18 +109,18 @@ export class _DrawerScreenState extends ScreenStateBase {
         );
         break;
       case 'À propos de nous':
-        void this.open(() => import('../widgets/AboutUs'), {});
+        void this.open(pages.AboutUs, {});
         break;
       // "Suivez-nous sur :": its icons do the work.
     }
   }
 
   openSpaceAdmin(user: User): void {
-    void this.open(() => import('../matchs/SpaceAdmin'), { user });
+    void this.open(pages.SpaceAdmin, { user });
   }
 
   openSpaceOrganizer(user: User): void {
-    void this.open(() => import('../matchs/SpaceOrganizer'), { user });
+    void this.open(pages.SpaceOrganizer, { user });
   }
 
   /** Opens one of the maker's pages in the in-app browser. */

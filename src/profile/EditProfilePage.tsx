@@ -1,13 +1,13 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, chevronForward, imageOutline, pencil } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import LoginScreen from '../accounts/LoginScreen';
 import { Colors } from '../config/colors';
 import { h, r, sp, w } from '../config/sizes';
 import { defaultProfilePhotoUrl } from '../config/settings';
 import { MatchListBody } from '../matchs/MatchList';
 import { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { imageCompressor } from '../platform/imageCompressor';
 import { imageCropper } from '../platform/imageCropper';
 import { imagePicker, type ImageSource } from '../platform/imagePicker';
@@ -391,7 +391,7 @@ export class _EditProfilePageState extends ScreenStateBase {
     // The chat connection belongs to the user leaving: closing it marks him offline.
     const closed = import('../services/ChatStores').then(({ closeChatStores }) => closeChatStores());
     await settledWithin(closed, logoutWait, undefined);
-    this.navigator.resetTo(LoginScreen, {});
+    this.navigator.resetTo(pages.LoginScreen, {});
   }
 }
 

@@ -2,10 +2,10 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
 import { SnackBarView } from '../widgets/SnackBar';
 import { CameraButton } from './CameraButton';
-import { StoryCreateScreenPage } from './lazyPages';
 import { SwitchIcon } from './SwitchIcon';
 import { ThumbnailWidget } from './ThumbnailWidget';
 import { _CameraScreenState, cameraScreenTexts } from './_CameraScreenState';
@@ -51,7 +51,7 @@ function CameraPreview({ state }: { state: _CameraScreenState }) {
 /** The story camera: the live picture, the shutter, the gallery thumbnail and the lens switch. */
 export default function CameraScreen() {
   const navigator = useNavigator();
-  const state = useScreenState(() => new _CameraScreenState((path) => navigator.push(StoryCreateScreenPage, { path })));
+  const state = useScreenState(() => new _CameraScreenState((path) => navigator.push(pages.StoryCreateScreen, { path })));
   return (
     <IonContent scrollY={false} className="camera-screen-page">
       <div data-testid="camera-screen" className="camera-screen-fill camera-screen">

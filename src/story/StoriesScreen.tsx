@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { resetToBottomNavigation } from '../frame/BottomNavigation';
+import { resetToBottomNavigation } from '../navigation/resetToBottomNavigation';
 import type { Stories } from '../models/Stories';
 import { User } from '../models/User';
 import { useCurrentPage, useNavigator } from '../navigation/Navigator';

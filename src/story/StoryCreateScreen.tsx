@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, happyOutline, send, text as textIcon, trash } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { resetToBottomNavigation } from '../frame/BottomNavigation';
+import { resetToBottomNavigation } from '../navigation/resetToBottomNavigation';
 import { useBackClaim, useCurrentPage, useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';

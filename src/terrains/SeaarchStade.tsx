@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { type ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
@@ -10,10 +9,9 @@ import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { Widgets } from '../widgets/Widgets';
+import { Centred, NoResult } from './PitchListStates';
 import TerrainCard from './TerrainCard';
 import './SeaarchStade.css';
-
-export const noResultText = 'Aucun résultat trouvé !';
 
 /** The search results: loading until the first answer; a failed load is shown, with a retry. */
 export class _SeaarchStadeState extends OneLoad<Stade[]> {
@@ -33,19 +31,6 @@ export class _SeaarchStadeState extends OneLoad<Stade[]> {
   getstades(): Promise<void> {
     return this.reload();
   }
-}
-
-/** Centres `children` in the free space of a blue list. */
-export function Centred({ children }: { children: ReactNode }) {
-  return <div className="seaarch-stade-centred">{children}</div>;
-}
-
-export function NoResult() {
-  return (
-    <Centred>
-      <p className="seaarch-stade-no-result">{noResultText}</p>
-    </Centred>
-  );
 }
 
 /** The pitches whose name the text search finds for `query`. */

@@ -1,11 +1,9 @@
 import { useGotomap } from '../cards/PitchMapLink';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
-import { lazyPage } from '../navigation/lazyPage';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import './TerrainCard.css';
-
-export const Matchs_By_StadePage = lazyPage<{ stade: Stade; user: User }>(() => import('../matchs/Matchs_By_Stade'));
 
 /** One pitch: its name and address, its distance when known, the map and its matches. */
 export default function TerrainCard({ stade, user }: { stade: Stade; user: User }) {
@@ -21,7 +19,7 @@ export default function TerrainCard({ stade, user }: { stade: Stade; user: User 
       <div className="terrain-card__address">{stade.adresse ?? ''}</div>
       <div className="terrain-card__rule" />
       <div className="terrain-card__actions">
-        <button type="button" className="terrain-card__matchs" onClick={() => void navigator.push(Matchs_By_StadePage, { stade, user })}>
+        <button type="button" className="terrain-card__matchs" onClick={() => void navigator.push(pages.Matchs_By_Stade, { stade, user })}>
           Matchs
         </button>
         <span className="terrain-card__gap" />

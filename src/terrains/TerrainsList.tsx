@@ -4,6 +4,7 @@ import { Colors } from '../config/colors';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
+import { pages } from '../navigation/pages';
 import { type GeolocationService, type LocationPermission, type Position, geolocation } from '../platform/geolocation';
 import { useScreenState } from '../state/ChangeNotifier';
 import type { ReadMarker } from '../services/decodeRows';
@@ -12,7 +13,7 @@ import { StadeServices } from '../services/StadeServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { Widgets } from '../widgets/Widgets';
-import SeaarchStade, { Centred, NoResult } from './SeaarchStade';
+import { Centred, NoResult } from './PitchListStates';
 import TerrainCard from './TerrainCard';
 import { pitchDistanceText } from './distance';
 import './TerrainsList.css';
@@ -227,7 +228,7 @@ export default function TerrainsList({ user }: { user: User }) {
 
   const search = (query: string) => {
     state.setSearchOpen(false);
-    void navigator.push(SeaarchStade, { query, user });
+    void navigator.push(pages.SeaarchStade, { query, user });
   };
 
   const text = () => (

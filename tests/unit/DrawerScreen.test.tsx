@@ -7,7 +7,9 @@ import { SideDrawer } from '../../src/frame/SideDrawer';
 import SpaceAdmin from '../../src/matchs/SpaceAdmin';
 import SpaceOrganizer from '../../src/matchs/SpaceOrganizer';
 import { User } from '../../src/models/User';
+import type { LazyComponent } from '../../src/navigation/lazyComponent';
 import { AppNavigator, type Navigator } from '../../src/navigation/Navigator';
+import { pages } from '../../src/navigation/pages';
 import History from '../../src/paiement/History';
 import Phototheque from '../../src/phototheque/Phototheque';
 import { setUrlLauncher, urlLauncher } from '../../src/platform/urlLauncher';
@@ -122,30 +124,32 @@ describe('what each entry opens', () => {
     return { state, navigator, closed, goProfil, refused };
   }
 
-  it.each<[string, unknown, object, boolean]>([
-    // title, page pushed, its props, whether the drawer closes first
-    ['Mon solde', History, {}, true],
-    ['Photothèque', Phototheque, {}, false],
-    ['Vidéothèque', Videotheque, {}, false],
-    ["Partager l'application", ShareApp, {}, false],
-    ['Politique de confidentialité', Potique, {}, false],
-    ['CGU', Conditions, {}, false],
-    ['À propos de nous', AboutUs, {}, false],
-  ])('"%s" pushes its page', async (title, page, props, closes) => {
+  it.each<[string, LazyComponent<object>, unknown, object, boolean]>([
+    // title, page pushed, the screen it shows, its props, whether the drawer closes first
+    ['Mon solde', pages.History, History, {}, true],
+    ['Photothèque', pages.Phototheque, Phototheque, {}, false],
+    ['Vidéothèque', pages.Videotheque, Videotheque, {}, false],
+    ["Partager l'application", pages.ShareApp, ShareApp, {}, false],
+    ['Politique de confidentialité', pages.Potique, Potique, {}, false],
+    ['CGU', pages.Conditions, Conditions, {}, false],
+    ['À propos de nous', pages.AboutUs, AboutUs, {}, false],
+  ])('"%s" pushes its page', async (title, page, shown, props, closes) => {
     const { state, navigator, closed } = drawerState();
     state.onMenu(title);
     await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(1));
     expect(navigator.push).toHaveBeenCalledWith(page, props);
+    expect((await page.preload()).default).toBe(shown);
     expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it.each<[string, (s: _DrawerScreenState) => void, unknown]>([
-    ['Espace administrateur', (s) => s.openSpaceAdmin(user), SpaceAdmin],
-    ['Espace Organisateur', (s) => s.openSpaceOrganizer(user), SpaceOrganizer],
-  ])('"%s" pushes its space with the drawer\'s user', async (_title, open, page) => {
+  it.each<[string, (s: _DrawerScreenState) => void, LazyComponent<{ user: User }>, unknown]>([
+    ['Espace administrateur', (s) => s.openSpaceAdmin(user), pages.SpaceAdmin, SpaceAdmin],
+    ['Espace Organisateur', (s) => s.openSpaceOrganizer(user), pages.SpaceOrganizer, SpaceOrganizer],
+  ])('"%s" pushes its space with the drawer\'s user', async (_title, open, page, shown) => {
     const { state, navigator, closed } = drawerState();
     open(state);
     await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledWith(page, { user }));
+    expect((await page.preload()).default).toBe(shown);
     expect(closed).not.toHaveBeenCalled();
   });
 

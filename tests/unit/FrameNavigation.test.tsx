@@ -1,9 +1,10 @@
 import { IonApp, IonModal } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToBottomNavigation } from '../../src/frame/BottomNavigation';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetToBottomNavigation } from '../../src/navigation/resetToBottomNavigation';
 import { User } from '../../src/models/User';
 import { AppNavigator, useNavigator, type Navigator } from '../../src/navigation/Navigator';
+import { startPages } from '../../src/navigation/startPages';
 import { appLinks, setAppLinks } from '../../src/platform/appLinks';
 import { LoginProviderScope, useLoginProvider } from '../../src/state/LoginProviderScope';
 
@@ -15,6 +16,8 @@ const deviceLinks = appLinks();
 let systemBack: () => void;
 let navigator: Navigator;
 
+// The screens that reset to the frame run inside it: its code is there.
+beforeAll(() => startPages.BottomNavigation.preload());
 beforeEach(() => {
   setAppLinks({
     openingLink: async () => null,
@@ -57,6 +60,8 @@ async function mount() {
     </LoginProviderScope>,
   );
   await screen.findByTestId('root');
+  // A screen resets the stack once it has come in: the first page's entrance is over.
+  await waitFor(() => expect(screen.getByTestId('root').closest('.ion-page')!.classList.contains('ion-page-invisible')).toBe(false));
 }
 
 const drawerOpen = () => screen.getByTestId('bottom-navigation').querySelector('.side-drawer')!.getAttribute('data-open');

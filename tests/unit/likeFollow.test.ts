@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _Favorites_MatchsState, followedMessage, followRefusedMessage } from '../../src/cards/Favorites_Matchs';
-import { MatchDetailsPage } from '../../src/cards/lazyPages';
+import { pages } from '../../src/navigation/pages';
 import { _LikeWidgetState, likeCounterText, likeRefusedMessage } from '../../src/cards/LikeWidget';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
@@ -220,7 +220,7 @@ describe('the favourite menu', () => {
   it('"Details" opens the match with the user', () => {
     const { match, user, navigator, service, state } = followControl();
     state.showMenuSelection('Details');
-    expect(navigator.push).toHaveBeenCalledWith(MatchDetailsPage, { match, user });
+    expect(navigator.push).toHaveBeenCalledWith(pages.MatchDetails, { match, user });
     expect(service.calls).toEqual([]);
   });
 });

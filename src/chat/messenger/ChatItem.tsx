@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { ConversationPage } from '../../cards/lazyPages';
+import { pages } from '../../navigation/pages';
 import { Colors } from '../../config/colors';
 import { h, sp, w } from '../../config/sizes';
 import type { User } from '../../models/User';
@@ -86,7 +86,7 @@ export default function ChatItem({ room, user, search }: ChatItemProps) {
   // A peer the search leaves out takes no room.
   if (!matchesSearch(peer, search)) return <div />;
 
-  const open = () => void navigator.push(ConversationPage, { me: user, peer });
+  const open = () => void navigator.push(pages.Conversation, { me: user, peer });
   return (
     <div
       data-testid="chat-item"

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ConversationPage } from '../../cards/lazyPages';
+import { pages } from '../../navigation/pages';
 import { Colors } from '../../config/colors';
 import { h, sp } from '../../config/sizes';
 import type { User } from '../../models/User';
@@ -19,7 +19,7 @@ export default function Chats({ user }: { user: User }) {
   const state = useScreenState(() => new _ChatsState(user));
   // A row's tap opens a conversation: its code is fetched while the list shows.
   useEffect(() => {
-    ConversationPage.preload().catch((failure: unknown) => console.log(failure));
+    pages.Conversation.preload().catch((failure: unknown) => console.log(failure));
   }, []);
 
   if (state.failure) {

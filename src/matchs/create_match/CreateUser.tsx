@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { accountBackground } from '../../accounts/AccountFormFrame';
-import { createUserVariant, SignUpForm, useSignUpState } from '../../accounts/SignUpScreen';
+import { createUserVariant, SignUpForm, useSignUpState } from '../../accounts/SignUpForm';
 import { Colors } from '../../config/colors';
 import { h } from '../../config/sizes';
 import { PageAppBar } from '../../widgets/PageAppBar';

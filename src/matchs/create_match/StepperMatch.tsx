@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { Fragment } from 'react';
 import { MATCH_BOUNDS, RULE_REFUSALS } from '../../../shared/contract';
 import { Colors } from '../../config/colors';
-import { resetToBottomNavigation } from '../../frame/BottomNavigation';
+import { resetToBottomNavigation } from '../../navigation/resetToBottomNavigation';
 import { MatchFoot } from '../../models/MatchFoot';
 import type { User } from '../../models/User';
 import { useNavigator } from '../../navigation/Navigator';

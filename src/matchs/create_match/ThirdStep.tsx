@@ -2,11 +2,11 @@ import { h, w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { Stade } from '../../models/Stade';
 import { useNavigator } from '../../navigation/Navigator';
+import { pages } from '../../navigation/pages';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';
-import { TerrainPickerPage } from './lazyPages';
 import { RadioButtonGroup } from './RadioButtonGroup';
 
 export const noPitchChosen = 'cliquez ici pour choisir le terrain';
@@ -51,7 +51,7 @@ export class _ThirdStepState extends ScreenStateBase {
 /** The wizard's pitch: its type, and the pitch chosen in the pitch picker. */
 export function ThirdStep({ match }: { match: MatchFoot }) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new _ThirdStepState(match, () => navigator.push<object, Stade>(TerrainPickerPage, {})));
+  const state = useScreenState(() => new _ThirdStepState(match, () => navigator.push<object, Stade>(pages.TerrainPage, {})));
   return (
     <div data-testid="third-step" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={AppTextStyles.app_other1}>Type de terrain</div>

@@ -16,22 +16,22 @@ import { loadFailedMessage } from '../widgets/LoadFailure';
 import { withOpacity } from '../widgets/NutsActivityIndicator';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { BottomNavyBar, BottomNavyBarItem } from './BottomNavyBar';
-import { LazyPage, LazyView } from './LazyPage';
+import { LazyTab, LazyTabView } from './LazyTab';
 import { PageController, PageView } from './PageView';
 import { SideDrawer } from './SideDrawer';
 import { SvgIcon } from './SvgIcon';
 
 // Each tab's code loads when the tab is first shown, so the frame's own code holds none of them.
-const homeTab = new LazyPage<{ go: () => void }>(() => import('../home/HomeScreen'));
+const homeTab = new LazyTab<{ go: () => void }>(() => import('../home/HomeScreen'));
 // The frame opens on its home tab: its code loads along with the frame's.
 void homeTab.preload().catch((failure: unknown) => console.log(failure));
 // A tab's code comes with that of the pages it opens at once: the searches' results, and the
 // sign-in that a sign-out shows.
 const userTabs = [
-  new LazyPage<{ user: User }>(loadingWith(() => import('../matchs/Matchs_list'), pages.SearchMatch)),
-  new LazyPage<{ user: User }>(loadingWith(() => import('../terrains/TerrainsList'), pages.SeaarchStade)),
-  new LazyPage<{ user: User }>(() => import('../chats/ChatsAll')),
-  new LazyPage<{ user: User }>(loadingWith(() => import('../profile/EditProfilePage'), pages.LoginScreen)),
+  new LazyTab<{ user: User }>(loadingWith(() => import('../matchs/Matchs_list'), pages.SearchMatch)),
+  new LazyTab<{ user: User }>(loadingWith(() => import('../terrains/TerrainsList'), pages.SeaarchStade)),
+  new LazyTab<{ user: User }>(() => import('../chats/ChatsAll')),
+  new LazyTab<{ user: User }>(loadingWith(() => import('../profile/EditProfilePage'), pages.LoginScreen)),
 ];
 
 /** The five tabs, in page order. */
@@ -182,7 +182,7 @@ export default function BottomNavigation() {
   );
   const page = useCallback(
     (index: number) =>
-      index === 0 ? <LazyView page={homeTab} props={{ go: state.go }} /> : <LazyView page={userTabs[index - 1]!} props={{ user }} />,
+      index === 0 ? <LazyTabView tab={homeTab} props={{ go: state.go }} /> : <LazyTabView tab={userTabs[index - 1]!} props={{ user }} />,
     [state, user],
   );
 

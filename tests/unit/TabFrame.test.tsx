@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _BottomNavigationState } from '../../src/frame/BottomNavigation';
-import { LazyPage, LazyView } from '../../src/frame/LazyPage';
+import { LazyTab, LazyTabView } from '../../src/frame/LazyTab';
 import { PageController, PageView } from '../../src/frame/PageView';
 import { User } from '../../src/models/User';
 import type { Navigator } from '../../src/navigation/Navigator';
@@ -149,14 +149,14 @@ describe('the frame state', () => {
 describe('a tab whose code loads on first use', () => {
   it('shows the spinner while it loads, a failure with a retry when it fails, and the page once loaded', async () => {
     let attempts = 0;
-    const page = new LazyPage<{ label: string }>(async () => {
+    const tab = new LazyTab<{ label: string }>(async () => {
       attempts++;
       if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: ({ label }: { label: string }) => <p data-testid="loaded">{label}</p> };
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<LazyView page={page} props={{ label: 'Matchs' }} />);
+    render(<LazyTabView tab={tab} props={{ label: 'Matchs' }} />);
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     await act(async () => {});
     expect(screen.getByRole('alert').textContent).toContain('Le chargement a échoué');

@@ -3,15 +3,15 @@ import { lazyComponent, type LazyComponent } from '../navigation/lazyComponent';
 import { LoadBoundary } from '../navigation/lazyPage';
 import { Colors } from '../config/colors';
 import { Widgets } from '../widgets/Widgets';
-import './LazyPage.css';
+import './LazyTab.css';
 
 type Module<P> = { default: ComponentType<P> };
 
 /**
- * A screen whose code loads on first use. Once loaded it stays loaded; a load that failed
- * is tried again by `reload`.
+ * A tab of the frame whose code loads on first use. Once loaded it stays loaded; a load that
+ * failed is tried again by `reload`.
  */
-export class LazyPage<P extends object> {
+export class LazyTab<P extends object> {
   readonly Component: LazyComponent<P>;
 
   constructor(load: () => Promise<Module<P>>) {
@@ -29,23 +29,23 @@ export class LazyPage<P extends object> {
   }
 }
 
-/** The centred list spinner, while a screen's code loads. */
+/** The centred list spinner, while a tab's code loads. */
 function Loading() {
   return (
-    <div data-testid="page-loading" className="lazy-page-loading">
+    <div data-testid="page-loading" className="lazy-tab-loading">
       {Widgets.load(Colors.primary)}
     </div>
   );
 }
 
-/** `page` with `props`: the spinner while its code loads, a failure with a retry when that fails. */
-export function LazyView<P extends object>({ page, props }: { page: LazyPage<P>; props: P }) {
+/** `tab` with `props`: the spinner while its code loads, a failure with a retry when that fails. */
+export function LazyTabView<P extends object>({ tab, props }: { tab: LazyTab<P>; props: P }) {
   const [, setAttempt] = useState(0);
-  const Screen = page.Component as unknown as ComponentType<P>;
+  const Screen = tab.Component as unknown as ComponentType<P>;
   return (
     <LoadBoundary
       retry={() => {
-        page.reload();
+        tab.reload();
         setAttempt((attempt) => attempt + 1);
       }}
     >

@@ -8,8 +8,8 @@ import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText'
 import { RegisterService, type ResetAnswer } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
-import { RoundedButton } from './widgets/RoundedButton';
-import { TextFieldApp } from './widgets/TextFieldApp';
+import { RoundedButton } from '../widgets/RoundedButton';
+import { TextFieldApp } from '../widgets/TextFieldApp';
 import './ForgetPassword.css';
 
 /** The confirmation, once the backend took the request (known address or not), with the address as typed. */

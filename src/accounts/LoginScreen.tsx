@@ -18,8 +18,8 @@ import { settledWithin } from '../services/settledWithin';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
-import { RoundedButton } from './widgets/RoundedButton';
-import { TextFieldApp } from './widgets/TextFieldApp';
+import { RoundedButton } from '../widgets/RoundedButton';
+import { TextFieldApp } from '../widgets/TextFieldApp';
 
 // The sign-in's own pages come in its file: their handles are ready with it, so that they open at once.
 for (const page of [startPages.ForgetPassword, startPages.SignUpScreen]) void page.preload().catch((failure: unknown) => console.log(failure));

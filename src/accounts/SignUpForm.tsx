@@ -13,8 +13,8 @@ import { RegisterService, type SignUpResult } from '../services/RegisterService'
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
-import { RoundedButton } from './widgets/RoundedButton';
-import { TextFieldApp } from './widgets/TextFieldApp';
+import { RoundedButton } from '../widgets/RoundedButton';
+import { TextFieldApp } from '../widgets/TextFieldApp';
 
 export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
 export const passwordMismatchMessage = 'Les mots de passe ne correspondent pas';

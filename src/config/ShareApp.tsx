@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import { shareSheet } from '../platform/share';
 import { Colors } from './colors';
 import { androidStoreUrl, iosStoreUrl } from './settings';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import { MaskIcon } from '../cards/cardParts';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';

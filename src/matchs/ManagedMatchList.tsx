@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';

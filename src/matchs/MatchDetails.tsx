@@ -5,7 +5,7 @@ import { formatFr } from '../config/dates';
 import { MaskIcon, OrganizerPhoto } from '../cards/cardParts';
 import { priceText, weekday } from '../cards/matchTexts';
 import { useGotomap } from '../cards/PitchMapLink';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';

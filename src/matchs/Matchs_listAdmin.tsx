@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';

@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import { ProfileDummy, ProfileDummyType } from '../cards/UserRowCards';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
-import { RoundedButton } from '../accounts/widgets/RoundedButton';
+import { RoundedButton } from '../widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlreadyHaveAnAccountCheck } from '../../src/accounts/widgets/AlreadyHaveAnAccountCheck';
-import { RoundedButton } from '../../src/accounts/widgets/RoundedButton';
-import { TextFieldApp } from '../../src/accounts/widgets/TextFieldApp';
+import { RoundedButton } from '../../src/widgets/RoundedButton';
+import { TextFieldApp } from '../../src/widgets/TextFieldApp';
 import { AppService } from '../../src/config/AppService';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
-import { Colors } from '../../config/colors';
-import { h, sp, w } from '../../config/sizes';
+import { Colors } from '../config/colors';
+import { h, sp, w } from '../config/sizes';
 
 export interface RoundedButtonProps {
   text: string;

@@ -1,8 +1,8 @@
 import { useId, type CSSProperties, type Ref } from 'react';
-import { Colors } from '../../config/colors';
-import { Fonts } from '../../config/Fonts';
-import type { FieldValidator } from '../../config/AppService';
-import { sp } from '../../config/sizes';
+import { Colors } from '../config/colors';
+import { Fonts } from '../config/Fonts';
+import type { FieldValidator } from '../config/AppService';
+import { sp } from '../config/sizes';
 import './TextFieldApp.css';
 
 export interface TextFieldAppProps {

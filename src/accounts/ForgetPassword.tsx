@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { AppService, emailInvalidMessage, emailMissingMessage } from '../config/AppService';
+import { AppService, emailInvalidMessage, emailMissingMessage } from './AppService';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import { useScreenState } from '../state/ChangeNotifier';

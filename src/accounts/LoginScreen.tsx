@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { AppService } from '../config/AppService';
+import { AppService } from './AppService';
 import { Colors } from '../config/colors';
 import { h, sp, w } from '../config/sizes';
 import { User } from '../models/User';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppService, type FieldValidator } from '../config/AppService';
+import { AppService } from './AppService';
 import { Colors } from '../config/colors';
 import { welcomeMailMessage } from '../config/settings';
 import { h } from '../config/sizes';
@@ -14,7 +14,7 @@ import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from '../widgets/RoundedButton';
-import { TextFieldApp } from '../widgets/TextFieldApp';
+import { type FieldValidator, TextFieldApp } from '../widgets/TextFieldApp';
 
 export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
 export const passwordMismatchMessage = 'Les mots de passe ne correspondent pas';

@@ -1,9 +1,11 @@
 import { useId, type CSSProperties, type Ref } from 'react';
 import { Colors } from '../config/colors';
 import { Fonts } from '../config/Fonts';
-import type { FieldValidator } from '../config/AppService';
 import { sp } from '../config/sizes';
 import './TextFieldApp.css';
+
+/** What a form field's validator returns: the message to show under the field, or null when the text is acceptable. */
+export type FieldValidator = (value: string) => string | null;
 
 export interface TextFieldAppProps {
   value: string;

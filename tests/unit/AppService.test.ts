@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppService } from '../../src/config/AppService';
+import { AppService } from '../../src/accounts/AppService';
 
 const app = new AppService();
 const invalidEmail = "L'email n'est pas valide";

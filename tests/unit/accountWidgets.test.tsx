@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlreadyHaveAnAccountCheck } from '../../src/accounts/widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from '../../src/widgets/RoundedButton';
 import { TextFieldApp } from '../../src/widgets/TextFieldApp';
-import { AppService } from '../../src/config/AppService';
+import { AppService } from '../../src/accounts/AppService';
 
 afterEach(cleanup);
 

@@ -1,6 +1,3 @@
-/** What a form field's validator returns: the message to show under the field, or null when the text is acceptable. */
-export type FieldValidator = (value: string) => string | null;
-
 // Searched, not anchored: an address surrounded by other text is accepted.
 // In the first class "%-+" is the range from "%" to "+".
 const emailPattern = new RegExp(

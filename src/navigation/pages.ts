@@ -55,7 +55,7 @@ export const pages = {
 
   // The drawer's and the bell's.
   History: lazyPage(() => import('../paiement/History')),
-  ShareApp: lazyPage(() => import('../config/ShareApp')),
+  ShareApp: lazyPage(() => import('../profile/ShareApp')),
   AboutUs: lazyPage(() => import('../widgets/AboutUs')),
   NotificationsList: lazyPage(() => import('../notifications/NotificationsList')),
 };

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import ShareApp from '../../src/config/ShareApp';
+import ShareApp from '../../src/profile/ShareApp';
 import { contactMailAddress, facebookPageUrl, instagramPageUrl, tiktokPageUrl, youtubeChannelUrl } from '../../src/config/settings';
 import { SideDrawer } from '../../src/frame/SideDrawer';
 import SpaceAdmin from '../../src/matchs/SpaceAdmin';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import ShareApp from '../../src/config/ShareApp';
+import ShareApp from '../../src/profile/ShareApp';
 import { androidStoreUrl, iosStoreUrl } from '../../src/config/settings';
 import { setShareSheet, shareSheet } from '../../src/platform/share';
 import { RecordingShareSheet } from '../doubles/RecordingShareSheet';

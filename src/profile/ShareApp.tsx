@@ -1,8 +1,8 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { RoundedButton } from '../widgets/RoundedButton';
 import { shareSheet } from '../platform/share';
-import { Colors } from './colors';
-import { androidStoreUrl, iosStoreUrl } from './settings';
+import { Colors } from '../config/colors';
+import { androidStoreUrl, iosStoreUrl } from '../config/settings';
 import './ShareApp.css';
 
 /** The text that invites others to the app; the two store addresses follow each other with no separator. */

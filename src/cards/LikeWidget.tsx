@@ -7,6 +7,7 @@ import { LikeService, type LikeResult } from '../services/LikeService';
 import { ParseServer } from '../services/ParseServer';
 import type { ToggleMarker } from '../services/writeFailures';
 import { useSnackBar } from '../widgets/SnackBar';
+import { Icon, iconAsset } from '../widgets/Icon';
 import './LikeWidget.css';
 
 /** Shown when the backend did not record a like or an unlike. */
@@ -105,7 +106,6 @@ export function LikeWidget({ match, userId }: { match: MatchFoot; userId: string
   };
 
   const liked = state.liked;
-  const iconUrl = `url(/assets/icons/${liked ? 'liky' : 'like'}.svg) center / contain no-repeat`;
   const navy90 = 'rgba(16, 41, 115, 0.9)';
   return (
     <span className="like-widget">
@@ -120,16 +120,7 @@ export function LikeWidget({ match, userId }: { match: MatchFoot; userId: string
         }}
         className="like-widget-button"
       >
-        <span
-          ref={icon}
-          aria-hidden
-          className="like-widget-icon"
-          style={{
-            backgroundColor: liked ? Colors.accent : navy90,
-            mask: iconUrl,
-            WebkitMask: iconUrl,
-          }}
-        />
+        <Icon ref={icon} asset={iconAsset(liked ? 'liky' : 'like')} color={liked ? Colors.accent : navy90} className="like-widget-icon" />
       </button>
       <span className="like-count">
         {likeCounterText(match.likes_post)}

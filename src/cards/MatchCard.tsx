@@ -1,10 +1,11 @@
 import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { FillPill, MaskIcon, OrganizerPhoto, PriceLine } from './cardParts';
+import { FillPill, OrganizerPhoto, PriceLine } from './cardParts';
 import { useOpenMatch } from './useOpenMatch';
 import { dateTimeText } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
+import { Icon, iconAsset } from '../widgets/Icon';
 import './MatchCard.css';
 
 /** The large card of one upcoming match, in the home tab's strip. A tap opens the match. */
@@ -20,7 +21,7 @@ export default function MatchCard({ match, user }: { match: MatchFoot; user: Use
       {...openMatch}
     >
       <div className="match-card-date">
-        <MaskIcon name="cal" size={18} color={Colors.accent} />
+        <Icon asset={iconAsset('cal')} size={18} color={Colors.accent} />
         <span className="match-date">{dateTimeText(match)}</span>
       </div>
       <button
@@ -31,7 +32,7 @@ export default function MatchCard({ match, user }: { match: MatchFoot; user: Use
           gotomap(stadium?.latitude ?? null, stadium?.longitude ?? null);
         }}
       >
-        <MaskIcon name="location" size={18} color={Colors.accent} />
+        <Icon asset={iconAsset('location')} size={18} color={Colors.accent} />
         <span className="match-card-pitch">{stadium?.titre ?? ''}</span>
       </button>
       <div className="match-card-rule" />

@@ -7,12 +7,13 @@ import { useNavigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
 import { MatchsServices } from '../services/MatchsServices';
 import { DynamicLink } from '../widgets/DynamicLink';
-import { FillPill, MaskIcon, OrganizerPhoto, OwnTouches, PriceLine, preloadPictures } from './cardParts';
+import { FillPill, OrganizerPhoto, OwnTouches, PriceLine, preloadPictures } from './cardParts';
 import { Favorites_Matchs } from './Favorites_Matchs';
 import { LikeWidget } from './LikeWidget';
 import { dateText, isMember, perTeamText, verify_date } from './matchTexts';
 import { useGotomap } from './PitchMapLink';
 import { useOpenMatch } from './useOpenMatch';
+import { Icon, iconAsset } from '../widgets/Icon';
 import './MatchCardVertical.css';
 
 // The pictures of the list card (its icons and its controls', its background) load with its
@@ -51,7 +52,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
       <div aria-hidden className="match-card-vertical-ground" />
       <div className="match-card-vertical-body">
         <div className="match-card-vertical-where">
-          <MaskIcon name="cal" size={18} color={Colors.accent} />
+          <Icon asset={iconAsset('cal')} size={18} color={Colors.accent} />
           <span className="match-date">
             {dateText(match)}
           </span>
@@ -64,7 +65,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
               gotomap(stadium?.latitude ?? null, stadium?.longitude ?? null);
             }}
           >
-            <MaskIcon name="location" size={18} color={Colors.accent} />
+            <Icon asset={iconAsset('location')} size={18} color={Colors.accent} />
             <span className="match-card-vertical-pitch">{stadium?.titre ?? ''}</span>
           </button>
         </div>
@@ -104,7 +105,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
                 void openGroup(match).then((whole) => navigator.push(pages.ConversationGroupe, { me: user, match: whole }));
               }}
             >
-              <MaskIcon name="chat-alt2" size={24} color="rgba(16, 41, 115, 0.8)" />
+              <Icon asset={iconAsset('chat-alt2')} size={24} color="rgba(16, 41, 115, 0.8)" />
             </button>
           )}
           {match.objectId && (

@@ -20,18 +20,6 @@ export function preloadPictures(addresses: readonly string[], { masks = false }:
   }
 }
 
-/** An SVG icon of assets/icons/, tinted with `color`. */
-export function MaskIcon({ name, size, color, style }: { name: string; size: number | string; color: string; style?: CSSProperties }) {
-  const mask = `url(/assets/icons/${name}.svg) center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden
-      className="mask-icon"
-      style={{ width: size, height: size, backgroundColor: color, mask, WebkitMask: mask, ...style }}
-    />
-  );
-}
-
 /** How full the teams are, on a small grey pill; pressing it does nothing, nor opens the match. */
 export function FillPill({ match }: { match: MatchFoot }) {
   return (

@@ -4,7 +4,7 @@ import { IonModal, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { Colors } from '../config/colors';
-import { SvgIcon } from '../frame/SvgIcon';
+import { Icon } from '../widgets/Icon';
 import { LoadFailure } from '../widgets/LoadFailure';
 import type { ChatComposerState } from './ChatComposerState';
 import { ChatBubble } from './messenger/ChatBubble';
@@ -155,7 +155,7 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
     <div className="input-bar">
       <div className="input-bar-pill">
         <button type="button" aria-label="Joindre une photo" className="conversation-icon-button" onClick={() => setChoosing(true)}>
-          <SvgIcon asset="assets/icons/atta.svg" color={Colors.primary} size="22px" />
+          <Icon asset="assets/icons/atta.svg" color={Colors.primary} size="22px" />
         </button>
         <textarea
           ref={field}
@@ -170,7 +170,7 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
           style={{ maxHeight: tallest }}
         />
         <button type="button" aria-label="Envoyer" data-testid="send-button" className="conversation-icon-button" onClick={() => state._handleMessageSubmit()}>
-          <SvgIcon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : Colors.primary} size="22px" />
+          <Icon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : Colors.primary} size="22px" />
         </button>
       </div>
       <button
@@ -180,7 +180,7 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
         onClick={() => void state._onRecorderPreesed()}
         className="conversation-icon-button input-bar-record"
       >
-        <SvgIcon asset="assets/icons/microphone.svg" color={Colors.primary} size="22px" />
+        <Icon asset="assets/icons/microphone.svg" color={Colors.primary} size="22px" />
       </button>
       <PhotoSourceDialog
         isOpen={choosing}
@@ -200,13 +200,13 @@ export function RecordingBar({ state }: { state: ChatComposerState }) {
       className="recording-bar"
     >
       <button type="button" aria-label="Annuler l'enregistrement" className="conversation-icon-button" onClick={() => void state._onRecordCancel()}>
-        <SvgIcon asset="assets/icons/close.svg" color="#262628" size="22px" />
+        <Icon asset="assets/icons/close.svg" color="#262628" size="22px" />
       </button>
       <span data-testid="recording-time" className="recording-bar-time">
         {state.recorderTime}
       </span>
       <button type="button" aria-label="Envoyer la note vocale" data-testid="send-record" className="conversation-icon-button" onClick={() => void state._onSendRecord()}>
-        <SvgIcon asset="assets/icons/sendi.svg" color={Colors.accent} size="26px" />
+        <Icon asset="assets/icons/sendi.svg" color={Colors.accent} size="26px" />
       </button>
     </div>
   );

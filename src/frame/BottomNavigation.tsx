@@ -19,7 +19,7 @@ import { BottomNavyBar, BottomNavyBarItem } from './BottomNavyBar';
 import { LazyTab, LazyTabView } from './LazyTab';
 import { PageController, PageView } from './PageView';
 import { SideDrawer } from './SideDrawer';
-import { SvgIcon } from './SvgIcon';
+import { Icon } from '../widgets/Icon';
 
 // Each tab's code loads when the tab is first shown, so the frame's own code holds none of them.
 const homeTab = new LazyTab<{ go: () => void }>(() => import('../home/HomeScreen'));
@@ -176,7 +176,7 @@ export default function BottomNavigation() {
   const items = tabs.map(
     (tab, index) =>
       new BottomNavyBarItem({
-        icon: <SvgIcon asset={tab.icon} size={w(22)} color={currentIndex === index ? Colors.accent : Colors.primary} />,
+        icon: <Icon asset={tab.icon} size={w(22)} color={currentIndex === index ? Colors.accent : Colors.primary} />,
         title: tab.title,
       }),
   );
@@ -209,7 +209,7 @@ export default function BottomNavigation() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Notifications" onClick={() => void state.openNotifications()}>
-              <SvgIcon asset="assets/icons/notification.svg" size="24px" color={iconColor} />
+              <Icon asset="assets/icons/notification.svg" size="24px" color={iconColor} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

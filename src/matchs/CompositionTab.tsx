@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { RoundedButton } from '../widgets/RoundedButton';
-import { MaskIcon } from '../cards/cardParts';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
@@ -11,6 +10,7 @@ import { usePress } from '../widgets/usePress';
 import { CustomDialogBox } from './CustomDialogBox';
 import type { _MatchDetailsState } from './_MatchDetailsState';
 import { UserSearchPrompt } from './UserSearchPrompt';
+import { Icon, iconAsset } from '../widgets/Icon';
 import './CompositionTab.css';
 
 /** What the tab has open: a player's card, the removal of a player, or the add-a-player prompt for a team. */
@@ -52,7 +52,7 @@ function FreeSlot({ state, dialogs, team, index }: { state: _MatchDetailsState; 
   return (
     <div className="free-slot composition-slot" data-testid={`slot-${team}-${index}`}>
       <button type="button" className="composition-photo composition-photo-free" aria-label={`Place libre, Équipe ${team === 'A' ? 1 : 2}`} {...press}>
-        <MaskIcon name="add-user" size={26} color={Colors.primary} />
+        <Icon asset={iconAsset('add-user')} size={26} color={Colors.primary} />
       </button>
       <span className="composition-free-handle" />
     </div>

@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { formatFr } from '../config/dates';
-import { MaskIcon, OrganizerPhoto } from '../cards/cardParts';
+import { OrganizerPhoto } from '../cards/cardParts';
 import { priceText, weekday } from '../cards/matchTexts';
 import { useGotomap } from '../cards/PitchMapLink';
 import { RoundedButton } from '../widgets/RoundedButton';
@@ -17,6 +17,7 @@ import { ToggleBar } from '../widgets/ToggleBar';
 import { Widgets } from '../widgets/Widgets';
 import { CompositionTab } from './CompositionTab';
 import { _MatchDetailsState } from './_MatchDetailsState';
+import { Icon, iconAsset } from '../widgets/Icon';
 import './MatchDetails.css';
 
 export { _MatchDetailsState };
@@ -65,11 +66,11 @@ function Informations({ state }: { state: _MatchDetailsState }) {
   return (
     <div className="details-informations">
       <div className="details-when">
-        <MaskIcon name="cal" size={20} color={Colors.accent} />
+        <Icon asset={iconAsset('cal')} size={20} color={Colors.accent} />
         <span className="details-date">{dateLine(match)}</span>
       </div>
       <div className="details-where">
-        <MaskIcon name="location" size={20} color={Colors.accent} />
+        <Icon asset={iconAsset('location')} size={20} color={Colors.accent} />
         <button
           type="button"
           className="pitch-link"

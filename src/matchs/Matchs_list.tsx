@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Colors } from '../config/colors';
-import { SvgIcon } from '../frame/SvgIcon';
+import { Icon } from '../widgets/Icon';
 import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
@@ -59,7 +59,7 @@ function Header({ onSearch }: { onSearch: () => void }) {
     <div className="matchs-list-head">
       <h1 className="matchs-list-title">Matchs à venir</h1>
       <button type="button" aria-label="Rechercher un match" className="matchs-list-search" onClick={onSearch}>
-        <SvgIcon asset="assets/icons/search-alt.svg" size="24px" color={Colors.white} />
+        <Icon asset="assets/icons/search-alt.svg" size="24px" color={Colors.white} />
       </button>
     </div>
   );

@@ -19,6 +19,7 @@ import { withOpacity } from '../widgets/NutsActivityIndicator';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { useSnackBar } from '../widgets/SnackBar';
 import { Widgets } from '../widgets/Widgets';
+import { Icon } from '../widgets/Icon';
 import './History.css';
 
 /** The page's text when the user has no payment row. */
@@ -85,15 +86,7 @@ function accountItems({ payment, background, color, amount, date, openMatch }: A
     <div className="payment-row" data-testid="payment-row" style={{ background }}>
       <div className="payment-row-line">
         <div className="payment-row-badge" style={{ background: withOpacity(color, 0.1) }}>
-          <span
-            aria-hidden
-            className="payment-row-icon"
-            style={{
-              backgroundColor: color,
-              mask: `url("/${payment.icon ?? ''}") center / contain no-repeat`,
-              WebkitMask: `url("/${payment.icon ?? ''}") center / contain no-repeat`,
-            }}
-          />
+          <Icon asset={payment.icon ?? ''} color={color} className="payment-row-icon" />
         </div>
         <div className="payment-row-space" />
         <div className="payment-row-texts">

@@ -11,7 +11,7 @@ import {
 } from '../config/settings';
 import { w } from '../config/sizes';
 import { useDrawer } from '../frame/SideDrawer';
-import { SvgIcon } from '../frame/SvgIcon';
+import { Icon } from '../widgets/Icon';
 import type { User } from '../models/User';
 import type { LazyComponent } from '../navigation/lazyComponent';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
@@ -149,7 +149,7 @@ function EntryRow({ icon, color, title }: { icon: string; color: string; title: 
   return (
     <div className="drawer-entry">
       <span className="drawer-entry-lead" />
-      <SvgIcon asset={icon} color={color} size={w(24)} />
+      <Icon asset={icon} color={color} size={w(24)} />
       <span className="drawer-entry-gap" />
       <span className="drawer-entry-title">{title}</span>
     </div>
@@ -218,7 +218,7 @@ export default function DrawerScreen({ go_profil, user }: { go_profil: () => voi
                   onClick={() => void state.go(social.url)}
                   className="drawer-social-link"
                 >
-                  <SvgIcon asset={social.icon} color={Colors.navy} size="24px" />
+                  <Icon asset={social.icon} color={Colors.navy} size="24px" />
                 </button>
               ))}
             </div>

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, type PointerEvent, type ReactElement } from 'react';
 import { Colors } from '../config/colors';
 import { w } from '../config/sizes';
-import { SvgIcon } from '../frame/SvgIcon';
+import { Icon } from '../widgets/Icon';
 import type { Story } from '../models/Story';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
@@ -112,7 +112,7 @@ function ReplyBar({ state }: { state: _StoryScreenState }) {
       />
       <div className="story-reply-between" />
       <button type="button" aria-label="Envoyer" className="story-reply-send" onClick={() => state.send()}>
-        <SvgIcon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : '#FFFFFF'} size={w(22)} />
+        <Icon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : '#FFFFFF'} size={w(22)} />
       </button>
       <div className="story-reply-trail" />
     </form>

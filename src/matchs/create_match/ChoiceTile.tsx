@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { w } from '../../config/sizes';
-import { SvgIcon } from '../../frame/SvgIcon';
+import { Icon } from '../../widgets/Icon';
 import { AppTextStyles } from './AppTextStyles';
 import './ChoiceTile.css';
 
@@ -37,7 +37,7 @@ export function ChoiceTile({ label, value, icon, iconSize = w(24), trailing, onP
       </span>
       {trailing}
       <span className="choice-tile-icon">
-        <SvgIcon asset={icon} color="#000000" size={iconSize} />
+        <Icon asset={icon} color="#000000" size={iconSize} />
       </span>
     </button>
   );

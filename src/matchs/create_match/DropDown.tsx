@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Colors } from '../../config/colors';
 import { w } from '../../config/sizes';
-import { SvgIcon } from '../../frame/SvgIcon';
+import { Icon } from '../../widgets/Icon';
 import { Settingc } from '../../models/Settingc';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
@@ -78,7 +78,7 @@ export function DropDown({ items, prompt, onChange, arrowFill = 'transparent' }:
           {state.shownText}
         </span>
         <span className="drop-down__arrow" style={{ background: arrowFill }}>
-          <SvgIcon asset={state.open ? 'assets/icons/arr_t.svg' : 'assets/icons/arr_b.svg'} color={Colors.navy} size={w(32)} />
+          <Icon asset={state.open ? 'assets/icons/arr_t.svg' : 'assets/icons/arr_b.svg'} color={Colors.navy} size={w(32)} />
         </span>
       </button>
       <div className={`drop-down__section${state.open ? ' drop-down__section--open' : ''}`}>

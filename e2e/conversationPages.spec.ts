@@ -33,6 +33,7 @@ test('a conversation of 300 messages opens on its newest, and reads the older on
   // What the store sends the page: the messages it carries, counted.
   let received = 0;
   page.on('websocket', (socket) => socket.on('framereceived', (frame) => (received += String(frame.payload).split('"messageText":"n° ').length - 1)));
+  await page.clock.install();
   await openSignedIn(page, lea);
   await openConversation(page, paul);
   const bubble = (i: number) => bubbles(page).filter({ hasText: new RegExp(`^n° ${i} ${run}`) });
@@ -44,20 +45,23 @@ test('a conversation of 300 messages opens on its newest, and reads the older on
 
   const list = page.getByTestId('message-list');
   const toTop = () => list.evaluate((element) => element.scrollTo({ top: 0 }));
-  // Scrolled up to the top of the newest page (once the list has settled on the new message, as a
-  // hand takes longer than that to get there), the page before it comes in above what is on screen,
-  // which stays.
-  await page.waitForTimeout(300);
+  // Scrolled up to the top of the newest page, the page before it comes in above what is on screen,
+  // which stays. First the list settles on the new message, as a hand takes longer than that to get
+  // there: it has followed it down to its bottom, and a second of the page's clock runs out the
+  // list's own timers (for a while after it moved itself, it takes no scroll as going up).
+  await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThan(1);
+  await page.clock.runFor(1000);
   await toTop();
   await expect(bubble(COUNT - PAGE)).toBeAttached();
   await expect(bubble(COUNT - PAGE + 1)).toBeInViewport();
   expect(received).toBe(2 * PAGE);
 
-  for (let tries = 0; tries < 20 && !(await bubble(1).isVisible()); tries++) {
+  // Each scroll to the top brings the page before (a scroll made while the list still places the
+  // page it has just put above may not reach the top: it is made again until the oldest shows).
+  await expect(async () => {
     await toTop();
-    await page.waitForTimeout(200);
-  }
-  await expect(bubble(1)).toBeInViewport();
+    await expect(bubble(1)).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   expect(received).toBe(COUNT); // each message read once
   // Up there, a message that arrives leaves the list where it is.
   await firstMessage(paul, lea, `encore ${run}`);

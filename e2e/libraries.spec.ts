@@ -97,13 +97,15 @@ test.describe('the photo library', () => {
     const active = pager.locator('.swiper-slide-active img');
     await expect(active).toHaveAttribute('src', /photo-5\.jpg/);
     await expect(active).toBeInViewport();
-    // Let the page's entrance end before the swipe.
-    await page.waitForTimeout(500);
+    // Before the swipe, the page's entrance has ended (the page under it is hidden) and the pager rests.
+    const slides = pager.locator('.gallery-pager');
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(slides).toHaveAttribute('data-settled', 'true');
 
     await swipeLeft(page, pager);
     await expect(pager.locator('.gallery-counter')).toHaveText('Image 3');
     await expect(active).toHaveAttribute('src', /photo-8\.jpg/);
-    await page.waitForTimeout(400);
+    await expect(slides).toHaveAttribute('data-settled', 'true');
 
     // A double tap zooms the picture in, up to the limit; another one shows it whole again.
     await active.dblclick();

@@ -55,6 +55,8 @@ declare global {
     firebase: typeof import('firebase/database') & { initializeApp: typeof import('firebase/app').initializeApp };
     db: import('firebase/database').Database;
     seen: Record<string, unknown[]>;
+    /** The SDK's log lines. */
+    sdkLog: string[];
   }
 }
 
@@ -77,6 +79,8 @@ async function sdkPage(page: Page, uid: string, force: boolean) {
   await page.evaluate(
     ({ port, token, force }) => {
       const f = window.firebase;
+      window.sdkLog = [];
+      f.enableLogging((line: string) => window.sdkLog.push(line));
       if (force) f.forceLongPolling();
       const app = f.initializeApp({ projectId: 'brivant-lp', databaseURL: `http://127.0.0.1:${port}?ns=brivant-lp` });
       window.db = f.getDatabase(app);
@@ -182,9 +186,12 @@ test.describe('the SDK over long polling', () => {
     await page.evaluate(() => localStorage.setItem('firebase:previous_websocket_failure', 'true'));
     await sdkPage(page, 'erin', false);
     await listen(page, 'moving', `open/${run}`);
-    // Two pings and its acknowledgement on the socket, then its last message on the long poll.
+    // Two pings and its acknowledgement on the socket, then its last message on the long poll, after
+    // which the SDK has promoted its socket and closed its long poll: no poll is sent from then on.
     await expect.poll(() => sent.framesOnSockets).toBeGreaterThanOrEqual(3);
-    await page.waitForTimeout(500);
+    const logged = (line: RegExp) => page.evaluate((source) => window.sdkLog.some((entry) => new RegExp(source).test(entry)), line.source);
+    await expect.poll(() => logged(/cleaning up and promoting a connection/)).toBe(true);
+    await expect.poll(() => logged(/Longpoll is (closing itself|being closed)/)).toBe(true);
     const pollsAfterMove = sent.polls;
     store.write(`open/${run}`, 'sur la socket');
     await expect.poll(() => lastSeen(page, 'moving')).toBe('sur la socket');

@@ -9,6 +9,7 @@ import { Colors } from '../config/colors';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { PageAppBar } from './PageAppBar';
+import { settledMarks } from './swiperSettled';
 import './GalleryPhotoViewWrapper.css';
 
 /** How far past the scale that covers the whole screen a picture may be zoomed. */
@@ -156,6 +157,7 @@ export default function GalleryPhotoViewWrapper({ pics, initialIndex }: { pics: 
             zoom={zoomOptions}
             initialSlide={state.initialIndex}
             resistance
+            {...settledMarks}
             onSwiper={(instance) => {
               swiper.current = instance;
             }}

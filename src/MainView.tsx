@@ -9,7 +9,7 @@ import { ScreenStateBase } from './state/ScreenStateBase';
 import { DevicePreferences, storedText } from './services/DevicePreferences';
 import type { LoginProvider } from './services/LoginProvider';
 import { useLoginProvider } from './state/LoginProviderScope';
-import { isMarker, ParseServer, type JsonObject } from './services/ParseServer';
+import { ParseServer, type JsonObject } from './services/ParseServer';
 import { splashEnds } from './splashTimer';
 import { LoadFailure } from './widgets/LoadFailure';
 import { Splash } from './widgets/Splash';
@@ -160,8 +160,9 @@ export class _MainViewState extends ScreenStateBase {
    * the session stays and the result is null.
    */
   async loadStoredUser(id: string): Promise<number | null> {
-    const { result, code } = await this.parse.getparseWithCode(`_User?where={"objectId":"${id}"}&include=payment`);
-    const results = isMarker(result) ? undefined : ((result as JsonObject | null)?.results as JsonObject[] | undefined);
+    const read = await this.parse.read(`_User?where={"objectId":"${id}"}&include=payment`);
+    const results = read.ok ? ((read.value as JsonObject | null)?.results as JsonObject[] | undefined) : undefined;
+    const code = read.ok ? null : read.reason.code;
     const row = results?.[0];
     if (row) {
       this.loginProvider().user = User.fromMap(row);
@@ -174,7 +175,7 @@ export class _MainViewState extends ScreenStateBase {
       await prefs.setString(DevicePreferences.session, null);
       return StartPage.login;
     }
-    console.log(`the stored user could not be read: ${String(result)}`);
+    console.log(`the stored user could not be read: ${read.ok ? JSON.stringify(read.value) : read.reason.text}`);
     return null;
   }
 

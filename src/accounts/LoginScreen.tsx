@@ -11,7 +11,8 @@ import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences } from '../services/DevicePreferences';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
-import { isMarker, ParseServer, type Json, type JsonObject } from '../services/ParseServer';
+import { writeFailureTexts } from '../services/failureText';
+import { ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService } from '../services/RegisterService';
 import { settledWithin } from '../services/settledWithin';
@@ -176,12 +177,19 @@ export class _BodyLoginState extends ScreenStateBase {
     const deviceToken = await token;
     if (deviceToken) {
       // Sent with the session just stored; a token that could not be recorded does not stop the sign-in.
-      await this.parse.putparse(`_User/${id}`, { token: deviceToken }).catch((failure: unknown) => console.log(failure));
+      try {
+        const written = await this.parse.writeOutcome('PUT', `_User/${id}`, { token: deviceToken }, writeFailureTexts);
+        if (!written.ok) console.log(written.reason.text);
+      } catch (failure) {
+        console.log(failure);
+      }
     }
-    const read = await this.parse.getparse(`_User?where={"objectId":"${id}"}&include=payment`);
-    const results = isMarker(read) ? undefined : fieldsOf(read).results;
+    const read = await this.parse.read(`_User?where={"objectId":"${id}"}&include=payment`);
+    const results = read.ok ? fieldsOf(read.value).results : undefined;
     const row = Array.isArray(results) ? results[0] : undefined;
-    if (!row || typeof row !== 'object' || Array.isArray(row)) throw new Error(`the signed-in user could not be read: ${String(read)}`);
+    if (!row || typeof row !== 'object' || Array.isArray(row)) {
+      throw new Error(`the signed-in user could not be read: ${read.ok ? JSON.stringify(read.value) : read.reason.text}`);
+    }
     this.loginProvider.mitexto = id;
     this.loginProvider.isAuthenticate = true;
     this.loginProvider.user = User.fromMap(row);

@@ -4,7 +4,7 @@ import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { MatchsServices } from '../services/MatchsServices';
 import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -33,7 +33,7 @@ export class _SearchScreenState extends OneLoad<User[]> {
     return this.value;
   }
 
-  protected read(): Promise<User[] | ReadMarker> {
+  protected read(): Promise<Outcome<User[]>> {
     return MatchsServices.getSearch(this.query);
   }
 

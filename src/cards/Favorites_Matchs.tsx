@@ -8,9 +8,10 @@ import { pages } from '../navigation/pages';
 import { useNotifier } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
+import { followRefusedMessage } from '../services/failureText';
+import type { Outcome } from '../services/Outcome';
 import { ParseServer } from '../services/ParseServer';
 import { SaveFav } from '../services/SaveFav';
-import type { ToggleMarker } from '../services/writeFailures';
 import { IonItem } from '../widgets/elements/IonItem';
 import { IonLabel } from '../widgets/elements/IonLabel';
 import { IonList } from '../widgets/elements/IonList';
@@ -18,8 +19,6 @@ import { useSnackBar } from '../widgets/SnackBar';
 import './Favorites_Matchs.css';
 
 export const followedMessage = 'Le match a été ajouté aux favoris !';
-/** Shown when the backend did not record a follow or an unfollow. */
-export const followRefusedMessage = "Le suivi du match n'a pas pu être enregistré. Réessayez plus tard.";
 
 export interface MenuEntry {
   text: string;
@@ -70,7 +69,7 @@ export class _Favorites_MatchsState extends ScreenStateBase {
     if (this.pending) return;
     this.pending = true;
     this.changed();
-    let result: boolean | ToggleMarker | null = null;
+    let result: Outcome<boolean> | null = null;
     try {
       const userId = await storedText(DevicePreferences.id);
       // Without both ids the toggle would answer "not followed" without asking the backend.
@@ -79,10 +78,10 @@ export class _Favorites_MatchsState extends ScreenStateBase {
       console.log(failure);
     }
     this.pending = false;
-    if (typeof result === 'boolean') this.match.isFavorite = result;
+    if (result?.ok) this.match.isFavorite = result.value;
     if (!this.mounted) return;
-    if (result === true) this.messages.show(followedMessage);
-    else if (result !== false) this.messages.refuse(followRefusedMessage);
+    if (result?.ok && result.value) this.messages.show(followedMessage);
+    else if (!result?.ok) this.messages.refuse(followRefusedMessage);
     this.changed();
   }
 }

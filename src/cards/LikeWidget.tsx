@@ -3,23 +3,18 @@ import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import { useNotifier } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
+import { likeRefusedMessage } from '../services/failureText';
 import { LikeService, type LikeResult } from '../services/LikeService';
+import type { Outcome } from '../services/Outcome';
 import { ParseServer } from '../services/ParseServer';
-import type { ToggleMarker } from '../services/writeFailures';
 import { useSnackBar } from '../widgets/SnackBar';
 import { Icon, iconAsset } from '../widgets/Icon';
 import './LikeWidget.css';
-
-/** Shown when the backend did not record a like or an unlike. */
-export const likeRefusedMessage = "Votre like n'a pas pu être enregistré. Réessayez plus tard.";
 
 /** The counter beside the icon, with its two leading blanks: "  ( 12 )". */
 export function likeCounterText(likes: number | null | undefined): string {
   return likes === null || likes === undefined ? '  ( 0 )' : `  ( ${likes} )`;
 }
-
-const isLikeResult = (result: LikeResult | ToggleMarker | null): result is LikeResult =>
-  result !== null && typeof result === 'object' && typeof result.isLiked === 'boolean';
 
 /**
  * The like control's state. The like itself lives in the shared match: `isLike` (absent counts
@@ -53,18 +48,18 @@ export class _LikeWidgetState extends ScreenStateBase {
     }
     match.wawitlike = true;
     this.changed();
-    let result: LikeResult | ToggleMarker | null = null;
+    let result: Outcome<LikeResult> | null = null;
     try {
       result = await this.likeService.like(this.userId, match.objectId);
     } catch (failure) {
       console.log(failure);
     }
     match.wawitlike = false;
-    if (isLikeResult(result)) {
+    if (result?.ok) {
       // The backend created or deleted one row and counts them itself; the match follows it,
       // on screen or not, so that a card rebuilt from this match shows the truth.
-      match.isLike = result.isLiked;
-      match.likes_post = Math.max(0, (match.likes_post ?? 0) + (result.isLiked ? 1 : -1));
+      match.isLike = result.value.isLiked;
+      match.likes_post = Math.max(0, (match.likes_post ?? 0) + (result.value.isLiked ? 1 : -1));
     } else if (this.mounted) {
       this.refuse(likeRefusedMessage);
     }

@@ -29,7 +29,8 @@ preloadPictures(['/assets/images/back2.png']);
  */
 async function openGroup(match: MatchFoot): Promise<MatchFoot> {
   if (!match.summary() || !match.objectId) return match;
-  return (await MatchsServices.get_matchs_byid(match.objectId)) ?? match;
+  const whole = await MatchsServices.get_matchs_byid(match.objectId);
+  return (whole.ok && whole.value) || match;
 }
 
 /**

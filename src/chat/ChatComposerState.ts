@@ -8,7 +8,8 @@ import { imagePicker, type ImageSource } from '../platform/imagePicker';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import type { ChatFolder, KeyedRecord, MessageContent } from '../services/ChatRecords';
 import { messageOrder, messagePageSize, uploadChatPhoto, uploadVoiceNote } from '../services/ChatRecords';
-import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../services/ChatStores';
+import { chatStores, ChatUnavailable, type ChatStores } from '../services/ChatStores';
+import { chatUnavailableText } from '../services/failureText';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
 /** The longest text a message may hold: the chat store's rules refuse longer ones. */

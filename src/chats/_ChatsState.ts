@@ -1,5 +1,5 @@
 import type { MatchFoot } from '../models/MatchFoot';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { MatchsServices } from '../services/MatchsServices';
 import { OneLoad } from '../state/OneLoad';
 
@@ -20,7 +20,7 @@ export class _ChatsState extends OneLoad<MatchFoot[]> {
     return this.value;
   }
 
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
+  protected read(): Promise<Outcome<MatchFoot[]>> {
     return MatchsServices.get_matchs_by_group();
   }
 

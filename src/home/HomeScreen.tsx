@@ -22,10 +22,10 @@ import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { useLoginProvider } from '../state/LoginProviderScope';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { MatchsServices, pageMatches } from '../services/MatchsServices';
-import { ParseServer, isMarker } from '../services/ParseServer';
+import type { Outcome } from '../services/Outcome';
+import { ParseServer } from '../services/ParseServer';
 import { Phototheque_services } from '../services/Phototheque_services';
 import { VideothequeServices } from '../services/VideothequeServices';
-import type { ReadMarker } from '../services/decodeRows';
 import { StoriesController } from '../story/StoriesController';
 import { openVideoPage, videoOpenFailedMessage } from '../videos/openVideoPage';
 import { pressable, useRovingTabs } from '../widgets/keyboard';
@@ -109,14 +109,14 @@ export class _HomeScreenState extends ScreenStateBase {
     return this.stories.load();
   }
 
-  private async readStories(): Promise<Stories[] | ReadMarker> {
+  private async readStories(): Promise<Outcome<Stories[]>> {
     const mount = this.currentMount();
     const id = await storedText(DevicePreferences.id);
     if (id === null) throw new Error('no signed-in user is stored');
-    const read = await this.parse.getparse(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`);
-    const rows = !isMarker(read) && isRow(read) ? read.results : undefined;
+    const read = await this.parse.read(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`);
+    const rows = read.ok && isRow(read.value) ? read.value.results : undefined;
     const row = Array.isArray(rows) ? rows[0] : undefined;
-    if (!isRow(row)) throw new Error(`the signed-in user could not be read: ${String(read)}`);
+    if (!isRow(row)) throw new Error(`the signed-in user could not be read: ${read.ok ? 'no such user' : read.reason.text}`);
     if (this.inMount(mount)) this.user = User.fromMap(row);
     return StoriesController.getStories();
   }

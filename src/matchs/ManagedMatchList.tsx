@@ -47,7 +47,7 @@ export abstract class ManagedMatchListState extends PagedMatchListState {
       match.delete = true;
       this.value = this.value.filter((listed) => listed !== match);
     } else {
-      this.snackBar.refuse(done.message);
+      this.snackBar.refuse(done.reason.text);
     }
     this.changed();
     return done.ok;

@@ -5,10 +5,10 @@ import { Colors } from '../config/colors';
 import { h, w } from '../config/sizes';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import type { ReadMarker } from '../services/decodeRows';
+import { loadFailedMessage } from '../services/failureText';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, pageMatches } from '../services/MatchsServices';
-import { readOrNull } from '../state/LoadState';
+import { type Outcome, attempt } from '../services/Outcome';
 import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadStates } from '../widgets/LoadStates';
@@ -57,10 +57,10 @@ export abstract class PagedMatchListState extends MatchListState {
   private run = 0;
 
   /** The service read of one page: the first one (`after` null), or the one after `after`. */
-  protected abstract readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker>;
+  protected abstract readPage(after: PageCursor | null): Promise<Outcome<MatchPage>>;
 
   /** The list's first page; the loads of this state read it themselves, with its cursor. */
-  protected read(): Promise<MatchFoot[] | ReadMarker> {
+  protected read(): Promise<Outcome<MatchFoot[]>> {
     return this.readPage(null).then(pageMatches);
   }
 
@@ -90,9 +90,10 @@ export abstract class PagedMatchListState extends MatchListState {
     const ids = new Set(listed.map((match) => match.objectId));
     let from = after;
     for (;;) {
-      const page = await readOrNull(() => this.readPage(from));
+      const read = await attempt(() => this.readPage(from), loadFailedMessage);
       if (!this.isCurrent(run)) return undefined;
-      if (page === null) return null;
+      if (!read.ok) return null;
+      const page = read.value;
       const added = page.matches.filter((match) => !ids.has(match.objectId));
       if (added.length > 0 || page.next === null) return { matches: added, next: page.next };
       from = page.next;

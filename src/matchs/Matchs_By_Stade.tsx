@@ -3,7 +3,7 @@ import { Colors } from '../config/colors';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -19,7 +19,7 @@ export class _Matchs_listState extends PagedMatchListState {
     super();
   }
 
-  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+  protected readPage(after: PageCursor | null): Promise<Outcome<MatchPage>> {
     return MatchsServices.get_match_by_stade(this.stade.objectId ?? '', after);
   }
 }

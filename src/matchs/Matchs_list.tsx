@@ -6,7 +6,7 @@ import type { User } from '../models/User';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { IonInput } from '../widgets/elements/IonInput';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
@@ -24,7 +24,7 @@ export class _Matchs_listState extends PagedMatchListState {
     super();
   }
 
-  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+  protected readPage(after: PageCursor | null): Promise<Outcome<MatchPage>> {
     return MatchsServices.get_all_matchs(after);
   }
 

@@ -4,7 +4,7 @@ import { Colors } from '../config/colors';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { ManagedMatchList, ManagedMatchListState } from './ManagedMatchList';
@@ -23,7 +23,7 @@ export class _Matchs_lMatchs_listAdmin extends ManagedMatchListState {
   /** The last change of each match, which the next one waits for. */
   private readonly changes = new Map<MatchFoot, Promise<boolean>>();
 
-  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+  protected readPage(after: PageCursor | null): Promise<Outcome<MatchPage>> {
     return MatchsServices.get_all(after);
   }
 
@@ -38,7 +38,7 @@ export class _Matchs_lMatchs_listAdmin extends ManagedMatchListState {
   private async sendOrganizer(match: MatchFoot, organizer: User): Promise<boolean> {
     const done = await this.organisation.setOrganizer(match.objectId ?? '', organizer.objectId ?? '');
     if (done.ok) match.organizer = organizer;
-    else this.snackBar.refuse(done.message);
+    else this.snackBar.refuse(done.reason.text);
     this.changed();
     return done.ok;
   }

@@ -5,7 +5,7 @@ import { ProfileDummy, ProfileDummyType } from '../cards/UserRowCards';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { MatchsServices } from '../services/MatchsServices';
 import { OneLoad } from '../state/OneLoad';
 import { OrganisationService } from '../services/OrganisationService';
@@ -34,7 +34,7 @@ export class _OrganizersState extends OneLoad<User[]> {
     return this.value;
   }
 
-  protected read(): Promise<User[] | ReadMarker> {
+  protected read(): Promise<Outcome<User[]>> {
     return MatchsServices.getOrganizers();
   }
 
@@ -50,7 +50,7 @@ export class _OrganizersState extends OneLoad<User[]> {
     const done = await this.organisation.setOrganizerFlag(user.objectId, false);
     this.withdrawing.delete(user);
     if (done.ok) user.organizer = false;
-    else this.snackBar.refuse(done.message);
+    else this.snackBar.refuse(done.reason.text);
     this.changed();
     return done.ok;
   }

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import type { PageCursor } from '../services/matchPages';
 import { type MatchPage, MatchsServices } from '../services/MatchsServices';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -18,7 +18,7 @@ export class _Matchs_SearchMatch extends PagedMatchListState {
     super();
   }
 
-  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+  protected readPage(after: PageCursor | null): Promise<Outcome<MatchPage>> {
     return MatchsServices.get_search(this.query, after);
   }
 }

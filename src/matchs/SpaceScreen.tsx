@@ -47,7 +47,7 @@ export class _SpaceAdminState extends ScreenStateBase {
   async grant(user: User): Promise<boolean> {
     const done = await this.organisation.setOrganizerFlag(user.objectId ?? '', true);
     if (done.ok) this.snackBar.show(`${user.firstName ?? ''} ${user.lastName ?? ''} est maintenant organisateur.`);
-    else this.snackBar.refuse(done.message);
+    else this.snackBar.refuse(done.reason.text);
     return done.ok;
   }
 }

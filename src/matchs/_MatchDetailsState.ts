@@ -3,7 +3,8 @@ import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
 import { verify_date } from '../cards/matchTexts';
 import { MatchsServices } from '../services/MatchsServices';
-import { MembershipService, type StepOutcome, type TeamIds, type TeamLetter } from '../services/MembershipService';
+import { MembershipService, type TeamIds, type TeamLetter } from '../services/MembershipService';
+import type { Outcome } from '../services/Outcome';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot } from '../widgets/SnackBar';
 
@@ -88,7 +89,7 @@ export class _MatchDetailsState extends ScreenStateBase {
     const mount = this.currentMount();
     const count = await MatchsServices.get_number_matchs(id);
     if (!this.inMount(mount)) return;
-    this.count = count;
+    this.count = count.ok ? count.value : 0;
     this.changed();
   }
 
@@ -228,7 +229,8 @@ export class _MatchDetailsState extends ScreenStateBase {
   private async reread(): Promise<void> {
     const ticket = ++this.reads;
     const mount = this.currentMount();
-    const fresh = await MatchsServices.get_matchs_byid(this.matchId());
+    const read = await MatchsServices.get_matchs_byid(this.matchId());
+    const fresh = read.ok ? read.value : null;
     if (!fresh || !this.inMount(mount) || ticket < this.shownRead) return;
     this.shownRead = ticket;
     this.match = fresh;
@@ -239,19 +241,20 @@ export class _MatchDetailsState extends ScreenStateBase {
    * Shows what a step left: on success the teams the server holds (read again when they name
    * somebody this screen has not read); on a refusal its reason, then the match as it now is.
    */
-  private async settle(outcome: StepOutcome, newcomer?: User): Promise<boolean> {
+  private async settle(outcome: Outcome<TeamIds>, newcomer?: User): Promise<boolean> {
     if (!outcome.ok) {
-      this.snackBar.refuse(outcome.message);
+      this.snackBar.refuse(outcome.reason.text);
       await this.reread();
       return false;
     }
     const known = new Map<string, User>();
     for (const member of [...this.match.teamA, ...this.match.teamB]) if (member.objectId) known.set(member.objectId, member);
     if (newcomer?.objectId) known.set(newcomer.objectId, newcomer);
-    if (this.namesOnlyKnown(outcome, known)) {
+    const teams = outcome.value;
+    if (this.namesOnlyKnown(teams, known)) {
       // The lists of the match held change in place: whoever passed it in sees the new teams too.
-      this.match.teamA = outcome.teamA.map((id) => known.get(id)!);
-      this.match.teamB = outcome.teamB.map((id) => known.get(id)!);
+      this.match.teamA = teams.teamA.map((id) => known.get(id)!);
+      this.match.teamB = teams.teamB.map((id) => known.get(id)!);
       this.shownRead = ++this.reads;
       this.changed();
     } else {

@@ -3,7 +3,7 @@ import { Colors } from '../config/colors';
 import { formatFrUtc } from '../config/dates';
 import type { NotifApp } from '../models/NotifApp';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { MatchsServices } from '../services/MatchsServices';
 import { OneLoad } from '../state/OneLoad';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -26,7 +26,7 @@ export class _NotificationsListState extends OneLoad<NotifApp[]> {
     return this.value;
   }
 
-  protected read(): Promise<NotifApp[] | ReadMarker> {
+  protected read(): Promise<Outcome<NotifApp[]>> {
     return this.services.get_notifications();
   }
 

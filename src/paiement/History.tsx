@@ -9,7 +9,7 @@ import { User } from '../models/User';
 import { useNavigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
 import { OneLoad } from '../state/OneLoad';
@@ -38,7 +38,7 @@ export class _State extends OneLoad<Payments> {
   }
 
   /** Takes the signed-in user for the rows' links, then reads the payments. */
-  protected read(): Promise<Payments | ReadMarker> {
+  protected read(): Promise<Outcome<Payments>> {
     this.user = this.loginProvider.user ?? new User();
     return Paymeent_Services.get_payments();
   }

@@ -1,7 +1,7 @@
 import type { Album } from '../models/Album';
 import type { Gallery } from '../models/Gallery';
-import type { ReadMarker } from '../services/decodeRows';
-import { readOrNull } from '../state/LoadState';
+import { loadFailedMessage } from '../services/failureText';
+import { type Outcome, attempt } from '../services/Outcome';
 import { OneLoad } from '../state/OneLoad';
 import { Phototheque_services } from '../services/Phototheque_services';
 
@@ -43,21 +43,22 @@ export class _PhotothequeState extends OneLoad<Gallery[]> {
     super.dispose();
   }
 
-  protected read(): Promise<Gallery[] | ReadMarker> {
+  protected read(): Promise<Outcome<Gallery[]>> {
     return Phototheque_services.get_list_gallery(this.requestedAlbum);
   }
 
   /** Reads the albums, then the galleries of the first one. */
   async inits(): Promise<void> {
     const run = this.nextRun();
-    const albums = await readOrNull(() => Phototheque_services.get_list_album());
+    const read = await attempt(() => Phototheque_services.get_list_album(), loadFailedMessage);
     if (!this.isCurrent(run)) return;
-    if (albums === null) {
+    if (!read.ok) {
       this.failed = true;
       this.loading = false;
       this.changed();
       return;
     }
+    const albums = read.value;
     this.albums = albums;
     this.albumsRead = true;
     this.failed = false;

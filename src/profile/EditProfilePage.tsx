@@ -16,7 +16,20 @@ import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { MatchsServices } from '../services/MatchsServices';
-import { isMarker, ParseServer, ResultMarker, type Json, type JsonObject } from '../services/ParseServer';
+import {
+  deactivateFailedMessage,
+  deactivateOfflineMessage,
+  deactivateTexts,
+  photoFailedMessage,
+  photoOfflineMessage,
+  profileLoadFailedMessage,
+  profilePhotoTexts,
+  profileSaveTexts,
+  saveFailedMessage,
+  saveOfflineMessage,
+} from '../services/failureText';
+import { type Outcome, failed } from '../services/Outcome';
+import { ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { RegisterService } from '../services/RegisterService';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
@@ -47,15 +60,18 @@ export type ProfileKey = (typeof profileFields)[number]['key'];
 const savedKeys: readonly ProfileKey[] = ['firstName', 'lastName', 'brivantName', 'titre', 'naissance', 'address'];
 
 export const savedMessage = 'Les modifications ont bien été enregistrées !';
-export const saveFailedMessage = "Les modifications n'ont pas pu être enregistrées.";
-export const saveOfflineMessage = "Pas de connexion : les modifications n'ont pas été enregistrées.";
-export const photoFailedMessage = "La photo n'a pas pu être enregistrée.";
-export const photoOfflineMessage = "Pas de connexion : la photo n'a pas été enregistrée.";
 /** The picked picture could not be read, cut or compressed. */
 export const photoUnreadableMessage = "La photo n'a pas pu être ouverte.";
-export const deactivateFailedMessage = "Le compte n'a pas pu être désactivé.";
-export const deactivateOfflineMessage = "Pas de connexion : le compte n'a pas été désactivé.";
-export const profileLoadFailedMessage = "Votre profil n'a pas pu être chargé. Vérifiez votre connexion et réessayez.";
+// The tab's texts for its requests that fail live with every screen's, in failureText.
+export {
+  deactivateFailedMessage,
+  deactivateOfflineMessage,
+  photoFailedMessage,
+  photoOfflineMessage,
+  profileLoadFailedMessage,
+  saveFailedMessage,
+  saveOfflineMessage,
+};
 
 export const logoutAlert = {
   title: 'Déconnexion',
@@ -88,8 +104,9 @@ export function blankUser(): User {
   });
 }
 
-const firstRow = (reply: Json | string): JsonObject | null => {
-  if (isMarker(reply) || reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+const firstRow = (read: Outcome<Json>): JsonObject | null => {
+  const reply = read.ok ? read.value : null;
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
   const results = reply.results;
   const row = Array.isArray(results) ? results[0] : undefined;
   return row !== null && typeof row === 'object' && !Array.isArray(row) ? row : null;
@@ -174,7 +191,7 @@ export class _EditProfilePageState extends ScreenStateBase {
     let row: JsonObject | null = null;
     try {
       const id = await storedText(DevicePreferences.id);
-      if (id !== null) row = firstRow(await this.parse.getparse(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`));
+      if (id !== null) row = firstRow(await this.parse.read(`_User?where=${JSON.stringify({ objectId: id })}&include=payment`));
     } catch (failure) {
       console.log(failure);
     }
@@ -225,17 +242,16 @@ export class _EditProfilePageState extends ScreenStateBase {
     this.changed();
     const body: JsonObject = {};
     for (const key of savedKeys) body[key] = this.fields[key];
-    let reply: Json | string;
+    let reply: Outcome<JsonObject>;
     try {
-      reply = await this.parse.putparse(`_User/${id}`, body);
+      reply = await this.parse.writeOutcome('PUT', `_User/${id}`, body, profileSaveTexts);
     } catch (failure) {
       console.log(failure);
-      reply = ResultMarker.error;
+      reply = failed(saveFailedMessage);
     }
     this.saving = false;
-    if (reply === ResultMarker.noInternet) this.snackBars.refuse(saveOfflineMessage);
-    else if (isMarker(reply)) this.snackBars.refuse(saveFailedMessage);
-    else this.showInSnackBar();
+    if (reply.ok) this.showInSnackBar();
+    else this.snackBars.refuse(reply.reason.text);
     this.changed();
   }
 
@@ -296,26 +312,22 @@ export class _EditProfilePageState extends ScreenStateBase {
     if (this.savingPhoto || !id) return;
     this.savingPhoto = true;
     this.changed();
-    let address: string | null = null;
-    let outcome: 'saved' | 'offline' | 'failed' = 'failed';
+    // The address of the photo once it is stored and written on the record.
+    let outcome: Outcome<string> = failed(photoFailedMessage);
     try {
-      const uploaded = await this.appServices.uploadparse(file);
-      if (uploaded === ResultMarker.noInternet) outcome = 'offline';
-      else if (typeof uploaded === 'string' && uploaded !== '' && !isMarker(uploaded)) {
-        const reply = await this.parse.putparse(`_User/${id}`, { photoUrl: uploaded });
-        if (reply === ResultMarker.noInternet) outcome = 'offline';
-        else if (!isMarker(reply)) {
-          outcome = 'saved';
-          address = uploaded;
-        }
+      const uploaded = await this.appServices.uploadparse(file, profilePhotoTexts);
+      if (!uploaded.ok) outcome = uploaded;
+      else if (uploaded.value !== '') {
+        const reply = await this.parse.writeOutcome('PUT', `_User/${id}`, { photoUrl: uploaded.value }, profilePhotoTexts);
+        outcome = reply.ok ? uploaded : reply;
       }
     } catch (failure) {
       console.log(failure);
     }
     this.savingPhoto = false;
     if (!this.mounted) return;
-    if (outcome === 'saved') this.user.photoUrl = address;
-    else this.snackBars.refuse(outcome === 'offline' ? photoOfflineMessage : photoFailedMessage);
+    if (outcome.ok) this.user.photoUrl = outcome.value;
+    else this.snackBars.refuse(outcome.reason.text);
     this.changed();
   }
 
@@ -366,16 +378,16 @@ export class _EditProfilePageState extends ScreenStateBase {
     if (this.leaving || !id) return;
     this.leaving = true;
     this.changed();
-    let reply: Json | string;
+    let reply: Outcome<JsonObject>;
     try {
-      reply = await this.parse.putparse(`_User/${id}`, { active: -1 });
+      reply = await this.parse.writeOutcome('PUT', `_User/${id}`, { active: -1 }, deactivateTexts);
     } catch (failure) {
       console.log(failure);
-      reply = ResultMarker.error;
+      reply = failed(deactivateFailedMessage);
     }
-    if (isMarker(reply)) {
+    if (!reply.ok) {
       this.leaving = false;
-      this.snackBars.refuse(reply === ResultMarker.noInternet ? deactivateOfflineMessage : deactivateFailedMessage);
+      this.snackBars.refuse(reply.reason.text);
       this.changed();
       return;
     }

@@ -1,5 +1,5 @@
 import { PagedMatchListState } from '../matchs/MatchList';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import type { PageCursor } from '../services/matchPages';
 import type { MatchPage } from '../services/MatchsServices';
 
@@ -11,13 +11,13 @@ import type { MatchPage } from '../services/MatchsServices';
  */
 export class ProfileMatchList extends PagedMatchListState {
   constructor(
-    private readonly pages: (after: PageCursor | null) => Promise<MatchPage | ReadMarker>,
+    private readonly pages: (after: PageCursor | null) => Promise<Outcome<MatchPage>>,
     private readonly retryHere: (() => void) | null = null,
   ) {
     super();
   }
 
-  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+  protected readPage(after: PageCursor | null): Promise<Outcome<MatchPage>> {
     return this.pages(after);
   }
 

@@ -1,5 +1,7 @@
 import { backendBaseUrl } from '../config/settings';
-import { decoded, isMarker, ParseServer, request, ResultMarker, textOf } from './ParseServer';
+import type { FailureTexts } from './failureText';
+import { type Outcome, failed, ok } from './Outcome';
+import { decoded, isMarker, ParseServer, request, textOf } from './ParseServer';
 
 /** The type an image's first bytes announce; JPEG when they announce none we know. */
 export function imageContentType(bytes: Uint8Array): string {
@@ -39,24 +41,29 @@ export class AppServices {
   }
 
   /** Uploads the file's bytes; its own type when it names an image. */
-  async uploadparse(file: Blob): Promise<string | null> {
+  async uploadparse(file: Blob, texts: FailureTexts): Promise<Outcome<string>> {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    return this.uploadparsedata(bytes, file.type.startsWith('image/') ? file.type : imageContentType(bytes));
+    return this.uploadparsedata(bytes, texts, file.type.startsWith('image/') ? file.type : imageContentType(bytes));
   }
 
   /**
-   * Stores the image as "image.jpg" and resolves to the address the backend gives it;
-   * "nointernet" with nothing sent, "error" when the backend refused or sent no body, null
-   * when its reply names no address. A request that fails throws.
+   * Stores the image as "image.jpg" and resolves to the address the backend gives it, or why it
+   * gave none in the words of `texts`: nothing sent without a connection, no reply, or a refusal,
+   * a reply without a body or one that names no address (a failure whatever the backend's code).
    */
-  async uploadparsedata(bytes: Uint8Array<ArrayBuffer>, contentType = imageContentType(bytes)): Promise<string | null> {
-    if (!(await this.isconnectedfunction())) return ResultMarker.noInternet;
-    // The write headers with the image's own type in place of JSON.
-    const headers = { ...(await this.parse.paramsparsejson()), 'Content-Type': contentType };
-    const reply = await request('POST', `${this.filesUrl}image.jpg`, headers, bytes);
-    const body = decoded(reply, textOf(reply));
-    if (isMarker(body)) return body;
-    const url = (body as { url?: unknown } | null)?.url;
-    return typeof url === 'string' ? url : null;
+  async uploadparsedata(bytes: Uint8Array<ArrayBuffer>, texts: FailureTexts, contentType = imageContentType(bytes)): Promise<Outcome<string>> {
+    if (!(await this.isconnectedfunction())) return failed(texts.noInternet);
+    let body: ReturnType<typeof decoded>;
+    try {
+      // The write headers with the image's own type in place of JSON.
+      const headers = { ...(await this.parse.paramsparsejson()), 'Content-Type': contentType };
+      const reply = await request('POST', `${this.filesUrl}image.jpg`, headers, bytes);
+      body = decoded(reply, textOf(reply));
+    } catch (failure) {
+      console.log(failure);
+      return failed(texts.noReply);
+    }
+    const url = isMarker(body) ? undefined : (body as { url?: unknown } | null)?.url;
+    return typeof url === 'string' ? ok(url) : failed(texts.failed);
   }
 }

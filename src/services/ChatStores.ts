@@ -14,7 +14,8 @@ import {
   chatSignIn,
   chatStorageBucket,
 } from '../config/settings';
-import { ParseServer, ResultMarker } from './ParseServer';
+import { chatTokenTexts, chatUnavailableText } from './failureText';
+import { ParseServer } from './ParseServer';
 
 export interface ChatStores {
   /** The signed-in user's objectId, the identity the stores know. */
@@ -22,9 +23,6 @@ export interface ChatStores {
   readonly db: Database;
   readonly storage: FirebaseStorage;
 }
-
-/** What a screen says when the chat stores cannot be reached or refused it. */
-export const chatUnavailableText = 'La messagerie est indisponible. Réessayez.';
 
 /** Why the chat stores could not be reached, in the words a screen shows. */
 export class ChatUnavailable extends Error {}
@@ -75,13 +73,9 @@ function hostAndPort(address: string): { host: string; port: number } {
 }
 
 async function open(): Promise<Open> {
-  const outcome = await new ParseServer().callFunction(CLOUD_FUNCTIONS.chatToken, {});
-  if (!outcome.ok) {
-    throw new ChatUnavailable(
-      outcome.marker === ResultMarker.noInternet ? 'Pas de connexion internet.' : chatUnavailableText,
-    );
-  }
-  const token = (outcome.result as { token?: unknown } | null)?.token;
+  const outcome = await new ParseServer().callFunction(CLOUD_FUNCTIONS.chatToken, {}, chatTokenTexts);
+  if (!outcome.ok) throw new ChatUnavailable(outcome.reason.text);
+  const token = (outcome.value as { token?: unknown } | null)?.token;
   const { sub, uid: claimedUid, exp } = typeof token === 'string' ? claims(token) : {};
   // A custom token's subject is the signing service account; the user is its "uid" claim.
   const uid = chatSignIn === 'custom-token' ? claimedUid : sub;

@@ -1,7 +1,8 @@
 import { decodeRows } from './decodeRows';
+import { likeFailureTexts as likeTexts, likeRefusedMessage } from './failureText';
+import { type Outcome, failed, ok } from './Outcome';
 import { ParseServer } from './ParseServer';
 import { pointer } from './queryParts';
-import { createFailure, deleteFailure, type ToggleMarker } from './writeFailures';
 
 /** The like state after a toggle; the count is not read. */
 export type LikeResult = { numberlikes: string; isLiked: boolean };
@@ -12,30 +13,39 @@ export class LikeService {
 
   /**
    * Likes the match when the pair has no row, else deletes the row found. A missing id is not
-   * caught: it travels as null. A read or write the backend did not answer or refused gives its marker.
+   * caught: it travels as null. A read or write the backend did not answer or refused is a failure;
+   * so is a delete answered with anything but the empty object.
    */
-  async like(userId: string | null, matchId: string | null): Promise<LikeResult | ToggleMarker> {
+  async like(userId: string | null, matchId: string | null): Promise<Outcome<LikeResult>> {
     const rows = decodeRows(
-      await this.parse.getparse(
+      await this.parse.read(
         `Like?where={"user":{"$inQuery":{"where":{"objectId":"${userId}"},"className":"_User"}},` +
           `"match":{"$inQuery":{"where":{"objectId":"${matchId}"},"className":"match"}}}&limit=1`,
+        likeTexts,
       ),
       (row) => row,
+      likeRefusedMessage,
     );
-    if (!Array.isArray(rows)) return rows;
-    if (rows.length === 0) {
-      const created = await this.parse.postparse('Like', {
-        // A missing id goes into the pointer as null.
-        user: pointer('_User', userId as string),
-        match: pointer('match', matchId as string),
-      });
-      return createFailure(created) ?? this.updatenumberlikes(true);
+    if (!rows.ok) return rows;
+    if (rows.value.length === 0) {
+      const created = await this.parse.writeOutcome(
+        'POST',
+        'Like',
+        {
+          // A missing id goes into the pointer as null.
+          user: pointer('_User', userId as string),
+          match: pointer('match', matchId as string),
+        },
+        likeTexts,
+      );
+      return created.ok ? ok(await this.updatenumberlikes(true)) : created;
     }
-    for (const row of rows) {
-      const failure = deleteFailure(await this.parse.deleteparse(`Like/${String(row.objectId)}`));
-      if (failure) return failure;
+    for (const row of rows.value) {
+      const deleted = await this.parse.writeOutcome('DELETE', `Like/${String(row.objectId)}`, undefined, likeTexts);
+      if (!deleted.ok) return deleted;
+      if (Object.keys(deleted.value).length > 0) return failed(likeRefusedMessage);
     }
-    return this.updatenumberlikes(false);
+    return ok(await this.updatenumberlikes(false));
   }
 
   async updatenumberlikes(isLiked: boolean): Promise<LikeResult> {

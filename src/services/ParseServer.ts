@@ -2,6 +2,8 @@ import { CLOUD_FUNCTIONS } from '../../shared/contract';
 import { backendBaseUrl, parseApplicationId } from '../config/settings';
 import { networkReachability } from '../platform/network';
 import { DevicePreferences } from './DevicePreferences';
+import { type FailureTexts, NO_OWN_CODES, failureText, readFailureTexts } from './failureText';
+import { type Failed, type Outcome, failed, ok } from './Outcome';
 
 /** A decoded JSON value. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -21,22 +23,31 @@ export type ReadResult = Json | typeof ResultMarker.noResponse | typeof ResultMa
 export type WriteResult = Json | typeof ResultMarker.error | typeof ResultMarker.noInternet;
 export type DeleteResult = boolean | typeof ResultMarker.error | typeof ResultMarker.noInternet;
 
+type Marker = (typeof ResultMarker)[keyof typeof ResultMarker];
+
 /** True when `result` is one of the three marker texts. */
-export function isMarker(result: unknown): result is (typeof ResultMarker)[keyof typeof ResultMarker] {
+export function isMarker(result: unknown): result is Marker {
   return result === ResultMarker.noResponse || result === ResultMarker.error || result === ResultMarker.noInternet;
 }
 
-/** What a cloud function call, or a write whose refusal the caller shows, gave: its result, or the reason it has none. */
-export type FunctionOutcome =
-  | { ok: true; result: Json }
-  | {
-      ok: false;
-      /** "nointernet" when nothing was sent, "No" when no reply came, "error" when the backend refused. */
-      marker: (typeof ResultMarker)[keyof typeof ResultMarker];
-      /** The backend's error code and text, when it refused with them. */
-      code: number | null;
-      message: string | null;
-    };
+/** Why a request gave no reply to decode: its marker, and the backend's error code and text when it refused with them. */
+interface MarkedFailure {
+  /** "nointernet" when nothing was sent, "No" when no reply came, "error" when the backend refused. */
+  marker: Marker;
+  code: number | null;
+  message: string | null;
+}
+
+/** The failure of an outcome, in the words of `texts` (the backend's own for the refusals of `ownCodes`). */
+function reasonOf(failure: MarkedFailure, texts: FailureTexts, ownCodes: ReadonlySet<number>): Failed {
+  const way = failure.marker === ResultMarker.noInternet ? 'noInternet' : failure.marker === ResultMarker.noResponse ? 'noReply' : 'refused';
+  return failed(failureText({ way, code: failure.code, message: failure.message }, texts, ownCodes), failure.code);
+}
+
+/** A read's outcome: its decoded reply, or the failure its marker says. */
+function readOutcome(result: ReadResult, code: number | null, texts: FailureTexts): Outcome<Json> {
+  return isMarker(result) ? reasonOf({ marker: result, code, message: null }, texts, NO_OWN_CODES) : ok(result);
+}
 
 /** A map of header names to values, in sending order. */
 export type Headers = Record<string, string>;
@@ -129,9 +140,8 @@ function errorCode(text: string): number | null {
 }
 
 /** A refusal as the backend sent it: its "code" and "error" text, each null when absent. */
-function refusal(fields: JsonObject): FunctionOutcome {
+function refusal(fields: JsonObject): MarkedFailure {
   return {
-    ok: false,
     marker: ResultMarker.error,
     code: typeof fields.code === 'number' ? fields.code : null,
     message: typeof fields.error === 'string' ? fields.error : null,
@@ -205,6 +215,15 @@ export class ParseServer {
   }
 
   /**
+   * `getparse` as an outcome: the decoded reply, or why there is none in the words of `texts`,
+   * with the backend's error code when it refused with one.
+   */
+  async read(path: string, texts: FailureTexts = readFailureTexts): Promise<Outcome<Json>> {
+    const { result, code } = await this.getparseWithCode(path);
+    return readOutcome(result, code, texts);
+  }
+
+  /**
    * A read of class `className` whose query (`where`, `order`, `limit`, `keys`, `include`) goes in
    * a POST body with "_method": "GET", which the backend answers as the GET of that query.
    * The address is then the same for every such read of the class, so a browser makes its CORS
@@ -213,6 +232,11 @@ export class ParseServer {
    * more round trip before the read. Its result is that of `getparse`.
    */
   async findparse(className: string, query: JsonObject): Promise<ReadResult> {
+    return (await this.findparseWithCode(className, query)).result;
+  }
+
+  /** `findparse`, with the backend's error code when it refused (as `getparseWithCode` gives it). */
+  private async findparseWithCode(className: string, query: JsonObject): Promise<{ result: ReadResult; code: number | null }> {
     let reply: RawReply;
     let text: string;
     try {
@@ -221,10 +245,16 @@ export class ParseServer {
       text = textOf(reply);
     } catch (failure) {
       console.log(failure);
-      return ResultMarker.noResponse;
+      return { result: ResultMarker.noResponse, code: null };
     }
     console.log(replyForConsole(text));
-    return decoded(reply, text);
+    return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
+  }
+
+  /** `findparse` as an outcome, with the backend's error code when it refused. */
+  async find(className: string, query: JsonObject, texts: FailureTexts = readFailureTexts): Promise<Outcome<Json>> {
+    const { result, code } = await this.findparseWithCode(className, query);
+    return readOutcome(result, code, texts);
   }
 
   /** GET classes/`path` with the application id alone. */
@@ -239,6 +269,11 @@ export class ParseServer {
     return decoded(reply, textOf(reply));
   }
 
+  /** `getparse_without` as an outcome. */
+  async readPublic(path: string, texts: FailureTexts = readFailureTexts): Promise<Outcome<Json>> {
+    return readOutcome(await this.getparse_without(path), null, texts);
+  }
+
   /** POST functions/stories with the session read headers and no body. */
   async getfunction(): Promise<ReadResult> {
     try {
@@ -250,30 +285,43 @@ export class ParseServer {
     }
   }
 
+  /** `getfunction` as an outcome. */
+  async stories(texts: FailureTexts = readFailureTexts): Promise<Outcome<Json>> {
+    return readOutcome(await this.getfunction(), null, texts);
+  }
+
   /**
    * POST functions/`name` with `params` as its JSON body: the reply's "result", or why there is
-   * none (nothing sent without a connection, no reply, or the backend's refusal with its code and text).
+   * none (nothing sent without a connection, no reply, or the backend's refusal), in the words of
+   * `texts`, or the backend's own for the refusals of `ownCodes`.
    */
-  async callFunction(name: string, params: JsonObject): Promise<FunctionOutcome> {
+  async callFunction(name: string, params: JsonObject, texts: FailureTexts, ownCodes = NO_OWN_CODES): Promise<Outcome<Json>> {
     const address = this.functionsUrl + encodeURIComponent(name);
     const sent = await this.sendForOutcome('POST', address, () => this.paramsparsejson(), JSON.stringify(params));
-    if (!('reply' in sent)) return sent;
-    if (sent.reply.ok && 'result' in sent.fields) return { ok: true, result: sent.fields.result ?? null };
-    return refusal(sent.fields);
+    if (!('reply' in sent)) return reasonOf(sent, texts, ownCodes);
+    if (sent.reply.ok && 'result' in sent.fields) return ok(sent.fields.result ?? null);
+    return reasonOf(refusal(sent.fields), texts, ownCodes);
   }
 
   /**
    * POST or PUT classes/`path` with `map` as its JSON body, or DELETE classes/`path` without one:
    * the decoded reply, or why there is none (nothing sent without a connection, no reply, or the
-   * backend's refusal with its code and text).
+   * backend's refusal), in the words of `texts`, or the backend's own for the refusals of `ownCodes`.
    */
-  async writeOutcome(method: 'POST' | 'PUT' | 'DELETE', path: string, map?: JsonObject): Promise<FunctionOutcome> {
+  async writeOutcome(
+    method: 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    map: JsonObject | undefined,
+    texts: FailureTexts,
+    ownCodes = NO_OWN_CODES,
+  ): Promise<Outcome<JsonObject>> {
     const headers = () => (map ? this.paramsparsejson() : this.paramsparsenojson());
     const sent = await this.sendForOutcome(method, this.classesUrl + path, headers, map && JSON.stringify(map));
-    if (!('reply' in sent)) return sent;
+    if (!('reply' in sent)) return reasonOf(sent, texts, ownCodes);
     // A success is the backend's JSON object; anything else (a proxy's page) is not one.
-    if (sent.reply.ok && sent.json) return { ok: true, result: sent.fields };
-    return sent.reply.ok ? { ok: false, marker: ResultMarker.error, code: null, message: null } : refusal(sent.fields);
+    if (sent.reply.ok && sent.json) return ok(sent.fields);
+    const failure = sent.reply.ok ? { marker: ResultMarker.error, code: null, message: null } : refusal(sent.fields);
+    return reasonOf(failure, texts, ownCodes);
   }
 
   /**
@@ -285,8 +333,8 @@ export class ParseServer {
     address: string,
     headers: () => Promise<Headers>,
     body?: string,
-  ): Promise<{ reply: RawReply; fields: JsonObject; json: boolean } | Extract<FunctionOutcome, { ok: false }>> {
-    if (!(await this.isconnectedfunction())) return { ok: false, marker: ResultMarker.noInternet, code: null, message: null };
+  ): Promise<{ reply: RawReply; fields: JsonObject; json: boolean } | MarkedFailure> {
+    if (!(await this.isconnectedfunction())) return { marker: ResultMarker.noInternet, code: null, message: null };
     let reply: RawReply;
     let text: string;
     try {
@@ -294,7 +342,7 @@ export class ParseServer {
       text = textOf(reply);
     } catch (failure) {
       console.log(failure);
-      return { ok: false, marker: ResultMarker.noResponse, code: null, message: null };
+      return { marker: ResultMarker.noResponse, code: null, message: null };
     }
     let parsed: Json = null;
     try {

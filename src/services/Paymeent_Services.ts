@@ -1,7 +1,8 @@
 import { Payment } from '../models/Payment';
 import { Payments } from '../models/Payments';
+import { type Outcome, mapOutcome } from './Outcome';
 import { ParseServer } from './ParseServer';
-import { type ReadMarker, decodeRows } from './decodeRows';
+import { decodeRows } from './decodeRows';
 import { inQuery, rowMatchInclusion, storedUserId, whereText } from './queryParts';
 
 /** The signed-in user's payment history. */
@@ -14,16 +15,16 @@ export class Paymeent_Services {
   }
 
   /** The signed-in user's payments, newest first, and the balance they add up to. */
-  static async get_payments(): Promise<Payments | ReadMarker> {
+  static async get_payments(): Promise<Outcome<Payments>> {
     const uid = await storedUserId();
     const where = whereText({ user: inQuery('_User', uid) });
-    const result = await Paymeent_Services.parse_s.getparse(`payments?order=-createdAt&where=${where}&${rowMatchInclusion}`);
-    const payments = decodeRows(result, Payment.fromDoc);
-    if (!Array.isArray(payments)) return payments;
-    const balance = payments.reduce(
-      (total, payment) => (payment.type === 'Paiement' ? total - (payment.amount ?? 0) : total + (payment.amount ?? 0)),
-      0,
-    );
-    return new Payments({ payments, price_total: String(balance) });
+    const result = await Paymeent_Services.parse_s.read(`payments?order=-createdAt&where=${where}&${rowMatchInclusion}`);
+    return mapOutcome(decodeRows(result, Payment.fromDoc), (payments) => {
+      const balance = payments.reduce(
+        (total, payment) => (payment.type === 'Paiement' ? total - (payment.amount ?? 0) : total + (payment.amount ?? 0)),
+        0,
+      );
+      return new Payments({ payments, price_total: String(balance) });
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { Stade } from '../models/Stade';
 import { ParseServer } from './ParseServer';
-import { type ReadMarker, decodeRows } from './decodeRows';
+import { decodeRows } from './decodeRows';
+import type { Outcome } from './Outcome';
 import { textSearchWhere } from './queryParts';
 
 /** Shortest decimal text that reads back to `degrees`, a whole number keeping its decimal point (2 → "2.0"). */
@@ -18,17 +19,17 @@ export class StadeServices {
     return (StadeServices.shared ??= new ParseServer());
   }
 
-  private static async stades(path: string): Promise<Stade[] | ReadMarker> {
-    return decodeRows(await StadeServices.parse_s.getparse(path), Stade.fromDoc);
+  private static async stades(path: string): Promise<Outcome<Stade[]>> {
+    return decodeRows(await StadeServices.parse_s.read(path), Stade.fromDoc);
   }
 
   /** Every pitch, newest first. */
-  static get_all(): Promise<Stade[] | ReadMarker> {
+  static get_all(): Promise<Outcome<Stade[]>> {
     return StadeServices.stades('stadium?order=-createdAt');
   }
 
   /** The pitches within 70 km of the point, nearest first. */
-  static get_all_stades(latitude: number, longitude: number): Promise<Stade[] | ReadMarker> {
+  static get_all_stades(latitude: number, longitude: number): Promise<Outcome<Stade[]>> {
     return StadeServices.stades(
       `stadium?where={"location": {"$nearSphere": {"__type": "GeoPoint","latitude": ${decimal(latitude)}` +
         `,"longitude":${decimal(longitude)}},"$maxDistanceInKilometers": 70}}`,
@@ -36,7 +37,7 @@ export class StadeServices {
   }
 
   /** Pitches whose name the backend's text search finds for `text`, newest first. */
-  static get_search_stades(text: string): Promise<Stade[] | ReadMarker> {
+  static get_search_stades(text: string): Promise<Outcome<Stade[]>> {
     return StadeServices.stades(`stadium?order=-createdAt&where=${textSearchWhere('titre', text)}`);
   }
 }

@@ -1,6 +1,7 @@
 import { Video } from '../models/Video';
 import { ParseServer } from './ParseServer';
-import { type ReadMarker, decodeRows } from './decodeRows';
+import { decodeRows } from './decodeRows';
+import type { Outcome } from './Outcome';
 
 /** Reads of the video library. */
 export class VideothequeServices {
@@ -11,17 +12,17 @@ export class VideothequeServices {
     return (VideothequeServices.shared ??= new ParseServer());
   }
 
-  private static async videos(path: string): Promise<Video[] | ReadMarker> {
-    return decodeRows(await VideothequeServices.parse_s.getparse(path), Video.fromDoc);
+  private static async videos(path: string): Promise<Outcome<Video[]>> {
+    return decodeRows(await VideothequeServices.parse_s.read(path), Video.fromDoc);
   }
 
   /** Every library video, newest first. */
-  static get_all_videos(): Promise<Video[] | ReadMarker> {
+  static get_all_videos(): Promise<Outcome<Video[]>> {
     return VideothequeServices.videos('videotheque?order=-createdAt');
   }
 
   /** The three newest videos. */
-  static get_videos(): Promise<Video[] | ReadMarker> {
+  static get_videos(): Promise<Outcome<Video[]>> {
     return VideothequeServices.videos('videotheque?order=-createdAt&limit=3');
   }
 }

@@ -1,16 +1,19 @@
-import { type ReadResult, ResultMarker } from './ParseServer';
 import { type Row, isRow } from '../models/rowFields';
-
-/** The markers a read resolves to instead of a reply. */
-export type ReadMarker = typeof ResultMarker.noResponse | typeof ResultMarker.error;
+import { loadFailedMessage } from './failureText';
+import { type Outcome, failed, ok } from './Outcome';
+import type { Json } from './ParseServer';
 
 /**
- * A read's markers unchanged; otherwise each object of the reply's "results", in reply
- * order, through `decode`. A reply without a "results" list of objects throws.
+ * A read's failure unchanged; otherwise each object of the reply's "results", in reply order,
+ * through `decode`. A reply without a "results" list of objects is a failure too, with `text`:
+ * it is no list of rows.
  */
-export function decodeRows<T>(result: ReadResult, decode: (row: Row) => T): T[] | ReadMarker {
-  if (result === ResultMarker.noResponse || result === ResultMarker.error) return result;
-  const rows = isRow(result) ? result.results : undefined;
-  if (!Array.isArray(rows) || !rows.every(isRow)) throw new TypeError('the reply holds no "results" list of objects');
-  return rows.map((row) => decode(row));
+export function decodeRows<T>(read: Outcome<Json>, decode: (row: Row) => T, text = loadFailedMessage): Outcome<T[]> {
+  if (!read.ok) return read;
+  const rows = isRow(read.value) ? read.value.results : undefined;
+  if (!Array.isArray(rows) || !rows.every(isRow)) {
+    console.log('the reply holds no "results" list of objects');
+    return failed(text);
+  }
+  return ok(rows.map((row) => decode(row)));
 }

@@ -1,8 +1,8 @@
-import type { ReadMarker } from '../services/decodeRows';
-import { isMarker } from '../services/ParseServer';
+import { loadFailedMessage } from '../services/failureText';
+import { type Outcome, attempt } from '../services/Outcome';
 
-/** A service read whose answer a load keeps. */
-export type LoadRead<T> = () => Promise<T | ReadMarker>;
+/** A service read whose value a load keeps. */
+export type LoadRead<T> = () => Promise<Outcome<T>>;
 
 /** What a load needs of the screen state it belongs to (see `ScreenStateBase.loadState`). */
 export interface LoadHost {
@@ -13,21 +13,10 @@ export interface LoadHost {
   stopped(): boolean;
 }
 
-/** What `read` gave, or null when it gave a marker or threw; the failure is logged. */
-export async function readOrNull<T>(read: () => Promise<T | ReadMarker>): Promise<T | null> {
-  try {
-    const result = await read();
-    return isMarker(result) ? null : result;
-  } catch (failure) {
-    console.log(failure);
-    return null;
-  }
-}
-
 /**
  * One load of a screen: `loading` until its first answer, then `items` as the last successful
- * read gave them, or `failed` (the previous items kept) when that read gave a marker or threw, which
- * the view shows with a retry. Only the latest load counts: the answer of an earlier one that
+ * read gave them, or `failed` (the previous items kept) when that read failed or threw, which the
+ * view shows with a retry. Only the latest load counts: the answer of an earlier one that
  * arrives later changes nothing, nor does an answer that arrives after the screen was disposed
  * (its dispose begins a load that never reads).
  */
@@ -92,15 +81,15 @@ export class LoadState<T> {
     this.fail();
   }
 
-  /** Reads; keeps the answer on success, else fails and keeps the previous items. */
+  /** Reads; keeps the value on success, else fails and keeps the previous items. */
   async load(): Promise<void> {
     const read = this.read;
     if (!read) throw new Error('this load has no read of its own');
     const run = this.begin();
-    const result = await readOrNull(read);
+    const outcome = await attempt(read, loadFailedMessage);
     if (!this.isLatest(run) || this.host.stopped()) return;
-    if (result === null) this.fail();
-    else this.take(result);
+    if (outcome.ok) this.take(outcome.value);
+    else this.fail();
   }
 
   /** Shows the spinner again and loads anew; a screen that has gone loads nothing. */

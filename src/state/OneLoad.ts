@@ -1,11 +1,11 @@
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import type { LoadState } from './LoadState';
 import { ScreenStateBase } from './ScreenStateBase';
 
 /**
  * A screen state that loads one value when it starts: its `LoadState`, whose flags it shows as
- * its own. `loading` holds until the first answer; `failed` says that the last read gave a marker
- * or threw, which the view shows with a retry. An answer that arrives after `dispose`, or after a
+ * its own. `loading` holds until the first answer; `failed` says that the last read failed or
+ * threw, which the view shows with a retry. An answer that arrives after `dispose`, or after a
  * newer load started, changes nothing.
  */
 export abstract class OneLoad<T> extends ScreenStateBase {
@@ -18,7 +18,7 @@ export abstract class OneLoad<T> extends ScreenStateBase {
   }
 
   /** The service read of this screen. */
-  protected abstract read(): Promise<T | ReadMarker>;
+  protected abstract read(): Promise<Outcome<T>>;
 
   get loading(): boolean {
     return this.data.loading;

@@ -3,39 +3,15 @@ import { Stories } from '../models/Stories';
 import { isRow } from '../models/rowFields';
 import { AppServices } from '../services/AppServices';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
-import { type FailureTexts, failureText } from '../services/failureText';
-import { type FunctionOutcome, type JsonObject, ParseServer, ResultMarker } from '../services/ParseServer';
-import type { ReadMarker } from '../services/decodeRows';
+import { loadFailedMessage, storyDeleteMessages, storyPublishMessages } from '../services/failureText';
+import { type Outcome, failed, ok } from '../services/Outcome';
+import { type JsonObject, ParseServer } from '../services/ParseServer';
 
 /** How long a story is shown: 24 hours. */
 const storyLifetimeMs = 86_400_000;
 
-const noReply = "Le serveur n'a pas répondu. Réessayez.";
-const sessionExpired = 'Votre session a expiré : reconnectez-vous.';
-
-/** What the user reads when a story is not published; `failed` is the text for any failure. */
-export const storyPublishMessages = {
-  noInternet: 'Pas de connexion internet : la story n’a pas été publiée.',
-  noReply,
-  sessionExpired,
-  failed: "La story n'a pas pu être publiée.",
-} as const satisfies FailureTexts;
-
-/** What the user reads when a story is not deleted; `failed` is the text for any failure. */
-export const storyDeleteMessages = {
-  noInternet: 'Pas de connexion internet : la story n’a pas été supprimée.',
-  noReply,
-  sessionExpired,
-  failed: "La story n'a pas pu être supprimée.",
-} as const satisfies FailureTexts;
-
-/** A story write: done, with the story's object id, or the French text that says why not. */
-export type StoryOutcome = { ok: true; objectId: string } | { ok: false; message: string };
-
 /** The refusals of a story create whose text the server writes for the user (a picture that is not an image). */
 const PUBLISH_CODES: ReadonlySet<number> = new Set([RULE_REFUSALS.INVALID]);
-
-const failed = (message: string): StoryOutcome => ({ ok: false, message });
 
 /** Whether `bytes` start as a JPEG file does. */
 function isJpeg(bytes: Uint8Array): boolean {
@@ -63,20 +39,24 @@ export class StoriesController {
 
   /**
    * The visible stories, one `Stories` per author, in the order of the reply's "result" keys.
-   * The client's markers pass through; a reply of another form (no "result" object, a group
-   * that is not a list of story rows, an empty group) throws.
+   * A read that failed, or a reply of another form (no "result" object, a group that is not a list
+   * of story rows, an empty group), is a failure.
    */
-  static async getStories(): Promise<Stories[] | ReadMarker> {
-    const reply = await StoriesController.parse_s.getfunction();
-    if (reply === ResultMarker.noResponse || reply === ResultMarker.error) return reply;
-    const groups = isRow(reply) ? reply.result : undefined;
-    if (!isRow(groups)) throw new TypeError('the stories reply holds no "result" object');
+  static async getStories(): Promise<Outcome<Stories[]>> {
+    const reply = await StoriesController.parse_s.stories();
+    if (!reply.ok) return reply;
+    const groups = isRow(reply.value) ? reply.value.result : undefined;
+    if (!isRow(groups)) return malformed('the stories reply holds no "result" object');
     const list: Stories[] = [];
     for (const [author, rows] of Object.entries(groups)) {
-      if (!Array.isArray(rows) || !rows.every(isRow)) throw new TypeError(`the stories of ${author} are not a list of rows`);
-      list.push(Stories.fromMap(rows));
+      if (!Array.isArray(rows) || !rows.every(isRow)) return malformed(`the stories of ${author} are not a list of rows`);
+      try {
+        list.push(Stories.fromMap(rows));
+      } catch (failure) {
+        return malformed(failure instanceof Error ? failure.message : String(failure));
+      }
     }
-    return list;
+    return ok(list);
   }
 
   /** Publishes the finished story JPEG: true only when it was stored and its story created. */
@@ -88,7 +68,7 @@ export class StoriesController {
    * Uploads the JPEG as "image.jpg", then creates the story that shows it. Bytes that are no
    * JPEG (a failed compression) are not sent; an upload that gives no address creates nothing.
    */
-  static async storeImageOutcome(bytes: Blob): Promise<StoryOutcome> {
+  static async storeImageOutcome(bytes: Blob): Promise<Outcome<string>> {
     let data: Uint8Array<ArrayBuffer>;
     try {
       data = new Uint8Array(await bytes.arrayBuffer());
@@ -100,17 +80,10 @@ export class StoriesController {
     // Signed out: nothing to publish under, so no file is left behind either.
     const id = await storedText(DevicePreferences.id);
     if (!id) return failed(storyPublishMessages.sessionExpired);
-    let uploaded: string | null;
-    try {
-      uploaded = await StoriesController.appservices.uploadparsedata(data, 'image/jpeg');
-    } catch (failure) {
-      console.log(failure);
-      return failed(storyPublishMessages.noReply);
-    }
+    const uploaded = await StoriesController.appservices.uploadparsedata(data, storyPublishMessages, 'image/jpeg');
     console.log(uploaded);
-    if (uploaded === ResultMarker.noInternet) return failed(storyPublishMessages.noInternet);
-    if (uploaded === null || uploaded === ResultMarker.error) return failed(storyPublishMessages.failed);
-    return StoriesController.createStoryFor(uploaded, id);
+    if (!uploaded.ok) return uploaded;
+    return StoriesController.createStoryFor(uploaded.value, id);
   }
 
   /** Creates the story showing `image` (an uploaded file's address): true only when the backend created it. */
@@ -122,7 +95,7 @@ export class StoriesController {
    * Posts {image, time_end, user, user_id} to class "story" for the signed-in user; the server
    * keeps its own author and end. Done when the backend answered with the new story's id.
    */
-  static async createStoryOutcome(image: string): Promise<StoryOutcome> {
+  static async createStoryOutcome(image: string): Promise<Outcome<string>> {
     let id: string | null;
     try {
       id = await storedText(DevicePreferences.id);
@@ -135,7 +108,7 @@ export class StoriesController {
   }
 
   /** The create of `createStoryOutcome` for the signed-in user `id`. */
-  private static async createStoryFor(image: string, id: string): Promise<StoryOutcome> {
+  private static async createStoryFor(image: string, id: string): Promise<Outcome<string>> {
     try {
       const body: JsonObject = {
         image,
@@ -143,7 +116,7 @@ export class StoriesController {
         user: { __type: 'Pointer', className: '_User', objectId: id },
         user_id: id,
       };
-      const outcome = await StoriesController.parse_s.writeOutcome('POST', 'story', body);
+      const outcome = await StoriesController.parse_s.writeOutcome('POST', 'story', body, storyPublishMessages, PUBLISH_CODES);
       console.log(outcome);
       return created(outcome);
     } catch (failure) {
@@ -158,27 +131,29 @@ export class StoriesController {
   }
 
   /** DELETE classes/story/`objectId`; done when the backend answered the empty object. */
-  static async deleteStoryOutcome(objectId: string): Promise<StoryOutcome> {
+  static async deleteStoryOutcome(objectId: string): Promise<Outcome<string>> {
     if (objectId === '') return failed(storyDeleteMessages.failed);
-    let outcome: FunctionOutcome;
+    let outcome: Outcome<JsonObject>;
     try {
-      outcome = await StoriesController.parse_s.writeOutcome('DELETE', `story/${encodeURIComponent(objectId)}`);
+      outcome = await StoriesController.parse_s.writeOutcome('DELETE', `story/${encodeURIComponent(objectId)}`, undefined, storyDeleteMessages);
     } catch (failure) {
       console.log(failure);
       return failed(storyDeleteMessages.failed);
     }
-    if (outcome.ok) {
-      const done = isRow(outcome.result) && Object.keys(outcome.result).length === 0;
-      return done ? { ok: true, objectId } : failed(storyDeleteMessages.failed);
-    }
-    return failed(failureText(outcome, storyDeleteMessages, new Set()));
+    if (!outcome.ok) return outcome;
+    return Object.keys(outcome.value).length === 0 ? ok(objectId) : failed(storyDeleteMessages.failed);
   }
 }
 
-function created(outcome: FunctionOutcome): StoryOutcome {
-  if (outcome.ok) {
-    const objectId = isRow(outcome.result) ? outcome.result.objectId : undefined;
-    return typeof objectId === 'string' && objectId !== '' ? { ok: true, objectId } : failed(storyPublishMessages.failed);
-  }
-  return failed(failureText(outcome, storyPublishMessages, PUBLISH_CODES));
+/** A stories reply of another form: logged, and a failure. */
+function malformed(why: string): Outcome<never> {
+  console.log(new TypeError(why));
+  return failed(loadFailedMessage);
+}
+
+/** A create's outcome: the new story's object id, which the reply must hold. */
+function created(outcome: Outcome<JsonObject>): Outcome<string> {
+  if (!outcome.ok) return outcome;
+  const objectId = outcome.value.objectId;
+  return typeof objectId === 'string' && objectId !== '' ? ok(objectId) : failed(storyPublishMessages.failed);
 }

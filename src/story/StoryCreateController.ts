@@ -1,12 +1,14 @@
 import { temporaryDirectory, tempFiles } from '../platform/tempFiles';
 import { ImageCompressor } from './ImageCompressor';
-import { StoriesController, type StoryOutcome, storyPublishMessages } from './StoriesController';
+import { storyPublishMessages } from '../services/failureText';
+import { type Outcome, failed } from '../services/Outcome';
+import { StoriesController } from './StoriesController';
 
 /** Where the rendered story is written before it is compressed. */
 export const renderedStoryPath = `${temporaryDirectory}/im.jpeg`;
 
 /** Uploads a finished story JPEG and creates the story: done only once the story exists. */
-export type StoreStory = (jpeg: Blob) => Promise<StoryOutcome>;
+export type StoreStory = (jpeg: Blob) => Promise<Outcome<string>>;
 
 export const storeStory: StoreStory = (jpeg) => StoriesController.storeImageOutcome(jpeg);
 
@@ -36,13 +38,13 @@ export class StoryCreateController {
  * Publishes a rendered story: writes it to the temporary file, compresses it, uploads it and
  * creates the story. A failed compression stops before the upload.
  */
-export async function publishRendered(png: Blob, store: StoreStory = storeStory): Promise<StoryOutcome> {
+export async function publishRendered(png: Blob, store: StoreStory = storeStory): Promise<Outcome<string>> {
   tempFiles.write(renderedStoryPath, png);
   const jpeg = await ImageCompressor.compressImage(renderedStoryPath);
   if (!jpeg) {
     console.log('False');
     console.log('the story could not be compressed');
-    return { ok: false, message: storyPublishMessages.failed };
+    return failed(storyPublishMessages.failed);
   }
   return await store(jpeg);
 }

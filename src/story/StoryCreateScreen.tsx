@@ -12,7 +12,7 @@ import { ImageData } from './model/ImageData';
 import type { SmileyData } from './model/SmileyData';
 import type { TextData } from './model/TextData';
 import { SmileyAddWidget } from './SmileyAddWidget';
-import { storyPublishMessages } from './StoriesController';
+import { storyPublishMessages } from '../services/failureText';
 import type { StoreStory, StoryCreateController } from './StoryCreateController';
 import { StoryCreateWidget } from './StoryCreateWidget';
 import { type Point, type Size, deletePointOf } from './storyLayout';

@@ -6,7 +6,8 @@ import { type Basic, removeItem } from './model/Basic';
 import { ImageData } from './model/ImageData';
 import { TextData } from './model/TextData';
 import { MovingOverlay, MovingWidget } from './MovingWidget';
-import { type StoryOutcome, storyPublishMessages } from './StoriesController';
+import { storyPublishMessages } from '../services/failureText';
+import { type Outcome, failed } from '../services/Outcome';
 import { type StoreStory, StoryCreateController, publishRendered, storeStory } from './StoryCreateController';
 import { type Measure, type Point, type SceneLayer, type Size, fitToWidth, storyScene, textBoxPadding } from './storyLayout';
 import {
@@ -178,15 +179,15 @@ export class _StoryCreateWidgetState extends ScreenStateBase {
    * and creates the story. True only when the story was created.
    */
   async capturePNG(): Promise<boolean> {
-    let outcome: StoryOutcome;
+    let outcome: Outcome<string>;
     try {
       outcome = await publishRendered(await this.renderPNG(), this.store);
     } catch (error) {
       console.log('False');
       console.log(error);
-      outcome = { ok: false, message: storyPublishMessages.failed };
+      outcome = failed(storyPublishMessages.failed);
     }
-    this.failure = outcome.ok ? null : outcome.message;
+    this.failure = outcome.ok ? null : outcome.reason.text;
     return outcome.ok;
   }
 }

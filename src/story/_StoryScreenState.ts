@@ -4,7 +4,9 @@ import { sendStoryReply } from '../services/ChatRecords';
 import { chatStores, type ChatStores } from '../services/ChatStores';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { SnackBarSlot } from '../widgets/SnackBar';
-import { StoriesController, storyDeleteMessages, type StoryOutcome } from './StoriesController';
+import { storyDeleteMessages } from '../services/failureText';
+import { type Outcome, failed } from '../services/Outcome';
+import { StoriesController } from './StoriesController';
 import { StoryProgress } from './StoryProgress';
 
 /** How long one story shows. */
@@ -24,7 +26,7 @@ export type StoryLine = { isPast: boolean; running: boolean };
 
 export interface StoryScreenServices {
   /** Deletes a story: done only when the backend deleted it, else the text that says why not. */
-  deleteStory: (objectId: string) => Promise<StoryOutcome>;
+  deleteStory: (objectId: string) => Promise<Outcome<string>>;
   /** The chat stores of the signed-in user. */
   openStores: (uid: string) => Promise<ChatStores>;
 }
@@ -209,13 +211,13 @@ export class _StoryScreenState extends ScreenStateBase {
     this.deleting = true;
     this.changed();
     const mount = this.currentMount();
-    const outcome = await this.services.deleteStory(story.objectId).catch((failure: unknown): StoryOutcome => {
+    const outcome = await this.services.deleteStory(story.objectId).catch((failure: unknown): Outcome<string> => {
       console.log('story delete:', failure);
-      return { ok: false, message: storyDeleteMessages.failed };
+      return failed(storyDeleteMessages.failed);
     });
     this.deleting = false;
     if (!this.inMount(mount)) return;
     if (outcome.ok) return this.toTabFrame();
-    this.snackBar.refuse(outcome.message);
+    this.snackBar.refuse(outcome.reason.text);
   }
 }

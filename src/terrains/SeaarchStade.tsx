@@ -3,7 +3,7 @@ import { Colors } from '../config/colors';
 import type { Stade } from '../models/Stade';
 import type { User } from '../models/User';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { OneLoad } from '../state/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -23,7 +23,7 @@ export class _SeaarchStadeState extends OneLoad<Stade[]> {
     return this.value;
   }
 
-  protected read(): Promise<Stade[] | ReadMarker> {
+  protected read(): Promise<Outcome<Stade[]>> {
     return StadeServices.get_search_stades(this.query);
   }
 

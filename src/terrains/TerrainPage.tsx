@@ -3,7 +3,7 @@ import { Colors } from '../config/colors';
 import type { Stade } from '../models/Stade';
 import { useNavigator } from '../navigation/Navigator';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { OneLoad } from '../state/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -36,7 +36,7 @@ export class _CountryPageState extends OneLoad<Stade[]> {
     return this.value;
   }
 
-  protected read(): Promise<Stade[] | ReadMarker> {
+  protected read(): Promise<Outcome<Stade[]>> {
     return StadeServices.get_all();
   }
 

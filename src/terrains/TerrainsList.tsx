@@ -7,7 +7,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
 import { type GeolocationService, type LocationPermission, type Position, geolocation } from '../platform/geolocation';
 import { useScreenState } from '../state/ChangeNotifier';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { OneLoad } from '../state/OneLoad';
 import { StadeServices } from '../services/StadeServices';
 import { CustomAlertDialog } from '../widgets/CustomAlertDialog';
@@ -60,7 +60,7 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
   }
 
   /** The pitches within range of the position found. */
-  protected read(): Promise<Stade[] | ReadMarker> {
+  protected read(): Promise<Outcome<Stade[]>> {
     if (this.latitude === null || this.longitude === null) throw new Error('no position to list the pitches around');
     return StadeServices.get_all_stades(this.latitude, this.longitude);
   }

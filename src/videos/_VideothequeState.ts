@@ -1,5 +1,5 @@
 import type { Video } from '../models/Video';
-import type { ReadMarker } from '../services/decodeRows';
+import type { Outcome } from '../services/Outcome';
 import { OneLoad } from '../state/OneLoad';
 import { VideothequeServices } from '../services/VideothequeServices';
 import { SnackBarSlot } from '../widgets/SnackBar';
@@ -17,7 +17,7 @@ export class _VideothequeState extends OneLoad<Video[]> {
     return this.value;
   }
 
-  protected read(): Promise<Video[] | ReadMarker> {
+  protected read(): Promise<Outcome<Video[]>> {
     return VideothequeServices.get_all_videos();
   }
 

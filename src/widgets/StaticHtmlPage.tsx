@@ -2,8 +2,9 @@ import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { Colors } from '../config/colors';
 import { useNotifier } from '../state/ChangeNotifier';
-import { readOrNull } from '../state/LoadState';
 import { ScreenStateBase } from '../state/ScreenStateBase';
+import { loadFailedMessage } from '../services/failureText';
+import { type Outcome, attempt } from '../services/Outcome';
 import { type JsonObject, ParseServer } from '../services/ParseServer';
 import { Settings_Services } from '../services/Settings_Services';
 import { LoadFailure } from './LoadFailure';
@@ -61,9 +62,10 @@ export abstract class StaticPageState extends ScreenStateBase {
   }
 
   /** Reads the row and keeps its "text"; a reply after the page has gone, or after a newer load, is dropped. */
-  protected async loadRow(read: () => Promise<JsonObject>): Promise<void> {
+  protected async loadRow(read: () => Promise<Outcome<JsonObject>>): Promise<void> {
     const run = this.unavailable ? this.page.restart() : this.page.begin();
-    const value = (await readOrNull(read))?.text;
+    const row = await attempt(read, loadFailedMessage);
+    const value = row.ok ? row.value.text : undefined;
     const text = typeof value === 'string' ? value : '';
     if (!this.page.isLatest(run)) return;
     if (text === '') this.page.failWith('');

@@ -3,6 +3,7 @@ import { setNetworkReachability } from '../../src/platform/network';
 import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
+import { membershipMessages } from '../../src/services/failureText';
 import { encodeQueryValue, ParseServer, ResultMarker } from '../../src/services/ParseServer';
 import { appRequests, fixture, signedIn, unreachableClient } from './support';
 
@@ -142,13 +143,14 @@ describe('writes whose outcome the screens show', () => {
   }
 
   it.each([
-    ['a page that is no JSON, with 200', 200, '<html>Bienvenue sur le Wi-Fi</html>', 'text/html', { ok: false, marker: ResultMarker.error }],
-    ['an empty JSON object, with 200', 200, '{}', 'application/json', { ok: true, result: {} }],
-    ['a refusal with its code and text', 400, '{"code":119,"error":"Refusé."}', 'application/json; charset=utf-8', { ok: false, code: 119, message: 'Refusé.' }],
+    ['a page that is no JSON, with 200', 200, '<html>Bienvenue sur le Wi-Fi</html>', 'text/html', { ok: false, reason: { code: null, text: membershipMessages.failed } }],
+    ['an empty JSON object, with 200', 200, '{}', 'application/json', { ok: true, value: {} }],
+    ['a refusal with its code and text', 400, '{"code":119,"error":"Refusé."}', 'application/json; charset=utf-8', { ok: false, reason: { code: 119, text: 'Refusé.' } }],
   ])('%s', async (_name, status, body, contentType, outcome) => {
     const { client, close } = await answering(status, body, contentType);
     try {
-      expect(await client.writeOutcome('DELETE', 'match/abcdefghij')).toMatchObject(outcome);
+      // 119 is a refusal whose text is written for the user: it comes through.
+      expect(await client.writeOutcome('DELETE', 'match/abcdefghij', undefined, membershipMessages, new Set([119]))).toMatchObject(outcome);
     } finally {
       await close();
     }

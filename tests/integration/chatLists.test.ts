@@ -10,7 +10,8 @@ import { chatDatabaseUrl } from '../../src/config/settings';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { getKey, markRead, sendOneToOne, sendStoryReply } from '../../src/services/ChatRecords';
-import { chatStores, chatUnavailableText, closeChatStores, onChatStoresRenewed, type ChatStores } from '../../src/services/ChatStores';
+import { chatStores, closeChatStores, onChatStoresRenewed, type ChatStores } from '../../src/services/ChatStores';
+import { chatUnavailableText, type FailureTexts } from '../../src/services/failureText';
 import { ParseServer } from '../../src/services/ParseServer';
 import { realtimeAdminClient } from '../../server/chat/chatStores';
 import { closeStores, storesFor, until, userOf } from './chat.support';
@@ -35,8 +36,8 @@ const text = (messageText: string) => ({ messageText, type: 'text' as const });
 /** A backend client that counts the reads it has finished. */
 class CountingClient extends ParseServer {
   finished = 0;
-  override async getparse(path: string) {
-    const result = await super.getparse(path);
+  override async read(path: string, texts?: FailureTexts) {
+    const result = await super.read(path, texts);
     this.finished++;
     return result;
   }

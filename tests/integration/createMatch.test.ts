@@ -7,7 +7,8 @@ import { matchTypeItems, genderItems } from '../../src/matchs/create_match/DropD
 import { _AddNotifiyState } from '../../src/matchs/create_match/FirstStep';
 import { _LastStepState } from '../../src/matchs/create_match/LastStep';
 import { _SecondStepState } from '../../src/matchs/create_match/SecondStep';
-import { _StepperProductState, createMatchMessages } from '../../src/matchs/create_match/StepperMatch';
+import { _StepperProductState } from '../../src/matchs/create_match/StepperMatch';
+import { createMatchMessages } from '../../src/services/failureText';
 import { _ThirdStepState } from '../../src/matchs/create_match/ThirdStep';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';

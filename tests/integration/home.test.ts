@@ -7,13 +7,16 @@ import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { LikeService } from '../../src/services/LikeService';
+import { loadFailedMessage } from '../../src/services/failureText';
 import { MatchsServices } from '../../src/services/MatchsServices';
+import { failed } from '../../src/services/Outcome';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Phototheque_services } from '../../src/services/Phototheque_services';
 import { VideothequeServices } from '../../src/services/VideothequeServices';
 import type { LoadState } from '../../src/state/LoadState';
 import { StoriesController } from '../../src/story/StoriesController';
 import { account, fixture, signedIn, unreachableClient } from './support';
+import { valueOf } from '../outcome';
 
 type Me = Awaited<ReturnType<typeof signedIn>>;
 let me: Me;
@@ -107,7 +110,7 @@ describe('the home tab against the seeded backend', () => {
   it('a session the backend refuses fails the stories with the user read; the other sections still load', async () => {
     setPreferenceStore(me.prefs);
     const state = new _HomeScreenState();
-    const read = vi.spyOn(state.parse, 'getparse').mockResolvedValue('error');
+    const read = vi.spyOn(state.parse, 'read').mockResolvedValue(failed(loadFailedMessage, 209));
     state.initState();
     await loaded(state);
     expect(read).toHaveBeenCalledWith(`_User?where={"objectId":"${me.objectId}"}&include=payment`);
@@ -192,7 +195,7 @@ describe('like and follow round trips', () => {
   let matchId: string;
 
   /** The test match as the signed-in player reads it, with his own like and follow. */
-  const readMatch = async (): Promise<MatchFoot> => (await MatchsServices.get_matchs_byid(matchId))!;
+  const readMatch = async (): Promise<MatchFoot> => valueOf(await MatchsServices.get_matchs_byid(matchId))!;
 
   beforeAll(async () => {
     player = await signedIn('player', 1);

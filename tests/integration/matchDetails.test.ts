@@ -6,9 +6,11 @@ import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MatchsServices } from '../../src/services/MatchsServices';
-import { MembershipService, membershipMessages } from '../../src/services/MembershipService';
+import { MembershipService } from '../../src/services/MembershipService';
+import { membershipMessages } from '../../src/services/failureText';
 import { Fixtures } from './queries.support';
 import { account, fixture, unreachableClient } from './support';
+import { valueOf } from '../outcome';
 
 const DAY = 24 * 3_600_000;
 type Signed = Awaited<ReturnType<Fixtures['account']>>;
@@ -40,7 +42,7 @@ async function newMatch(fields: object = {}): Promise<MatchFoot> {
     ...fields,
   });
   setPreferenceStore(lea.prefs); // matches are served to signed-in users only
-  return (await MatchsServices.get_matchs_byid(objectId))!;
+  return valueOf(await MatchsServices.get_matchs_byid(objectId))!;
 }
 
 async function stored(match: MatchFoot) {
@@ -123,7 +125,7 @@ describe('a screen opened on a record older than the server\'s', () => {
     ['left', false],
   ])('the viewer %s since the record was read: the opened screen shows the server\'s teams', async (_done, member) => {
     const match = await newMatch({ teamA: member ? [] : members(lea) });
-    const stale = (await MatchsServices.get_matchs_byid(match.objectId!))!;
+    const stale = valueOf(await MatchsServices.get_matchs_byid(match.objectId!))!;
     await fixture('PUT', `classes/match/${match.objectId}`, { teamA: member ? members(lea) : [] });
     const state = await screenOf(lea, stale);
     await vi.waitFor(() => expect(state.isMember()).toBe(member));
@@ -135,7 +137,7 @@ describe('a screen opened on a record older than the server\'s', () => {
     ['"ANNULER LA PARTICIPATION" after a leave made elsewhere: no join, no charge', true, false],
   ])('a press on a stale label, %s', async (_name, shownMember, heldMember) => {
     const match = await newMatch({ teamA: shownMember ? members(lea) : [] });
-    const stale = (await MatchsServices.get_matchs_byid(match.objectId!))!;
+    const stale = valueOf(await MatchsServices.get_matchs_byid(match.objectId!))!;
     await fixture('PUT', `classes/match/${match.objectId}`, { teamA: heldMember ? members(lea) : [] });
     setPreferenceStore(lea.prefs);
     // The press lands before the screen's own read has come back.
@@ -153,7 +155,7 @@ describe('a screen opened from a list card', () => {
   /** The match as a list card holds it: found by its own title, read for a card. */
   async function cardOf(match: MatchFoot): Promise<MatchFoot> {
     const page = await MatchsServices.get_search(match.titre!);
-    const card = typeof page === 'string' ? undefined : page.matches.find((m) => m.objectId === match.objectId);
+    const card = page.ok ? page.value.matches.find((m) => m.objectId === match.objectId) : undefined;
     expect(card?.summary()).toBe(true);
     return card!;
   }

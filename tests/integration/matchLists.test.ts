@@ -7,7 +7,9 @@ import { _Matchs_SearchMatch } from '../../src/matchs/SearchMatch';
 import { Stade } from '../../src/models/Stade';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { matchPageSize } from '../../src/services/matchPages';
+import { loadFailedMessage } from '../../src/services/failureText';
 import { MatchsServices } from '../../src/services/MatchsServices';
+import { failed } from '../../src/services/Outcome';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Fixtures, fixtureMatch, ptr, readToEnd, rowsOf } from './queries.support';
 import { fixture, signedIn, unreachableClient } from './support';
@@ -177,9 +179,9 @@ describe('failures and late answers', () => {
     state.dispose();
   });
 
-  it('a marker instead of a list fails the load', async () => {
+  it('a read that fails instead of giving a list fails the load', async () => {
     setPreferenceStore(me.prefs);
-    vi.spyOn(MatchsServices.parse_s, 'findparse').mockResolvedValueOnce('error');
+    vi.spyOn(MatchsServices.parse_s, 'find').mockResolvedValueOnce(failed(loadFailedMessage));
     const state = new _Matchs_listState();
     state.initState();
     await settled(state);

@@ -11,12 +11,14 @@ import type { MatchFoot } from '../../src/models/MatchFoot';
 import { Payments } from '../../src/models/Payments';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
-import { membershipMessages } from '../../src/services/MembershipService';
+import { membershipMessages } from '../../src/services/failureText';
 import { OrganisationService } from '../../src/services/OrganisationService';
+import { ok } from '../../src/services/Outcome';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Paymeent_Services } from '../../src/services/Paymeent_Services';
 import { Fixtures, type Row, type SignedIn, fixtureMatch, listedBetween, ptr, readToEnd, rowsOf } from './queries.support';
 import { fixture, signedIn, unreachableClient } from './support';
+import { valueOf } from '../outcome';
 
 const DAY = 24 * 3_600_000;
 /** The server's refusals, as the user reads them. */
@@ -85,7 +87,7 @@ describe('the managed match lists', () => {
       async () => {
         const state = await loaded(admin, () => new AdminListState(me));
         state.dispose();
-        return state.list;
+        return ok(state.list);
       },
       (match) => match.objectId,
       () => rowsOf('match'),
@@ -166,7 +168,7 @@ describe('deleting a match', () => {
 
     // The server gave the member his money back; the rows of the match that is gone have no match to open.
     setPreferenceStore(member.prefs);
-    const history = (await Paymeent_Services.get_payments()) as Payments;
+    const history = valueOf(await Paymeent_Services.get_payments());
     expect(history).toBeInstanceOf(Payments);
     expect(history.price_total).toBe('1000');
     expect(history.payments!.filter((row) => row.type !== 'Recharge').map((row) => [row.type, row.match])).toEqual([
@@ -248,7 +250,7 @@ describe('the organiser role', () => {
       async () => {
         const state = await loaded(admin, () => new _OrganizersState());
         state.dispose();
-        return state.users;
+        return ok(state.users);
       },
       (user) => user.objectId,
       () => rowsOf('_User', { organizer: true }),

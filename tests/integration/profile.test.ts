@@ -15,6 +15,7 @@ import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { AppServices } from '../../src/services/AppServices';
+import { failed } from '../../src/services/Outcome';
 import { ParseServer } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';
 import {
@@ -107,8 +108,8 @@ async function shownTab(prepare: (state: _EditProfilePageState) => void = () => 
 /** The uploads and writes the tab's state makes from now on (other test files write to the same backend meanwhile). */
 function sentBy(state: _EditProfilePageState): () => string[] {
   const upload = vi.spyOn(state.appServices, 'uploadparse');
-  const put = vi.spyOn(state.parse, 'putparse');
-  return () => [...upload.mock.calls.map(() => 'upload'), ...put.mock.calls.map(([path]) => `PUT ${path}`)];
+  const put = vi.spyOn(state.parse, 'writeOutcome');
+  return () => [...upload.mock.calls.map(() => 'upload'), ...put.mock.calls.map(([method, path]) => `${method} ${path}`)];
 }
 
 /** A tiny JPEG of its own. */
@@ -311,7 +312,7 @@ describe('the photo', () => {
     ['the upload is refused', photoFailedMessage, async (state: _EditProfilePageState) => {
       state.appServices = new (class extends AppServices {
         override async uploadparse() {
-          return 'error';
+          return failed(photoFailedMessage);
         }
       })();
     }],

@@ -3,6 +3,7 @@ import { Album } from '../../src/models/Album';
 import { Gallery } from '../../src/models/Gallery';
 import { Video } from '../../src/models/Video';
 import { setPreferenceStore } from '../../src/platform/preferences';
+import { type Outcome, ok } from '../../src/services/Outcome';
 import { ParseServer } from '../../src/services/ParseServer';
 import { Phototheque_services } from '../../src/services/Phototheque_services';
 import { Settings_Services } from '../../src/services/Settings_Services';
@@ -18,6 +19,7 @@ import {
   rowsOf,
 } from './queries.support';
 import { appRequests, signedIn, unreachableClient } from './support';
+import { aFailure, valueOf } from '../outcome';
 
 const fixtures = new Fixtures();
 let player: SignedIn;
@@ -42,17 +44,17 @@ const videoFields = (v: Video | Row) => ({ titre: v.titre, picture: v.picture, d
 const galleryFields = (g: Gallery | Row) => ({ title: g.title, date: g.date, pics: g.pics });
 
 describe('video library', () => {
-  it.each<[string, () => Promise<Video[] | string>, number]>([
+  it.each<[string, () => Promise<Outcome<Video[]>>, number]>([
     ['get_all_videos lists every video', () => VideothequeServices.get_all_videos(), Infinity],
     ['get_videos lists the three newest', () => VideothequeServices.get_videos(), 3],
   ])('%s, newest first', async (_name, read, count) => {
     setPreferenceStore(player.prefs);
     const { before, result, after } = await between(() => rowsOf('videotheque'), read);
     expect(before.length, 'the seed gives more than three videos').toBeGreaterThan(3);
-    expect(result).toBeInstanceOf(Array);
-    for (const video of result as Video[]) expect(video).toBeInstanceOf(Video);
+    const videos = valueOf(result);
+    for (const video of videos) expect(video).toBeInstanceOf(Video);
     const expected = (rows: Row[]) => newestFirst(rows).slice(0, count).map(videoFields);
-    expect([expected(before), expected(after)]).toContainEqual((result as Video[]).map(videoFields));
+    expect([expected(before), expected(after)]).toContainEqual(videos.map(videoFields));
   });
 });
 
@@ -78,14 +80,14 @@ describe('photo library', () => {
       () => Phototheque_services.get_list_gallery(album),
     );
     expect(before.length, 'the seed gives this album galleries').toBeGreaterThan(0);
-    expect(result).toBeInstanceOf(Array);
-    for (const gallery of result as Gallery[]) expect(gallery).toBeInstanceOf(Gallery);
-    expect([before, after]).toContainEqual((result as Gallery[]).map(galleryFields));
+    const galleries = valueOf(result);
+    for (const gallery of galleries) expect(gallery).toBeInstanceOf(Gallery);
+    expect([before, after]).toContainEqual(galleries.map(galleryFields));
   });
 
   it('get_list_gallery of an album without galleries lists none', async () => {
     setPreferenceStore(player.prefs);
-    expect(await Phototheque_services.get_list_gallery(emptyAlbum)).toEqual([]);
+    expect(await Phototheque_services.get_list_gallery(emptyAlbum)).toEqual(ok([]));
   });
 
   it('get_all_gallery lists the three newest galleries', async () => {
@@ -95,7 +97,7 @@ describe('photo library', () => {
       () => Phototheque_services.get_all_gallery(),
     );
     expect((await rowsOf('gallery')).length, 'the seed gives more than three galleries').toBeGreaterThan(3);
-    expect([before, after]).toContainEqual((result as Gallery[]).map(galleryFields));
+    expect([before, after]).toContainEqual(valueOf(result).map(galleryFields));
   });
 });
 
@@ -108,20 +110,20 @@ describe('list markers', () => {
     ['get_all_gallery', 'photos', () => Phototheque_services.get_all_gallery()],
   ];
 
-  it.each(reads)('%s passes "error" through when the backend refuses the session', async (_name, _service, read) => {
+  it.each(reads)('%s fails with code 209 when the backend refuses the session', async (_name, _service, read) => {
     setPreferenceStore(refusedSession(player));
-    expect(await read()).toBe('error');
+    expect(await read()).toMatchObject({ ok: false, reason: { code: 209 } });
   });
 
-  it.each(reads)('%s passes "No" through when the backend cannot be reached', async (_name, service, read) => {
+  it.each(reads)('%s fails without a code when the backend cannot be reached', async (_name, service, read) => {
     setPreferenceStore(player.prefs);
     vi.spyOn(service === 'videos' ? VideothequeServices : Phototheque_services, 'parse_s', 'get').mockReturnValue(unreachable);
-    expect(await read()).toBe('No');
+    expect(await read()).toMatchObject({ ok: false, reason: { code: null } });
   });
 });
 
 describe('static pages', () => {
-  const pages: Array<[string, string, (s: Settings_Services) => Promise<unknown>]> = [
+  const pages: Array<[string, string, (s: Settings_Services) => Promise<Outcome<Row>>]> = [
     ['get_about', 'history', (s) => s.get_about()],
     ['get_conditions', 'condition', (s) => s.get_conditions()],
     ['get_politiques', 'politique', (s) => s.get_politiques()],
@@ -132,7 +134,7 @@ describe('static pages', () => {
     setPreferenceStore(refusedSession(player));
     const since = new Date().toISOString();
     const first = (await rowsOf(className))[0]!;
-    const row = (await read(new Settings_Services(new ParseServer()))) as Row;
+    const row = valueOf(await read(new Settings_Services(new ParseServer())));
     expect([row.objectId, row.text]).toEqual([first.objectId, first.text]);
     expect(row.text).toMatch(/^<h2>/);
     const sent = (await appRequests(since)).filter((r) => r.url.startsWith(`/parse/classes/${className}/`));
@@ -146,6 +148,6 @@ describe('static pages', () => {
   });
 
   it.each(pages)('%s fails when the backend cannot be reached', async (_name, _className, read) => {
-    await expect(read(new Settings_Services(unreachable))).rejects.toThrow();
+    expect(await read(new Settings_Services(unreachable))).toMatchObject(aFailure());
   });
 });

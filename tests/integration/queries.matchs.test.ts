@@ -6,7 +6,8 @@ import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { matchPageSize } from '../../src/services/matchPages';
-import { type MatchPage, MatchsServices } from '../../src/services/MatchsServices';
+import { MatchsServices } from '../../src/services/MatchsServices';
+import { type Outcome, ok } from '../../src/services/Outcome';
 import type { ParseServer } from '../../src/services/ParseServer';
 import {
   Fixtures,
@@ -26,6 +27,7 @@ import {
   rowsOf,
 } from './queries.support';
 import { signedIn, unreachableClient } from './support';
+import { aFailure, valueOf } from '../outcome';
 
 const DAY = 24 * 3_600_000;
 const fixtures = new Fixtures();
@@ -51,7 +53,7 @@ const inTeams = (match: Row, id: string) => holds(match.teamA, id) || holds(matc
 interface ListCase {
   name: string;
   role: DemoRole;
-  read: (me: SignedIn) => Promise<MatchFoot[] | string>;
+  read: (me: SignedIn) => Promise<Outcome<MatchFoot[]>>;
   keeps: (match: Row, me: SignedIn, now: number) => boolean;
   order: (match: Row) => number;
   /** Read as cards show them: counts in place of the players. */
@@ -139,7 +141,7 @@ describe('match lists', () => {
     const starting = await fixtures.match({ ...common, titre: 'Coup d’envoi à l’instant', date: moment });
     const started = await fixtures.match({ ...common, titre: 'Coup d’envoi juste passé', date: moment - 1 });
     vi.spyOn(Date, 'now').mockReturnValue(moment);
-    const ids = ((await MatchsServices.get_all_matchs()) as MatchPage).matches.map((m) => m.objectId);
+    const ids = valueOf(await MatchsServices.get_all_matchs()).matches.map((m) => m.objectId);
     expect(ids).toContain(starting);
     expect(ids).not.toContain(started);
     await fixtures.remove('match', starting);
@@ -149,7 +151,7 @@ describe('match lists', () => {
   it('get_all_matchs at a moment when every match lies in the past lists none', async () => {
     setPreferenceStore(as.player.prefs);
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 100 * 365 * DAY);
-    expect(await MatchsServices.get_all_matchs()).toEqual({ matches: [], next: null });
+    expect(await MatchsServices.get_all_matchs()).toEqual(ok({ matches: [], next: null }));
   });
 
   it('page after page, while matches are added and removed between two reads: each match once, in order, none left out', async () => {
@@ -165,7 +167,7 @@ describe('match lists', () => {
     const before = await stored();
     vi.spyOn(Date, 'now').mockReturnValue(moment);
 
-    const first = (await MatchsServices.get_all_matchs()) as MatchPage;
+    const first = valueOf(await MatchsServices.get_all_matchs());
     expect(first.matches.map((m) => m.objectId)).toEqual(before.slice(0, matchPageSize).map((row) => row.objectId));
     const last = before[matchPageSize - 1]!;
     // Before the page's end (never to be listed now), at its very date (after it or not, by id), and later.
@@ -177,7 +179,7 @@ describe('match lists', () => {
     const unread = before[matchPageSize + 5]!.objectId;
     await fixtures.remove('match', unread);
 
-    const rest = (await allPages((after) => MatchsServices.get_all_matchs(after ?? first.next))) as MatchFoot[];
+    const rest = valueOf(await allPages((after) => MatchsServices.get_all_matchs(after ?? first.next)));
     const after = await stored();
     const lastIndex = after.findIndex((row) => row.objectId === last.objectId);
     const listed = [...first.matches, ...rest].map((m) => m.objectId);
@@ -221,7 +223,7 @@ describe('favourites', () => {
     const gone = [follows[3]!, follows[matchPageSize]!, follows[44]!];
     for (const id of gone) await fixtures.remove('match', id);
 
-    const listed = (await allPages((after) => MatchsServices.get_all_matchs_favoris(after))) as MatchFoot[];
+    const listed = valueOf(await allPages((after) => MatchsServices.get_all_matchs_favoris(after)));
     expect(listed.map((m) => m.objectId)).toEqual(follows.filter((id) => !gone.includes(id)));
   });
 
@@ -238,9 +240,9 @@ describe('favourites', () => {
     await fixtures.create('favorites_match', { user, match: ptr('match', followed) });
     const marks = { [liked]: [true, true], [followed]: [false, true], [neither]: [false, false] };
     const reads = [
-      ...((await allPages((after) => MatchsServices.get_all(after))) as MatchFoot[]).filter((m) => m.objectId! in marks),
-      ...((await allPages((after) => MatchsServices.get_all_matchs_favoris(after))) as MatchFoot[]).filter((m) => m.objectId! in marks),
-      (await MatchsServices.get_matchs_byid(neither))!,
+      ...valueOf(await allPages((after) => MatchsServices.get_all(after))).filter((m) => m.objectId! in marks),
+      ...valueOf(await allPages((after) => MatchsServices.get_all_matchs_favoris(after))).filter((m) => m.objectId! in marks),
+      valueOf(await MatchsServices.get_matchs_byid(neither))!,
     ];
     expect(reads).toHaveLength(6);
     for (const match of reads) {
@@ -251,7 +253,7 @@ describe('favourites', () => {
     // The same matches read by another player: none of his.
     setPreferenceStore(as.player.prefs);
     for (const id of [liked, followed]) {
-      const match = (await MatchsServices.get_matchs_byid(id))!;
+      const match = valueOf(await MatchsServices.get_matchs_byid(id))!;
       expect([match.isLike, match.isFavorite].filter((flag) => flag === true)).toEqual([]);
     }
   });
@@ -266,7 +268,7 @@ describe('favourites', () => {
     await fixtures.create('favorites_match', { user });
     await fixtures.create('favorites_match', { user, match: ptr('match', gone) });
     await fixtures.remove('match', gone);
-    const listed = (await allPages((after) => MatchsServices.get_all_matchs_favoris(after))) as MatchFoot[];
+    const listed = valueOf(await allPages((after) => MatchsServices.get_all_matchs_favoris(after)));
     expect(listed.map((m) => m.objectId)).toEqual([kept]);
   });
 });
@@ -277,7 +279,7 @@ describe('one match and counts', () => {
     setPreferenceStore(me.prefs);
     const raw = (await matchRows()).find((m) => m.titre === 'Tournoi de la Croix-Rousse')!;
     expect(raw.teamA.length + raw.teamB.length).toBeGreaterThan(1);
-    expectMatchDecoded(await MatchsServices.get_matchs_byid(raw.objectId), raw);
+    expectMatchDecoded(valueOf(await MatchsServices.get_matchs_byid(raw.objectId)), raw);
   });
 
   it('get_number_matchs counts every match of the organiser, past ones included', async () => {
@@ -286,7 +288,7 @@ describe('one match and counts', () => {
     const his = async () => (await matchRows()).filter((m) => m.organizer?.objectId === organiser);
     const { before, result, after } = await between(his, () => MatchsServices.get_number_matchs(organiser));
     expect(before.some((m) => m.date < Date.now()), 'the seed gives him past matches').toBe(true);
-    expect([before.length, after.length]).toContain(result);
+    expect([before.length, after.length]).toContain(valueOf(result));
   });
 });
 
@@ -337,26 +339,26 @@ describe('result markers', () => {
     ['get_notifications', () => new MatchsServices().get_notifications()],
   ];
 
-  it.each(reads)('%s passes "error" through when the backend refuses the session', async (_name, read) => {
+  it.each(reads)('%s fails with code 209 when the backend refuses the session', async (_name, read) => {
     setPreferenceStore(refusedSession(as.player));
-    expect(await read()).toBe('error');
+    expect(await read()).toMatchObject({ ok: false, reason: { code: 209 } });
   });
 
-  it.each(reads)('%s passes "No" through when the backend cannot be reached', async (_name, read) => {
+  it.each(reads)('%s fails without a code when the backend cannot be reached', async (_name, read) => {
     setPreferenceStore(as.player.prefs);
     vi.spyOn(MatchsServices, 'parse_s', 'get').mockReturnValue(unreachable);
-    expect(await read()).toBe('No');
+    expect(await read()).toMatchObject({ ok: false, reason: { code: null } });
   });
 
   it.each<[string, () => void]>([
     ['the backend refuses the session', () => setPreferenceStore(refusedSession(as.player))],
     ['the backend cannot be reached', () => vi.spyOn(MatchsServices, 'parse_s', 'get').mockReturnValue(unreachable)],
-  ])('when %s, get_matchs_byid gives null and get_number_matchs 0', async (_case, arrange) => {
+  ])('when %s, get_matchs_byid and get_number_matchs fail', async (_case, arrange) => {
     setPreferenceStore(as.player.prefs);
     const seeded = (await rowsOf('match', { titre: 'Five du jeudi soir' }))[0]!;
     arrange();
-    expect(await MatchsServices.get_matchs_byid(seeded.objectId)).toBeNull();
-    expect(await MatchsServices.get_number_matchs(as.organizer.objectId)).toBe(0);
+    expect(await MatchsServices.get_matchs_byid(seeded.objectId)).toMatchObject(aFailure());
+    expect(await MatchsServices.get_number_matchs(as.organizer.objectId)).toMatchObject(aFailure());
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -365,6 +367,6 @@ describe('result markers', () => {
     ['get_matchs_by_group', () => MatchsServices.get_matchs_by_group()],
   ])('%s without a stored "id" finds nothing', async (_name, read) => {
     setPreferenceStore(new MemoryPreferenceStore({ session: as.player.sessionToken }));
-    expect(await read()).toEqual([]);
+    expect(await read()).toEqual(ok([]));
   });
 });

@@ -4,6 +4,7 @@ import { Payments } from '../../src/models/Payments';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import type { ParseServer } from '../../src/services/ParseServer';
+import { ok } from '../../src/services/Outcome';
 import { Paymeent_Services } from '../../src/services/Paymeent_Services';
 import {
   Fixtures,
@@ -16,6 +17,7 @@ import {
   rowsOf,
 } from './queries.support';
 import { signedIn, unreachableClient } from './support';
+import { valueOf } from '../outcome';
 
 const fixtures = new Fixtures();
 let player: SignedIn;
@@ -57,8 +59,8 @@ describe('Paymeent_Services.get_payments', () => {
   it("lists the signed-in player's own rows, newest first, with their matches, and the balance they make", async () => {
     setPreferenceStore(player.prefs);
     const { before, result, after } = await between(() => history(player.objectId), () => Paymeent_Services.get_payments());
-    expect(result).toBeInstanceOf(Payments);
-    const { payments, price_total } = result as Payments;
+    expect(valueOf(result)).toBeInstanceOf(Payments);
+    const { payments, price_total } = valueOf(result);
     const rows = [before, after].find((rows) => JSON.stringify(rows.map(fields)) === JSON.stringify(payments!.map(fields)));
     expect(rows, 'the rows listed are the stored rows of this player, newest first').toBeDefined();
     expect(rows!.some((r) => r.type === 'Paiement') && rows!.some((r) => r.type === 'Recharge'), 'the seed gives this player both kinds').toBe(true);
@@ -80,7 +82,7 @@ describe('Paymeent_Services.get_payments', () => {
     for (const [i, [type, amount]] of movements.entries()) {
       await fixtures.create('payments', { type, amount, date: start + i, user: ptr('_User', payer.objectId), match: ptr('match', match.objectId) });
     }
-    const result = (await Paymeent_Services.get_payments()) as Payments;
+    const result = valueOf(await Paymeent_Services.get_payments());
     expect(result.price_total).toBe(balance);
     const listed = result.payments!.map(fields);
     expect(listed.slice(0, movements.length)).toEqual(
@@ -100,24 +102,24 @@ describe('Paymeent_Services.get_payments', () => {
       match: ptr('match', match.objectId),
     }));
     await fixtures.createMany('payments', payments);
-    const result = (await Paymeent_Services.get_payments()) as Payments;
+    const result = valueOf(await Paymeent_Services.get_payments());
     expect(result.payments).toHaveLength(120);
     expect(result.price_total).toBe('881');
   });
 
-  it('passes "error" through when the backend refuses the session', async () => {
+  it('fails with code 209 when the backend refuses the session', async () => {
     setPreferenceStore(refusedSession(player));
-    expect(await Paymeent_Services.get_payments()).toBe('error');
+    expect(await Paymeent_Services.get_payments()).toMatchObject({ ok: false, reason: { code: 209 } });
   });
 
-  it('passes "No" through when the backend cannot be reached', async () => {
+  it('fails without a code when the backend cannot be reached', async () => {
     setPreferenceStore(player.prefs);
     vi.spyOn(Paymeent_Services, 'parse_s', 'get').mockReturnValue(unreachable);
-    expect(await Paymeent_Services.get_payments()).toBe('No');
+    expect(await Paymeent_Services.get_payments()).toMatchObject({ ok: false, reason: { code: null } });
   });
 
   it('without a stored "id" finds no row and a balance of 0', async () => {
     setPreferenceStore(new MemoryPreferenceStore({ session: player.sessionToken }));
-    expect(await Paymeent_Services.get_payments()).toEqual(new Payments({ payments: [], price_total: '0' }));
+    expect(await Paymeent_Services.get_payments()).toEqual(ok(new Payments({ payments: [], price_total: '0' })));
   });
 });

@@ -4,6 +4,7 @@ import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MatchsServices } from '../../src/services/MatchsServices';
+import { type Outcome, ok } from '../../src/services/Outcome';
 import { StadeServices } from '../../src/services/StadeServices';
 import {
   Fixtures,
@@ -75,7 +76,7 @@ const signsAround = (first: string, second: string) => [
 interface SearchCase<T> {
   name: string;
   field: string;
-  read: (text: string) => Promise<T[] | string>;
+  read: (text: string) => Promise<Outcome<T[]>>;
   idOf: (item: T) => string | null;
   textOf: (item: T) => string | null;
   stored: () => Promise<Row[]>;
@@ -185,6 +186,6 @@ describe.each([matchSearch, pitchSearch, userSearch] as SearchCase<unknown>[])('
   });
 
   it.each(noWord)('%j finds nothing', async (text) => {
-    expect(await search.read(text)).toEqual([]);
+    expect(await search.read(text)).toEqual(ok([]));
   });
 });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Stade } from '../../src/models/Stade';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { StadeServices } from '../../src/services/StadeServices';
@@ -14,6 +13,7 @@ import {
   rowsOf,
 } from './queries.support';
 import { signedIn, unreachableClient } from './support';
+import { valueOf } from '../outcome';
 
 const EARTH_RADIUS_KM = 6371;
 const lyon = { latitude: 45.764, longitude: 4.8357 };
@@ -101,7 +101,7 @@ describe('StadeServices', () => {
 
   it('around Lyon, the pitch at 65 km is listed; those at 75 km, in Grenoble and in Clermont-Ferrand are not', async () => {
     setPreferenceStore(player.prefs);
-    const listed = ((await StadeServices.get_all_stades(lyon.latitude, lyon.longitude)) as Stade[]).map((s) => s.titre);
+    const listed = valueOf(await StadeServices.get_all_stades(lyon.latitude, lyon.longitude)).map((s) => s.titre);
     expect(listed).toContain('Terrain à 65 km de Lyon');
     for (const far of ['Terrain à 75 km de Lyon', 'Five Grenoble Alpes', 'Foot en salle Clermont-Ferrand']) expect(listed).not.toContain(far);
   });
@@ -112,14 +112,14 @@ describe('StadeServices', () => {
     ['get_search_stades', () => StadeServices.get_search_stades('Five')],
   ];
 
-  it.each(reads)('%s passes "error" through when the backend refuses the session', async (_name, read) => {
+  it.each(reads)('%s fails with code 209 when the backend refuses the session', async (_name, read) => {
     setPreferenceStore(refusedSession(player));
-    expect(await read()).toBe('error');
+    expect(await read()).toMatchObject({ ok: false, reason: { code: 209 } });
   });
 
-  it.each(reads)('%s passes "No" through when the backend cannot be reached', async (_name, read) => {
+  it.each(reads)('%s fails without a code when the backend cannot be reached', async (_name, read) => {
     setPreferenceStore(player.prefs);
     vi.spyOn(StadeServices, 'parse_s', 'get').mockReturnValue(unreachable);
-    expect(await read()).toBe('No');
+    expect(await read()).toMatchObject({ ok: false, reason: { code: null } });
   });
 });

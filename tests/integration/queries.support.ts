@@ -11,6 +11,7 @@ import { User } from '../../src/models/User';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import type { PageCursor } from '../../src/services/matchPages';
 import type { MatchPage } from '../../src/services/MatchsServices';
+import { type Outcome, mapOutcome, ok } from '../../src/services/Outcome';
 import { backend, fixture, type Session } from './support';
 
 /** One stored row as the master key reads it. */
@@ -50,7 +51,7 @@ export async function between<S, R>(expected: () => Promise<S>, read: () => Prom
  * listed item with its stored row, for the rows that nobody changed while the list was read.
  */
 export async function listedBetween<T>(
-  read: () => Promise<T[] | string>,
+  read: () => Promise<Outcome<T[]>>,
   idOf: (item: T) => string | null,
   expected: () => Promise<Row[]>,
   order?: (row: Row) => number,
@@ -59,8 +60,8 @@ export async function listedBetween<T>(
 ): Promise<{ items: T[]; pairs: Array<[T, Row]>; stable: string[] }> {
   const since = Date.now();
   const { before, result, after } = await between(expected, read);
-  expect(result, 'the read gave a marker instead of a list').toBeInstanceOf(Array);
-  const items = result as T[];
+  expect(result.ok, 'the read failed instead of giving a list').toBe(true);
+  const items = result.ok ? result.value : [];
   const ids = items.map((item) => idOf(item)!);
   const rows = new Map([...before, ...after].map((row) => [row.objectId as string, row]));
   const afterIds = new Set(after.map((row) => row.objectId as string));
@@ -196,17 +197,17 @@ export function expectCardDecoded(match: MatchFoot | null, raw: Row, viewerId: s
   });
 }
 
-/** Every page of a paged read, in order: the matches, or the marker of the first page that gave one. */
-export async function allPages(read: (after: PageCursor | null) => Promise<MatchPage | string>): Promise<MatchFoot[] | string> {
+/** Every page of a paged read, in order: the matches, or the failure of the first page that failed. */
+export async function allPages(read: (after: PageCursor | null) => Promise<Outcome<MatchPage>>): Promise<Outcome<MatchFoot[]>> {
   const matches: MatchFoot[] = [];
   let after: PageCursor | null = null;
   do {
     const page = await read(after);
-    if (typeof page === 'string') return page;
-    matches.push(...page.matches);
-    after = page.next;
+    if (!page.ok) return mapOutcome(page, () => matches);
+    matches.push(...page.value.matches);
+    after = page.value.next;
   } while (after !== null);
-  return matches;
+  return ok(matches);
 }
 
 /**

@@ -2,7 +2,9 @@
 // with accounts and stories of this file's own.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPreferenceStore } from '../../src/platform/preferences';
-import { StoriesController, storyDeleteMessages } from '../../src/story/StoriesController';
+import { storyDeleteMessages } from '../../src/services/failureText';
+import { StoriesController } from '../../src/story/StoriesController';
+import { aFailure, valueOf } from '../outcome';
 import { Fixtures, ptr, refusedSession, rowsOf, type Row, type SignedIn } from './queries.support';
 import { fixture } from './support';
 
@@ -82,8 +84,7 @@ describe('StoriesController against the backend', () => {
     await published(viewer, 4);
     const authorStories = (await storiesOf(author)).map((row) => row.objectId);
     setPreferenceStore(viewer.prefs);
-    const groups = await StoriesController.getStories();
-    if (!Array.isArray(groups)) throw new Error(`stories: ${groups}`);
+    const groups = valueOf(await StoriesController.getStories());
     const owners = groups.map((group) => group.user!.objectId);
     expect(owners.filter((id, i) => owners.indexOf(id) !== i)).toEqual([]);
     const mine = groups.findIndex((group) => group.user!.objectId === viewer.objectId);
@@ -102,10 +103,7 @@ describe('StoriesController against the backend', () => {
     for (let i = 0; i < 20; i++) await fixture('POST', 'classes/story', live);
     try {
       setPreferenceStore(prolific.prefs);
-      expect(await StoriesController.storeImageOutcome(jpeg(6))).toEqual({
-        ok: false,
-        message: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard.",
-      });
+      expect(await StoriesController.storeImageOutcome(jpeg(6))).toMatchObject(aFailure("Vous avez publié trop de stories aujourd'hui. Réessayez plus tard."));
       expect(await storiesOf(prolific)).toHaveLength(20);
     } finally {
       for (const row of await storiesOf(prolific)) await fixture('DELETE', `classes/story/${row.objectId}`);
@@ -115,15 +113,14 @@ describe('StoriesController against the backend', () => {
   it("deleteStory of another's story is false and leaves it; its author's is true and it is listed no more", async () => {
     const { objectId } = await published(author, 5);
     setPreferenceStore(viewer.prefs);
-    expect(await StoriesController.deleteStoryOutcome(objectId)).toEqual({ ok: false, message: storyDeleteMessages.failed });
+    expect(await StoriesController.deleteStoryOutcome(objectId)).toMatchObject(aFailure(storyDeleteMessages.failed));
     expect(await StoriesController.deleteStory(objectId)).toBe(false);
     expect((await storiesOf(author)).map((row) => row.objectId)).toContain(objectId);
 
     setPreferenceStore(author.prefs);
     expect(await StoriesController.deleteStory(objectId)).toBe(true);
     expect((await storiesOf(author)).map((row) => row.objectId)).not.toContain(objectId);
-    const groups = await StoriesController.getStories();
-    if (!Array.isArray(groups)) throw new Error(`stories: ${groups}`);
+    const groups = valueOf(await StoriesController.getStories());
     expect(groups.flatMap((g) => g.stories.map((story) => story.objectId))).not.toContain(objectId);
   });
 });

@@ -8,7 +8,8 @@ import type { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import type { ChatStores } from '../../src/services/ChatStores';
 import { _StoryScreenState } from '../../src/story/_StoryScreenState';
-import { StoriesController, storyDeleteMessages } from '../../src/story/StoriesController';
+import { storyDeleteMessages } from '../../src/services/failureText';
+import { StoriesController } from '../../src/story/StoriesController';
 import { closeStores, storesFor, userOf } from './chat.support';
 import { Fixtures, ptr, rowsOf, type SignedIn } from './queries.support';
 

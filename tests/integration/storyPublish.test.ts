@@ -5,7 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type CompressSettings, type ImageCompressor, imageCompressor, setImageCompressor } from '../../src/platform/imageCompressor';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { tempFiles } from '../../src/platform/tempFiles';
-import { StoriesController, storyPublishMessages } from '../../src/story/StoriesController';
+import { storyPublishMessages } from '../../src/services/failureText';
+import { StoriesController } from '../../src/story/StoriesController';
+import { aFailure } from '../outcome';
 import { publishRendered, renderedStoryPath } from '../../src/story/StoryCreateController';
 import { Fixtures, ptr, refusedSession, rowsOf, type Row, type SignedIn } from './queries.support';
 import { fixture } from './support';
@@ -72,7 +74,7 @@ describe('publishing a rendered story', () => {
     const rows = await storiesOf(author);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ user: ptr('_User', author.objectId), user_id: author.objectId });
-    if (outcome.ok) expect(outcome.objectId).toBe(rows[0]!.objectId);
+    if (outcome.ok) expect(outcome.value).toBe(rows[0]!.objectId);
     const served = await fetch(rows[0]!.image, { headers: { 'X-Test-Fixture': '1' } });
     expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await compressed.arrayBuffer()));
@@ -90,7 +92,7 @@ describe('publishing a rendered story', () => {
 
     const outcome = await publishRendered(png(2), store);
 
-    expect(outcome).toEqual({ ok: false, message });
+    expect(outcome).toMatchObject(aFailure(message));
     expect(store).toHaveBeenCalledTimes(uploads ? 1 : 0);
     expect((await storiesOf(author)).map((row) => row.objectId)).toEqual(before);
   });

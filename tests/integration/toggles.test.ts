@@ -3,6 +3,8 @@ import { setNetworkReachability } from '../../src/platform/network';
 import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { LikeService } from '../../src/services/LikeService';
+import type { FailureTexts } from '../../src/services/failureText';
+import { ok } from '../../src/services/Outcome';
 import { ParseServer } from '../../src/services/ParseServer';
 import { SaveFav } from '../../src/services/SaveFav';
 import { Fixtures } from './queries.support';
@@ -62,10 +64,10 @@ describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
   });
 
   it('a first toggle creates one row and reports on; a second deletes it and reports off', async () => {
-    expect(await toggle(me.objectId, matchId)).toEqual(on);
+    expect(await toggle(me.objectId, matchId)).toEqual(ok(on));
     const rows = await rowsOfPair(className);
     expect(rows).toHaveLength(1);
-    expect(await toggle(me.objectId, matchId)).toEqual(off);
+    expect(await toggle(me.objectId, matchId)).toEqual(ok(off));
     expect(await rowsOfPair(className)).toEqual([]);
   });
 
@@ -75,8 +77,8 @@ describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
     let bothRead!: () => void;
     const barrier = new Promise<void>((resolve) => (bothRead = resolve));
     const gated = new (class extends ParseServer {
-      override async getparse(path: string) {
-        const result = await super.getparse(path);
+      override async read(path: string, texts?: FailureTexts) {
+        const result = await super.read(path, texts);
         if (++read === 2) bothRead();
         await barrier;
         return result;
@@ -84,24 +86,24 @@ describe.each(toggles)('$name', ({ className, toggle, on, off }) => {
     })();
     const results = await Promise.all([toggle(me.objectId, matchId, gated), toggle(me.objectId, matchId, gated)]);
     expect(await rowsOfPair(className)).toHaveLength(1);
-    expect(results).toEqual(expect.arrayContaining([on, 'error']));
+    expect(results).toEqual(expect.arrayContaining([ok(on), expect.objectContaining({ ok: false })]));
   });
 
-  it('a backend that cannot be reached gives "No" and nothing is written', async () => {
-    expect(await toggle(me.objectId, matchId, offline)).toBe('No');
+  it('a backend that cannot be reached fails the toggle and nothing is written', async () => {
+    expect(await toggle(me.objectId, matchId, offline)).toMatchObject({ ok: false, reason: { code: null } });
     expect(await rowsOfPair(className)).toEqual([]);
   });
 
-  it('with no mobile data or Wi-Fi the row is not created and the toggle says "nointernet", not on', async () => {
+  it('with no mobile data or Wi-Fi the row is not created and the toggle fails, not on', async () => {
     setNetworkReachability(fixedNetwork('none'));
-    expect(await toggle(me.objectId, matchId)).toBe('nointernet');
+    expect(await toggle(me.objectId, matchId)).toMatchObject({ ok: false, reason: { code: null } });
     expect(await rowsOfPair(className)).toEqual([]);
   });
 
-  it('with no mobile data or Wi-Fi the row is not deleted and the toggle says "nointernet", not off', async () => {
+  it('with no mobile data or Wi-Fi the row is not deleted and the toggle fails, not off', async () => {
     await toggle(me.objectId, matchId);
     setNetworkReachability(fixedNetwork('none'));
-    expect(await toggle(me.objectId, matchId)).toBe('nointernet');
+    expect(await toggle(me.objectId, matchId)).toMatchObject({ ok: false, reason: { code: null } });
     expect(await rowsOfPair(className)).toHaveLength(1);
   });
 });
@@ -114,7 +116,7 @@ describe('SaveFav with an id missing', () => {
   ] as const)('without a %s gives false and sends nothing', async (_name, user, match) => {
     const since = new Date().toISOString();
     const result = await new SaveFav().like(user === 'user' ? me.objectId : user, match === 'match' ? matchId : match);
-    expect(result).toBe(false);
+    expect(result).toEqual(ok(false));
     await new Promise((r) => setTimeout(r, 100));
     // Other files run at the same time: only requests that name this pair count.
     const mine = (await appRequests(since)).filter(

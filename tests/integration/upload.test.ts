@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { AppServices } from '../../src/services/AppServices';
+import { profilePhotoTexts } from '../../src/services/failureText';
+import { failed } from '../../src/services/Outcome';
 import { appRequests, signedIn } from './support';
+import { valueOf } from '../outcome';
 
 /** A tiny JPEG: start of image, a JFIF header, one byte of our own, end of image. */
 function jpeg(mark: number): Uint8Array<ArrayBuffer> {
@@ -31,8 +34,8 @@ describe('image upload', () => {
       const since = new Date().toISOString();
       const first = jpeg(1);
       const second = jpeg(2);
-      const firstUrl = await app.uploadparsedata(first);
-      const secondUrl = await app.uploadparse(new Blob([second], { type: 'image/jpeg' }));
+      const firstUrl = valueOf(await app.uploadparsedata(first, profilePhotoTexts));
+      const secondUrl = valueOf(await app.uploadparse(new Blob([second], { type: 'image/jpeg' }), profilePhotoTexts));
 
       for (const [url, bytes] of [
         [firstUrl, first],
@@ -59,8 +62,8 @@ describe('image upload', () => {
   it.each([
     ['no stored session', {}],
     ['a session the backend does not know', { session: 'r:not-a-session' }],
-  ])('with %s the upload is refused and says "error", not an address', async (_name, stored) => {
+  ])('with %s the upload is refused and says so, with no address', async (_name, stored) => {
     setPreferenceStore(new MemoryPreferenceStore(stored));
-    expect(await app.uploadparsedata(jpeg(3))).toBe('error');
+    expect(await app.uploadparsedata(jpeg(3), profilePhotoTexts)).toEqual(failed(profilePhotoTexts.failed));
   });
 });

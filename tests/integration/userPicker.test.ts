@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _SearchScreenState } from '../../src/cards/ChangeOrganisator';
 import { setPreferenceStore } from '../../src/platform/preferences';
+import { loadFailedMessage } from '../../src/services/failureText';
 import { MatchsServices } from '../../src/services/MatchsServices';
+import { failed } from '../../src/services/Outcome';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { Fixtures, type SignedIn } from './queries.support';
+import { valueOf } from '../outcome';
 import { signedIn, unreachableClient } from './support';
 
 // A first name no seeded account has, shared by the two accounts of this file.
@@ -96,7 +99,7 @@ describe('failures and late answers', () => {
   });
 
   it('an error reply fails the search', async () => {
-    vi.spyOn(MatchsServices.parse_s, 'getparse').mockResolvedValueOnce('error');
+    vi.spyOn(MatchsServices.parse_s, 'read').mockResolvedValueOnce(failed(loadFailedMessage, 209));
     const state = await loaded(firstName);
     expect(state.failed).toBe(true);
     state.dispose();
@@ -109,7 +112,7 @@ describe('failures and late answers', () => {
     state.addListener(listener);
     state.initState();
     state.dispose();
-    expect(await search.mock.results[0]!.value).toHaveLength(2);
+    expect(valueOf(await search.mock.results[0]!.value)).toHaveLength(2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([state.loading, state.failed, state.users]).toEqual([true, false, []]);
     expect(listener).not.toHaveBeenCalled();

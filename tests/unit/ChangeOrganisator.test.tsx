@@ -5,6 +5,8 @@ import ChangeOrganisator from '../../src/cards/ChangeOrganisator';
 import { User } from '../../src/models/User';
 import { AppNavigator, useNavigator, type Navigator } from '../../src/navigation/Navigator';
 import { MatchsServices } from '../../src/services/MatchsServices';
+import { loadFailedMessage } from '../../src/services/failureText';
+import { failed, ok } from '../../src/services/Outcome';
 
 let navigator: Navigator;
 function Root() {
@@ -45,7 +47,7 @@ afterEach(() => {
 describe('the user picker', () => {
   it('lists the users found; a tap or Enter marks one row; "CONFIRMER" hands back the marked user', async () => {
     const list = users();
-    vi.spyOn(MatchsServices, 'getSearch').mockResolvedValue(list);
+    vi.spyOn(MatchsServices, 'getSearch').mockResolvedValue(ok(list));
     const { result } = await openPicker('  "Lé ');
     expect(screen.getByText('  "Lé ', { normalizer: (text) => text })).toBeTruthy();
     await vi.waitFor(() => expect(rows()).toEqual(['Léa Martinlea_m', 'Karim Benalikb']));
@@ -67,7 +69,7 @@ describe('the user picker', () => {
   });
 
   it('a failed search says so with a retry; an empty answer says that nobody was found', async () => {
-    const search = vi.spyOn(MatchsServices, 'getSearch').mockResolvedValueOnce('No').mockResolvedValue([]);
+    const search = vi.spyOn(MatchsServices, 'getSearch').mockResolvedValueOnce(failed(loadFailedMessage)).mockResolvedValue(ok([]));
     await openPicker('zz');
     fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Aucun résultat trouvé !')).toBeTruthy();

@@ -13,7 +13,9 @@ import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { noPush, setPushClient } from '../../src/platform/push';
 import { LoginProvider } from '../../src/services/LoginProvider';
-import type { Json, ReadResult, WriteResult } from '../../src/services/ParseServer';
+import { loadFailedMessage } from '../../src/services/failureText';
+import { failed, ok } from '../../src/services/Outcome';
+import { isMarker, type Json, type JsonObject, type ReadResult, type WriteResult } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';
 
 const signedInReply = { objectId: 'u1', sessionToken: 'r:session-u1', username: 'lea@brivant.test' };
@@ -52,13 +54,16 @@ function screen({
   const seen: Array<{ call: string; path: string; id: string | null; session: string | null }> = [];
   const remember = (call: string, path: string) =>
     seen.push({ call, path, id: prefs.values.get('id') ?? null, session: prefs.values.get('session') ?? null });
-  const getparse = vi.spyOn(state.parse, 'getparse').mockImplementation(async (path) => {
+  // The client's outcomes of the replies given: a marker is the failure it stands for.
+  const getparse = vi.spyOn(state.parse, 'read').mockImplementation(async (path) => {
     remember('get', path);
-    return read();
+    const reply = await read();
+    return isMarker(reply) ? failed(loadFailedMessage) : ok(reply);
   });
-  const putparse = vi.spyOn(state.parse, 'putparse').mockImplementation(async (path, body) => {
+  const putparse = vi.spyOn(state.parse, 'writeOutcome').mockImplementation(async (_method, path, body) => {
     remember('put', `${path} ${JSON.stringify(body)}`);
-    return put();
+    const reply = await put();
+    return isMarker(reply) ? failed(loadFailedMessage) : ok(reply as JsonObject);
   });
   return { state, loginUser, getparse, putparse, seen };
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReadMarker } from '../../src/services/decodeRows';
+import { type Failed, type Outcome, failed, ok } from '../../src/services/Outcome';
 import { OneLoad } from '../../src/state/OneLoad';
 
 /** A state whose every read waits until the test answers it. */
 class Names extends OneLoad<string[]> {
-  readonly reads: Array<{ resolve: (value: string[] | ReadMarker) => void; reject: (failure: Error) => void }> = [];
+  readonly reads: Array<{ resolve: (value: Outcome<string[]>) => void; reject: (failure: Error) => void }> = [];
   readonly changes = vi.fn();
 
   constructor() {
@@ -16,31 +16,34 @@ class Names extends OneLoad<string[]> {
     return this.value;
   }
 
-  protected read(): Promise<string[] | ReadMarker> {
+  protected read(): Promise<Outcome<string[]>> {
     return new Promise((resolve, reject) => this.reads.push({ resolve, reject }));
   }
 
   /** Answers read `index` and lets the state take the answer. */
-  async answer(index: number, value: string[] | ReadMarker | Error): Promise<void> {
+  async answer(index: number, value: string[] | Failed | Error): Promise<void> {
     const read = this.reads[index]!;
     if (value instanceof Error) read.reject(value);
-    else read.resolve(value);
+    else read.resolve(Array.isArray(value) ? ok(value) : value);
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+const noReply = failed("Le serveur n'a pas répondu.");
+const refused = failed('Refusé.', 209);
 
 const flags = (state: Names) => ({ loading: state.loading, failed: state.failed, names: state.names });
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('one load of a screen state', () => {
-  it.each<[string, string[] | ReadMarker | Error, boolean, string[]]>([
+  it.each<[string, string[] | Failed | Error, boolean, string[]]>([
     ['a list', ['Ana', 'Bo'], false, ['Ana', 'Bo']],
     ['an empty list, which is no failure', [], false, []],
-    ['the marker "No"', 'No', true, []],
-    ['the marker "error"', 'error', true, []],
+    ['a read that got no reply', noReply, true, []],
+    ['a read the backend refused', refused, true, []],
     ['a read that throws', new Error('unreachable'), true, []],
-  ])('%s ends the loading; only a marker or a throw fails it', async (_case, answer, failed, names) => {
+  ])('%s ends the loading; only a failure or a throw fails it', async (_case, answer, failed, names) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const state = new Names();
     state.initState();
@@ -58,7 +61,7 @@ describe('one load of a screen state', () => {
     await state.answer(0, ['Ana']);
     state.retry();
     expect(flags(state)).toEqual({ loading: true, failed: false, names: ['Ana'] });
-    await state.answer(1, 'error');
+    await state.answer(1, refused);
     expect(flags(state)).toEqual({ loading: false, failed: true, names: ['Ana'] });
     state.retry();
     await state.answer(2, ['Bo']);
@@ -71,7 +74,7 @@ describe('one load of a screen state', () => {
     state.initState();
     state.retry();
     await state.answer(1, ['newer']);
-    await state.answer(0, 'error');
+    await state.answer(0, refused);
     expect(flags(state)).toEqual({ loading: false, failed: false, names: ['newer'] });
     state.dispose();
   });

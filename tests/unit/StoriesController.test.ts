@@ -5,7 +5,10 @@ import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { ParseServer, type JsonObject, type ReadResult } from '../../src/services/ParseServer';
-import { StoriesController, storyDeleteMessages, storyPublishMessages } from '../../src/story/StoriesController';
+import { storyDeleteMessages, storyPublishMessages } from '../../src/services/failureText';
+import { ok } from '../../src/services/Outcome';
+import { StoriesController } from '../../src/story/StoriesController';
+import { aFailure, valueOf } from '../outcome';
 import { userRow } from './matchRow';
 
 /** Makes the stories function answer `reply`. */
@@ -36,10 +39,8 @@ describe('StoriesController.getStories', () => {
         mia: [row('m1', 'mia', { user: userRow('first-row-author') }), row('m2', 'mia')],
       },
     });
-    const groups = await StoriesController.getStories();
+    const groups = valueOf(await StoriesController.getStories());
     expect(parse.getfunction).toHaveBeenCalledTimes(1);
-    expect(Array.isArray(groups)).toBe(true);
-    if (!Array.isArray(groups)) return;
     expect(groups.map((g) => g.user?.objectId)).toEqual(['zoe', 'adam', 'first-row-author']);
     expect(groups.map((g) => g.stories.map((s) => s.objectId))).toEqual([['z1', 'z2'], ['a1'], ['m1', 'm2']]);
     expect(groups[0]!.stories[0]).toMatchObject({ userId: 'zoe', images: 'http://127.0.0.1/z1.jpg', isSeen: false });
@@ -48,12 +49,12 @@ describe('StoriesController.getStories', () => {
 
   it('an empty "result" gives an empty list', async () => {
     replying({ result: {} });
-    expect(await StoriesController.getStories()).toEqual([]);
+    expect(await StoriesController.getStories()).toEqual(ok([]));
   });
 
-  it.each(['No', 'error'] as const)('passes the marker "%s" through', async (marker) => {
+  it.each(['No', 'error'] as const)('a read that answers "%s" fails', async (marker) => {
     replying(marker);
-    expect(await StoriesController.getStories()).toBe(marker);
+    expect(await StoriesController.getStories()).toMatchObject({ ok: false });
   });
 
   it.each([
@@ -63,8 +64,9 @@ describe('StoriesController.getStories', () => {
     ['an empty group', { result: { adam: [] } }],
     ['a group whose first row has no author', { result: { adam: [row('a1', 'adam', { user: null })] } }],
   ])('a reply with %s fails', async (_name, reply) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     replying(reply as JsonObject);
-    await expect(StoriesController.getStories()).rejects.toThrow();
+    expect(await StoriesController.getStories()).toMatchObject({ ok: false });
   });
 });
 
@@ -135,7 +137,7 @@ describe('publishing and deleting a story', () => {
     if (stored) setPreferenceStore(new MemoryPreferenceStore(stored));
     if (offline) setNetworkReachability(fixedNetwork('none'));
     const fetch = backendAnswering(...replies);
-    expect(await StoriesController.storeImageOutcome(file())).toEqual({ ok: false, message });
+    expect(await StoriesController.storeImageOutcome(file())).toMatchObject(aFailure(message));
     expect(fetch).toHaveBeenCalledTimes(requests);
     // The boolean entry point agrees.
     backendAnswering(...replies);
@@ -144,19 +146,19 @@ describe('publishing and deleting a story', () => {
 
   it('createStory is true only when the backend created the story', async () => {
     backendAnswering(() => json(201, { objectId: 'st2' }), () => json(201, {}));
-    expect(await StoriesController.createStoryOutcome(uploaded)).toEqual({ ok: true, objectId: 'st2' });
+    expect(await StoriesController.createStoryOutcome(uploaded)).toEqual(ok('st2'));
     expect(await StoriesController.createStory(uploaded)).toBe(false);
   });
 
-  it.each<[string, Array<() => Response | Error>, { ok: true; objectId: string } | { ok: false; message: string }]>([
-    ['the empty object', [() => json(200, {})], { ok: true, objectId: 'st/1' }],
-    ['not found (another author\'s story)', [() => json(404, { code: 101, error: 'Object not found.' })], { ok: false, message: storyDeleteMessages.failed }],
-    ['the author rule', [() => json(400, { code: 119, error: 'Seul l’auteur d’une story peut la supprimer.' })], { ok: false, message: storyDeleteMessages.failed }],
-    ['an object that is not empty', [() => json(200, { objectId: 'st/1' })], { ok: false, message: storyDeleteMessages.failed }],
-    ['no reply', [() => new TypeError('Failed to fetch')], { ok: false, message: storyDeleteMessages.noReply }],
+  it.each<[string, Array<() => Response | Error>, object]>([
+    ['the empty object', [() => json(200, {})], ok('st/1')],
+    ['not found (another author\'s story)', [() => json(404, { code: 101, error: 'Object not found.' })], aFailure(storyDeleteMessages.failed)],
+    ['the author rule', [() => json(400, { code: 119, error: 'Seul l’auteur d’une story peut la supprimer.' })], aFailure(storyDeleteMessages.failed)],
+    ['an object that is not empty', [() => json(200, { objectId: 'st/1' })], aFailure(storyDeleteMessages.failed)],
+    ['no reply', [() => new TypeError('Failed to fetch')], aFailure(storyDeleteMessages.noReply)],
   ])('a delete answered with %s', async (_name, replies, outcome) => {
     const fetch = backendAnswering(...replies);
-    expect(await StoriesController.deleteStoryOutcome('st/1')).toEqual(outcome);
+    expect(await StoriesController.deleteStoryOutcome('st/1')).toMatchObject(outcome);
     expect(sent(fetch)).toMatchObject([{ method: 'DELETE', url: `${backendBaseUrl}classes/story/st%2F1`, body: undefined }]);
   });
 
@@ -166,7 +168,7 @@ describe('publishing and deleting a story', () => {
     expect(await StoriesController.deleteStory('a')).toBe(false);
     setNetworkReachability(fixedNetwork('none'));
     const fetch = backendAnswering();
-    expect(await StoriesController.deleteStoryOutcome('a')).toEqual({ ok: false, message: storyDeleteMessages.noInternet });
+    expect(await StoriesController.deleteStoryOutcome('a')).toMatchObject(aFailure(storyDeleteMessages.noInternet));
     expect(await StoriesController.deleteStory('')).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
   });

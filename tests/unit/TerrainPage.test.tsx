@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Stade } from '../../src/models/Stade';
 import { AppNavigator, useNavigator, type Navigator } from '../../src/navigation/Navigator';
 import { StadeServices } from '../../src/services/StadeServices';
+import { loadFailedMessage } from '../../src/services/failureText';
+import { failed, ok } from '../../src/services/Outcome';
 import TerrainPage from '../../src/terrains/TerrainPage';
 
 let navigator: Navigator;
@@ -44,7 +46,7 @@ afterEach(() => {
 describe('the pitch picker', () => {
   it('filters as the user types and hands back the tapped pitch, selected', async () => {
     const list = pitches();
-    vi.spyOn(StadeServices, 'get_all').mockResolvedValue(list);
+    vi.spyOn(StadeServices, 'get_all').mockResolvedValue(ok(list));
     const { result } = await openPicker();
     await vi.waitFor(() => expect(rows()).toHaveLength(3));
     const field = screen.getByPlaceholderText('Chercher le nom du terrain');
@@ -62,7 +64,7 @@ describe('the pitch picker', () => {
   });
 
   it('a failed load says so, and its retry loads the pitches', async () => {
-    const getAll = vi.spyOn(StadeServices, 'get_all').mockResolvedValueOnce('error').mockResolvedValue(pitches());
+    const getAll = vi.spyOn(StadeServices, 'get_all').mockResolvedValueOnce(failed(loadFailedMessage)).mockResolvedValue(ok(pitches()));
     const { result } = await openPicker();
     fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
     await vi.waitFor(() => expect(rows()).toHaveLength(3));

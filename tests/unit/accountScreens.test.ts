@@ -13,6 +13,9 @@ import { acceptTermsMessage, SKOnboardingScreenState, skipText, uncheckedButtonC
 import { onboardingPages } from '../../src/HomePageSlides';
 import type { Navigator, PageHandle } from '../../src/navigation/Navigator';
 import { EmailService } from '../../src/services/EmailService';
+import { loadFailedMessage } from '../../src/services/failureText';
+import { type Outcome, failed, ok } from '../../src/services/Outcome';
+import type { JsonObject } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';
 import { sanitizeHtml } from '../../src/widgets/SafeHtml';
 import { _Potique_ConditionsState as ConditionsState } from '../../src/widgets/Conditions';
@@ -136,26 +139,27 @@ describe('the static pages', () => {
   });
 
   it.each([
-    ['an empty text', async () => ({ text: '' })],
-    ['a row without text', async () => ({ objectId: 'c1' })],
-    ['a failed read', async () => Promise.reject(new Error('condition: no row'))],
+    ['an empty text', async () => ok({ text: '' })],
+    ['a row without text', async () => ok({ objectId: 'c1' })],
+    ['a failed read', async () => failed(loadFailedMessage)],
+    ['a read that throws', async () => Promise.reject(new Error('condition: no row'))],
   ])('%s: the page says it is unavailable, and a retry that succeeds shows the text', async (_case, firstRead) => {
     const state = new ConditionsState();
     const read = vi.spyOn(state.settings, 'get_conditions').mockImplementationOnce(firstRead as never);
     await state.get_politiques();
     expect([state.text, state.unavailable]).toEqual(['', true]);
-    read.mockResolvedValueOnce({ text: '<p>CGU</p>' });
+    read.mockResolvedValueOnce(ok({ text: '<p>CGU</p>' }));
     await state.get_politiques();
     expect([state.text, state.unavailable]).toEqual(['<p>CGU</p>', false]);
   });
 
   it('a reply after the page has gone changes nothing', async () => {
     const state = new ConditionsState();
-    let answer!: (row: { text: string }) => void;
+    let answer!: (row: Outcome<JsonObject>) => void;
     vi.spyOn(state.settings, 'get_conditions').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const load = state.get_politiques();
     state.dispose();
-    answer({ text: '<p>CGU</p>' });
+    answer(ok({ text: '<p>CGU</p>' }));
     await load;
     expect(state.text).toBe('');
   });

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _Favorites_MatchsState, followedMessage, followRefusedMessage } from '../../src/cards/Favorites_Matchs';
+import { _Favorites_MatchsState, followedMessage } from '../../src/cards/Favorites_Matchs';
 import { pages } from '../../src/navigation/pages';
-import { _LikeWidgetState, likeCounterText, likeRefusedMessage } from '../../src/cards/LikeWidget';
+import { _LikeWidgetState, likeCounterText } from '../../src/cards/LikeWidget';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { LikeService, type LikeResult } from '../../src/services/LikeService';
 import { SaveFav } from '../../src/services/SaveFav';
-import type { ToggleMarker } from '../../src/services/writeFailures';
+import { followRefusedMessage, likeRefusedMessage } from '../../src/services/failureText';
+import { type Outcome, failed, ok } from '../../src/services/Outcome';
 
 /** A toggle whose answer the test gives when it wants; it counts its calls. */
 function controlled<T>() {
@@ -21,14 +22,18 @@ function controlled<T>() {
   return { like, calls, answer: (value: T) => settle.resolve(value), fail: (error: Error) => settle.reject(error) };
 }
 
-type LikeToggle = ReturnType<typeof controlled<LikeResult | ToggleMarker>>;
-type FollowToggle = ReturnType<typeof controlled<boolean | ToggleMarker>>;
+type LikeToggle = ReturnType<typeof controlled<Outcome<LikeResult>>>;
+type FollowToggle = ReturnType<typeof controlled<Outcome<boolean>>>;
 
-const liked = (isLiked: boolean): LikeResult => ({ numberlikes: '', isLiked });
+const liked = (isLiked: boolean): Outcome<LikeResult> => ok({ numberlikes: '', isLiked });
+/** The ways a toggle fails: no reply, a refusal, no connection. */
+const noReply = failed("Le serveur n'a pas répondu.");
+const refused = failed('Refusé.', 209);
+const offline = failed('Pas de connexion internet.');
 
 function likeControl(fields: Partial<MatchFoot> = {}, userId: string | null = 'u1') {
   const match = new MatchFoot({ objectId: 'm1', isLike: false, likes_post: 4, ...fields });
-  const service = controlled<LikeResult | ToggleMarker>();
+  const service = controlled<Outcome<LikeResult>>();
   const refuse = vi.fn();
   const state = new _LikeWidgetState(match, userId, refuse, Object.assign(new LikeService(), { like: service.like }));
   state.initState();
@@ -65,9 +70,9 @@ describe('the like control', () => {
   });
 
   it.each([
-    { refusal: 'the backend unreachable ("No")', end: (s: LikeToggle) => s.answer('No') },
-    { refusal: 'an error reply ("error")', end: (s: LikeToggle) => s.answer('error') },
-    { refusal: 'no connection ("nointernet")', end: (s: LikeToggle) => s.answer('nointernet') },
+    { refusal: 'the backend unreachable', end: (s: LikeToggle) => s.answer(noReply) },
+    { refusal: 'an error reply', end: (s: LikeToggle) => s.answer(refused) },
+    { refusal: 'no connection', end: (s: LikeToggle) => s.answer(offline) },
     { refusal: 'a request that failed outright', end: (s: LikeToggle) => s.fail(new Error('reset')) },
   ])('$refusal changes nothing, clears the mark and says so', async ({ end }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -96,7 +101,7 @@ describe('the like control', () => {
     const toggling = state.toggletar();
     notified.mockClear();
     state.dispose();
-    service.answer('error');
+    service.answer(refused);
     await toggling;
     expect(match.wawitlike).toBe(false);
     expect(refuse).not.toHaveBeenCalled();
@@ -133,7 +138,7 @@ function followControl(fields: Partial<MatchFoot> = {}, storedId: string | null 
   setPreferenceStore(new MemoryPreferenceStore(storedId ? { id: storedId } : {}));
   const match = new MatchFoot({ objectId: 'm1', isFavorite: false, ...fields });
   const user = new User({ objectId: 'u1' });
-  const service = controlled<boolean | ToggleMarker>();
+  const service = controlled<Outcome<boolean>>();
   const messages = { show: vi.fn(), refuse: vi.fn() };
   const navigator = { push: vi.fn(async () => undefined) };
   const state = new _Favorites_MatchsState(match, user, navigator, messages, Object.assign(new SaveFav(), { like: service.like }));
@@ -150,7 +155,7 @@ describe('the favourite menu', () => {
     state.showMenuSelection('favorite');
     await vi.waitFor(() => expect(service.calls).toEqual([['u1', 'm1']]));
     expect(match.isFavorite).toBe(false);
-    service.answer(true);
+    service.answer(ok(true));
     await vi.waitFor(() => expect(match.isFavorite).toBe(true));
     expect(messages.show).toHaveBeenCalledWith(followedMessage);
     expect(entryTexts(state)).toEqual(['Details', 'Ne plus suivre le match']);
@@ -160,7 +165,7 @@ describe('the favourite menu', () => {
     const { match, service, messages, state } = followControl({ isFavorite: true });
     const toggling = state.toggle_favorite();
     await vi.waitFor(() => expect(service.calls).toHaveLength(1));
-    service.answer(false);
+    service.answer(ok(false));
     await toggling;
     expect(match.isFavorite).toBe(false);
     expect(messages.show).not.toHaveBeenCalled();
@@ -169,9 +174,9 @@ describe('the favourite menu', () => {
   });
 
   it.each([
-    { refusal: '"No"', end: (s: FollowToggle) => s.answer('No') },
-    { refusal: '"error"', end: (s: FollowToggle) => s.answer('error') },
-    { refusal: '"nointernet"', end: (s: FollowToggle) => s.answer('nointernet') },
+    { refusal: 'no reply', end: (s: FollowToggle) => s.answer(noReply) },
+    { refusal: 'an error reply', end: (s: FollowToggle) => s.answer(refused) },
+    { refusal: 'no connection', end: (s: FollowToggle) => s.answer(offline) },
     { refusal: 'a failed request', end: (s: FollowToggle) => s.fail(new Error('reset')) },
   ])('a refused follow ($refusal) changes nothing and says so', async ({ end }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -200,7 +205,7 @@ describe('the favourite menu', () => {
     const first = state.toggle_favorite();
     await state.toggle_favorite();
     await vi.waitFor(() => expect(service.calls).toHaveLength(1));
-    service.answer(true);
+    service.answer(ok(true));
     await first;
     expect(service.calls).toHaveLength(1);
   });
@@ -210,7 +215,7 @@ describe('the favourite menu', () => {
     const toggling = state.toggle_favorite();
     await vi.waitFor(() => expect(service.calls).toHaveLength(1));
     state.dispose();
-    service.answer(true);
+    service.answer(ok(true));
     await toggling;
     expect(match.isFavorite).toBe(true);
     expect(state.pending).toBe(false);

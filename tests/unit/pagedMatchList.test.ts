@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PagedMatchListState } from '../../src/matchs/MatchList';
 import { MatchFoot } from '../../src/models/MatchFoot';
-import type { ReadMarker } from '../../src/services/decodeRows';
 import type { PageCursor } from '../../src/services/matchPages';
 import type { MatchPage } from '../../src/services/MatchsServices';
+import { type Failed, type Outcome, failed, ok } from '../../src/services/Outcome';
 
-type Answer = MatchPage | ReadMarker | Error;
+type Answer = MatchPage | Failed | Error;
+
+/** A page the backend refused. */
+const refused = failed('Refusé.', 209);
 
 /** A paged list whose every page read waits until the test answers it. */
 class Pages extends PagedMatchListState {
@@ -17,13 +20,13 @@ class Pages extends PagedMatchListState {
     this.addListener(this.changes);
   }
 
-  protected readPage(after: PageCursor | null): Promise<MatchPage | ReadMarker> {
+  protected readPage(after: PageCursor | null): Promise<Outcome<MatchPage>> {
     return new Promise((resolve, reject) => {
       this.reads.push({
         after,
         answer: async (value) => {
           if (value instanceof Error) reject(value);
-          else resolve(value);
+          else resolve('ok' in value ? value : ok(value));
           await new Promise((done) => setTimeout(done, 0));
         },
       });
@@ -89,7 +92,7 @@ describe('a match list read by pages', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a marker', 'error'],
+    ['a refusal', refused],
     ['a failed request', new TypeError('fetch failed')],
   ])('a later page that gives %s keeps the cards, asks nothing more until its retry, which reads the same page', async (_name, failure) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -113,7 +116,7 @@ describe('a match list read by pages', () => {
     state.initState();
     state.loadMore();
     expect(state.reads).toHaveLength(1);
-    await state.reads[0]!.answer('No');
+    await state.reads[0]!.answer(failed("Le serveur n'a pas répondu."));
     state.loadMore();
     expect([state.reads.length, state.failed]).toEqual([1, true]);
   });

@@ -11,6 +11,8 @@ import { VideothequeServices } from '../../src/services/VideothequeServices';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { matchRow, stadiumRow } from './matchRow';
+import { ok } from '../../src/services/Outcome';
+import { aFailure, valueOf } from '../outcome';
 
 const classes = `${import.meta.env.VITE_BACKEND_URL}classes/`;
 const now = 1_900_000_000_000;
@@ -106,7 +108,7 @@ describe('the path of every query', () => {
   it('the static pages are read without the session token', async () => {
     const fetchMock = vi.mocked(globalThis.fetch);
     answer = { status: 200, body: { results: [{ objectId: 'h', text: '<p>Brivant</p>' }] } };
-    await expect(new Settings_Services(new ParseServer()).get_about()).resolves.toEqual({ objectId: 'h', text: '<p>Brivant</p>' });
+    await expect(new Settings_Services(new ParseServer()).get_about()).resolves.toEqual(ok({ objectId: 'h', text: '<p>Brivant</p>' }));
     expect(fetchMock.mock.calls[0][1]?.headers).not.toHaveProperty('X-Parse-Session-Token');
   });
 });
@@ -216,9 +218,9 @@ describe('the match pages', () => {
     ['an empty page is the last one', 0, (page) => expect(page.next).toBeNull()],
   ])('%s', async (_name, n, check) => {
     answer = { status: 200, body: { results: rows(n) } };
-    const page = await MatchsServices.get_all_matchs();
-    expect(typeof page === 'object' && page.matches.map((m) => m.objectId)).toEqual(rows(n).map((r) => r.objectId));
-    check(page as { next: unknown });
+    const page = valueOf(await MatchsServices.get_all_matchs());
+    expect(page.matches.map((m) => m.objectId)).toEqual(rows(n).map((r) => r.objectId));
+    check(page);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -227,7 +229,7 @@ describe('the match pages', () => {
     ['own', () => MatchsServices.mes_matchs()],
   ])('a full %s page starts the next one after its last row’s creation time', async (_name, read) => {
     answer = { status: 200, body: { results: rows(20) } };
-    expect(await read()).toMatchObject({ next: { after: '2030-01-01T10:00:09.000Z', objectId: 'm19' } });
+    expect(await read()).toMatchObject(ok({ next: { after: '2030-01-01T10:00:09.000Z', objectId: 'm19' } }));
   });
 
   it('a favourites page lists the included match of each row, none for a match deleted since, and goes on after its last row', async () => {
@@ -237,8 +239,8 @@ describe('the match pages', () => {
       match: i % 2 === 0 ? matchRow({ objectId: `m${i}` }) : { __type: 'Pointer', className: 'match', objectId: `gone${i}` },
     });
     answer = { status: 200, body: { results: Array.from({ length: 20 }, (_, i) => favourite(i)) } };
-    const page = await MatchsServices.get_all_matchs_favoris();
-    expect(typeof page === 'object' && page.matches.map((m) => m.objectId)).toEqual(Array.from({ length: 10 }, (_, i) => `m${2 * i}`));
+    const page = valueOf(await MatchsServices.get_all_matchs_favoris());
+    expect(page.matches.map((m) => m.objectId)).toEqual(Array.from({ length: 10 }, (_, i) => `m${2 * i}`));
     expect(page).toMatchObject({ next: { after: '2030-01-01T10:00:19.000Z', objectId: 'f19' } });
   });
 });
@@ -308,31 +310,32 @@ describe('result markers', () => {
     ['get_list_album', () => Phototheque_services.get_list_album()],
     ['get_list_gallery', () => Phototheque_services.get_list_gallery('al1')],
   ];
-  const failures: [string, Answer, string][] = [
-    ['an unreachable backend', 'unreachable', 'No'],
-    ['an error reply', { status: 500, body: { code: 1, error: 'boom' } }, 'error'],
-    ['a refused session', { status: 400, body: { code: 209, error: 'Invalid session token' } }, 'error'],
+  /** Each way a read fails, and the backend's code its failure carries. */
+  const failures: [string, Answer, number | null][] = [
+    ['an unreachable backend', 'unreachable', null],
+    ['an error reply', { status: 500, body: { code: 1, error: 'boom' } }, 1],
+    ['a refused session', { status: 400, body: { code: 209, error: 'Invalid session token' } }, 209],
   ];
 
-  it.each(lists.flatMap(([name, run]) => failures.map(([what, a, marker]) => [name, what, run, a, marker] as const)))(
-    '%s passes %s through as its marker',
-    async (_name, _what, run, a, marker) => {
+  it.each(lists.flatMap(([name, run]) => failures.map(([what, a, code]) => [name, what, run, a, code] as const)))(
+    '%s fails for %s, with the code the backend gave',
+    async (_name, _what, run, a, code) => {
       answer = a;
-      await expect(run()).resolves.toBe(marker);
+      await expect(run()).resolves.toMatchObject({ ok: false, reason: { code } });
     },
   );
 
-  it.each(failures)('get_matchs_byid gives null and get_number_matchs 0 for %s', async (_what, a) => {
+  it.each(failures)('get_matchs_byid and get_number_matchs fail for %s', async (_what, a) => {
     answer = a;
-    await expect(MatchsServices.get_matchs_byid('m1')).resolves.toBeNull();
-    await expect(MatchsServices.get_number_matchs('o1')).resolves.toBe(0);
+    await expect(MatchsServices.get_matchs_byid('m1')).resolves.toMatchObject(aFailure());
+    await expect(MatchsServices.get_number_matchs('o1')).resolves.toMatchObject(aFailure());
   });
 
-  it.each([...failures, ['no row', { status: 200, body: { results: [] } }, '']] as [string, Answer, string][])(
+  it.each([...failures, ['no row', { status: 200, body: { results: [] } }, null]] as [string, Answer, number | null][])(
     'a static page read fails for %s',
     async (_what, a) => {
       answer = a;
-      await expect(new Settings_Services(new ParseServer()).get_conditions()).rejects.toThrow();
+      await expect(new Settings_Services(new ParseServer()).get_conditions()).resolves.toMatchObject(aFailure());
     },
   );
 
@@ -341,27 +344,27 @@ describe('result markers', () => {
     ['"results" holding a text', { results: ['x'] }],
   ])('a list read fails on a reply with %s', async (_what, body) => {
     answer = { status: 200, body };
-    await expect(VideothequeServices.get_all_videos()).rejects.toThrow(TypeError);
+    await expect(VideothequeServices.get_all_videos()).resolves.toMatchObject(aFailure());
   });
 });
 
 describe('decoding the replies', () => {
   it('get_number_matchs resolves to the count', async () => {
     answer = { status: 200, body: { results: [], count: 7 } };
-    await expect(MatchsServices.get_number_matchs('o1')).resolves.toBe(7);
+    await expect(MatchsServices.get_number_matchs('o1')).resolves.toEqual(ok(7));
   });
 
   it('get_matchs_byid decodes the first row, and gives null when there is none', async () => {
     answer = { status: 200, body: { results: [matchRow()] } };
-    expect((await MatchsServices.get_matchs_byid('m1'))?.objectId).toBe('m1');
+    expect(valueOf(await MatchsServices.get_matchs_byid('m1'))?.objectId).toBe('m1');
     answer = { status: 200, body: { results: [] } };
-    await expect(MatchsServices.get_matchs_byid('m1')).resolves.toBeNull();
+    await expect(MatchsServices.get_matchs_byid('m1')).resolves.toEqual(ok(null));
   });
 
   it('the pitch lists keep the reply order', async () => {
     answer = { status: 200, body: { results: [stadiumRow, { ...stadiumRow, objectId: 's2' }] } };
-    const stades = await StadeServices.get_all_stades(48.85, 2.35);
-    expect(Array.isArray(stades) && stades.map((s) => s.objectId)).toEqual(['s1', 's2']);
+    const stades = valueOf(await StadeServices.get_all_stades(48.85, 2.35));
+    expect(stades.map((s) => s.objectId)).toEqual(['s1', 's2']);
   });
 
   const pay = (type: string, amount: number): JsonObject => ({ objectId: `${type}${amount}`, type, amount, date: now });
@@ -373,8 +376,8 @@ describe('decoding the replies', () => {
     ['no rows', [], '0'],
   ])('get_payments balance: %s', async (_name, results, total) => {
     answer = { status: 200, body: { results } };
-    const payments = await Paymeent_Services.get_payments();
+    const payments = valueOf(await Paymeent_Services.get_payments());
     expect(payments).toMatchObject({ price_total: total });
-    expect(typeof payments === 'object' && payments.payments?.map((p) => p.type)).toEqual(results.map((r) => r.type));
+    expect(payments.payments?.map((p) => p.type)).toEqual(results.map((r) => r.type));
   });
 });

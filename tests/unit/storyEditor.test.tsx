@@ -8,7 +8,7 @@ import { ImageData } from '../../src/story/model/ImageData';
 import { SmileyData } from '../../src/story/model/SmileyData';
 import { TextData } from '../../src/story/model/TextData';
 import { SmileyAddWidget } from '../../src/story/SmileyAddWidget';
-import { storyPublishMessages } from '../../src/story/StoriesController';
+import { storyPublishMessages } from '../../src/services/failureText';
 import type { StoryCreateController } from '../../src/story/StoryCreateController';
 import { _StoryCreateScreenState } from '../../src/story/StoryCreateScreen';
 import { StoryCreateWidget, _StoryCreateWidgetState } from '../../src/story/StoryCreateWidget';

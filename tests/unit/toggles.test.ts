@@ -1,40 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { LikeService } from '../../src/services/LikeService';
-import {
-  type DeleteResult,
-  type JsonObject,
-  ParseServer,
-  type ReadResult,
-  type WriteResult,
-} from '../../src/services/ParseServer';
+import { type Failed, type Outcome, failed, ok } from '../../src/services/Outcome';
+import { type Json, type JsonObject, ParseServer } from '../../src/services/ParseServer';
 import { SaveFav } from '../../src/services/SaveFav';
 
 /** A backend client that answers from a script and keeps what it was asked. */
 class ScriptedParse extends ParseServer {
   readonly calls: Array<[string, string, JsonObject?]> = [];
   constructor(
-    private readonly read: ReadResult,
-    private readonly created: WriteResult = { objectId: 'new' },
-    private readonly deleted: DeleteResult = true,
+    private readonly answer: Outcome<Json>,
+    private readonly created: Outcome<JsonObject> = ok({ objectId: 'new' }),
+    private readonly deleted: Outcome<JsonObject> = ok({}),
   ) {
     super();
   }
-  override async getparse(path: string) {
+  override async read(path: string) {
     this.calls.push(['GET', path]);
-    return this.read;
+    return this.answer;
   }
-  override async postparse(path: string, map: JsonObject) {
-    this.calls.push(['POST', path, map]);
-    return this.created;
-  }
-  override async deleteparse(path: string) {
-    this.calls.push(['DELETE', path]);
-    return this.deleted;
+  override async writeOutcome(method: 'POST' | 'PUT' | 'DELETE', path: string, map?: JsonObject) {
+    this.calls.push(map === undefined ? [method, path] : [method, path, map]);
+    return method === 'DELETE' ? this.deleted : this.created;
   }
 }
 
-const none = { results: [] };
-const one = { results: [{ objectId: 'row1' }], count: 1 };
+const none = ok({ results: [] });
+const one = ok({ results: [{ objectId: 'row1' }], count: 1 });
+/** The ways a request fails: no reply, a refusal, no connection. */
+const noReply = failed("Le serveur n'a pas répondu.");
+const refused = failed('Refusé.', 209);
+const offline = failed('Pas de connexion internet.');
 
 const services = [
   { name: 'SaveFav', className: 'favorites_match', like: (p: ParseServer) => new SaveFav(p).like('u1', 'm1'), on: true, off: false },
@@ -48,25 +43,28 @@ const services = [
 ];
 
 describe.each(services)('$name', ({ className, like, on, off }) => {
-  it.each([
-    ['a create that answers "error"', none, 'error', true, 'error'],
-    ['a create sent without a connection', none, 'nointernet', true, 'nointernet'],
-    ['a delete answered with content', one, {}, false, 'error'],
-    ['a delete that answers "error"', one, {}, 'error', 'error'],
-    ['a delete sent without a connection', one, {}, 'nointernet', 'nointernet'],
-  ] as const)('%s is reported as its marker, not as done', async (_name, read, created, deleted, expected) => {
-    expect(await like(new ScriptedParse(read, created, deleted))).toBe(expected);
+  it.each<[string, Outcome<Json>, Outcome<JsonObject>, Outcome<JsonObject>, Failed | null]>([
+    ['a create that is refused', none, refused, ok({}), refused],
+    ['a create sent without a connection', none, offline, ok({}), offline],
+    // The backend deletes with the empty object: anything else is no delete.
+    ['a delete answered with content', one, ok({}), ok({ objectId: 'row1' }), null],
+    ['a delete that is refused', one, ok({}), refused, refused],
+    ['a delete sent without a connection', one, ok({}), offline, offline],
+  ])('%s is reported as its failure, not as done', async (_name, read, created, deleted, expected) => {
+    const outcome = await like(new ScriptedParse(read, created, deleted));
+    if (expected) expect(outcome).toBe(expected);
+    else expect(outcome).toMatchObject({ ok: false });
   });
 
-  it.each([['No'], ['error']] as const)('a read that gives "%s" gives it back and writes nothing', async (marker) => {
-    const parse = new ScriptedParse(marker);
-    expect(await like(parse)).toBe(marker);
+  it.each([['no reply', noReply], ['a refusal', refused]] as const)('a read that gets %s gives its failure back and writes nothing', async (_name, failure) => {
+    const parse = new ScriptedParse(failure);
+    expect(await like(parse)).toBe(failure);
     expect(parse.calls.map(([method]) => method)).toEqual(['GET']);
   });
 
   it('creates the pair of pointers when no row is found, and deletes the row found otherwise', async () => {
     const creating = new ScriptedParse(none);
-    expect(await like(creating)).toEqual(on);
+    expect(await like(creating)).toEqual(ok(on));
     expect(creating.calls[1]).toEqual([
       'POST',
       className,
@@ -76,12 +74,12 @@ describe.each(services)('$name', ({ className, like, on, off }) => {
       },
     ]);
     const deleting = new ScriptedParse(one);
-    expect(await like(deleting)).toEqual(off);
+    expect(await like(deleting)).toEqual(ok(off));
     expect(deleting.calls[1]).toEqual(['DELETE', `${className}/row1`]);
   });
 
   it('a read reply without a "results" list fails the toggle', async () => {
-    await expect(like(new ScriptedParse({ count: 0 }))).rejects.toThrow();
+    expect(await like(new ScriptedParse(ok({ count: 0 })))).toMatchObject({ ok: false });
   });
 });
 

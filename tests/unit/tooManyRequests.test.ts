@@ -78,7 +78,7 @@ describe('a request refused for its rate', () => {
       'a team step',
       async () => {
         const outcome = await new MembershipService().joinTeam('m1', 'A');
-        return { text: outcome.ok ? 'joined' : outcome.message, color: Colors.refusal };
+        return { text: outcome.ok ? 'joined' : outcome.reason.text, color: Colors.refusal };
       },
       '/parse/functions/joinTeam',
     ],

@@ -88,8 +88,8 @@ export class _ChatItemState extends ScreenStateBase {
     if (!peerId) return;
     let rows: User[] | null;
     try {
-      const found = decodeRows(await this.parse_s.getparse(`_User?where=${whereText({ objectId: peerId })}`), User.fromMap);
-      rows = Array.isArray(found) ? found : null;
+      const found = decodeRows(await this.parse_s.read(`_User?where=${whereText({ objectId: peerId })}`), User.fromMap);
+      rows = found.ok ? found.value : null;
     } catch (failure) {
       console.log('chat peer:', failure);
       rows = null;

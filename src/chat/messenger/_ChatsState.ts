@@ -1,7 +1,8 @@
 import type { User } from '../../models/User';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { watchRooms, type KeyedRecord } from '../../services/ChatRecords';
-import { chatStores, chatUnavailableText, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
+import { chatStores, ChatUnavailable, type ChatStores } from '../../services/ChatStores';
+import { chatUnavailableText } from '../../services/failureText';
 
 /** waiting: no answer yet; rooms: the user has conversations; none: he has none at all. */
 export type ChatsStatus = 'waiting' | 'rooms' | 'none';

@@ -8,8 +8,9 @@ import type { User } from '../../models/User';
 import { useNavigator } from '../../navigation/Navigator';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
-import { failureText } from '../../services/failureText';
-import { type FunctionOutcome, type JsonObject, ParseServer } from '../../services/ParseServer';
+import { createMatchMessages } from '../../services/failureText';
+import type { Outcome } from '../../services/Outcome';
+import { type JsonObject, ParseServer } from '../../services/ParseServer';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { SnackBarSlot, SnackBarView } from '../../widgets/SnackBar';
 import { FirstStep } from './FirstStep';
@@ -25,16 +26,6 @@ export const stepTitles = ['Infos générales du match ', 'Élements du match', 
 
 /** The highest price, in whole euros, that the server takes for a match (it refuses any other). */
 export const MAX_MATCH_PRICE = MATCH_BOUNDS.maxPrice;
-
-/** What the wizard says when the match could not be created. */
-export const createMatchMessages = {
-  noInternet: "Pas de connexion internet : le match n'a pas été créé.",
-  noReply: "Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.",
-  sessionExpired: 'Votre session a expiré : reconnectez-vous.',
-  failed: "Le match n'a pas pu être créé. Réessayez.",
-  /** A whole price outside the server's bounds, in the server's own words. */
-  price: `Le prix doit être un nombre entier d'euros entre 0 et ${MAX_MATCH_PRICE}.`,
-} as const;
 
 /** The refusals whose text the server writes in French for the user: a right (119) or a value (142) it refuses. */
 const USER_FACING_CODES: ReadonlySet<number> = new Set([RULE_REFUSALS.FORBIDDEN, RULE_REFUSALS.INVALID]);
@@ -54,12 +45,10 @@ const userPointer = (user: User) => ({ __type: 'Pointer', className: '_User', ob
 const addUnique = (team: User[]) => ({ __op: 'AddUnique', objects: team.map(userPointer) });
 
 /** The created match's id in a create's reply, or null when the reply holds none. */
-function createdId(outcome: FunctionOutcome): string | null {
+function createdId(outcome: Outcome<JsonObject>): string | null {
   if (!outcome.ok) return null;
-  const reply = outcome.result;
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) && typeof reply.objectId === 'string' && reply.objectId !== ''
-    ? reply.objectId
-    : null;
+  const id = outcome.value.objectId;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 
@@ -166,7 +155,7 @@ export class _StepperProductState extends ScreenStateBase {
     const body = this.createBody();
     console.log(JSON.stringify(body));
     const mount = this.currentMount();
-    const outcome = await this.parse.writeOutcome('POST', 'match', body);
+    const outcome = await this.parse.writeOutcome('POST', 'match', body, createMatchMessages, USER_FACING_CODES);
     console.log(outcome);
     if (createdId(outcome) !== null) {
       // A wizard already left by its back arrow leaves the user where he went.
@@ -174,7 +163,7 @@ export class _StepperProductState extends ScreenStateBase {
       return;
     }
     this.busy = false;
-    this.snackBar.refuse(failureText(outcome, createMatchMessages, USER_FACING_CODES));
+    this.snackBar.refuse(outcome.ok ? createMatchMessages.failed : outcome.reason.text);
   }
 }
 

@@ -33,6 +33,22 @@ const seededUpcoming = [
 
 const selectedDot = (dots: Locator) => dots.getByRole('tab', { selected: true });
 
+/**
+ * Scrolls the match strip `by` pixels along, then waits until the cards it has built cover the
+ * strip again: it builds only the cards near the screen, once its scroll is told.
+ */
+async function scrollStrip(scroller: Locator, by: number): Promise<void> {
+  await scroller.evaluate(async (element, by) => {
+    element.scrollBy(by, 0);
+    const covered = () => {
+      const strip = element.getBoundingClientRect();
+      const rows = [...element.querySelectorAll('[data-index]')].map((row) => row.getBoundingClientRect());
+      return rows.some((row) => row.left <= strip.left + 1) && rows.some((row) => row.right >= strip.right - 1);
+    };
+    while (!covered()) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, by);
+}
+
 /** Drags the carousel one page to the left. */
 async function swipeLeft(page: Page, carousel: Locator): Promise<void> {
   const box = (await carousel.boundingBox())!;
@@ -67,13 +83,15 @@ test.describe('the home tab', () => {
     const shown: string[] = [];
     const dates = new Map<string, string>();
     for (let step = 0; step < 40 && !seeded.every((m) => dates.has(m.titre)); step++) {
-      for (const card of await band.getByRole('article').all()) {
-        const title = (await card.getAttribute('aria-label'))!;
+      // The cards built now, read at once: the strip may build others between two reads.
+      const built = await band
+        .getByRole('article')
+        .evaluateAll((cards) => cards.map((card) => [card.getAttribute('aria-label')!, card.querySelector('.match-date')?.textContent ?? ''] as const));
+      for (const [title, date] of built) {
         if (!shown.includes(title)) shown.push(title);
-        if (!dates.has(title)) dates.set(title, (await card.locator('.match-date').textContent()) ?? '');
+        if (!dates.has(title)) dates.set(title, date);
       }
-      await scroller.evaluate((element) => element.scrollBy(200, 0));
-      await page.waitForTimeout(50);
+      await scrollStrip(scroller, 200);
     }
     for (const match of seeded) expect(dates.get(match.titre)).toBe(homeDate(match.date));
     expect(shown.filter((title) => seededUpcoming.includes(title))).toEqual(seeded.map((m) => m.titre));
@@ -138,8 +156,8 @@ test.describe('the home tab', () => {
       await swipeLeft(page, carousel);
       await expect.poll(() => dotIndex(galleryDots)).toBe(expected);
       expect(await dotIndex(videoDots)).toBe(0);
-      // The dots move when a slide starts; a swipe before it has settled (300 ms) may not take.
-      await page.waitForTimeout(400);
+      // The dots move when a slide starts; a swipe before it has settled may not take.
+      await expect(carousel).toHaveAttribute('data-settled', 'true');
     }
   });
 

@@ -31,6 +31,7 @@ import { openVideoPage, videoOpenFailedMessage } from '../videos/openVideoPage';
 import { pressable, useRovingTabs } from '../widgets/keyboard';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
+import { settledMarks } from '../widgets/swiperSettled';
 import { Widgets } from '../widgets/Widgets';
 import { StoryBar } from './StoryBar';
 import { PlayBadge } from '../videos/PlayBadge';
@@ -295,6 +296,7 @@ function CarouselView<T>({
       initialSlide={0}
       direction="horizontal"
       onSwiper={onSwiper}
+      {...settledMarks}
       onAfterInit={follow}
       onSlideChange={(swiper) => {
         follow(swiper);

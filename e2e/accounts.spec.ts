@@ -126,7 +126,9 @@ test.describe('password reset', () => {
     return reset;
   }
 
-  test('a known account: the confirmation repeats the address as typed, and a reset mail with its link reaches the inbox', async ({ page }) => {
+  test('a known account: the confirmation repeats the address as typed, and a reset mail with its link reaches the inbox', async ({
+    page,
+  }) => {
     const { email } = await newAccount('Oubli');
     const reset = await openReset(page);
     const typed = email.toUpperCase();
@@ -136,7 +138,11 @@ test.describe('password reset', () => {
     expect((await answered).status()).toBe(200);
     await expect(page.getByText(`Un email de vérification a été envoyé a  l'adresse  email : ${typed}`)).toBeVisible();
     await expect(reset.getByRole('button', { name: 'ENVOYER' })).toBeVisible();
-    await expectSnackBar(page, `Un email de vérification a été envoyé a  l'adresse  email : ${typed}`, reset.getByRole('button', { name: 'ENVOYER' }));
+    await expectSnackBar(
+      page,
+      `Un email de vérification a été envoyé a  l'adresse  email : ${typed}`,
+      reset.getByRole('button', { name: 'ENVOYER' }),
+    );
     expect((await receivedRequests()).some((r) => r.method === 'POST' && r.url === '/parse/requestPasswordReset')).toBe(true);
     const [mail, ...more] = await mailsTo(email);
     expect(more).toEqual([]);

@@ -89,7 +89,12 @@ export const fixtureHeader = 'X-Test-Fixture';
 export async function master<T = any>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${parseUrl}${path}`, {
     method,
-    headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Master-Key': e2eMasterKey, 'Content-Type': 'application/json', [fixtureHeader]: '1' },
+    headers: {
+      'X-Parse-Application-Id': appId,
+      'X-Parse-Master-Key': e2eMasterKey,
+      'Content-Type': 'application/json',
+      [fixtureHeader]: '1',
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

@@ -85,7 +85,9 @@ test.describe('one-to-one conversations', () => {
     await expect(picture.locator('img')).toBeVisible({ timeout: 10_000 });
     const address = await picture.locator('img').first().getAttribute('src');
     // In the conversation's folder, under a random name.
-    expect(address).toMatch(new RegExp(`/v0/b/brivant-chat/o/chats%2F${anna.objectId}_${bruno.objectId}%2F[0-9a-f-]{36}\\.jpg\\?alt=media&token=`));
+    expect(address).toMatch(
+      new RegExp(`/v0/b/brivant-chat/o/chats%2F${anna.objectId}_${bruno.objectId}%2F[0-9a-f-]{36}\\.jpg\\?alt=media&token=`),
+    );
     const served = await a.request.get(address!);
     expect(served.headers()['content-type']).toMatch(/^image\/jpeg/);
 
@@ -102,7 +104,9 @@ test.describe('one-to-one conversations', () => {
     // To its end: the play arrow again, the slider at its maximum.
     await expect(note.getByRole('button', { name: 'Lire' })).toBeVisible({ timeout: 10_000 });
     const slider = note.getByRole('slider');
-    await expect.poll(async () => Number(await slider.inputValue()) > 0 && (await slider.inputValue()) === (await slider.getAttribute('max'))).toBe(true);
+    await expect
+      .poll(async () => Number(await slider.inputValue()) > 0 && (await slider.inputValue()) === (await slider.getAttribute('max')))
+      .toBe(true);
   });
 
   test('the presence dot follows the other page being open or closed', async ({ browser }) => {
@@ -147,7 +151,12 @@ test.describe('the group conversation of a match', () => {
     const over = await newMatch('Groupe passé', Date.now() - DAY);
     // A message written before the match ended (the store now takes none: written past its rules).
     const admin = realtimeAdminClient(e2eMasterKey, `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`);
-    await admin.put(`message_group/${over.objectId}/-early`, { type: 'text', timestamp: Date.now() - 2 * DAY, messageText: 'Bien joué', idUser: bruno.objectId });
+    await admin.put(`message_group/${over.objectId}/-early`, {
+      type: 'text',
+      timestamp: Date.now() - 2 * DAY,
+      messageText: 'Bien joué',
+      idUser: bruno.objectId,
+    });
 
     const [a, b] = await Promise.all([openAs(browser, anna), openAs(browser, bruno)]);
     for (const page of [a, b]) {

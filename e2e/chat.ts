@@ -24,7 +24,10 @@ export async function chatToken(session: Session): Promise<string> {
 
 /** The realtime store as `session`'s user. */
 export async function realtimeAs(session: Session): Promise<Database> {
-  const app = initializeApp({ projectId: 'brivant-chat', databaseURL: `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat` }, `e2e-chat-${++made}`);
+  const app = initializeApp(
+    { projectId: 'brivant-chat', databaseURL: `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat` },
+    `e2e-chat-${++made}`,
+  );
   apps.push(app);
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', e2eRealtimePort, { mockUserToken: await chatToken(session) });
@@ -53,7 +56,15 @@ export async function firstMessage(from: Talker, to: Talker, text: string): Prom
   const db = await realtimeAs(from);
   const mine = `${from.objectId}_${to.objectId}`;
   const theirs = `${to.objectId}_${from.objectId}`;
-  const message = { replyText: '', isReply: false, type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: from.objectId, idReply: '' };
+  const message = {
+    replyText: '',
+    isReply: false,
+    type: 'text',
+    timestamp: serverTimestamp(),
+    messageText: text,
+    idUser: from.objectId,
+    idReply: '',
+  };
   const summary = { lastmessage: text, timestamp: serverTimestamp() };
   await update(ref(db), {
     [`message/${mine}/${push(ref(db, `message/${mine}`)).key}`]: message,

@@ -27,7 +27,15 @@ async function messageFrom(from: NewAccount, to: NewAccount, text: string): Prom
   const db = await realtimeAs(from);
   const mine = `${from.objectId}_${to.objectId}`;
   const theirs = `${to.objectId}_${from.objectId}`;
-  const message = { replyText: '', isReply: false, type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: from.objectId, idReply: '' };
+  const message = {
+    replyText: '',
+    isReply: false,
+    type: 'text',
+    timestamp: serverTimestamp(),
+    messageText: text,
+    idUser: from.objectId,
+    idReply: '',
+  };
   const summary = { lastmessage: text, timestamp: serverTimestamp() };
   await update(ref(db), {
     [`message/${mine}/${push(ref(db, `message/${mine}`)).key}`]: message,
@@ -42,7 +50,10 @@ async function messageFrom(from: NewAccount, to: NewAccount, text: string): Prom
 /** The conversation with `peer`, from the Messages tab. */
 async function openConversation(page: Page, peer: NewAccount): Promise<void> {
   await page.getByRole('tab', { name: 'Messages' }).click({ timeout: 15_000 });
-  await page.getByTestId('chat-item').filter({ hasText: `${peer.firstName} ${peer.lastName}` }).click();
+  await page
+    .getByTestId('chat-item')
+    .filter({ hasText: `${peer.firstName} ${peer.lastName}` })
+    .click();
   await expect(page.getByTestId('conversation')).toBeVisible();
   await expect(page.getByTestId('message-list')).toBeVisible();
 }
@@ -82,6 +93,8 @@ for (const { title, length, cut } of cases) {
     await expect(field).toHaveValue('');
     // Emptied, the field is one line again.
     expect((await field.boundingBox())!.height).toBeLessThanOrEqual(20 + 16);
-    await expect(page.getByTestId('chat-bubble').filter({ hasText: `Réponse ${run} :` })).toHaveAttribute('data-mine', 'true', { timeout: 10_000 });
+    await expect(page.getByTestId('chat-bubble').filter({ hasText: `Réponse ${run} :` })).toHaveAttribute('data-mine', 'true', {
+      timeout: 10_000,
+    });
   });
 }

@@ -21,10 +21,25 @@ test('a conversation of 300 messages opens on its newest, and reads the older on
   const messages = Object.fromEntries(
     Array.from({ length: COUNT }, (_, n) => [
       `-p${String(n + 1).padStart(4, '0')}`,
-      { type: 'text', timestamp: start + (n + 1) * 60_000, messageText: `n° ${n + 1} ${run}`, idUser: n % 2 ? a : b, replyText: '', isReply: false, idReply: '' },
+      {
+        type: 'text',
+        timestamp: start + (n + 1) * 60_000,
+        messageText: `n° ${n + 1} ${run}`,
+        idUser: n % 2 ? a : b,
+        replyText: '',
+        isReply: false,
+        idReply: '',
+      },
     ]),
   );
-  const summary = (owner: string, other: string, mine: boolean) => ({ [owner]: true, me: mine, name: 'x', lastmessage: `n° ${COUNT} ${run}`, key: `${owner}_${other}`, timestamp: start + COUNT * 60_000 });
+  const summary = (owner: string, other: string, mine: boolean) => ({
+    [owner]: true,
+    me: mine,
+    name: 'x',
+    lastmessage: `n° ${COUNT} ${run}`,
+    key: `${owner}_${other}`,
+    timestamp: start + COUNT * 60_000,
+  });
   await realtimeAdminClient(e2eMasterKey, `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`).patch('', {
     [`message/${a}_${b}`]: messages,
     [`room/${a}_${b}`]: summary(a, b, true),
@@ -32,7 +47,9 @@ test('a conversation of 300 messages opens on its newest, and reads the older on
 
   // What the store sends the page: the messages it carries, counted.
   let received = 0;
-  page.on('websocket', (socket) => socket.on('framereceived', (frame) => (received += String(frame.payload).split('"messageText":"n° ').length - 1)));
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => (received += String(frame.payload).split('"messageText":"n° ').length - 1)),
+  );
   await page.clock.install();
   await openSignedIn(page, lea);
   await openConversation(page, paul);

@@ -20,7 +20,10 @@ async function pickFirstOfLastMonth(page: Page, wizard: Locator): Promise<Date> 
 }
 
 test.describe('the match-creation wizard', () => {
-  test('the administrator fills the four steps; TERMINÉ pressed twice makes one match, shown in the Matchs tab', async ({ page, accounts }) => {
+  test('the administrator fills the four steps; TERMINÉ pressed twice makes one match, shown in the Matchs tab', async ({
+    page,
+    accounts,
+  }) => {
     const { admin } = accounts;
     const word = uniqueWord();
     const titre = `Tournoi ${word}`;
@@ -67,7 +70,12 @@ test.describe('the match-creation wizard', () => {
 
     const rows = await matchesTitled(titre);
     expect(rows).toHaveLength(1);
-    const [stadium] = (await master<{ results: Array<{ objectId: string }> }>('GET', `classes/stadium?where=${encodeURIComponent(JSON.stringify({ titre: pitch }))}`)).results;
+    const [stadium] = (
+      await master<{ results: Array<{ objectId: string }> }>(
+        'GET',
+        `classes/stadium?where=${encodeURIComponent(JSON.stringify({ titre: pitch }))}`,
+      )
+    ).results;
     expect(rows[0]).toMatchObject({
       titre,
       nbrePlayers: '10',
@@ -105,13 +113,19 @@ test.describe('the match-creation wizard', () => {
     await next(page);
     await pickUser(page, wizard, 'choice-admin', admin.firstName, `${admin.firstName} ${admin.lastName}`);
 
-    await page.route('**/classes/match', (route) => (route.request().method() === 'POST' ? route.abort('connectionreset') : route.fallback()));
+    await page.route('**/classes/match', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionreset') : route.fallback(),
+    );
     await page.getByRole('button', { name: 'TERMINÉ' }).click();
     await expect(page.getByText("Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.")).toBeVisible({ timeout: 10000 });
     await expect(wizard.getByText('Membres du match')).toBeVisible();
     await expect(page.getByRole('button', { name: 'TERMINÉ' })).toBeEnabled();
     expect(await matchesTitled(titre)).toEqual([]);
-    await expectSnackBar(page, "Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.", page.getByRole('button', { name: 'TERMINÉ' }));
+    await expectSnackBar(
+      page,
+      "Le serveur n'a pas répondu : le match n'a pas été créé. Réessayez.",
+      page.getByRole('button', { name: 'TERMINÉ' }),
+    );
     await expect(wizard.getByText('Membres du match')).toBeVisible();
   });
 });

@@ -19,8 +19,8 @@ async function openDrawer(page: Page): Promise<void> {
 /** The system back, as the native shell reports it to the app. */
 async function goBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): unknown } } } })
-      .Capacitor.Plugins.App;
+    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): unknown } } } }).Capacitor
+      .Plugins.App;
     return app.notifyListeners('backButton', { canGoBack: true });
   });
 }

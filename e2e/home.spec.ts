@@ -86,7 +86,9 @@ test.describe('the home tab', () => {
       // The cards built now, read at once: the strip may build others between two reads.
       const built = await band
         .getByRole('article')
-        .evaluateAll((cards) => cards.map((card) => [card.getAttribute('aria-label')!, card.querySelector('.match-date')?.textContent ?? ''] as const));
+        .evaluateAll((cards) =>
+          cards.map((card) => [card.getAttribute('aria-label')!, card.querySelector('.match-date')?.textContent ?? ''] as const),
+        );
       for (const [title, date] of built) {
         if (!shown.includes(title)) shown.push(title);
         if (!dates.has(title)) dates.set(title, date);
@@ -113,7 +115,12 @@ test.describe('the home tab', () => {
       [1, /-thumb\.jpg$/],
       [3, /\/[0-9a-f]+_(photo|poster)-\d\.jpg$/],
     ] as const) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: density, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: density,
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       await openSignedIn(page, session);
       const lead = page.locator('.gallery-page[data-page="0"][data-copy="0"] img');
@@ -122,7 +129,9 @@ test.describe('the home tab', () => {
       await expect(page.locator('.gallery-page[data-copy="1"] img').first()).toHaveAttribute('loading', 'lazy');
       const poster = page.locator('.video-page[data-page="0"][data-copy="0"] img');
       for (const picture of [lead, poster]) {
-        await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.currentSrc), { message: `at ${density}×` }).toMatch(chosen);
+        await expect
+          .poll(() => picture.evaluate((image: HTMLImageElement) => image.currentSrc), { message: `at ${density}×` })
+          .toMatch(chosen);
       }
       // Asked for once the galleries were known, before any other library picture.
       const starts = await page.evaluate(() =>

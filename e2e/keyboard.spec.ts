@@ -12,7 +12,8 @@ async function openSignIn(page: Page): Promise<{ login: Locator; sent: string[] 
   const sent: string[] = [];
   page.on('request', (request) => {
     const url = request.url();
-    if (request.method() === 'POST' && (url === `${parseUrl}login` || url === `${parseUrl}classes/_User`)) sent.push(url.slice(parseUrl.length));
+    if (request.method() === 'POST' && (url === `${parseUrl}login` || url === `${parseUrl}classes/_User`))
+      sent.push(url.slice(parseUrl.length));
   });
   await storePreferences(page, { Slides: 'yess' });
   await page.goto('/');
@@ -27,9 +28,30 @@ const focusedHint = (page: Page) => page.evaluate(() => (document.activeElement 
 test.describe('the sign-in form from the keyboard', () => {
   // [case, e-mail, password, refusal, field then focused, sign-ins sent]
   const refusals: Array<[string, 'account' | 'none', string, string, string, number]> = [
-    ['a wrong password: the backend refuses, the focus goes back to the e-mail', 'account', 'pas-le-bon-mot-de-passe', 'Faux Email ou mot de passe !', 'Email', 1],
-    ['a five-character password: refused here, the focus goes to the password', 'account', 'abcde', 'Veuillez corriger les erreurs en rouge', 'Mot de passe', 0],
-    ['no address and a short password: the focus goes to the first of them', 'none', 'abc', 'Veuillez corriger les erreurs en rouge', 'Email', 0],
+    [
+      'a wrong password: the backend refuses, the focus goes back to the e-mail',
+      'account',
+      'pas-le-bon-mot-de-passe',
+      'Faux Email ou mot de passe !',
+      'Email',
+      1,
+    ],
+    [
+      'a five-character password: refused here, the focus goes to the password',
+      'account',
+      'abcde',
+      'Veuillez corriger les erreurs en rouge',
+      'Mot de passe',
+      0,
+    ],
+    [
+      'no address and a short password: the focus goes to the first of them',
+      'none',
+      'abc',
+      'Veuillez corriger les erreurs en rouge',
+      'Email',
+      0,
+    ],
   ];
   for (const [name, email, password, refusal, focused, sends] of refusals) {
     test(`Enter in the password field: ${name}`, async ({ page }) => {
@@ -59,9 +81,11 @@ test.describe('the sign-in form from the keyboard', () => {
 
 test('the account fields say what they hold to the keyboard, the browser and its password managers', async ({ page }) => {
   const described = (form: Locator) =>
-    form.locator('input').evaluateAll((inputs) =>
-      (inputs as HTMLInputElement[]).map((input) => [input.getAttribute('aria-label'), input.type, input.inputMode, input.autocomplete]),
-    );
+    form
+      .locator('input')
+      .evaluateAll((inputs) =>
+        (inputs as HTMLInputElement[]).map((input) => [input.getAttribute('aria-label'), input.type, input.inputMode, input.autocomplete]),
+      );
   const { login } = await openSignIn(page);
   expect(await described(login)).toEqual([
     ['Email', 'email', 'email', 'username'],
@@ -99,8 +123,22 @@ test.describe('the sign-up form from the keyboard', () => {
 
   // [case, address, changed fields, refusal, field then focused, creations sent]
   const refusals: Array<[string, 'fresh' | 'taken', Record<string, string>, RegExp, string, number]> = [
-    ['a confirmation that differs: refused here, the focus on it', 'fresh', { 'Confirmer le mot de passe': 'autre-chose' }, /Veuillez corriger les erreurs en rouge/, 'Confirmer le mot de passe', 0],
-    ['two fields in error: the focus on the first', 'fresh', { Prénom: '', 'Confirmer le mot de passe': 'autre-chose' }, /Veuillez corriger les erreurs en rouge/, 'Prénom', 0],
+    [
+      'a confirmation that differs: refused here, the focus on it',
+      'fresh',
+      { 'Confirmer le mot de passe': 'autre-chose' },
+      /Veuillez corriger les erreurs en rouge/,
+      'Confirmer le mot de passe',
+      0,
+    ],
+    [
+      'two fields in error: the focus on the first',
+      'fresh',
+      { Prénom: '', 'Confirmer le mot de passe': 'autre-chose' },
+      /Veuillez corriger les erreurs en rouge/,
+      'Prénom',
+      0,
+    ],
     ['an address already taken: the backend refuses, the focus on the e-mail', 'taken', {}, /Le compte existe déjà/, 'Email', 1],
   ];
   for (const [name, address, values, refusal, focused, sends] of refusals) {

@@ -11,7 +11,10 @@ const seededAlbums = ['Matchs', 'Tournois', 'Entraînements'];
 
 /** Each album's name with the titles of its galleries, newest first, as the backend gives them to `session`. */
 async function storedAlbums(session: Session): Promise<Array<[string, string[]]>> {
-  const albums = (await readAs(session.sessionToken, 'classes/album_types?order=ordre')).body.results as Array<{ objectId: string; name: string }>;
+  const albums = (await readAs(session.sessionToken, 'classes/album_types?order=ordre')).body.results as Array<{
+    objectId: string;
+    name: string;
+  }>;
   const galleries = (await readAs(session.sessionToken, 'classes/gallery?order=-createdAt&keys=title,type')).body.results as Array<{
     title: string;
     type: { objectId: string };
@@ -44,7 +47,9 @@ const shownScale = (picture: Locator) =>
   });
 
 test.describe('the photo library', () => {
-  test('shows the albums in their order and the galleries of the chosen one, newest first, with the brand and the stored date', async ({ page }) => {
+  test('shows the albums in their order and the galleries of the chosen one, newest first, with the brand and the stored date', async ({
+    page,
+  }) => {
     const session = await signIn(player.email, player.password);
     const stored = (await readAs(session.sessionToken, 'classes/gallery?keys=title,date,pics')).body.results as Array<{
       title: string;
@@ -137,10 +142,13 @@ test.describe('the photo library', () => {
   test('an album list that fails to load says so, and "Réessayer" loads it', async ({ page }) => {
     const session = await signIn(player.email, player.password);
     let refused = 0;
-    await page.route((url) => url.pathname.endsWith('/parse/classes/album_types'), async (route) => {
-      if (refused++ === 0) await route.abort('connectionrefused');
-      else await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname.endsWith('/parse/classes/album_types'),
+      async (route) => {
+        if (refused++ === 0) await route.abort('connectionrefused');
+        else await route.continue();
+      },
+    );
     await openFromHome(page, session, 'Photothèque');
     const library = page.getByTestId('phototheque');
     await expect(library.getByRole('alert')).toContainText('Le chargement a échoué');
@@ -184,10 +192,13 @@ test.describe('the video library', () => {
     const session = await signIn(player.email, player.password);
     let refused = 0;
     // The library's read; the home tab's own (its three newest) goes through.
-    await page.route((url) => url.pathname.endsWith('/parse/classes/videotheque') && !url.searchParams.has('limit'), async (route) => {
-      if (refused++ === 0) await route.abort('connectionrefused');
-      else await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname.endsWith('/parse/classes/videotheque') && !url.searchParams.has('limit'),
+      async (route) => {
+        if (refused++ === 0) await route.abort('connectionrefused');
+        else await route.continue();
+      },
+    );
     await openFromHome(page, session, 'Vidéothèque');
     const library = page.getByTestId('videotheque');
     await expect(library.getByRole('alert')).toContainText('Le chargement a échoué');

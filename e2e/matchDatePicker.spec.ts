@@ -57,9 +57,24 @@ test.describe('the date of a new match', () => {
 
   // `now` is the phone's clock; the tile starts on `tomorrow` (a local day there), and `lastDay` is a year after today.
   const cases = [
-    { zone: 'Europe/Paris', now: '2027-01-01T00:30:00Z', tomorrow: { year: 2027, month: 1, day: 2 }, lastDay: { year: 2028, month: 1, day: 1 } },
-    { zone: 'America/Los_Angeles', now: '2027-01-01T00:30:00Z', tomorrow: { year: 2027, month: 1, day: 1 }, lastDay: { year: 2027, month: 12, day: 31 } },
-    { zone: 'Europe/Paris', now: '2027-06-15T22:30:00Z', tomorrow: { year: 2027, month: 6, day: 17 }, lastDay: { year: 2028, month: 6, day: 16 } },
+    {
+      zone: 'Europe/Paris',
+      now: '2027-01-01T00:30:00Z',
+      tomorrow: { year: 2027, month: 1, day: 2 },
+      lastDay: { year: 2028, month: 1, day: 1 },
+    },
+    {
+      zone: 'America/Los_Angeles',
+      now: '2027-01-01T00:30:00Z',
+      tomorrow: { year: 2027, month: 1, day: 1 },
+      lastDay: { year: 2027, month: 12, day: 31 },
+    },
+    {
+      zone: 'Europe/Paris',
+      now: '2027-06-15T22:30:00Z',
+      tomorrow: { year: 2027, month: 6, day: 17 },
+      lastDay: { year: 2028, month: 6, day: 16 },
+    },
   ];
 
   for (const { zone, now, tomorrow, lastDay } of cases) {

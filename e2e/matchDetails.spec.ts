@@ -45,18 +45,29 @@ test.describe('joining and leaving a match', () => {
     await expect(details.getByTestId('slot-A-0')).toContainText('@JoueurE2E');
     expect(sent.length).toBeLessThanOrEqual(4);
     expect(await held(match.objectId)).toEqual({ members: [me.objectId], payments: [`Paiement:${me.objectId}`] });
-    await expectSnackBar(page, 'Vous êtes maintenant membre de cette équipe !', page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' }));
+    await expectSnackBar(
+      page,
+      'Vous êtes maintenant membre de cette équipe !',
+      page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' }),
+    );
     await expect(details.getByTestId('slot-A-0')).toContainText('@JoueurE2E');
 
     await page.getByRole('button', { name: 'ANNULER LA PARTICIPATION' }).click();
     await expect(page.getByRole('button', { name: 'REJOINDRE LE MATCH' })).toBeVisible({ timeout: 10000 });
     await expect(details.getByTestId('team-A')).toContainText('0 /  2');
-    expect(await held(match.objectId)).toEqual({ members: [], payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort() });
+    expect(await held(match.objectId)).toEqual({
+      members: [],
+      payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort(),
+    });
   });
 
   test('a full match says "Le match est complet !" and stays on its informations', async ({ page, accounts }) => {
     const [me, a, b] = await Promise.all([newAccount('Joueur', 'Refusé'), newAccount('Joueur', 'A'), newAccount('Joueur', 'B')]);
-    const match = await newMatch(accounts.organiser, { nbrePlayers: '2', teamA: [pointer('_User', a.objectId)], teamB: [pointer('_User', b.objectId)] });
+    const match = await newMatch(accounts.organiser, {
+      nbrePlayers: '2',
+      teamA: [pointer('_User', a.objectId)],
+      teamB: [pointer('_User', b.objectId)],
+    });
     const details = await openMatch(page, me, match.titre);
     await page.getByRole('button', { name: 'VÉRIFIER LA DISPONIBILITÉ' }).click();
     await expect(page.getByText('Le match est complet !')).toBeVisible();
@@ -68,7 +79,10 @@ test.describe('joining and leaving a match', () => {
     ['before it reaches the server', 'before'],
     ['after the server did it, before its reply', 'after'],
   ] as const) {
-    test(`with the connection cut ${cut}, the player sees a failure and the screen shows what the server holds`, async ({ page, accounts }) => {
+    test(`with the connection cut ${cut}, the player sees a failure and the screen shows what the server holds`, async ({
+      page,
+      accounts,
+    }) => {
       const me = await newAccount('Joueur', 'Coupé');
       const match = await newMatch(accounts.organiser);
       await page.route('**/functions/joinTeam', async (route) => {

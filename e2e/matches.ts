@@ -23,7 +23,10 @@ let made = 0;
  * titled "Match essai<word>" (the search finds it by its word), with `fields` on top. It lies far
  * in the future, so that the lists other tests read keep their seeded matches at their head.
  */
-export async function newMatch(host: { objectId: string }, fields: Record<string, unknown> = {}): Promise<{ objectId: string; titre: string }> {
+export async function newMatch(
+  host: { objectId: string },
+  fields: Record<string, unknown> = {},
+): Promise<{ objectId: string; titre: string }> {
   const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
   const titre = `Match essai${uniqueWord()}`;
   const { objectId } = await master<{ objectId: string }>('POST', 'classes/match', {
@@ -55,7 +58,10 @@ export async function held(matchId: string): Promise<{ members: string[]; paymen
 /** The payment rows of a match as "type:user", sorted; they outlive the match. */
 export async function paymentsOf(matchId: string): Promise<string[]> {
   const where = encodeURIComponent(JSON.stringify({ match: pointer('match', matchId) }));
-  const { results } = await master<{ results: Array<{ type: string; user: { objectId: string } }> }>('GET', `classes/payments?where=${where}`);
+  const { results } = await master<{ results: Array<{ type: string; user: { objectId: string } }> }>(
+    'GET',
+    `classes/payments?where=${where}`,
+  );
   return results.map((p) => `${p.type}:${p.user.objectId}`).sort();
 }
 
@@ -132,7 +138,7 @@ export function scrollToEnd(scroller: Locator): Promise<Record<number, string>> 
     const titles: Record<number, string> = {};
     const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     // The end: neither the list nor a page on its way has moved for about a second.
-    for (let still = 0; still < 60; ) {
+    for (let still = 0; still < 60;) {
       for (const item of element.querySelectorAll<HTMLElement>('[data-index]')) {
         titles[Number(item.dataset.index)] = item.querySelector('article')?.getAttribute('aria-label') ?? '';
       }
@@ -154,10 +160,12 @@ export function scrollToEnd(scroller: Locator): Promise<Record<number, string>> 
  */
 export async function scrollToCard(scroller: Locator, card: Locator, timeout = 20_000): Promise<void> {
   await expect(async () => {
-    const shown = (await card.count()) > 0 && (await card.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      return box.bottom > 0 && box.top < window.innerHeight;
-    }));
+    const shown =
+      (await card.count()) > 0 &&
+      (await card.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      }));
     if (!shown) await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
     await expect(card).toBeInViewport({ timeout: 1000 });
   }).toPass({ timeout });
@@ -166,7 +174,9 @@ export async function scrollToCard(scroller: Locator, card: Locator, timeout = 2
 /** The titles of `scrollToEnd`, in list order, once every place of the list was seen. */
 export async function titlesToEnd(scroller: Locator): Promise<string[]> {
   const titles = await scrollToEnd(scroller);
-  const places = Object.keys(titles).map(Number).sort((a, b) => a - b);
+  const places = Object.keys(titles)
+    .map(Number)
+    .sort((a, b) => a - b);
   expect(places, 'every place of the list was seen').toEqual(places.map((_, i) => i));
   return places.map((place) => titles[place]!);
 }

@@ -96,7 +96,9 @@ test.describe('the Matchs tab', () => {
   });
 
   test('a failed load says so with a retry, which then loads the list', async ({ page }) => {
-    await page.route('**/classes/match', (route) => (isFirstPageRead(route.request()) ? route.abort('connectionrefused') : route.fallback()));
+    await page.route('**/classes/match', (route) =>
+      isFirstPageRead(route.request()) ? route.abort('connectionrefused') : route.fallback(),
+    );
     const tab = await openMatchsTab(page);
     const failure = tab.getByRole('alert');
     await expect(failure).toBeVisible({ timeout: 10000 });

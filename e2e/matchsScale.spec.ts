@@ -59,7 +59,10 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   test.setTimeout(120_000);
   const where = encodeURIComponent(JSON.stringify({ organizer: pointer('_User', viewer.objectId) }));
-  const mine = await master<{ results: Array<{ objectId: string }> }>('GET', `classes/match?where=${where}&keys=objectId&limit=${count + 100}`);
+  const mine = await master<{ results: Array<{ objectId: string }> }>(
+    'GET',
+    `classes/match?where=${where}&keys=objectId&limit=${count + 100}`,
+  );
   for (let i = 0; i < mine.results.length; i += 100) {
     const requests = mine.results.slice(i, i + 100).map(({ objectId }) => ({ method: 'DELETE', path: `/parse/classes/match/${objectId}` }));
     await master('POST', 'batch', { requests });
@@ -74,7 +77,9 @@ async function openMatchsTab(page: Page): Promise<Locator> {
   return tab;
 }
 
-test('scrolled to its end, the tab shows every upcoming match once, in order, read page after page at one address, building only the cards near the screen', async ({ page }) => {
+test('scrolled to its end, the tab shows every upcoming match once, in order, read page after page at one address, building only the cards near the screen', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   // Every read of a page goes to one address: the browser makes one CORS preflight for all of them.
   const network = await page.context().newCDPSession(page);
@@ -88,7 +93,9 @@ test('scrolled to its end, the tab shows every upcoming match once, in order, re
   const tab = await openMatchsTab(page);
   const titles = await scrollToEnd(tab.locator('.match-list'));
 
-  const places = Object.keys(titles).map(Number).sort((a, b) => a - b);
+  const places = Object.keys(titles)
+    .map(Number)
+    .sort((a, b) => a - b);
   expect(places, 'every place of the list was seen').toEqual(places.map((_, i) => i));
   const listed = places.map((place) => titles[place]!);
   expect(listed.filter((title) => title.startsWith(prefix))).toEqual(expected);
@@ -112,7 +119,9 @@ test('a later page that fails says so under the cards, with a retry that goes on
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(failure).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 15000 });
-  const shown = await tab.locator('[data-index]').evaluateAll((items) => Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))));
+  const shown = await tab
+    .locator('[data-index]')
+    .evaluateAll((items) => Math.max(...items.map((item) => Number((item as HTMLElement).dataset.index))));
   expect(shown).toBe(19); // the first page, whole
 
   await page.unrouteAll();

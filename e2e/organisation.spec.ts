@@ -30,10 +30,14 @@ async function newMatch(organizerId: string, date: number, readers: string[] = [
   return { objectId, titre };
 }
 
-const organizerFlag = async (userId: string) => (await master<{ organizer?: boolean }>('GET', `classes/_User/${userId}`)).organizer === true;
+const organizerFlag = async (userId: string) =>
+  (await master<{ organizer?: boolean }>('GET', `classes/_User/${userId}`)).organizer === true;
 
 test.describe("the organiser's matches", () => {
-  test('"Mes matchs" lists only his matches to come; a cut delete keeps the card, a delete removes the match at the server', async ({ page, accounts }) => {
+  test('"Mes matchs" lists only his matches to come; a cut delete keeps the card, a delete removes the match at the server', async ({
+    page,
+    accounts,
+  }) => {
     const { organiser } = accounts;
     const other = await newAccount('Autre', 'Organisateur');
     await master('PUT', `classes/_User/${other.objectId}`, { organizer: true });
@@ -85,14 +89,20 @@ test.describe('the organiser role', () => {
     await page.getByPlaceholder('Ajouter un organisateur').fill(firstName);
     await page.getByRole('button', { name: 'Entrer' }).click();
     const picker = page.getByTestId('user-picker');
-    await picker.getByTestId('user-row').filter({ hasText: `${firstName} Joueur` }).click();
+    await picker
+      .getByTestId('user-row')
+      .filter({ hasText: `${firstName} Joueur` })
+      .click();
     await page.getByRole('button', { name: 'CONFIRMER' }).click();
     await expect(page.getByText(`${firstName} Joueur est maintenant organisateur.`)).toBeVisible({ timeout: 10000 });
     expect(await organizerFlag(player.objectId)).toBe(true);
     await expectSnackBar(page, `${firstName} Joueur est maintenant organisateur.`, space.getByRole('button', { name: 'Organisateurs' }));
 
     await space.getByRole('button', { name: 'Organisateurs' }).click();
-    const row = page.getByTestId('organizers').getByTestId('org-widget').filter({ hasText: `@${firstName}E2E` });
+    const row = page
+      .getByTestId('organizers')
+      .getByTestId('org-widget')
+      .filter({ hasText: `@${firstName}E2E` });
     await expect(row).toBeVisible({ timeout: 10000 });
     await row.getByRole('button', { name: 'Enlever' }).click();
     await expect(page.getByText('Voulez-vous vraiment enlever cet utilisateur ?')).toBeVisible();

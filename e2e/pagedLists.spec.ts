@@ -24,7 +24,8 @@ const made: string[] = [];
 
 type Row = { objectId: string; titre: string; match?: { objectId: string; titre: string } };
 const rows = async (className: string, where: object, query: string) =>
-  (await master<{ results: Row[] }>('GET', `classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}&${query}&limit=1000`)).results;
+  (await master<{ results: Row[] }>('GET', `classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}&${query}&limit=1000`))
+    .results;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -87,7 +88,7 @@ test.afterAll(async () => {
   await master('DELETE', `classes/stadium/${pitch.objectId}`);
 });
 
-test("a pitch's matches, from its card's \"Matchs\": every one once, newest created first", async ({ page }) => {
+test('a pitch\'s matches, from its card\'s "Matchs": every one once, newest created first', async ({ page }) => {
   test.setTimeout(60_000);
   await openSignedIn(page, viewer);
   await page.getByRole('tab', { name: 'Terrains' }).click({ timeout: 15_000 });

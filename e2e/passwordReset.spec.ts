@@ -26,7 +26,13 @@ const sentMessage = (typed: string) => `Un email de vérification a été envoy�
 
 const cases = [
   { title: 'no address', address: () => '', message: () => 'Entrez votre email', color: Colors.refusal, asked: false },
-  { title: 'a text that is no address', address: () => 'pas-un-email', message: () => "L'email n'est pas valide", color: Colors.refusal, asked: false },
+  {
+    title: 'a text that is no address',
+    address: () => 'pas-un-email',
+    message: () => "L'email n'est pas valide",
+    color: Colors.refusal,
+    asked: false,
+  },
   { title: 'an address without an account', address: unknownAddress, message: sentMessage, color: Colors.primary, asked: true },
 ];
 

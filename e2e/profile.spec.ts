@@ -62,7 +62,9 @@ test.describe('profile tab', () => {
     await page.getByRole('button', { name: 'Changer la photo' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Photo depuis la galerie' }).click();
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'moi.png',
       mimeType: 'image/png',
       buffer: readFileSync('public/assets/avatars/m.png'),

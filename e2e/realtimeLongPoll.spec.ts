@@ -29,7 +29,11 @@ test.beforeAll(async () => {
   });
   // A page holding nothing but the SDK, served from an origin of its own as the app is.
   const sdk = await build({
-    stdin: { contents: "import { initializeApp } from 'firebase/app'; import * as database from 'firebase/database'; window.firebase = { initializeApp, ...database };", resolveDir: process.cwd() },
+    stdin: {
+      contents:
+        "import { initializeApp } from 'firebase/app'; import * as database from 'firebase/database'; window.firebase = { initializeApp, ...database };",
+      resolveDir: process.cwd(),
+    },
     bundle: true,
     write: false,
     platform: 'browser',
@@ -38,7 +42,10 @@ test.beforeAll(async () => {
   const script = sdk.outputFiles[0]!.text;
   pages = createServer((request, response) => {
     if (request.url === '/sdk.js') response.writeHead(200, { 'Content-Type': 'application/javascript' }).end(script);
-    else response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><html><body><script src="/sdk.js"></script></body></html>');
+    else
+      response
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!DOCTYPE html><html><body><script src="/sdk.js"></script></body></html>');
   });
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', () => resolve()));
   pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
@@ -115,7 +122,9 @@ function listen(page: Page, name: string, path: string, lastTwo = false) {
 const lastSeen = (page: Page, name: string) => page.evaluate((name) => window.seen[name]?.at(-1), name);
 
 test.describe('the SDK over long polling', () => {
-  test('forced off its WebSocket: listens, queries, writes, transactions, the rules with its token, and large messages', async ({ page }) => {
+  test('forced off its WebSocket: listens, queries, writes, transactions, the rules with its token, and large messages', async ({
+    page,
+  }) => {
     const sent = traffic(page);
     const run = randomUUID().slice(0, 8);
     store.write(`open/${run}`, { a: 1, b: 2, c: 3, d: 4 });
@@ -216,7 +225,10 @@ test.describe('the app where no WebSocket passes', () => {
     await page.getByTestId('message-field').fill(`Oui, sans WebSocket ${run}`);
     await page.getByTestId('send-button').click();
     await expect(bubbles(page).filter({ hasText: `Oui, sans WebSocket ${run}` })).toHaveAttribute('data-mine', 'true');
-    const omarCopy = (await readAt(await realtimeAs(omar), `message/${omar.objectId}_${lina.objectId}`)) as Record<string, { messageText: string }>;
+    const omarCopy = (await readAt(await realtimeAs(omar), `message/${omar.objectId}_${lina.objectId}`)) as Record<
+      string,
+      { messageText: string }
+    >;
     expect(Object.values(omarCopy).map((message) => message.messageText)).toContain(`Oui, sans WebSocket ${run}`);
     expect(sent.polls).toBeGreaterThan(0);
     await context.close();

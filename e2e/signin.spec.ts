@@ -20,8 +20,8 @@ async function openSignIn(page: Page): Promise<string[]> {
 /** The system back gesture, as the native shell reports it to the app. */
 async function goBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): unknown } } } })
-      .Capacitor.Plugins.App;
+    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): unknown } } } }).Capacitor
+      .Plugins.App;
     return app.notifyListeners('backButton', { canGoBack: true });
   });
 }

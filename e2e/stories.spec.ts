@@ -60,10 +60,16 @@ async function openStoriesOf(page: Page, who: NewAccount, owner: NewAccount): Pr
   await expect(page.getByTestId('story-owner')).toHaveText(`${owner.firstName} ${owner.lastName}`);
 }
 
-const lineStates = (page: Page) => page.getByTestId('story-screen').getByTestId('story-line').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-state')));
+const lineStates = (page: Page) =>
+  page
+    .getByTestId('story-screen')
+    .getByTestId('story-line')
+    .evaluateAll((lines) => lines.map((l) => l.getAttribute('data-state')));
 
 test.describe('the story player', () => {
-  test("a second player watches the author's stories, 3 seconds each, and his reply reaches the author as a story comment", async ({ page }) => {
+  test("a second player watches the author's stories, 3 seconds each, and his reply reaches the author as a story comment", async ({
+    page,
+  }) => {
     const [owner, viewer] = await Promise.all([author(), newAccount('Viviane', 'Lecteur')]);
     const [first] = await storiesOf(owner, ['story-1.jpg', 'story-2.jpg']);
     await page.clock.install();
@@ -97,7 +103,14 @@ test.describe('the story player', () => {
     const key = `${owner.objectId}_${viewer.objectId}`;
     await expect
       .poll(async () => Object.values(((await readAt(db, `message/${key}`)) ?? {}) as Record<string, unknown>), { timeout: 10_000 })
-      .toEqual([expect.objectContaining({ type: 'story-comment', messageText: 'Superbe but !', imageUrl: expect.any(String), idUser: viewer.objectId })]);
+      .toEqual([
+        expect.objectContaining({
+          type: 'story-comment',
+          messageText: 'Superbe but !',
+          imageUrl: expect.any(String),
+          idUser: viewer.objectId,
+        }),
+      ]);
     const [reply] = Object.values((await readAt(db, `message/${key}`)) as Record<string, { imageUrl: string }>);
     // The picture replied to is the one shown when the reply was typed: the second story.
     expect(reply!.imageUrl).not.toBe(first!.image);
@@ -106,7 +119,11 @@ test.describe('the story player', () => {
     // A right tap on the last story ends the author's page: the next author's page, or the end of the player.
     await page.getByTestId('story-next').click();
     await expect
-      .poll(async () => (await page.getByTestId('story-screen').count()) === 0 || (await page.getByTestId('story-owner').textContent()) !== `${owner.firstName} ${owner.lastName}`)
+      .poll(
+        async () =>
+          (await page.getByTestId('story-screen').count()) === 0 ||
+          (await page.getByTestId('story-owner').textContent()) !== `${owner.firstName} ${owner.lastName}`,
+      )
       .toBe(true);
   });
 
@@ -123,7 +140,10 @@ test.describe('the story player', () => {
 
     await expect(page.getByTestId('story-screen')).toHaveCount(0);
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    const left = await master<{ results: unknown[] }>('GET', `classes/story?where=${encodeURIComponent(JSON.stringify({ objectId: story!.objectId }))}`);
+    const left = await master<{ results: unknown[] }>(
+      'GET',
+      `classes/story?where=${encodeURIComponent(JSON.stringify({ objectId: story!.objectId }))}`,
+    );
     expect(left.results).toEqual([]);
     await expect(page.getByTestId('home-screen').getByRole('button', { name: displayName(owner), exact: true })).toHaveCount(0);
   });

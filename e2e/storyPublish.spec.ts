@@ -31,7 +31,12 @@ async function shootStory(page: Page): Promise<void> {
 test.describe('publishing a story', () => {
   test('the shutter, a text and a sticker, then "Votre story": the server holds it as a JPEG and the strip shows it', async ({ page }) => {
     // A first name of its own: the strip names a ring by the account's display name.
-    const player = await newAccount(`Auteur${randomUUID().replace(/[^a-f]/g, '').slice(0, 6)}`, 'Story');
+    const player = await newAccount(
+      `Auteur${randomUUID()
+        .replace(/[^a-f]/g, '')
+        .slice(0, 6)}`,
+      'Story',
+    );
     await openSignedIn(page, player);
     await shootStory(page);
 

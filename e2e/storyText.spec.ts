@@ -25,7 +25,9 @@ function coloursAt(page: Page, bytes: Buffer, canvasWidth: number, points: Array
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
       const scale = bitmap.width / canvasWidth;
-      return points.map(({ x, y }) => Array.from(context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3)));
+      return points.map(({ x, y }) =>
+        Array.from(context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3)),
+      );
     },
     { base64: bytes.toString('base64'), canvasWidth, points },
   );
@@ -39,7 +41,12 @@ const texts = [
 for (const [title, words] of texts) {
   test(`${title}: centred on the canvas, and drawn there in the published picture`, async ({ page }) => {
     // A first name of its own: the strip names a ring by the account's display name.
-    const player = await newAccount(`Texte${randomUUID().replace(/[^a-f]/g, '').slice(0, 6)}`, 'Story');
+    const player = await newAccount(
+      `Texte${randomUUID()
+        .replace(/[^a-f]/g, '')
+        .slice(0, 6)}`,
+      'Story',
+    );
     await openSignedIn(page, player);
     await shootStory(page);
     await page.getByRole('button', { name: 'Ajouter un texte' }).click();
@@ -53,7 +60,10 @@ for (const [title, words] of texts) {
     await expect
       .poll(async () => {
         const box = (await text.boundingBox())!;
-        return Math.max(Math.abs(box.x + box.width / 2 - canvas.x - canvas.width / 2), Math.abs(box.y + box.height / 2 - canvas.y - canvas.height / 2));
+        return Math.max(
+          Math.abs(box.x + box.width / 2 - canvas.x - canvas.width / 2),
+          Math.abs(box.y + box.height / 2 - canvas.y - canvas.height / 2),
+        );
       })
       .toBeLessThan(1);
     const box = (await text.boundingBox())!;

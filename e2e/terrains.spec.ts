@@ -31,10 +31,15 @@ test.describe('the Terrains tab, at a position in Lyon', () => {
     const cards = page.getByTestId('terrain-card');
     await expect(cards.first()).toBeVisible({ timeout: 10000 });
     const expected = [...nearLyon]
-      .sort((a, b) => vincentyDistance(a[1], a[2], lyon.latitude, lyon.longitude) - vincentyDistance(b[1], b[2], lyon.latitude, lyon.longitude))
+      .sort(
+        (a, b) => vincentyDistance(a[1], a[2], lyon.latitude, lyon.longitude) - vincentyDistance(b[1], b[2], lyon.latitude, lyon.longitude),
+      )
       .map(([titre, latitude, longitude]) => `${titre}|${pitchDistanceText(lyon, latitude, longitude)}`);
     const shown = await cards.evaluateAll((all) =>
-      all.map((card) => `${card.querySelector('.terrain-card__title')?.textContent}|${card.querySelector('.terrain-card__distance')?.textContent}`),
+      all.map(
+        (card) =>
+          `${card.querySelector('.terrain-card__title')?.textContent}|${card.querySelector('.terrain-card__distance')?.textContent}`,
+      ),
     );
     expect(shown.filter((row) => nearLyon.some(([titre]) => row.startsWith(`${titre}|`)))).toEqual(expected);
     expect(expected[0]).toBe('Stade de la Croix-Rousse|2.0 Kms');

@@ -8,7 +8,20 @@ import { expect, expectSnackBar, test, type Locator, type Page } from './test';
 import { master, newAccount, readAs, type NewAccount } from './backend';
 import { signInThroughScreen } from './accounts';
 import { bubbles, closeRealtime, firstMessage, openConversation, readAt, realtimeAs } from './chat';
-import { held, matchesTitled, newMatch, openFromResults, openSpace, paymentsOf, pointer, scrollToCard, searchMatch, spaceFromDrawer, stillThere, uniqueWord } from './matches';
+import {
+  held,
+  matchesTitled,
+  newMatch,
+  openFromResults,
+  openSpace,
+  paymentsOf,
+  pointer,
+  scrollToCard,
+  searchMatch,
+  spaceFromDrawer,
+  stillThere,
+  uniqueWord,
+} from './matches';
 import { readPreferences, storePreferences } from './preferences';
 import { firstOfMonth, next, openWizard, pickDay, pickFirstPitch, pickPlayers, pickUser } from './wizard';
 
@@ -21,12 +34,16 @@ const where = (query: unknown) => encodeURIComponent(JSON.stringify(query));
 
 /** The sessions the server holds for `userId`. */
 async function sessionsOf(userId: string): Promise<number> {
-  return (await master<{ results: unknown[] }>('GET', `classes/_Session?where=${where({ user: pointer('_User', userId) })}`)).results.length;
+  return (await master<{ results: unknown[] }>('GET', `classes/_Session?where=${where({ user: pointer('_User', userId) })}`)).results
+    .length;
 }
 
 /** The types of the payment rows of `userId`, sorted. */
 async function ledgerOf(userId: string): Promise<string[]> {
-  const { results } = await master<{ results: Array<{ type: string }> }>('GET', `classes/payments?where=${where({ user: pointer('_User', userId) })}`);
+  const { results } = await master<{ results: Array<{ type: string }> }>(
+    'GET',
+    `classes/payments?where=${where({ user: pointer('_User', userId) })}`,
+  );
   return results.map((row) => row.type).sort();
 }
 
@@ -47,7 +64,13 @@ function longText(head: string, length: number): string {
 async function createThroughWizard(
   page: Page,
   space: Locator,
-  { titre, day, organiser, player, refusedFirst }: {
+  {
+    titre,
+    day,
+    organiser,
+    player,
+    refusedFirst,
+  }: {
     titre: string;
     day: Date;
     organiser: { firstName: string; lastName: string };
@@ -106,7 +129,13 @@ async function createThroughWizard(
 async function createdMatch(titre: string, organiserId: string, player: NewAccount, day: Date): Promise<string> {
   const rows = await matchesTitled(titre);
   expect(rows).toHaveLength(1);
-  expect(rows[0]).toMatchObject({ organizer: pointer('_User', organiserId), teamA: [pointer('_User', player.objectId)], teamB: [], price: 9, nbrePlayers: '10' });
+  expect(rows[0]).toMatchObject({
+    organizer: pointer('_User', organiserId),
+    teamA: [pointer('_User', player.objectId)],
+    teamB: [],
+    price: 9,
+    nbrePlayers: '10',
+  });
   expect(new Date(rows[0]!.date).toDateString()).toBe(day.toDateString());
   expect(await paymentsOf(rows[0]!.objectId)).toEqual([`Paiement:${player.objectId}`]);
   return rows[0]!.objectId;
@@ -181,7 +210,10 @@ test.describe('walks', () => {
       await leave.click();
       await expect(join).toBeVisible(slow);
       await expect(details.getByTestId('team-A')).toContainText('0 /  2');
-      expect(await held(match.objectId)).toEqual({ members: [], payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort() });
+      expect(await held(match.objectId)).toEqual({
+        members: [],
+        payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort(),
+      });
     });
 
     await test.step('back, then the match again: he is out', async () => {
@@ -191,7 +223,10 @@ test.describe('walks', () => {
       await expect(join).toBeVisible(slow);
       await expect(leave).toHaveCount(0);
       await expect(details.getByTestId('team-A')).toContainText('0 /  2');
-      expect(await held(match.objectId)).toEqual({ members: [], payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort() });
+      expect(await held(match.objectId)).toEqual({
+        members: [],
+        payments: [`Paiement:${me.objectId}`, `Remboursement:${me.objectId}`].sort(),
+      });
     });
 
     await test.step('saves his profile', async () => {
@@ -207,7 +242,11 @@ test.describe('walks', () => {
       await save.click();
       await expectSnackBar(page, 'Les modifications ont bien été enregistrées !', save);
       await expect(field('Fonction')).toHaveValue('Gardien');
-      expect((await readAs(me.sessionToken, 'users/me')).body).toMatchObject({ titre: 'Gardien', address: '8 rue de Marseille, Lyon', lastName: me.lastName });
+      expect((await readAs(me.sessionToken, 'users/me')).body).toMatchObject({
+        titre: 'Gardien',
+        address: '8 rue de Marseille, Lyon',
+        lastName: me.lastName,
+      });
     });
 
     await test.step('sends a message of 4,000 characters in a one-to-one conversation', async () => {
@@ -229,7 +268,9 @@ test.describe('walks', () => {
       await expect(bubbles(page).filter({ hasText: `Réponse ${run} :` })).toHaveAttribute('data-mine', 'true', slow);
 
       const sent = async (as: NewAccount, key: string) =>
-        Object.values(((await readAt(await realtimeAs(as), `message/${key}`)) ?? {}) as Record<string, { messageText?: string; idUser?: string }>)
+        Object.values(
+          ((await readAt(await realtimeAs(as), `message/${key}`)) ?? {}) as Record<string, { messageText?: string; idUser?: string }>,
+        )
           .filter((message) => message.idUser === me.objectId)
           .map((message) => message.messageText);
       await expect.poll(() => sent(me, `${me.objectId}_${peer.objectId}`), slow).toEqual([text]);
@@ -237,7 +278,10 @@ test.describe('walks', () => {
     });
   });
 
-  test('an organiser: the wizard makes his match after a refusal, and "Mes matchs" deletes it and refunds its player', async ({ page, accounts }) => {
+  test('an organiser: the wizard makes his match after a refusal, and "Mes matchs" deletes it and refunds its player', async ({
+    page,
+    accounts,
+  }) => {
     const { organiser } = accounts;
     const player = await newAccount(uniqueWord(), 'Placé');
     const titre = `Tournée ${uniqueWord()}`;
@@ -267,7 +311,10 @@ test.describe('walks', () => {
     });
   });
 
-  test('an administrator: the wizard makes a match after a refusal; "Gérer un match" gives it another organiser, then deletes it', async ({ page, accounts }) => {
+  test('an administrator: the wizard makes a match after a refusal; "Gérer un match" gives it another organiser, then deletes it', async ({
+    page,
+    accounts,
+  }) => {
     const { admin } = accounts;
     const player = await newAccount(uniqueWord(), 'Placé');
     const successor = await newAccount(uniqueWord(), 'Organisateur');
@@ -300,10 +347,16 @@ test.describe('walks', () => {
       const prompt = page.locator('ion-modal.user-search-prompt');
       await prompt.getByPlaceholder('Ajouter un utilisateur').fill(successor.firstName);
       await prompt.getByRole('button', { name: 'Chercher' }).click();
-      await page.getByTestId('user-picker').getByTestId('user-row').filter({ hasText: `${successor.firstName} ${successor.lastName}` }).click(slow);
+      await page
+        .getByTestId('user-picker')
+        .getByTestId('user-row')
+        .filter({ hasText: `${successor.firstName} ${successor.lastName}` })
+        .click(slow);
       await page.getByRole('button', { name: 'CONFIRMER' }).click();
       await expect(card).toContainText(`Organisé par : ${successor.firstName}E2E`, slow);
-      await expect.poll(async () => (await master<{ organizer?: { objectId: string } }>('GET', `classes/match/${matchId}`)).organizer?.objectId, slow).toBe(successor.objectId);
+      await expect
+        .poll(async () => (await master<{ organizer?: { objectId: string } }>('GET', `classes/match/${matchId}`)).organizer?.objectId, slow)
+        .toBe(successor.objectId);
     });
 
     await test.step('and deletes it', async () => {

@@ -35,7 +35,9 @@ export async function pickDay(page: Page, wizard: Locator, day: Date): Promise<v
     const shown = new Date(from.getFullYear(), from.getMonth() + Math.sign(months) * step, 1);
     await expect(calendar.locator('.calendar-month-year')).toContainText(monthTitle(shown), { ignoreCase: true });
   }
-  const cell = calendar.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`);
+  const cell = calendar.locator(
+    `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
   await expect(async () => {
     await cell.click();
     await expect(cell).toHaveClass(/calendar-day-active/, { timeout: 500 });

@@ -67,7 +67,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
  * Starts `npm run backend` on free ports, seeded, with a master key of this run; resolves once it
  * prints its last ready line ("chat files ready"), with the time to "backend ready" and to that line.
  */
-async function startBackend(): Promise<{ child: ChildProcess; backend: ChatBackend; filesUrl: string; readyAfter: number; allReadyAfter: number }> {
+async function startBackend(): Promise<{
+  child: ChildProcess;
+  backend: ChatBackend;
+  filesUrl: string;
+  readyAfter: number;
+  allReadyAfter: number;
+}> {
   const started = performance.now();
   const masterKey = randomUUID();
   const child = spawn('node', ['scripts/backend.mjs'], {
@@ -348,17 +354,19 @@ try {
   });
   try {
     if (everything) {
-    line(startScriptsLine('first-screen JavaScript (gzip)', js.signIn));
-    line(startScriptsLine('signed-in start JavaScript (gzip), frame and home', js.signedIn, ['HomeScreen']));
-    line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
-    line(`sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`);
-    line(`home tab shown after sign-in, 4× CPU, loopback     ${ms(await homeAfterSignIn(browser, site.url))} (median of ${runs})`);
-    const returningPlayer = demoAccounts.find((a) => a.role === 'player')!;
-    const returning = await signIn(backend, returningPlayer.email, returningPlayer.password);
-    const start = await signedInStart({ slowPage: (init) => throttledPage(browser, true, init), whenShown }, site.url, returning, runs);
-    line(
-      `${'signed-in start to the home tab with its matches'.padEnd(51)}${ms(start.median)} after navigation (median of ${runs}), 4× CPU, slow network, compressed; splash ended at ${ms(start.splashEnd)}`,
-    );
+      line(startScriptsLine('first-screen JavaScript (gzip)', js.signIn));
+      line(startScriptsLine('signed-in start JavaScript (gzip), frame and home', js.signedIn, ['HomeScreen']));
+      line(`splash painted, 4× CPU                             ${ms(await splashPaint(browser, site.url))} (median of ${runs})`);
+      line(
+        `sign-in typeable, 4× CPU, slow network, compressed ${ms(await signInTypeable(browser, site.url))} after navigation (median of ${runs})`,
+      );
+      line(`home tab shown after sign-in, 4× CPU, loopback     ${ms(await homeAfterSignIn(browser, site.url))} (median of ${runs})`);
+      const returningPlayer = demoAccounts.find((a) => a.role === 'player')!;
+      const returning = await signIn(backend, returningPlayer.email, returningPlayer.password);
+      const start = await signedInStart({ slowPage: (init) => throttledPage(browser, true, init), whenShown }, site.url, returning, runs);
+      line(
+        `${'signed-in start to the home tab with its matches'.padEnd(51)}${ms(start.median)} after navigation (median of ${runs}), 4× CPU, slow network, compressed; splash ended at ${ms(start.splashEnd)}`,
+      );
     }
     const demoPlayer = demoAccounts.find((a) => a.role === 'player')!;
     const listViewer = await signIn(backend, demoPlayer.email, demoPlayer.password);
@@ -366,45 +374,51 @@ try {
     if (!chatOnly) await matchListFigures(browser, site.url, listViewer);
 
     if (!matchesOnly) {
-    const [talkerA, talkerB, reader, writer] = await newPlayers(backend, 4);
-    await seedConversation(backend, talkerA!, talkerB!, 1);
-    await seedConversation(backend, reader!, writer!, longConversation);
-    const signedInPage = (throttled: boolean) => async (player: Player) => {
-      const init = Object.entries({ Slides: 'yess', id: player.id, session: player.session })
-        .map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`)
-        .join('\n');
-      const page = throttled ? await throttledPage(browser, false, init) : await plainPage(browser, init);
-      await page.goto(site.url);
-      await whenShown(page, '[role="tab"]', 60_000);
-      return page;
-    };
-    line(`${'a text painted on the peer\'s open conversation'.padEnd(51)}${ms(await textToPeer(signedInPage(false), talkerA!, talkerB!, 20))} (median of 20, loopback)`);
-    line(
-      `${`conversation of ${longConversation} messages opened, 4× CPU`.padEnd(51)}${ms(await openLongConversation(signedInPage(true), reader!, longConversation, runs))} to its newest message painted (median of ${runs})`,
-    );
-    await storeFigures(line);
-
-    if (everything) {
-      const publishers = await newPlayers(backend, runs);
-      const publishes = [];
-      for (const publisher of publishers) publishes.push(await publishStory(signedInPage(true), backend, publisher));
-      const last = publishes[publishes.length - 1]!;
-      line(`${'story published, press to stored row, 4× CPU'.padEnd(51)}${ms(median(publishes.map((p) => p.stored)))} (median of ${runs}, loopback)`);
+      const [talkerA, talkerB, reader, writer] = await newPlayers(backend, 4);
+      await seedConversation(backend, talkerA!, talkerB!, 1);
+      await seedConversation(backend, reader!, writer!, longConversation);
+      const signedInPage = (throttled: boolean) => async (player: Player) => {
+        const init = Object.entries({ Slides: 'yess', id: player.id, session: player.session })
+          .map(([key, value]) => `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(value)});`)
+          .join('\n');
+        const page = throttled ? await throttledPage(browser, false, init) : await plainPage(browser, init);
+        await page.goto(site.url);
+        await whenShown(page, '[role="tab"]', 60_000);
+        return page;
+      };
       line(
-        `${'stored story image (JPEG)'.padEnd(51)}${kb(median(publishes.map((p) => p.bytes)))} (median), ${last.size ? `${last.size.width} × ${last.size.height}` : 'size unread'}`,
+        `${"a text painted on the peer's open conversation".padEnd(51)}${ms(await textToPeer(signedInPage(false), talkerA!, talkerB!, 20))} (median of 20, loopback)`,
       );
-      const [author, viewer] = demoAccounts.filter((a) => a.role === 'player');
-      const watcher = await signIn(backend, viewer!.email, viewer!.password);
-      const steps: number[] = [];
-      for (let i = 0; i < runs; i++) steps.push(...(await nextStoryShown(signedInPage(true), watcher, author!.brivantName)));
-      line(`${'next story shown on a right tap, 4× CPU'.padEnd(51)}${ms(median(steps))} (median of ${steps.length})`);
-    }
+      line(
+        `${`conversation of ${longConversation} messages opened, 4× CPU`.padEnd(51)}${ms(await openLongConversation(signedInPage(true), reader!, longConversation, runs))} to its newest message painted (median of ${runs})`,
+      );
+      await storeFigures(line);
+
+      if (everything) {
+        const publishers = await newPlayers(backend, runs);
+        const publishes = [];
+        for (const publisher of publishers) publishes.push(await publishStory(signedInPage(true), backend, publisher));
+        const last = publishes[publishes.length - 1]!;
+        line(
+          `${'story published, press to stored row, 4× CPU'.padEnd(51)}${ms(median(publishes.map((p) => p.stored)))} (median of ${runs}, loopback)`,
+        );
+        line(
+          `${'stored story image (JPEG)'.padEnd(51)}${kb(median(publishes.map((p) => p.bytes)))} (median), ${last.size ? `${last.size.width} × ${last.size.height}` : 'size unread'}`,
+        );
+        const [author, viewer] = demoAccounts.filter((a) => a.role === 'player');
+        const watcher = await signIn(backend, viewer!.email, viewer!.password);
+        const steps: number[] = [];
+        for (let i = 0; i < runs; i++) steps.push(...(await nextStoryShown(signedInPage(true), watcher, author!.brivantName)));
+        line(`${'next story shown on a right tap, 4× CPU'.padEnd(51)}${ms(median(steps))} (median of ${steps.length})`);
+      }
     }
 
     if (!chatOnly) {
       const seeded = performance.now();
       await seedUpcomingMatches(backend, Math.max(0, manyUpcoming - (await upcomingCount(backend))));
-      console.log(`(${manyUpcoming.toLocaleString('en')} upcoming matches seeded in ${((performance.now() - seeded) / 1000).toFixed(0)} s)`);
+      console.log(
+        `(${manyUpcoming.toLocaleString('en')} upcoming matches seeded in ${((performance.now() - seeded) / 1000).toFixed(0)} s)`,
+      );
       await matchListFigures(browser, site.url, listViewer);
     }
   } finally {
@@ -413,14 +427,14 @@ try {
   }
 
   if (everything) {
-  const players = await newPlayers(backend, rushPlayers);
-  const joinTime = await joinServerTime(backend, players.slice(0, joinWarmUp + joinsTimed), joinWarmUp);
-  line(`${'one join, server time on loopback'.padEnd(51)}${ms(joinTime)} (median of ${joinsTimed}, after ${joinWarmUp} to warm up)`);
-  const rush = await concurrentJoins(backend, players, runs);
-  line(
-    `${`${rushPlayers} joins at once on one match, 5 places a team`.padEnd(51)}over capacity ${rush.overCapacity}, p99 ${ms(rush.p99)} (median of ${runs} runs), slowest ${ms(rush.slowest)}` +
-      (rush.inconsistencies.length ? `; MISMATCH: ${rush.inconsistencies.join('; ')}` : ''),
-  );
+    const players = await newPlayers(backend, rushPlayers);
+    const joinTime = await joinServerTime(backend, players.slice(0, joinWarmUp + joinsTimed), joinWarmUp);
+    line(`${'one join, server time on loopback'.padEnd(51)}${ms(joinTime)} (median of ${joinsTimed}, after ${joinWarmUp} to warm up)`);
+    const rush = await concurrentJoins(backend, players, runs);
+    line(
+      `${`${rushPlayers} joins at once on one match, 5 places a team`.padEnd(51)}over capacity ${rush.overCapacity}, p99 ${ms(rush.p99)} (median of ${runs} runs), slowest ${ms(rush.slowest)}` +
+        (rush.inconsistencies.length ? `; MISMATCH: ${rush.inconsistencies.join('; ')}` : ''),
+    );
   }
 } finally {
   await stopBackend(child);

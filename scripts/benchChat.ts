@@ -9,7 +9,16 @@ import { onValue, orderByChild, limitToLast, push, query, ref, serverTimestamp, 
 import { chatTokenSecret, signChatToken } from '../server/chat/chatToken';
 import { realtimeAdminClient } from '../server/chat/chatStores';
 import { TreeStore } from '../server/chat/realtime/journal';
-import { conversationsTree, idleOnMessagesTab, loadUser, nodeCount, peerOf, quantile, sendText, watchLastMessage } from '../server/test/chatLoad';
+import {
+  conversationsTree,
+  idleOnMessagesTab,
+  loadUser,
+  nodeCount,
+  peerOf,
+  quantile,
+  sendText,
+  watchLastMessage,
+} from '../server/test/chatLoad';
 import { runStores } from '../server/test/chatStoresProcess';
 import { median, type BenchBackend, type Player } from './benchMatches';
 
@@ -37,7 +46,14 @@ export async function seedConversation(backend: ChatBackend, a: Player, b: Playe
     };
   }
   const last = start + count * 60_000;
-  const summary = (owner: string, other: string, mine: boolean) => ({ [owner]: true, me: mine, name: '', lastmessage: '', key: `${owner}_${other}`, timestamp: last });
+  const summary = (owner: string, other: string, mine: boolean) => ({
+    [owner]: true,
+    me: mine,
+    name: '',
+    lastmessage: '',
+    key: `${owner}_${other}`,
+    timestamp: last,
+  });
   // In parts: the store takes at most 1 MB a request.
   const keys = Object.keys(messages);
   for (let i = 0; i < keys.length; i += 1000) {
@@ -67,7 +83,9 @@ function paintedWith(page: Page, text: string): Promise<number> {
     (text) =>
       new Promise<number>((resolve) => {
         const look = () => {
-          const bubble = [...document.querySelectorAll('[data-testid="chat-bubble"]')].find((element) => element.textContent?.includes(text));
+          const bubble = [...document.querySelectorAll('[data-testid="chat-bubble"]')].find((element) =>
+            element.textContent?.includes(text),
+          );
           if (bubble && bubble.getBoundingClientRect().height > 0) {
             // After this frame has been painted.
             requestAnimationFrame(() => {
@@ -110,7 +128,12 @@ export async function textToPeer(open: (player: Player) => Promise<Page>, a: Pla
  * The conversation of `count` messages opened from its list row, at 4× CPU, the first time in the
  * app's session: from the tap to its newest message painted.
  */
-export async function openLongConversation(open: (player: Player) => Promise<Page>, viewer: Player, count: number, runs: number): Promise<number> {
+export async function openLongConversation(
+  open: (player: Player) => Promise<Page>,
+  viewer: Player,
+  count: number,
+  runs: number,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await open(viewer);
@@ -167,7 +190,9 @@ export async function storeFigures(line: (text: string) => void): Promise<void> 
       starts.push(performance.now() - started);
       await stores.stop();
     }
-    line(`${`realtime store cold start, ${nodes.toLocaleString('en')} nodes`.padEnd(51)}${ms(median(starts))} to "realtime ready" (median of 3)`);
+    line(
+      `${`realtime store cold start, ${nodes.toLocaleString('en')} nodes`.padEnd(51)}${ms(median(starts))} to "realtime ready" (median of 3)`,
+    );
 
     let stores = await runStores(folder, masterKey);
     const admin = realtimeAdminClient(masterKey, stores.realtimeUrl);
@@ -185,7 +210,9 @@ export async function storeFigures(line: (text: string) => void): Promise<void> 
         await Promise.all([sendText(db(0), loadUser(0), loadUser(1), text), reached]);
         if (i >= 5) toPeer.push(performance.now() - started); // the first ones warm up
       }
-      line(`${'message to a peer, 500 clients idle'.padEnd(51)}p50 ${ms(quantile(toPeer, 0.5))}, p99 ${ms(quantile(toPeer, 0.99))} (40 messages)`);
+      line(
+        `${'message to a peer, 500 clients idle'.padEnd(51)}p50 ${ms(quantile(toPeer, 0.5))}, p99 ${ms(quantile(toPeer, 0.99))} (40 messages)`,
+      );
 
       // Messages a second, from 100 senders at once.
       let acknowledged = 0;
@@ -201,13 +228,18 @@ export async function storeFigures(line: (text: string) => void): Promise<void> 
         }),
       );
       const rate = acknowledged / ((performance.now() - started) / 1000);
-      line(`${'messages a second, 100 senders, 500 clients idle'.padEnd(51)}${rate.toFixed(0)} messages/s (each 6 writes, acknowledged once on disk)`);
+      line(
+        `${'messages a second, 100 senders, 500 clients idle'.padEnd(51)}${rate.toFixed(0)} messages/s (each 6 writes, acknowledged once on disk)`,
+      );
 
       // A group message to 30 members.
       const match = 'benchGroup1';
       const sender = 200;
       const members = Array.from({ length: GROUP_MEMBERS + 1 }, (_, k) => sender + k);
-      await admin.put(`group_access/${match}`, { date: Date.now() + 86_400_000, members: Object.fromEntries(members.map((i) => [loadUser(i), true])) });
+      await admin.put(`group_access/${match}`, {
+        date: Date.now() + 86_400_000,
+        members: Object.fromEntries(members.map((i) => [loadUser(i), true])),
+      });
       const seen = new Map<string, number>();
       let wake: () => void = () => {};
       await Promise.all(
@@ -238,22 +270,33 @@ export async function storeFigures(line: (text: string) => void): Promise<void> 
           };
         });
         const sent = performance.now();
-        void set(push(ref(db(sender), `message_group/${match}`)), { type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: loadUser(sender) });
+        void set(push(ref(db(sender), `message_group/${match}`)), {
+          type: 'text',
+          timestamp: serverTimestamp(),
+          messageText: text,
+          idUser: loadUser(sender),
+        });
         await all;
         if (n >= 10) fanOut.push(Math.max(...members.slice(1).map((i) => seen.get(`${i} ${text}`)!)) - sent);
       }
-      line(`${'group message to 30 members, to the last of them'.padEnd(51)}p50 ${ms(quantile(fanOut, 0.5))}, p99 ${ms(quantile(fanOut, 0.99))} (200 messages)`);
+      line(
+        `${'group message to 30 members, to the last of them'.padEnd(51)}p50 ${ms(quantile(fanOut, 0.5))}, p99 ${ms(quantile(fanOut, 0.99))} (200 messages)`,
+      );
 
       // A sender at 20 messages a second.
       const acks: number[] = [];
       const pending: Promise<void>[] = [];
       for (let n = 0; n < 300; n++) {
         const sentAt = performance.now();
-        pending.push(sendText(db(300), loadUser(300), loadUser(301), `cadence ${n}`).then(() => void acks.push(performance.now() - sentAt)));
+        pending.push(
+          sendText(db(300), loadUser(300), loadUser(301), `cadence ${n}`).then(() => void acks.push(performance.now() - sentAt)),
+        );
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, sentAt + 50 - performance.now())));
       }
       await Promise.all(pending);
-      line(`${`acknowledgement at 20 messages/s, ${nodes.toLocaleString('en')} nodes`.padEnd(51)}p50 ${ms(quantile(acks, 0.5))}, p99 ${ms(quantile(acks, 0.99))} (300 messages)`);
+      line(
+        `${`acknowledgement at 20 messages/s, ${nodes.toLocaleString('en')} nodes`.padEnd(51)}p50 ${ms(quantile(acks, 0.5))}, p99 ${ms(quantile(acks, 0.99))} (300 messages)`,
+      );
 
       // kill -9 while 20 senders send.
       const kept: string[] = [];
@@ -275,9 +318,12 @@ export async function storeFigures(line: (text: string) => void): Promise<void> 
       const conversations = new Map<string, Record<string, unknown>>();
       for (const copy of kept) {
         const conversation = copy.slice(0, copy.lastIndexOf('/'));
-        if (!conversations.has(conversation)) conversations.set(conversation, ((await after.get(conversation)) ?? {}) as Record<string, unknown>);
+        if (!conversations.has(conversation))
+          conversations.set(conversation, ((await after.get(conversation)) ?? {}) as Record<string, unknown>);
       }
-      const found = kept.filter((copy) => copy.slice(copy.lastIndexOf('/') + 1) in conversations.get(copy.slice(0, copy.lastIndexOf('/')))!).length;
+      const found = kept.filter(
+        (copy) => copy.slice(copy.lastIndexOf('/') + 1) in conversations.get(copy.slice(0, copy.lastIndexOf('/')))!,
+      ).length;
       line(
         `${'acknowledged messages kept through kill -9'.padEnd(51)}${((100 * found) / Math.max(1, kept.length)).toFixed(1)} % (${found.toLocaleString('en')} of ${kept.length.toLocaleString('en')} copies, 20 senders)`,
       );

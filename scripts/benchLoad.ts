@@ -98,7 +98,9 @@ async function groupMatches(backend: BenchBackend, groups: number, count: number
   }));
   const ids: string[] = [];
   for (let start = 0; start < rows.length; start += BATCH) {
-    const requests = rows.slice(start, start + BATCH).map((body) => ({ method: 'POST', path: new URL('classes/match', backend.parseUrl).pathname, body }));
+    const requests = rows
+      .slice(start, start + BATCH)
+      .map((body) => ({ method: 'POST', path: new URL('classes/match', backend.parseUrl).pathname, body }));
     const replies = await master<{ success?: { objectId: string }; error?: { error: string } }[]>(backend, 'POST', 'batch', { requests });
     for (const reply of replies) {
       if (!reply.success) throw new Error(`a bench match was refused: ${reply.error?.error}`);
@@ -109,7 +111,11 @@ async function groupMatches(backend: BenchBackend, groups: number, count: number
 }
 
 /** Every joiner makes `matches[0].length` joins through his group's matches, all at once; gives the joins per second. */
-async function joinRun(backend: BenchBackend, joiners: Player[], matches: string[][]): Promise<{ rate: number; joins: number; seconds: number }> {
+async function joinRun(
+  backend: BenchBackend,
+  joiners: Player[],
+  matches: string[][],
+): Promise<{ rate: number; joins: number; seconds: number }> {
   const url = new URL('functions/joinTeam', backend.parseUrl);
   let joins = 0;
   const started = performance.now();
@@ -146,7 +152,14 @@ async function idleOnMessagesTab(backend: LoadBackend, players: Player[]): Promi
   for (const [i, { id: me }] of players.entries()) {
     const peer = peerOf(i).id;
     const key = `${me}_${peer}`;
-    conversations[`room/${key}`] = { [me]: true, me: i % 2 === 0, name: '', lastmessage: 'À samedi !', key, timestamp: Date.now() - 60_000 };
+    conversations[`room/${key}`] = {
+      [me]: true,
+      me: i % 2 === 0,
+      name: '',
+      lastmessage: 'À samedi !',
+      key,
+      timestamp: Date.now() - 60_000,
+    };
     conversations[`lastm/${key}`] = { [`vu_${me}`]: '1', [`vu_${peer}`]: '1', id_last: peer };
   }
   await admin.patch('', conversations);

@@ -45,7 +45,11 @@ async function call(
   if (master) headers['X-Parse-Master-Key'] = backend.masterKey;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const started = performance.now();
-  const response = await fetch(new URL(path, backend.parseUrl), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(new URL(path, backend.parseUrl), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const reply = await response.json();
   return { status: response.status, body: reply, ms: performance.now() - started };
 }
@@ -79,14 +83,17 @@ export async function newPlayers(backend: BenchBackend, count: number): Promise<
     const chunk = Array.from({ length: Math.min(10, count - start) }, async (_, k) => {
       const n = start + k + 1;
       const email = `bench-${stamp}-${n}@brivant.test`;
-      const reply = mustSucceed(`sign-up of ${email}`, await call(backend, 'POST', 'classes/_User', {
-        username: email,
-        email,
-        password: 'banc-d-essai',
-        firstName: `Joueur${n}`,
-        lastName: 'Banc',
-        brivantName: `Banc${n}`,
-      }));
+      const reply = mustSucceed(
+        `sign-up of ${email}`,
+        await call(backend, 'POST', 'classes/_User', {
+          username: email,
+          email,
+          password: 'banc-d-essai',
+          firstName: `Joueur${n}`,
+          lastName: 'Banc',
+          brivantName: `Banc${n}`,
+        }),
+      );
       return { id: reply.body.objectId as string, session: reply.body.sessionToken as string };
     });
     players.push(...(await Promise.all(chunk)));
@@ -161,7 +168,9 @@ export async function seedUpcomingMatches(backend: BenchBackend, count: number):
     };
   });
   for (let start = 0; start < rows.length; start += BATCH) {
-    const requests = rows.slice(start, start + BATCH).map((body) => ({ method: 'POST', path: new URL('classes/match', backend.parseUrl).pathname, body }));
+    const requests = rows
+      .slice(start, start + BATCH)
+      .map((body) => ({ method: 'POST', path: new URL('classes/match', backend.parseUrl).pathname, body }));
     const replies = await master<{ error?: { error: string } }[]>(backend, 'POST', 'batch', { requests });
     const failed = replies.find((r) => r.error);
     if (failed) throw new Error(`a bench match was refused: ${failed.error!.error}`);
@@ -203,7 +212,10 @@ export async function joinServerTime(backend: BenchBackend, players: Player[], w
     const team = i % 2 ? 'B' : 'A';
     const joined = mustSucceed(CLOUD_FUNCTIONS.joinTeam, await join(backend, player, matchId, team));
     if (i >= warmUp) times.push(joined.ms);
-    mustSucceed(CLOUD_FUNCTIONS.leaveTeam, await call(backend, 'POST', `functions/${CLOUD_FUNCTIONS.leaveTeam}`, { matchId, team }, { session: player.session }));
+    mustSucceed(
+      CLOUD_FUNCTIONS.leaveTeam,
+      await call(backend, 'POST', `functions/${CLOUD_FUNCTIONS.leaveTeam}`, { matchId, team }, { session: player.session }),
+    );
   }
   return median(times);
 }
@@ -240,7 +252,11 @@ export async function concurrentJoins(backend: BenchBackend, players: Player[], 
     slowest = Math.max(slowest, ...times);
 
     const joined = new Set(players.filter((_, i) => replies[i]!.status === 200).map((p) => p.id));
-    const stored = await master<{ teamA?: { objectId: string }[]; teamB?: { objectId: string }[] }>(backend, 'GET', `classes/match/${matchId}`);
+    const stored = await master<{ teamA?: { objectId: string }[]; teamB?: { objectId: string }[] }>(
+      backend,
+      'GET',
+      `classes/match/${matchId}`,
+    );
     const teams = [stored.teamA ?? [], stored.teamB ?? []];
     overCapacity += teams.reduce((sum, team) => sum + Math.max(0, team.length - room), 0);
     const members = teams.flat().map((m) => m.objectId);
@@ -248,7 +264,12 @@ export async function concurrentJoins(backend: BenchBackend, players: Player[], 
     const paid = await master<{ results: { user: { objectId: string } }[] }>(backend, 'GET', `classes/payments?where=${where}&limit=1000`);
     const same = (a: string[], b: Set<string>) => a.length === b.size && a.every((id) => b.has(id));
     if (!same(members, joined)) inconsistencies.push(`run ${run + 1}: ${joined.size} joins replied, ${members.length} members stored`);
-    if (!same(paid.results.map((r) => r.user.objectId), joined)) {
+    if (
+      !same(
+        paid.results.map((r) => r.user.objectId),
+        joined,
+      )
+    ) {
       inconsistencies.push(`run ${run + 1}: ${paid.results.length} "Paiement" rows for ${joined.size} joins`);
     }
   }
@@ -268,7 +289,12 @@ export interface PageRead {
 }
 
 /** One POST of `body` to `url`, as a client that accepts gzip sends it: the time to its last byte and the reply's bytes. */
-function postOnce(backend: BenchBackend, url: string, body: string, session: string): Promise<{ ms: number; raw: Buffer; status: number; encoding: string }> {
+function postOnce(
+  backend: BenchBackend,
+  url: string,
+  body: string,
+  session: string,
+): Promise<{ ms: number; raw: Buffer; status: number; encoding: string }> {
   return new Promise((resolve, reject) => {
     const headers = {
       'X-Parse-Application-Id': backend.appId,

@@ -100,7 +100,12 @@ export function storedSession(player: Player): string {
  * stored, each run on a fresh page (nothing cached); the median, and the splash's end (its first
  * paint and its three seconds) of the last run.
  */
-export async function signedInStart(pages: StartPages, url: string, player: Player, runs: number): Promise<{ median: number; splashEnd: number }> {
+export async function signedInStart(
+  pages: StartPages,
+  url: string,
+  player: Player,
+  runs: number,
+): Promise<{ median: number; splashEnd: number }> {
   const times: number[] = [];
   let splashEnd = 0;
   for (let i = 0; i < runs; i++) {

@@ -20,7 +20,7 @@ async function storiesOf(backend: BenchBackend, userId: string): Promise<StoryRo
 
 /** Width and height of a JPEG, read from its first frame header. */
 export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  for (let i = 2; i + 9 < bytes.length; ) {
+  for (let i = 2; i + 9 < bytes.length;) {
     if (bytes[i] !== 0xff) return null;
     const marker = bytes[i + 1]!;
     const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
@@ -53,7 +53,7 @@ export async function publishStory(open: (player: Player) => Promise<Page>, back
   });
   let rows: StoryRow[] = [];
   let storedAt = 0;
-  for (const end = Date.now() + 30_000; Date.now() < end; ) {
+  for (const end = Date.now() + 30_000; Date.now() < end;) {
     rows = await storiesOf(backend, player.id);
     storedAt = Date.now();
     if (rows.length > before) break;
@@ -77,14 +77,18 @@ export async function nextStoryShown(open: (player: Player) => Promise<Page>, vi
   const times: number[] = [];
   const count = await page.getByTestId('story-line').count();
   for (let index = 1; index < count; index++) {
-    await page.locator(`[data-testid="story-screen"][data-index="${index - 1}"] img[alt="Story"][data-loaded="true"]`).waitFor({ timeout: 30_000 });
+    await page
+      .locator(`[data-testid="story-screen"][data-index="${index - 1}"] img[alt="Story"][data-loaded="true"]`)
+      .waitFor({ timeout: 30_000 });
     const shown = await page.evaluate(
       (index) =>
         new Promise<number>((resolve) => {
           const tappedAt = performance.now();
           (document.querySelector('[data-testid="story-next"]') as HTMLElement).click();
           const look = () => {
-            const picture = document.querySelector<HTMLImageElement>(`[data-testid="story-screen"][data-index="${index}"] img[alt="Story"]`);
+            const picture = document.querySelector<HTMLImageElement>(
+              `[data-testid="story-screen"][data-index="${index}"] img[alt="Story"]`,
+            );
             if (picture?.complete && picture.naturalWidth > 0 && getComputedStyle(picture).opacity === '1') {
               requestAnimationFrame(() => {
                 const channel = new MessageChannel();

@@ -16,7 +16,6 @@ import { Splash } from './widgets/Splash';
 
 export { splashDuration } from './splashTimer';
 
-
 /** The first page the start-up router shows. */
 export const StartPage = { splash: 0, slides: 1, login: 2, bottomNavigation: 3 } as const;
 

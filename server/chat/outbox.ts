@@ -146,10 +146,7 @@ export function outbox(options: OutboxOptions): Outbox {
       const keys = claimed.rows.map((row) => row.key);
       const versions = claimed.rows.map((row) => row.version);
       try {
-        await withTimeout(
-          deliver(claimed.rows.map((row) => ({ key: row.key, queuedAt: row.queued_at }))),
-          DELIVERY_TIMEOUT_MS,
-        );
+        await withTimeout(deliver(claimed.rows.map((row) => ({ key: row.key, queuedAt: row.queued_at }))), DELIVERY_TIMEOUT_MS);
       } catch (error) {
         if (!failing) console.error(`${what} not delivered yet, tried again until it is: ${(error as Error).message}`);
         failing = true;

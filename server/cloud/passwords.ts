@@ -10,8 +10,7 @@ export const PASSWORD_RULE_MESSAGE = `Le mot de passe doit contenir au moins ${M
 /** Failed sign-ins in a row that lock an account, and for how long. Counted per account, not per address. */
 export const LOCKOUT_THRESHOLD = 10;
 export const LOCKOUT_MINUTES = 15;
-export const LOCKOUT_MESSAGE =
-  `Compte bloqué après trop d’essais : réessayez dans ${LOCKOUT_MINUTES} minutes ou réinitialisez votre mot de passe.`;
+export const LOCKOUT_MESSAGE = `Compte bloqué après trop d’essais : réessayez dans ${LOCKOUT_MINUTES} minutes ou réinitialisez votre mot de passe.`;
 
 /** How long the link of a reset mail stays valid. */
 export const RESET_LINK_HOURS = 24;

@@ -89,9 +89,14 @@ export function registerRules(Parse: Parse, uploads: UploadChecks): void {
     const isSelf = request.user.id === user.id;
     if (isSelf && !changed.includes('organizer')) return;
     if (!(await storedRights(Parse, request.user)).admin) {
-      refuse(changed.includes('organizer') ? 'Seul un administrateur peut donner ou retirer le rôle d’organisateur.' : 'Vous ne pouvez modifier que votre propre compte.');
+      refuse(
+        changed.includes('organizer')
+          ? 'Seul un administrateur peut donner ou retirer le rôle d’organisateur.'
+          : 'Vous ne pouvez modifier que votre propre compte.',
+      );
     }
-    if (!isSelf && changed.some((key) => key !== 'organizer')) refuse('Sur le compte d’un autre, un administrateur ne change que le rôle d’organisateur.');
+    if (!isSelf && changed.some((key) => key !== 'organizer'))
+      refuse('Sur le compte d’un autre, un administrateur ne change que le rôle d’organisateur.');
   });
 
   Parse.Cloud.beforeDelete(Parse.User, ({ object, user, master }) => {
@@ -137,7 +142,10 @@ export function registerRules(Parse: Parse, uploads: UploadChecks): void {
     fileClass: typeof Parse.File,
     handler: (request: FileRequest) => Promise<ParseNS.File | undefined>,
   ) => void;
-  const beforeDeleteFile = Parse.Cloud.beforeDelete as unknown as (fileClass: typeof Parse.File, handler: (request: FileRequest) => void) => void;
+  const beforeDeleteFile = Parse.Cloud.beforeDelete as unknown as (
+    fileClass: typeof Parse.File,
+    handler: (request: FileRequest) => void,
+  ) => void;
   const refuseOutsideMasterKey = (request: FileRequest) => {
     if (request.master && !uploads.masterKey.accepts(request.headers, request.ip)) refuse(uploads.masterKey.refusal);
   };

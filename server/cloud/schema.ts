@@ -13,8 +13,7 @@ import { UPLOAD_ALLOWANCE_SQL } from './uploadAllowance.ts';
 import type { MasterRequest } from '../infra/rest.ts';
 
 type Field =
-  | { type: 'String' | 'Number' | 'Boolean' | 'Array' | 'Object' | 'Date' | 'GeoPoint' | 'File' }
-  | { type: 'Pointer'; targetClass: string };
+  { type: 'String' | 'Number' | 'Boolean' | 'Array' | 'Object' | 'Date' | 'GeoPoint' | 'File' } | { type: 'Pointer'; targetClass: string };
 
 /** Who may do an operation: anybody with the application id, a signed-in user, or only the master key. */
 type Access = 'public' | 'signedIn' | 'nobody';
@@ -105,10 +104,7 @@ export const classes: ClassDef[] = [
     className: 'stadium',
     fields: { titre: text, adresse: text, latitude: text, longitude: text, date: text, location: geoPoint },
     ...readOnly,
-    indexes: [
-      textSearch('stadium', 'titre'),
-      { name: 'stadium_location_geo', using: 'gist', on: '("location"::geometry)' },
-    ],
+    indexes: [textSearch('stadium', 'titre'), { name: 'stadium_location_geo', using: 'gist', on: '("location"::geometry)' }],
   },
   {
     className: 'match',
@@ -231,7 +227,16 @@ export const classes: ClassDef[] = [
  */
 const CLIENT_WRITTEN_SYSTEM_CLASSES = ['_Installation', '_Session'];
 /** Parse Server's classes whose permissions it does not let anyone change (and that only the master key reaches). */
-const FIXED_SYSTEM_CLASSES = new Set(['_PushStatus', '_JobStatus', '_JobSchedule', '_Hooks', '_GlobalConfig', '_GraphQLConfig', '_Audience', '_Idempotency']);
+const FIXED_SYSTEM_CLASSES = new Set([
+  '_PushStatus',
+  '_JobStatus',
+  '_JobSchedule',
+  '_Hooks',
+  '_GlobalConfig',
+  '_GraphQLConfig',
+  '_Audience',
+  '_Idempotency',
+]);
 /** The class-level operations (what GET schemas returns beside them is not one). */
 const CLP_KEYS = ['find', 'count', 'get', 'create', 'update', 'delete', 'addField', 'readUserFields', 'writeUserFields', 'protectedFields'];
 
@@ -381,7 +386,16 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
   await Promise.all(
     CLIENT_WRITTEN_SYSTEM_CLASSES.filter((name) => !stored.has(name) && !defined.has(name)).map(async (className) => {
       const open = { '*': true };
-      const clp = { find: open, count: open, get: open, create: open, update: open, delete: open, addField: {}, protectedFields: { '*': [] } };
+      const clp = {
+        find: open,
+        count: open,
+        get: open,
+        create: open,
+        update: open,
+        delete: open,
+        addField: {},
+        protectedFields: { '*': [] },
+      };
       await request('POST', `schemas/${className}`, { className, classLevelPermissions: clp });
     }),
   );
@@ -390,7 +404,9 @@ export async function applySchema(request: MasterRequest, databaseUrl: string, d
       .filter(({ className }) => !defined.has(className) && !FIXED_SYSTEM_CLASSES.has(className))
       .filter(({ classLevelPermissions }) => !sameJson(classLevelPermissions?.addField, {}))
       .map(({ className, classLevelPermissions }) => {
-        const kept = Object.fromEntries(CLP_KEYS.filter((key) => classLevelPermissions?.[key] !== undefined).map((key) => [key, classLevelPermissions![key]]));
+        const kept = Object.fromEntries(
+          CLP_KEYS.filter((key) => classLevelPermissions?.[key] !== undefined).map((key) => [key, classLevelPermissions![key]]),
+        );
         return request('PUT', `schemas/${className}`, { className, classLevelPermissions: { ...kept, addField: {} } });
       }),
   );

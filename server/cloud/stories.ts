@@ -26,7 +26,18 @@ export const STORIES_PER_AUTHOR = 20;
 const READ_AT_MOST = 1000;
 
 /** The author fields a listing serves: his public profile, never how to reach him (`username` is his e-mail). */
-export const AUTHOR_FIELDS = ['objectId', 'createdAt', 'updatedAt', 'brivantName', 'firstName', 'lastName', 'photoUrl', 'titre', 'organizer', 'admin'] as const;
+export const AUTHOR_FIELDS = [
+  'objectId',
+  'createdAt',
+  'updatedAt',
+  'brivantName',
+  'firstName',
+  'lastName',
+  'photoUrl',
+  'titre',
+  'organizer',
+  'admin',
+] as const;
 
 export const STORY_MESSAGES = {
   notAuthor: 'Seul l’auteur d’une story peut la supprimer.',
@@ -34,7 +45,6 @@ export const STORY_MESSAGES = {
   notAnImage: 'L’image d’une story doit être une image envoyée au serveur.',
   tooMany: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard.",
 } as const;
-
 
 /**
  * The cap on an author's live stories, applied at every start after the classes exist
@@ -148,7 +158,9 @@ export async function listStories(Parse: Parse, pool: pg.Pool, caller: ParseNS.U
   );
   const ids = picked.rows.map((row) => row.objectId);
   // Then the rows themselves, as the caller may read them, with their authors.
-  const chunks = Array.from({ length: Math.ceil(ids.length / READ_AT_MOST) }, (_, i) => ids.slice(i * READ_AT_MOST, (i + 1) * READ_AT_MOST));
+  const chunks = Array.from({ length: Math.ceil(ids.length / READ_AT_MOST) }, (_, i) =>
+    ids.slice(i * READ_AT_MOST, (i + 1) * READ_AT_MOST),
+  );
   const read = await Promise.all(
     chunks.map((chunk) => {
       const query = new Parse.Query('story');

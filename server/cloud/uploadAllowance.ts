@@ -38,7 +38,10 @@ export function uploadAllowance(pool: pg.Pool, bytesPerDay = DEFAULT_UPLOAD_BYTE
         await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [LOCK_SPACE, userId]);
         await client.query(`DELETE FROM "upload_allowance" WHERE "user" = $1 AND "at" <= now() - interval '24 hours'`, [userId]);
-        const used = await client.query<{ used: string }>(`SELECT coalesce(sum("bytes"), 0) AS used FROM "upload_allowance" WHERE "user" = $1`, [userId]);
+        const used = await client.query<{ used: string }>(
+          `SELECT coalesce(sum("bytes"), 0) AS used FROM "upload_allowance" WHERE "user" = $1`,
+          [userId],
+        );
         const fits = Number(used.rows[0]!.used) + bytes <= bytesPerDay;
         if (fits) await client.query('INSERT INTO "upload_allowance" ("user", "bytes") VALUES ($1, $2)', [userId, bytes]);
         await client.query('COMMIT');

@@ -68,8 +68,7 @@ export function welcomeMailRouter(Parse: typeof ParseNS, send: SendMail): expres
       if (!user) {
         return reply(res, 403, { status: 'refused', reason: 'no account was created for this address in the last minutes' });
       }
-      const alreadySent = () =>
-        reply(res, 409, { status: 'refused', reason: 'the welcome mail of this account was already sent' });
+      const alreadySent = () => reply(res, 409, { status: 'refused', reason: 'the welcome mail of this account was already sent' });
       const id = user.id!;
       if (inFlight.has(id)) return alreadySent();
       inFlight.add(id); // claimed before the next await: a concurrent request sees it

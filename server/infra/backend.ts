@@ -154,7 +154,9 @@ function megabytesFrom(value: string | undefined, fallback: number): number {
 }
 
 /** Options taken from the environment, with their defaults. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<Omit<BackendOptions, 'dataDir' | 'databaseUri' | 'mailDev' | 'worker' | 'realtimeUrl'>> & {
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Required<
+  Omit<BackendOptions, 'dataDir' | 'databaseUri' | 'mailDev' | 'worker' | 'realtimeUrl'>
+> & {
   dataDir?: string;
   databaseUri?: string;
 } {

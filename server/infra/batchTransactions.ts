@@ -34,7 +34,9 @@ function isRolledBackBatch(error: unknown, req: Request): error is { response: B
 
 /** Installs both mends on a started Parse Server (`server.app` is the app mounted at /parse). */
 export function answerRefusedTransactions(server: { app: unknown; config: { databaseController: { adapter: object } } }): void {
-  const adapter = server.config.databaseController.adapter as { abortTransactionalSession?: (session: TransactionalSession) => Promise<unknown> };
+  const adapter = server.config.databaseController.adapter as {
+    abortTransactionalSession?: (session: TransactionalSession) => Promise<unknown>;
+  };
   if (typeof adapter.abortTransactionalSession !== 'function') return;
   adapter.abortTransactionalSession = (session) => {
     // As the adapter does it: failing the transaction's batch rolls the transaction back. That failure is the rollback.

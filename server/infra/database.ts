@@ -57,7 +57,12 @@ export function databaseHealth(
   { cacheMs = 1000, timeoutMs = 3000 }: { cacheMs?: number; timeoutMs?: number } = {},
 ): DatabaseHealth {
   // A connection of its own, so that a health check never waits behind the cloud code's steps.
-  const pool = databasePool(connectionString, { max: 1, connectionTimeoutMillis: timeoutMs, query_timeout: timeoutMs, idleTimeoutMillis: 30_000 });
+  const pool = databasePool(connectionString, {
+    max: 1,
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs,
+    idleTimeoutMillis: 30_000,
+  });
   let cached: { state: Promise<DatabaseState>; at: number } | undefined;
   let lastReachable = true;
 

@@ -28,7 +28,9 @@ type WorkerMessage = { ready: { parseUrl: string; seeded: boolean } } | { failed
 
 /** The chat stores' entry: their bundle beside this one (scripts/backend.mjs builds both), else their source. */
 const STORES_ENTRY = fileURLToPath(
-  import.meta.url.endsWith('.built.mjs') ? new URL('./stores.built.mjs', import.meta.url) : new URL('../chat/storesMain.ts', import.meta.url),
+  import.meta.url.endsWith('.built.mjs')
+    ? new URL('./stores.built.mjs', import.meta.url)
+    : new URL('../chat/storesMain.ts', import.meta.url),
 );
 
 /** The chat stores' own process, forked with the backend's master key and data folder. */
@@ -158,7 +160,9 @@ function whenReady(worker: Worker): Promise<{ parseUrl: string; seeded: boolean 
 async function runPrimary(count: number): Promise<void> {
   const env = optionsFromEnv();
   if (env.requestLog) {
-    throw new StartFailure('backend failed to start: BACKEND_REQUEST_LOG=1 needs BACKEND_WORKERS=1 (each worker would log only the requests it answers)');
+    throw new StartFailure(
+      'backend failed to start: BACKEND_REQUEST_LOG=1 needs BACKEND_WORKERS=1 (each worker would log only the requests it answers)',
+    );
   }
   const cleanups: (() => Promise<void> | void)[] = [];
   let stopping = false;
@@ -234,7 +238,12 @@ async function runPrimary(count: number): Promise<void> {
   const dead = workers.find((worker) => worker.isDead()); // between its report and the others'
   if (dead) return died(dead);
   // One port for all: each worker's address is the same.
-  announce(reports.some((report) => report.seeded), reports[0]!.parseUrl, mailWebUrl, database);
+  announce(
+    reports.some((report) => report.seeded),
+    reports[0]!.parseUrl,
+    mailWebUrl,
+    database,
+  );
   for (const line of chatLines) console.log(line);
 }
 

@@ -90,9 +90,7 @@ function runAs(): RunAs {
 
 function checkInstalled(): void {
   if (!existsSync(path.join(PG_BIN, 'postgres')) || !existsSync(path.join(PG_BIN, 'initdb')) || !existsSync(POSTGIS_CONTROL)) {
-    throw new MissingPostgresError(
-      'PostgreSQL 15 with PostGIS is not installed: run `apt-get install -y postgresql-15-postgis-3`',
-    );
+    throw new MissingPostgresError('PostgreSQL 15 with PostGIS is not installed: run `apt-get install -y postgresql-15-postgis-3`');
   }
 }
 
@@ -138,12 +136,18 @@ async function startServer(
   for (let attempt = 0; ; attempt++) {
     const port = fixedPort ?? (await freePort());
     const settings = [
-      '-D', dataDir,
-      '-h', '127.0.0.1',
-      '-p', String(port),
-      '-k', socketDir,
-      '-c', 'lc_messages=C',
-      '-c', 'synchronous_commit=off',
+      '-D',
+      dataDir,
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(port),
+      '-k',
+      socketDir,
+      '-c',
+      'lc_messages=C',
+      '-c',
+      'synchronous_commit=off',
       ...(throwaway ? ['-c', 'fsync=off', '-c', 'full_page_writes=off'] : []),
       ...more,
     ];
@@ -201,7 +205,14 @@ async function ensureTemplate(who: RunAs): Promise<string> {
     const data = path.join(work, 'data');
     const socketDir = makeOwnedDir(path.join(work, 'sock'), who);
     const [cmd, args] = command(who, 'initdb', [
-      '-D', data, '-U', 'postgres', '--auth=trust', '--locale=C.UTF-8', '--encoding=UTF8', '--no-sync',
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--locale=C.UTF-8',
+      '--encoding=UTF8',
+      '--no-sync',
     ]);
     await execFileAsync(cmd, args);
     const server = await startServer(who, data, socketDir, true);
@@ -259,7 +270,11 @@ export const STABLE_CLUSTERS_ROOT = '/var/lib/brivant';
 
 /** `<name of the data folder>-<hash of its real path>`: stable for a folder, distinct between folders. */
 function stableName(realDataFolder: string): string {
-  const base = path.basename(realDataFolder).replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 40) || 'root';
+  const base =
+    path
+      .basename(realDataFolder)
+      .replace(/[^A-Za-z0-9._-]/g, '_')
+      .slice(0, 40) || 'root';
   return `${base}-${createHash('sha256').update(realDataFolder).digest('hex').slice(0, 12)}`;
 }
 

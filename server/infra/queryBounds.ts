@@ -117,7 +117,10 @@ export function dottedOrderKeys(order: unknown, className: string): DottedKey[] 
  * Why a dotted key is refused, or null: Parse Server reads "field.sub" inside a field of type Object
  * only; on a pointer, a text or any other column PostgreSQL has no such operator.
  */
-export function dottedKeyRefusal({ className, key }: DottedKey, typeOf: (className: string, field: string) => string | undefined): string | null {
+export function dottedKeyRefusal(
+  { className, key }: DottedKey,
+  typeOf: (className: string, field: string) => string | undefined,
+): string | null {
   const field = key.slice(0, key.indexOf('.'));
   const type = typeOf(className, field);
   if (type === 'Object') return null;

@@ -101,14 +101,23 @@ function partsOf(req: ParseRequest): Part[] {
     const requests = Array.isArray(body.requests) ? body.requests : [];
     return requests.filter(isRecord).map((request) => {
       const params = isRecord(request.body) ? request.body : {};
-      const path = typeof request.path === 'string' ? request.path.replace(/^.*?(?=\/(classes|users|installations|sessions|roles)(\/|$))/, '') : '';
+      const path =
+        typeof request.path === 'string' ? request.path.replace(/^.*?(?=\/(classes|users|installations|sessions|roles)(\/|$))/, '') : '';
       const method = typeof request.method === 'string' ? request.method.toUpperCase() : 'GET';
       return { method, path, params, written: params };
     });
   }
   const query = isRecord(req.query) ? req.query : {};
   const length = Number(req.headers['content-length']);
-  return [{ method: req.method, path: req.path, params: { ...body, ...query }, written: body, bodyLength: Number.isFinite(length) ? length : undefined }];
+  return [
+    {
+      method: req.method,
+      path: req.path,
+      params: { ...body, ...query },
+      written: body,
+      bodyLength: Number.isFinite(length) ? length : undefined,
+    },
+  ];
 }
 
 /** The middleware, for Parse Server's `requestContextMiddleware` option. */

@@ -10,7 +10,6 @@ import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
-
 /** Small deterministic generator so that every run draws the same pictures. */
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -61,13 +60,17 @@ function pitchScene(seed: number, width: number, height: number, extra = ''): st
   for (let i = 0; i < stripes; i++) {
     const y0 = crowdBottom + ((height - crowdBottom) * i) / stripes;
     const y1 = crowdBottom + ((height - crowdBottom) * (i + 1)) / stripes;
-    grass.push(`<rect x="0" y="${y0.toFixed(1)}" width="${width}" height="${(y1 - y0 + 1).toFixed(1)}" fill="${i % 2 ? '#3f9a3a' : '#4cae45'}"/>`);
+    grass.push(
+      `<rect x="0" y="${y0.toFixed(1)}" width="${width}" height="${(y1 - y0 + 1).toFixed(1)}" fill="${i % 2 ? '#3f9a3a' : '#4cae45'}"/>`,
+    );
   }
   const crowd: string[] = [];
   for (let i = 0; i < 160; i++) {
     const x = r() * width;
     const y = horizon + r() * (crowdBottom - horizon - 6);
-    crowd.push(`<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(2 + r() * 3).toFixed(1)}" fill="${JERSEYS[Math.floor(r() * JERSEYS.length)]}" opacity="0.8"/>`);
+    crowd.push(
+      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(2 + r() * 3).toFixed(1)}" fill="${JERSEYS[Math.floor(r() * JERSEYS.length)]}" opacity="0.8"/>`,
+    );
   }
   const teamA = JERSEYS[seed % JERSEYS.length]!;
   const teamB = JERSEYS[(seed + 3) % JERSEYS.length]!;
@@ -160,7 +163,9 @@ for (const [name, { svg, width, height }] of Object.entries(pictures)) {
   if (wanted.length > 0 && !wanted.includes(name)) continue;
   await page.setViewportSize({ width, height });
   // Drawn at the viewport's size: a thumbnail is the same drawing, smaller.
-  await page.setContent(`<html><body style="margin:0"><style>svg { display: block; width: 100vw; height: 100vh }</style>${svg}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0"><style>svg { display: block; width: 100vw; height: 100vh }</style>${svg}</body></html>`,
+  );
   writeFileSync(path.join(OUT, name), await page.screenshot({ type: 'jpeg', quality: 80 }));
   console.log(name);
 }

@@ -30,7 +30,18 @@ export interface BackendProcess {
 export async function runBackend(env: Record<string, string>): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['scripts/backend.mjs'], {
     cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', FILES_PORT: '0', REALTIME_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_WEB_PORT: '0', BACKEND_SEED: '0', BACKEND_LOCAL_MASTER_KEY: '1', BACKEND_RATE_LIMITS: '0', ...env },
+    env: {
+      ...process.env,
+      BACKEND_PORT: '0',
+      FILES_PORT: '0',
+      REALTIME_PORT: '0',
+      MAIL_SMTP_PORT: '0',
+      MAIL_WEB_PORT: '0',
+      BACKEND_SEED: '0',
+      BACKEND_LOCAL_MASTER_KEY: '1',
+      BACKEND_RATE_LIMITS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

@@ -126,8 +126,8 @@ describe('storing and fetching', () => {
        })();`,
       { eval: true, workerData: { address: await getDownloadURL(file), probe: `${store.url}/v0/b/${bucket}/o` } },
     );
-    const { probeMs, probeStatus, bytes } = await new Promise<{ probeMs: number; probeStatus: number; bytes: number[][] }>((resolve, reject) =>
-      phones.once('message', resolve).once('error', reject),
+    const { probeMs, probeStatus, bytes } = await new Promise<{ probeMs: number; probeStatus: number; bytes: number[][] }>(
+      (resolve, reject) => phones.once('message', resolve).once('error', reject),
     );
     await phones.terminate();
     expect(bytes).toEqual(Array.from({ length: 400 }, () => [7]));
@@ -200,7 +200,9 @@ describe('refusals', () => {
     ['a conversation of a user with himself', ALICE, newName(`chats/${ALICE}_${ALICE}`), png, 'image/png'],
   ])('%s is refused', async (_name, userId, name, bytes, contentType) => {
     const storage = await storageOf(userId);
-    await expect(uploadBytes(ref(storage, name), bytes, { contentType })).rejects.toMatchObject({ code: expect.stringMatching(/^storage\//) });
+    await expect(uploadBytes(ref(storage, name), bytes, { contentType })).rejects.toMatchObject({
+      code: expect.stringMatching(/^storage\//),
+    });
     // Nothing was stored under that name.
     expect((await fetch(metadataUrl(name), { headers: await asUser(ALICE) })).status).not.toBe(200);
   });
@@ -209,7 +211,9 @@ describe('refusals', () => {
     const [alice, bob] = await Promise.all([storageOf(ALICE), storageOf(BOB)]);
     const name = newName(pair);
     await uploadBytes(ref(alice, name), png, { contentType: 'image/png' });
-    await expect(uploadBytes(ref(bob, name), new Uint8Array([1]), { contentType: 'image/png' })).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(uploadBytes(ref(bob, name), new Uint8Array([1]), { contentType: 'image/png' })).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
     expect((await getMetadata(ref(alice, name))).size).toBe(png.length);
     await uploadBytes(ref(alice, name), new Uint8Array([9, 9]), { contentType: 'image/png' });
     expect(new Uint8Array(await (await fetch(await getDownloadURL(ref(alice, name)))).arrayBuffer())).toEqual(new Uint8Array([9, 9]));
@@ -252,7 +256,17 @@ describe('content types', () => {
     const name = `profile/img_${Date.now()}.jpg`;
     const key = createHash('sha256').update(name).digest('hex');
     writeFileSync(path.join(folder, 'files', `${key}.bin`), '<script>alert(1)</script>');
-    const record = { name, owner: ALICE, contentType: 'image/png; x=1, text/html', size: 25, md5Hash: '', downloadTokens: 'jeton', generation: '1', timeCreated: '', updated: '' };
+    const record = {
+      name,
+      owner: ALICE,
+      contentType: 'image/png; x=1, text/html',
+      size: 25,
+      md5Hash: '',
+      downloadTokens: 'jeton',
+      generation: '1',
+      timeCreated: '',
+      updated: '',
+    };
     writeFileSync(path.join(folder, 'files', `${key}.json`), JSON.stringify(record));
     const reply = await fetch(`${metadataUrl(name)}?alt=media&token=jeton`);
     expect(reply.status).toBe(200);
@@ -267,7 +281,7 @@ describe('content types', () => {
 });
 
 describe('as npm run backend starts it', () => {
-  it('prints its address and bucket after the backend\'s lines and the realtime store\'s, and refuses an upload without a token', async () => {
+  it("prints its address and bucket after the backend's lines and the realtime store's, and refuses an upload without a token", async () => {
     const run = await runBackend({ CHAT_FILES_BUCKET: 'seau-des-essais' });
     try {
       expect(run.chatLines).toEqual([
@@ -275,7 +289,10 @@ describe('as npm run backend starts it', () => {
         expect.stringMatching(/^chat files ready http:\/\/127\.0\.0\.1:\d+ bucket seau-des-essais$/),
       ]);
       const address = /^chat files ready (\S+) bucket/.exec(run.chatLines[1]!)![1];
-      const reply = await fetch(`${address}/v0/b/seau-des-essais/o?name=chat%2Fx.png`, { method: 'POST', headers: { 'X-Goog-Upload-Protocol': 'multipart' } });
+      const reply = await fetch(`${address}/v0/b/seau-des-essais/o?name=chat%2Fx.png`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'multipart' },
+      });
       expect(reply.status).toBe(403);
     } finally {
       await run.stop();

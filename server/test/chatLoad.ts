@@ -2,7 +2,20 @@
 // (scripts/benchChat.ts) make them: a tree of one-to-one conversations as the app stores them, real
 // SDK clients idle on the Messages tab, and the app's one-to-one send.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { child, connectDatabaseEmulator, equalTo, getDatabase, onValue, orderByChild, push, query, ref, serverTimestamp, update, type Database } from 'firebase/database';
+import {
+  child,
+  connectDatabaseEmulator,
+  equalTo,
+  getDatabase,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  serverTimestamp,
+  update,
+  type Database,
+} from 'firebase/database';
 import type { Json } from '../chat/realtime/tree.ts';
 
 /** The user of index `i`: ten characters, as an objectId. */
@@ -25,7 +38,14 @@ export function conversationsTree(users: number, messages: number): Json {
         { type: 'text', timestamp: n, messageText: `message ${n}`, idUser: n % 2 ? me : peer, replyText: '', isReply: false, idReply: '' },
       ]),
     );
-    tree.room[key] = { [me]: true, me: i % 2 === 0, name: `Joueur ${peerOf(i)}`, lastmessage: `message ${messages - 1}`, key, timestamp: messages - 1 };
+    tree.room[key] = {
+      [me]: true,
+      me: i % 2 === 0,
+      name: `Joueur ${peerOf(i)}`,
+      lastmessage: `message ${messages - 1}`,
+      key,
+      timestamp: messages - 1,
+    };
     tree.lastm[key] = { [`vu_${me}`]: '1', [`vu_${peer}`]: '1', id_last: peer };
     tree.status[me] = { online: true };
   }
@@ -70,7 +90,11 @@ export async function idleOnMessagesTab(url: string, users: number, tokenFor: (u
   const ready: Promise<void>[] = [];
   clients.dbs.forEach((db, i) => {
     const [me, peer] = [loadUser(i), loadUser(peerOf(i))];
-    const listens = [query(ref(db, 'room'), orderByChild(me), equalTo(true)), child(ref(db, `lastm/${me}_${peer}`), `vu_${me}`), ref(db, `status/${peer}`)];
+    const listens = [
+      query(ref(db, 'room'), orderByChild(me), equalTo(true)),
+      child(ref(db, `lastm/${me}_${peer}`), `vu_${me}`),
+      ref(db, `status/${peer}`),
+    ];
     for (const target of listens) ready.push(new Promise((resolve, reject) => onValue(target, () => resolve(), reject)));
   });
   await Promise.all(ready);
@@ -82,8 +106,23 @@ export async function idleOnMessagesTab(url: string, users: number, tokenFor: (u
  * them, with the paths of the message's two copies.
  */
 export async function sendText(db: Database, from: string, to: string, text: string): Promise<string[]> {
-  const message = { replyText: '', isReply: false, idReply: '', type: 'text', timestamp: serverTimestamp(), messageText: text, idUser: from };
-  const room = (owner: string, other: string, mine: boolean) => ({ [owner]: true, me: mine, name: 'Joueur', lastmessage: text, key: `${owner}_${other}`, timestamp: serverTimestamp() });
+  const message = {
+    replyText: '',
+    isReply: false,
+    idReply: '',
+    type: 'text',
+    timestamp: serverTimestamp(),
+    messageText: text,
+    idUser: from,
+  };
+  const room = (owner: string, other: string, mine: boolean) => ({
+    [owner]: true,
+    me: mine,
+    name: 'Joueur',
+    lastmessage: text,
+    key: `${owner}_${other}`,
+    timestamp: serverTimestamp(),
+  });
   const copies = [`message/${from}_${to}/${push(ref(db, 'message')).key}`, `message/${to}_${from}/${push(ref(db, 'message')).key}`];
   await update(ref(db), {
     [copies[0]!]: message,

@@ -83,7 +83,8 @@ const newMatch = async (organizer: string, date: number, teamA: string[] = []) =
     })
   ).objectId;
 
-const accessOf = (match: string) => stores.realtimeAdmin.get(`group_access/${match}`) as Promise<{ date: number; members: Record<string, true> } | null>;
+const accessOf = (match: string) =>
+  stores.realtimeAdmin.get(`group_access/${match}`) as Promise<{ date: number; members: Record<string, true> } | null>;
 const queued = async () => (await db.query<{ match: string }>('SELECT "match" FROM "group_access_outbox"')).rows.map((row) => row.match);
 
 /** A server on the store's port that takes every connection and answers nothing: a store hung, or out of reach. */
@@ -106,14 +107,22 @@ describe('group chat access', () => {
     const organiser = await signUp(backend);
     const player = await signUp(backend);
     const [joined, edited, deleted] = await Promise.all([1, 2, 3].map(() => newMatch(organiser.id, Date.now() + DAY)));
-    for (const match of [joined, edited, deleted]) await until('the first access', () => accessOf(match), (access) => access?.members[organiser.id] === true);
+    for (const match of [joined, edited, deleted])
+      await until(
+        'the first access',
+        () => accessOf(match),
+        (access) => access?.members[organiser.id] === true,
+      );
 
     await stores.stop();
     const release = await hungStore(realtimePort);
     let created: string;
     const newDate = Date.now() + 2 * DAY;
     try {
-      const join = await answeredWithin(3000, api(backend, 'POST', 'functions/joinTeam', { session: player.session, body: { matchId: joined, team: 'A' } }));
+      const join = await answeredWithin(
+        3000,
+        api(backend, 'POST', 'functions/joinTeam', { session: player.session, body: { matchId: joined, team: 'A' } }),
+      );
       expect(join.status).toBe(200);
       created = await answeredWithin(3000, newMatch(organiser.id, Date.now() + DAY, [player.id]));
       await answeredWithin(3000, master(backend, 'PUT', `classes/match/${edited}`, { date: newDate }));
@@ -124,8 +133,10 @@ describe('group chat access', () => {
       await release();
     }
     stores = await startStores(); // on the same port, empty: as after a loss of its tree
-    await until('the access after the outage', async () => Promise.all([accessOf(joined), accessOf(created!), accessOf(edited), accessOf(deleted)]), ([a, b, c, d]) =>
-      a?.members[player.id] === true && b?.members[player.id] === true && c?.date === newDate && d === null,
+    await until(
+      'the access after the outage',
+      async () => Promise.all([accessOf(joined), accessOf(created!), accessOf(edited), accessOf(deleted)]),
+      ([a, b, c, d]) => a?.members[player.id] === true && b?.members[player.id] === true && c?.date === newDate && d === null,
     );
     await until('the emptied outbox', queued, (rows) => !rows.some((id) => [joined, created!, edited, deleted].includes(id)));
   }, 60_000);
@@ -134,7 +145,11 @@ describe('group chat access', () => {
     const organiser = await signUp(backend);
     const ahead = await newMatch(organiser.id, Date.now() + DAY);
     const past = await newMatch(organiser.id, Date.now() - DAY, [organiser.id]);
-    await until('their access', async () => Promise.all([accessOf(ahead), accessOf(past)]), ([a, b]) => a !== null && b !== null);
+    await until(
+      'their access',
+      async () => Promise.all([accessOf(ahead), accessOf(past)]),
+      ([a, b]) => a !== null && b !== null,
+    );
     // The store loses one record, another is changed by hand, and holds one of a match that is no more.
     const gone = 'Disparu001';
     await stores.realtimeAdmin.remove(`group_access/${ahead}`);
@@ -146,7 +161,12 @@ describe('group chat access', () => {
       await mirror.syncAll();
       expect(await accessOf(ahead)).toEqual({ date: expect.any(Number), members: { [organiser.id]: true } });
       expect(await accessOf(past)).toEqual({ date: 1, members: { Quelquun01: true } });
-      await until('the record of the match gone', () => accessOf(gone), (access) => access === null, 5000);
+      await until(
+        'the record of the match gone',
+        () => accessOf(gone),
+        (access) => access === null,
+        5000,
+      );
     } finally {
       await pool.end();
     }
@@ -155,7 +175,10 @@ describe('group chat access', () => {
 
 describe('a deactivated account', () => {
   async function chatClients(userId: string, token: string): Promise<{ db: Database; storage: FirebaseStorage }> {
-    const app = initializeApp({ projectId: 'brivant-mirror', databaseURL: stores.realtimeUrl, storageBucket: 'brivant-chat', apiKey: 'local' }, `mirror${apps.length}`);
+    const app = initializeApp(
+      { projectId: 'brivant-mirror', databaseURL: stores.realtimeUrl, storageBucket: 'brivant-chat', apiKey: 'local' },
+      `mirror${apps.length}`,
+    );
     apps.push(app);
     const database = getDatabase(app);
     connectDatabaseEmulator(database, '127.0.0.1', realtimePort, { mockUserToken: token });
@@ -170,25 +193,38 @@ describe('a deactivated account', () => {
   it('loses its realtime connections at once, and its token is refused by both stores from then on', async () => {
     const anna = await signUp(backend);
     const bruno = await signUp(backend);
-    const token = (await api<{ result: { token: string } }>(backend, 'POST', 'functions/chatToken', { session: anna.session })).body.result.token;
+    const token = (await api<{ result: { token: string } }>(backend, 'POST', 'functions/chatToken', { session: anna.session })).body.result
+      .token;
     const annas = await chatClients(anna.id, token);
     const connections: boolean[] = [];
     onValue(ref(annas.db, '.info/connected'), (snapshot) => connections.push(snapshot.val() === true));
-    await until('connected', async () => connections.at(-1), (up) => up === true);
+    await until(
+      'connected',
+      async () => connections.at(-1),
+      (up) => up === true,
+    );
     const photo = `chats/${anna.id}_${bruno.id}/${randomUUID()}.jpg`;
     await uploadBytes(fileRef(annas.storage, photo), new Uint8Array([0xff, 0xd8, 0xff]), { contentType: 'image/jpeg' });
     const brunos = await chatClients(bruno.id, await signChatToken(bruno.id, chatTokenSecret(masterKey)));
 
     const off = await api(backend, 'PUT', `classes/_User/${anna.id}`, { session: anna.session, body: { active: -1 } });
     expect(off.status).toBe(200);
-    await until('the connection closed', async () => connections.includes(false), (closed) => closed);
+    await until(
+      'the connection closed',
+      async () => connections.includes(false),
+      (closed) => closed,
+    );
     const revokedAt = (await stores.realtimeAdmin.get(`${REVOCATIONS_PATH}/${anna.id}`)) as number;
     expect(revokedAt).toEqual(expect.any(Number));
 
     // The old token: no rights in the realtime store (the SDK signs in with it again), nor in the file store.
     await expect(set(ref(annas.db, `status/${anna.id}`), { online: true })).rejects.toThrow(/permission/i);
     await expect(getDownloadURL(fileRef(annas.storage, photo))).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    await expect(uploadBytes(fileRef(annas.storage, `chats/${anna.id}_${bruno.id}/${randomUUID()}.jpg`), new Uint8Array([1]), { contentType: 'image/jpeg' })).rejects.toMatchObject({
+    await expect(
+      uploadBytes(fileRef(annas.storage, `chats/${anna.id}_${bruno.id}/${randomUUID()}.jpg`), new Uint8Array([1]), {
+        contentType: 'image/jpeg',
+      }),
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
     // Her presence went offline as she left; the others keep their chats.
@@ -196,7 +232,9 @@ describe('a deactivated account', () => {
     await expect(getDownloadURL(fileRef(brunos.storage, photo))).resolves.toMatch(/token=/);
     // A token issued once the account is back (the master key reactivates it) is good again.
     const later = await signChatToken(anna.id, chatTokenSecret(masterKey), revokedAt + CLOCK_LEEWAY_MS + 2000);
-    const reply = await fetch(`http://127.0.0.1:${filesPort}/v0/b/brivant-chat/o/${encodeURIComponent(photo)}`, { headers: { Authorization: `Firebase ${later}` } });
+    const reply = await fetch(`http://127.0.0.1:${filesPort}/v0/b/brivant-chat/o/${encodeURIComponent(photo)}`, {
+      headers: { Authorization: `Firebase ${later}` },
+    });
     expect(reply.status).toBe(200);
   });
 });

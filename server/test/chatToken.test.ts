@@ -57,7 +57,16 @@ describe('a token names its user only as the backend signed it', () => {
 
   it.each<[string, () => Promise<string>]>([
     ['unsigned (alg none)', async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: id, iat: now, exp: now + 60 })}.`],
-    ['signed with another secret', () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(id).setIssuedAt().setExpirationTime('1h').sign(new TextEncoder().encode('autre'))],
+    [
+      'signed with another secret',
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(id)
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('autre')),
+    ],
     ['expired', () => signChatToken(id, secret, Date.now() - 2 * CHAT_TOKEN_LIFETIME_S * 1000)],
     [
       'with its subject changed after signing',
@@ -101,7 +110,10 @@ describe('the administrator token of the realtime store', () => {
     ['a user’s chat token', () => signChatToken('AbCdEfGh12', secret)],
     ['signed with another secret', () => mintAdminToken(new TextEncoder().encode('autre'))],
     ['expired', () => mintAdminToken(secret, Date.now() - 2 * ADMIN_TOKEN_LIFETIME_S * 1000)],
-    ['unsigned (alg none)', async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: 'brivant-backend', admin: true, exp: now + 60 })}.`],
+    [
+      'unsigned (alg none)',
+      async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: 'brivant-backend', admin: true, exp: now + 60 })}.`,
+    ],
     ['without the admin claim', () => signed({})],
     ['with an admin claim that is not true', () => signed({ admin: 'true' })],
     ['made for a user', () => signed({ admin: true }, 'AbCdEfGh12')],
@@ -131,11 +143,15 @@ describe('the custom token of the hosted services', () => {
     writeFileSync(keyFile, JSON.stringify({ client_email: email, private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }) }));
     const now = Date.now();
     const token = await customTokenSigner(keyFile)('AbCdEfGh12', now);
-    const { payload, protectedHeader } = await jwtVerify(token, await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }) as string, 'RS256'), {
-      audience: CUSTOM_TOKEN_AUDIENCE,
-      issuer: email,
-      subject: email,
-    });
+    const { payload, protectedHeader } = await jwtVerify(
+      token,
+      await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }) as string, 'RS256'),
+      {
+        audience: CUSTOM_TOKEN_AUDIENCE,
+        issuer: email,
+        subject: email,
+      },
+    );
     expect(protectedHeader.alg).toBe('RS256');
     expect(payload).toMatchObject({ uid: 'AbCdEfGh12', iat: Math.floor(now / 1000), exp: Math.floor(now / 1000) + 3600 });
     // Not a token of the local stores.

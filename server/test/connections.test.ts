@@ -35,7 +35,9 @@ function open(from: string, text = ''): Promise<Opened> {
     sockets.push(socket);
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString('latin1')));
-    const closed = new Promise<{ at: number; received: string }>((done) => socket.once('close', () => done({ at: performance.now(), received })));
+    const closed = new Promise<{ at: number; received: string }>((done) =>
+      socket.once('close', () => done({ at: performance.now(), received })),
+    );
     socket.once('error', () => {});
     socket.once('connect', () => {
       if (text) socket.write(text);
@@ -45,32 +47,37 @@ function open(from: string, text = ''): Promise<Opened> {
   });
 }
 
-const stillOpen = (opened: Opened) => Promise.race([opened.closed.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 300))]);
+const stillOpen = (opened: Opened) =>
+  Promise.race([opened.closed.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 300))]);
 
 describe('connections that never finish a request', () => {
-  it(`are held ${CAP} at most per address, other addresses still served; each is closed after the headers' time`, { timeout: HEADERS_TIMEOUT_MS + 10_000 }, async () => {
-    const started = performance.now();
-    const silent = await Promise.all(Array.from({ length: CAP - 1 }, () => open(HOSTILE)));
-    const halfway = await open(HOSTILE, 'GET /parse/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  it(
+    `are held ${CAP} at most per address, other addresses still served; each is closed after the headers' time`,
+    { timeout: HEADERS_TIMEOUT_MS + 10_000 },
+    async () => {
+      const started = performance.now();
+      const silent = await Promise.all(Array.from({ length: CAP - 1 }, () => open(HOSTILE)));
+      const halfway = await open(HOSTILE, 'GET /parse/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
 
-    const oneMore = await open(HOSTILE);
-    expect(await stillOpen(oneMore)).toBe(false);
-    expect((await oneMore.closed).received).toBe('');
-    expect(await stillOpen(silent[0]!)).toBe(true);
+      const oneMore = await open(HOSTILE);
+      expect(await stillOpen(oneMore)).toBe(false);
+      expect((await oneMore.closed).received).toBe('');
+      expect(await stillOpen(silent[0]!)).toBe(true);
 
-    const served = await fetch(new URL('health', backend.parseUrl));
-    expect(served.status).toBe(200);
+      const served = await fetch(new URL('health', backend.parseUrl));
+      expect(served.status).toBe(200);
 
-    const [first, partial] = await Promise.all([silent[0]!.closed, halfway.closed]);
-    for (const { at } of [first, partial]) {
-      expect(at - started).toBeGreaterThan(HEADERS_TIMEOUT_MS - 500);
-      expect(at - started).toBeLessThan(HEADERS_TIMEOUT_MS + 3_000);
-    }
-    expect(partial.received).toMatch(/^HTTP\/1\.1 408/);
-    await Promise.all(silent.map((s) => s.closed));
+      const [first, partial] = await Promise.all([silent[0]!.closed, halfway.closed]);
+      for (const { at } of [first, partial]) {
+        expect(at - started).toBeGreaterThan(HEADERS_TIMEOUT_MS - 500);
+        expect(at - started).toBeLessThan(HEADERS_TIMEOUT_MS + 3_000);
+      }
+      expect(partial.received).toMatch(/^HTTP\/1\.1 408/);
+      await Promise.all(silent.map((s) => s.closed));
 
-    // Their places are free again.
-    const again = await open(HOSTILE, 'GET /parse/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
-    expect((await again.closed).received).toMatch(/^HTTP\/1\.1 200/);
-  });
+      // Their places are free again.
+      const again = await open(HOSTILE, 'GET /parse/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      expect((await again.closed).received).toMatch(/^HTTP\/1\.1 200/);
+    },
+  );
 });

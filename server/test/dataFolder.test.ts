@@ -47,7 +47,11 @@ describe.skipIf(process.getuid?.() !== 0)('a data folder the postgres user canno
         body: JSON.stringify({ message: 'gardée entre deux démarrages' }),
       });
       expect(kept.status).toBe(201);
-      const user = await send('users', { method: 'POST', headers, body: JSON.stringify({ username: 'a@brivant.test', password: 'secret-password' }) });
+      const user = await send('users', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ username: 'a@brivant.test', password: 'secret-password' }),
+      });
       const upload = await send('files/photo.png', {
         method: 'POST',
         headers: { 'X-Parse-Application-Id': 'brivant', 'X-Parse-Session-Token': user.body.sessionToken, 'Content-Type': 'image/png' },

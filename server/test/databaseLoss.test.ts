@@ -69,12 +69,24 @@ async function until<T>(what: () => Promise<T>, done: (value: T) => boolean, tim
 /** Players pressing join and leave on one match in a loop, each step holding a database connection, until `stop`. */
 async function pressing(run: BackendProcess) {
   const players = await Promise.all(
-    Array.from({ length: 8 }, async (_, i) => (await call(run, 'classes/_User', { username: `p${i}.${Date.now()}@brivant.test`, password: 'secret-password' })).body),
+    Array.from(
+      { length: 8 },
+      async (_, i) =>
+        (await call(run, 'classes/_User', { username: `p${i}.${Date.now()}@brivant.test`, password: 'secret-password' })).body,
+    ),
   );
   const match = await fetch(new URL('classes/match', run.parseUrl), {
     method: 'POST',
     headers: { ...headers, 'X-Parse-Master-Key': MASTER_KEY },
-    body: JSON.stringify({ titre: 'Sous la charge', price: 5, nbrePlayers: '20', private: '2', date: Date.now() + 86_400_000, teamA: [], teamB: [] }),
+    body: JSON.stringify({
+      titre: 'Sous la charge',
+      price: 5,
+      nbrePlayers: '20',
+      private: '2',
+      date: Date.now() + 86_400_000,
+      teamA: [],
+      teamB: [],
+    }),
   }).then((r) => r.json() as Promise<{ objectId: string }>);
   let stopped = false;
   const statuses: number[] = [];
@@ -111,13 +123,25 @@ describe('its own PostgreSQL killed under load', () => {
     const first = postmasterOf(folder)!;
     expect(first).toBeDefined();
     const load = await pressing(run);
-    await until(async () => load.statuses.length, (n) => n >= 20);
+    await until(
+      async () => load.statuses.length,
+      (n) => n >= 20,
+    );
 
     process.kill(first, 'SIGKILL');
-    const second = await until(async () => postmasterOf(folder), (pid) => pid !== undefined && pid !== first);
-    await until(() => health(run), (reply) => reply.status === 200);
+    const second = await until(
+      async () => postmasterOf(folder),
+      (pid) => pid !== undefined && pid !== first,
+    );
+    await until(
+      () => health(run),
+      (reply) => reply.status === 200,
+    );
     const during = load.statuses.length;
-    await until(async () => load.statuses.slice(during).filter((status) => status === 200).length, (n) => n >= 10);
+    await until(
+      async () => load.statuses.slice(during).filter((status) => status === 200).length,
+      (n) => n >= 10,
+    );
     await load.stop();
 
     expect(second).not.toBe(first);
@@ -144,15 +168,25 @@ describe('a given database (DATABASE_URI) killed while idle', () => {
     await admin.end();
 
     process.kill(postmasterOf(db.clusterDir)!, 'SIGKILL');
-    const down = await until(() => health(run), (reply) => reply.status === 503);
+    const down = await until(
+      () => health(run),
+      (reply) => reply.status === 503,
+    );
     expect(down).toEqual({ status: 503, body: { status: 'error', error: 'database unreachable' } });
-    const read = await fetch(new URL('classes/stadium', run.parseUrl), { headers: { ...headers, 'X-Parse-Session-Token': player.sessionToken } });
+    const read = await fetch(new URL('classes/stadium', run.parseUrl), {
+      headers: { ...headers, 'X-Parse-Session-Token': player.sessionToken },
+    });
     expect(read.status).toBeGreaterThanOrEqual(500);
     expect(alive(run.pid)).toBe(true);
 
     await db.restart();
-    await until(() => health(run), (reply) => reply.status === 200);
-    const again = await fetch(new URL('classes/stadium', run.parseUrl), { headers: { ...headers, 'X-Parse-Session-Token': player.sessionToken } });
+    await until(
+      () => health(run),
+      (reply) => reply.status === 200,
+    );
+    const again = await fetch(new URL('classes/stadium', run.parseUrl), {
+      headers: { ...headers, 'X-Parse-Session-Token': player.sessionToken },
+    });
     expect(again.status).toBe(200);
     const after = await call(run, 'classes/_User', { username: `back.${Date.now()}@brivant.test`, password: 'secret-password' });
     expect(after.status).toBe(201);

@@ -16,7 +16,12 @@ beforeAll(async () => {
   const players = await Promise.all(Array.from({ length: 10 }, () => signUp(backend)));
   session = players[0]!.session;
   const pitches = await Promise.all(
-    Array.from({ length: 5 }, async (_, i) => (await master(backend, 'POST', 'classes/stadium', { titre: `Terrain ${i}`, adresse: `${i} rue du Stade, Lyon` })).objectId as string),
+    Array.from(
+      { length: 5 },
+      async (_, i) =>
+        (await master(backend, 'POST', 'classes/stadium', { titre: `Terrain ${i}`, adresse: `${i} rue du Stade, Lyon` }))
+          .objectId as string,
+    ),
   );
   const match = (i: number) => ({
     method: 'POST',

@@ -36,7 +36,10 @@ async function proxy(target: URL, forwardedFor: string | null) {
     req.pipe(upstream);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/parse/`, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/parse/`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }
 
 type Route = 'direct' | 'proxy' | 'proxy with X-Forwarded-For';
@@ -49,7 +52,15 @@ const pitch = (titre: string) => JSON.stringify({ titre, adresse: '1 rue du Stad
 /** Each way a request carries the master key, each trying what only the key may do. */
 const carriers: [string, Send][] = [
   ['the header, reading the schema', (base) => fetch(new URL('schemas', base), { headers: withKey }).then(json)],
-  ['the header, creating a pitch', (base) => fetch(new URL('classes/stadium', base), { method: 'POST', headers: { ...withKey, 'Content-Type': 'application/json' }, body: pitch('Header') }).then(json)],
+  [
+    'the header, creating a pitch',
+    (base) =>
+      fetch(new URL('classes/stadium', base), {
+        method: 'POST',
+        headers: { ...withKey, 'Content-Type': 'application/json' },
+        body: pitch('Header'),
+      }).then(json),
+  ],
   [
     'the body, as the JavaScript SDK sends it',
     (base) =>
@@ -64,11 +75,22 @@ const carriers: [string, Send][] = [
     (base) =>
       fetch(new URL('classes/stadium', base), {
         method: 'POST',
-        headers: { Authorization: `Basic ${Buffer.from(`${APP_ID}:${MASTER_KEY}`).toString('base64')}`, 'Content-Type': 'application/json' },
+        headers: {
+          Authorization: `Basic ${Buffer.from(`${APP_ID}:${MASTER_KEY}`).toString('base64')}`,
+          'Content-Type': 'application/json',
+        },
         body: pitch('Basic'),
       }).then(json),
   ],
-  ['an upload of any type', (base) => fetch(new URL('files/page.html', base), { method: 'POST', headers: { ...withKey, 'Content-Type': 'text/html' }, body: '<p>x</p>' }).then(json)],
+  [
+    'an upload of any type',
+    (base) =>
+      fetch(new URL('files/page.html', base), {
+        method: 'POST',
+        headers: { ...withKey, 'Content-Type': 'text/html' },
+        body: '<p>x</p>',
+      }).then(json),
+  ],
 ];
 
 describe('the master key over HTTP, without the test suites’ setting', () => {
@@ -80,14 +102,22 @@ describe('the master key over HTTP, without the test suites’ setting', () => {
 
   beforeAll(async () => {
     // Seeded: the backend's own requests (schema, seed, the seed's uploads) must still pass.
-    run = await runBackend({ PARSE_APPLICATION_ID: APP_ID, PARSE_MASTER_KEY: MASTER_KEY, BACKEND_LOCAL_MASTER_KEY: '', BACKEND_SEED: '1', DATABASE_URI: '' });
+    run = await runBackend({
+      PARSE_APPLICATION_ID: APP_ID,
+      PARSE_MASTER_KEY: MASTER_KEY,
+      BACKEND_LOCAL_MASTER_KEY: '',
+      BACKEND_SEED: '1',
+      DATABASE_URI: '',
+    });
     const target = new URL(run.parseUrl);
     proxies.push(await proxy(target, null), await proxy(target, '203.0.113.7'));
     Object.assign(bases, { direct: run.parseUrl, proxy: proxies[0]!.url, 'proxy with X-Forwarded-For': proxies[1]!.url });
     const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
-    player = await fetch(new URL('classes/_User', run.parseUrl), { method: 'POST', headers, body: JSON.stringify({ username: 'joueur@brivant.test', password: 'secret-password' }) }).then(
-      (r) => r.json() as Promise<{ sessionToken: string }>,
-    );
+    player = await fetch(new URL('classes/_User', run.parseUrl), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: 'joueur@brivant.test', password: 'secret-password' }),
+    }).then((r) => r.json() as Promise<{ sessionToken: string }>);
     const uploaded = await fetch(new URL('files/image.jpg', run.parseUrl), {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Session-Token': player.sessionToken, 'Content-Type': 'image/jpeg' },
@@ -102,7 +132,9 @@ describe('the master key over HTTP, without the test suites’ setting', () => {
 
   const pitches = async () => {
     const headers = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Session-Token': player.sessionToken };
-    const reply = await fetch(new URL('classes/stadium?limit=1000', run.parseUrl), { headers }).then((r) => r.json() as Promise<{ results: { titre: string }[] }>);
+    const reply = await fetch(new URL('classes/stadium?limit=1000', run.parseUrl), { headers }).then(
+      (r) => r.json() as Promise<{ results: { titre: string }[] }>,
+    );
     return reply.results.map((row) => row.titre).sort();
   };
 
@@ -111,14 +143,17 @@ describe('the master key over HTTP, without the test suites’ setting', () => {
   });
 
   const routes: Route[] = ['direct', 'proxy', 'proxy with X-Forwarded-For'];
-  it.each(routes.flatMap((route) => carriers.map(([how, send]) => [route, how, send] as const)))('%s, %s: refused, nothing written', async (route, _, send) => {
-    const before = await pitches();
-    const reply = await send(bases[route]);
-    expect(reply.status, JSON.stringify(reply.body)).toBeGreaterThanOrEqual(400);
-    expect(reply.status).toBeLessThan(500);
-    expect(JSON.stringify(reply.body)).not.toMatch(/"results"|"url"|"objectId"/);
-    expect(await pitches()).toEqual(before);
-  });
+  it.each(routes.flatMap((route) => carriers.map(([how, send]) => [route, how, send] as const)))(
+    '%s, %s: refused, nothing written',
+    async (route, _, send) => {
+      const before = await pitches();
+      const reply = await send(bases[route]);
+      expect(reply.status, JSON.stringify(reply.body)).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+      expect(JSON.stringify(reply.body)).not.toMatch(/"results"|"url"|"objectId"/);
+      expect(await pitches()).toEqual(before);
+    },
+  );
 
   it.each(routes)('%s: a file deletion with the key is refused and the file stays', async (route) => {
     const reply = await fetch(new URL(`files/${photo}`, bases[route]), { method: 'DELETE', headers: withKey });
@@ -147,6 +182,9 @@ describe('the master key with the test suites’ setting (BACKEND_LOCAL_MASTER_K
     );
     expect(direct.status).toBe(200);
     expect(fromElsewhere).toEqual({ status: 403, body: { error: 'unauthorized' } }); // not in masterKeyIps
-    expect(fromHere).toEqual({ status: 403, body: { code: 119, error: 'unauthorized: the master key is accepted only from this machine, never through a proxy' } });
+    expect(fromHere).toEqual({
+      status: 403,
+      body: { code: 119, error: 'unauthorized: the master key is accepted only from this machine, never through a proxy' },
+    });
   });
 });

@@ -34,7 +34,8 @@ beforeAll(async () => {
     signUp(backend, { firstName: 'Sofia' }),
     signUp(backend, { firstName: 'Julien', brivantName: 'Juju' }),
   ]);
-  const stadium = (await master(backend, 'POST', 'classes/stadium', { titre: 'Five Gerland', latitude: '45.7', longitude: '4.8' })).objectId;
+  const stadium = (await master(backend, 'POST', 'classes/stadium', { titre: 'Five Gerland', latitude: '45.7', longitude: '4.8' }))
+    .objectId;
   matchId = (
     await master(backend, 'POST', 'classes/match', {
       titre: 'Five du soir',
@@ -47,7 +48,10 @@ beforeAll(async () => {
       teamB: [userPointer(karim.id)],
     })
   ).objectId;
-  await api(backend, 'POST', 'classes/Like', { session: karim.session, body: { user: userPointer(karim.id), match: pointer('match', matchId) } });
+  await api(backend, 'POST', 'classes/Like', {
+    session: karim.session,
+    body: { user: userPointer(karim.id), match: pointer('match', matchId) },
+  });
 });
 afterAll(() => backend?.stop());
 

@@ -33,14 +33,17 @@ const newMatch = async (fields: object = {}) =>
     })
   ).objectId as string;
 
-const call = (fn: string, session: string | undefined, params: object) => api(backend, 'POST', `functions/${fn}`, { session, body: params });
+const call = (fn: string, session: string | undefined, params: object) =>
+  api(backend, 'POST', `functions/${fn}`, { session, body: params });
 const as = (who: Who, fn: string, params: object) => call(fn, accounts[who].session, params);
 
 const stored = async (matchId: string) => (await rowsOf(backend, 'match', { objectId: matchId }))[0];
 const paymentsOf = (matchId: string) => rowsOf(backend, 'payments', { match: pointer('match', matchId) });
 /** "Paiement" rows minus "Remboursement" rows of one player for one match. */
 const ledger = (rows: any[], userId: string) =>
-  rows.filter((r) => r.user.objectId === userId).reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
+  rows
+    .filter((r) => r.user.objectId === userId)
+    .reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -62,7 +65,12 @@ describe('a player joins and leaves', () => {
 
     expect((await stored(match)).teamB).toEqual(members('lea'));
     const [paid] = await paymentsOf(match);
-    expect(paid).toMatchObject({ objectId: joined.body.result.payment.objectId, type: 'Paiement', amount: PRICE, user: userPointer(id('lea')) });
+    expect(paid).toMatchObject({
+      objectId: joined.body.result.payment.objectId,
+      type: 'Paiement',
+      amount: PRICE,
+      user: userPointer(id('lea')),
+    });
     expect(paid.ACL).toEqual({ [id('lea')]: { read: true } });
     expect(Math.abs(paid.date - Date.now())).toBeLessThan(60_000);
     // The player's reads through Parse see the change at once (with the viewer's flags of likes.ts).
@@ -91,7 +99,10 @@ describe('a player joins and leaves', () => {
     const match = await newMatch({ nbrePlayers: '3', teamA: members('karim') }); // one place a team (remainder dropped)
     const joined = await as('lea', 'joinTeam', { matchId: match });
     expect(joined.body.result).toMatchObject({ team: 'B', teamA: [id('karim')], teamB: [id('lea')] });
-    expect((await as('sofia', 'joinTeam', { matchId: match })).body).toMatchObject({ code: MembershipError.MATCH_FULL, error: 'Le match est complet !' });
+    expect((await as('sofia', 'joinTeam', { matchId: match })).body).toMatchObject({
+      code: MembershipError.MATCH_FULL,
+      error: 'Le match est complet !',
+    });
     expect((await as('lea', 'leaveTeam', { matchId: match })).body.result).toMatchObject({ team: 'B', teamB: [] });
   });
 
@@ -105,31 +116,231 @@ describe('a player joins and leaves', () => {
 describe('refusals write nothing', () => {
   const full = { nbrePlayers: '4', teamA: [] as object[], teamB: [] as object[] };
   it.each<[string, Who | 'nobody', string, (m: string) => object, () => object, number, string]>([
-    ['a join of a full team', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ ...full, teamA: members('karim', 'sofia') }), MembershipError.MATCH_FULL, 'Le match est complet !'],
-    ['a join of a full match without a team', 'lea', 'joinTeam', (m) => ({ matchId: m }), () => ({ ...full, teamA: members('karim', 'sofia'), teamB: members('orga', 'admin') }), MembershipError.MATCH_FULL, 'Le match est complet !'],
-    ['a join of a closed match', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ private: '1' }), MembershipError.MATCH_CLOSED, 'Match fermé !'],
-    ['a second join, into the other team', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ teamB: members('lea') }), MembershipError.ALREADY_MEMBER, "Vous êtes déja membre de l'équipe !"],
-    ['a second join, into the same team', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'B' }), () => ({ teamB: members('lea') }), MembershipError.ALREADY_MEMBER, "Vous êtes déja membre de l'équipe !"],
-    ['a join of a match without a price', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ price: null }), MembershipError.NO_PRICE, "Ce match n'a pas de prix : impossible de le rejoindre pour l'instant."],
-    ['a join of a match without a size', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ nbrePlayers: null }), MembershipError.NO_SIZE, "Ce match n'a pas de nombre de joueurs : impossible de le rejoindre pour l'instant."],
-    ['a leave by a non-member', 'lea', 'leaveTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ teamA: members('karim') }), MembershipError.NOT_MEMBER, "Vous n'êtes pas membre de cette équipe."],
-    ['a leave of the team he is not in', 'lea', 'leaveTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ teamB: members('lea') }), MembershipError.NOT_MEMBER, "Vous n'êtes pas membre de cette équipe."],
-    ['a leave of a finished match', 'lea', 'leaveTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ teamA: members('lea'), date: Date.now() - DAY }), MembershipError.MATCH_OVER, 'Match terminé !'],
-    ['a leave of a closed match', 'lea', 'leaveTeam', (m) => ({ matchId: m, team: 'A' }), () => ({ teamA: members('lea'), private: '1' }), MembershipError.MATCH_CLOSED, 'Match fermé !'],
-    ['a join for another player', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'A', playerId: id('karim') }), () => ({}), 119, 'Vous ne pouvez rejoindre ou quitter un match que pour vous-même.'],
-    ['a leave for another player', 'lea', 'leaveTeam', (m) => ({ matchId: m, team: 'A', playerId: id('karim') }), () => ({ teamA: members('karim') }), 119, 'Vous ne pouvez rejoindre ou quitter un match que pour vous-même.'],
-    ['a plain player adds another', 'lea', 'addPlayer', (m) => ({ matchId: m, team: 'A', playerId: id('karim') }), () => ({}), 119, "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur."],
-    ['a plain player removes another', 'lea', 'removePlayer', (m) => ({ matchId: m, team: 'A', playerId: id('karim') }), () => ({ teamA: members('karim') }), 119, "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur."],
-    ['a plain player removes himself as a privileged viewer would', 'lea', 'removePlayer', (m) => ({ matchId: m, team: 'A', playerId: id('lea') }), () => ({ teamA: members('lea') }), 119, "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur."],
-    ['an organiser adds to a closed match', 'orga', 'addPlayer', (m) => ({ matchId: m, team: 'A', playerId: id('karim') }), () => ({ private: '1' }), MembershipError.MATCH_CLOSED, 'Match fermé !'],
-    ['an organiser adds a member again', 'orga', 'addPlayer', (m) => ({ matchId: m, team: 'A', playerId: id('karim') }), () => ({ teamB: members('karim') }), MembershipError.ALREADY_MEMBER, "Cet utilisateur est déja membre de l'équipe !"],
-    ['an organiser adds to a full team', 'orga', 'addPlayer', (m) => ({ matchId: m, team: 'A', playerId: id('lea') }), () => ({ ...full, teamA: members('karim', 'sofia') }), MembershipError.MATCH_FULL, 'Le match est complet !'],
-    ['an administrator adds an account that does not exist', 'admin', 'addPlayer', (m) => ({ matchId: m, team: 'A', playerId: 'nosuchuser' }), () => ({}), 101, "Ce joueur n'existe pas."],
-    ['an administrator removes a non-member', 'admin', 'removePlayer', (m) => ({ matchId: m, team: 'B', playerId: id('karim') }), () => ({ teamA: members('karim') }), MembershipError.NOT_MEMBER, "Ce joueur n'est pas membre de cette équipe."],
-    ['an organiser adds without naming the player', 'orga', 'addPlayer', (m) => ({ matchId: m, team: 'A' }), () => ({}), 142, 'Demande invalide : il faut le joueur concerné.'],
-    ['a join of a team of its own', 'lea', 'joinTeam', (m) => ({ matchId: m, team: 'C' }), () => ({}), 142, 'Demande invalide : il faut un match et une équipe "A" ou "B".'],
-    ['a join of a match that does not exist', 'lea', 'joinTeam', () => ({ matchId: 'nosuchmatch', team: 'A' }), () => ({}), 101, "Ce match n'existe pas."],
-    ['a join without a session', 'nobody', 'joinTeam', (m) => ({ matchId: m, team: 'A' }), () => ({}), 206, 'Connectez-vous pour rejoindre ou quitter un match.'],
+    [
+      'a join of a full team',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ ...full, teamA: members('karim', 'sofia') }),
+      MembershipError.MATCH_FULL,
+      'Le match est complet !',
+    ],
+    [
+      'a join of a full match without a team',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m }),
+      () => ({ ...full, teamA: members('karim', 'sofia'), teamB: members('orga', 'admin') }),
+      MembershipError.MATCH_FULL,
+      'Le match est complet !',
+    ],
+    [
+      'a join of a closed match',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ private: '1' }),
+      MembershipError.MATCH_CLOSED,
+      'Match fermé !',
+    ],
+    [
+      'a second join, into the other team',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ teamB: members('lea') }),
+      MembershipError.ALREADY_MEMBER,
+      "Vous êtes déja membre de l'équipe !",
+    ],
+    [
+      'a second join, into the same team',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'B' }),
+      () => ({ teamB: members('lea') }),
+      MembershipError.ALREADY_MEMBER,
+      "Vous êtes déja membre de l'équipe !",
+    ],
+    [
+      'a join of a match without a price',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ price: null }),
+      MembershipError.NO_PRICE,
+      "Ce match n'a pas de prix : impossible de le rejoindre pour l'instant.",
+    ],
+    [
+      'a join of a match without a size',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ nbrePlayers: null }),
+      MembershipError.NO_SIZE,
+      "Ce match n'a pas de nombre de joueurs : impossible de le rejoindre pour l'instant.",
+    ],
+    [
+      'a leave by a non-member',
+      'lea',
+      'leaveTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ teamA: members('karim') }),
+      MembershipError.NOT_MEMBER,
+      "Vous n'êtes pas membre de cette équipe.",
+    ],
+    [
+      'a leave of the team he is not in',
+      'lea',
+      'leaveTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ teamB: members('lea') }),
+      MembershipError.NOT_MEMBER,
+      "Vous n'êtes pas membre de cette équipe.",
+    ],
+    [
+      'a leave of a finished match',
+      'lea',
+      'leaveTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ teamA: members('lea'), date: Date.now() - DAY }),
+      MembershipError.MATCH_OVER,
+      'Match terminé !',
+    ],
+    [
+      'a leave of a closed match',
+      'lea',
+      'leaveTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({ teamA: members('lea'), private: '1' }),
+      MembershipError.MATCH_CLOSED,
+      'Match fermé !',
+    ],
+    [
+      'a join for another player',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A', playerId: id('karim') }),
+      () => ({}),
+      119,
+      'Vous ne pouvez rejoindre ou quitter un match que pour vous-même.',
+    ],
+    [
+      'a leave for another player',
+      'lea',
+      'leaveTeam',
+      (m) => ({ matchId: m, team: 'A', playerId: id('karim') }),
+      () => ({ teamA: members('karim') }),
+      119,
+      'Vous ne pouvez rejoindre ou quitter un match que pour vous-même.',
+    ],
+    [
+      'a plain player adds another',
+      'lea',
+      'addPlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: id('karim') }),
+      () => ({}),
+      119,
+      "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur.",
+    ],
+    [
+      'a plain player removes another',
+      'lea',
+      'removePlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: id('karim') }),
+      () => ({ teamA: members('karim') }),
+      119,
+      "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur.",
+    ],
+    [
+      'a plain player removes himself as a privileged viewer would',
+      'lea',
+      'removePlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: id('lea') }),
+      () => ({ teamA: members('lea') }),
+      119,
+      "Seuls l'organisateur du match, les organisateurs et les administrateurs peuvent ajouter ou retirer un joueur.",
+    ],
+    [
+      'an organiser adds to a closed match',
+      'orga',
+      'addPlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: id('karim') }),
+      () => ({ private: '1' }),
+      MembershipError.MATCH_CLOSED,
+      'Match fermé !',
+    ],
+    [
+      'an organiser adds a member again',
+      'orga',
+      'addPlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: id('karim') }),
+      () => ({ teamB: members('karim') }),
+      MembershipError.ALREADY_MEMBER,
+      "Cet utilisateur est déja membre de l'équipe !",
+    ],
+    [
+      'an organiser adds to a full team',
+      'orga',
+      'addPlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: id('lea') }),
+      () => ({ ...full, teamA: members('karim', 'sofia') }),
+      MembershipError.MATCH_FULL,
+      'Le match est complet !',
+    ],
+    [
+      'an administrator adds an account that does not exist',
+      'admin',
+      'addPlayer',
+      (m) => ({ matchId: m, team: 'A', playerId: 'nosuchuser' }),
+      () => ({}),
+      101,
+      "Ce joueur n'existe pas.",
+    ],
+    [
+      'an administrator removes a non-member',
+      'admin',
+      'removePlayer',
+      (m) => ({ matchId: m, team: 'B', playerId: id('karim') }),
+      () => ({ teamA: members('karim') }),
+      MembershipError.NOT_MEMBER,
+      "Ce joueur n'est pas membre de cette équipe.",
+    ],
+    [
+      'an organiser adds without naming the player',
+      'orga',
+      'addPlayer',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({}),
+      142,
+      'Demande invalide : il faut le joueur concerné.',
+    ],
+    [
+      'a join of a team of its own',
+      'lea',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'C' }),
+      () => ({}),
+      142,
+      'Demande invalide : il faut un match et une équipe "A" ou "B".',
+    ],
+    [
+      'a join of a match that does not exist',
+      'lea',
+      'joinTeam',
+      () => ({ matchId: 'nosuchmatch', team: 'A' }),
+      () => ({}),
+      101,
+      "Ce match n'existe pas.",
+    ],
+    [
+      'a join without a session',
+      'nobody',
+      'joinTeam',
+      (m) => ({ matchId: m, team: 'A' }),
+      () => ({}),
+      206,
+      'Connectez-vous pour rejoindre ou quitter un match.',
+    ],
   ])('refuses %s', async (_, who, fn, params, fields, code, message) => {
     const match = await newMatch(fields());
     const before = { match: await stored(match), payments: await rowsOf(backend, 'payments', { type: { $ne: 'Recharge' } }) };
@@ -144,9 +355,15 @@ describe('refusals write nothing', () => {
     const before = await stored(match);
     for (const who of ['lea', 'orga', 'host'] as Who[]) {
       const session = accounts[who].session;
-      const put = await api(backend, 'PUT', `classes/match/${match}`, { session, body: { teamA: { __op: 'AddUnique', objects: members('lea') } } });
+      const put = await api(backend, 'PUT', `classes/match/${match}`, {
+        session,
+        body: { teamA: { __op: 'AddUnique', objects: members('lea') } },
+      });
       expect(put.status).toBe(400);
-      const remove = await api(backend, 'PUT', `classes/match/${match}`, { session, body: { teamA: { __op: 'Remove', objects: members('karim') } } });
+      const remove = await api(backend, 'PUT', `classes/match/${match}`, {
+        session,
+        body: { teamA: { __op: 'Remove', objects: members('karim') } },
+      });
       expect(remove.status).toBe(400);
       const row = { type: 'Paiement', amount: PRICE, match: pointer('match', match), date: Date.now(), user: userPointer(id(who)) };
       expect((await api(backend, 'POST', 'classes/payments', { session, body: row })).status).toBe(400);
@@ -194,7 +411,9 @@ describe('racing steps', () => {
     const replies = await Promise.all(presses.map((p) => call('joinTeam', p.session, { matchId: match, team: 'A' })));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
     const refusals = replies.filter((r) => r.status !== 200).map((r) => r.body.code);
-    expect(new Set(refusals)).toEqual(new Set([MembershipError.MATCH_FULL, ...(refusals.includes(MembershipError.ALREADY_MEMBER) ? [MembershipError.ALREADY_MEMBER] : [])]));
+    expect(new Set(refusals)).toEqual(
+      new Set([MembershipError.MATCH_FULL, ...(refusals.includes(MembershipError.ALREADY_MEMBER) ? [MembershipError.ALREADY_MEMBER] : [])]),
+    );
 
     const { teamA, teamB } = await stored(match);
     expect(teamA).toHaveLength(5);
@@ -226,7 +445,10 @@ describe('racing steps', () => {
         expect(nbrePlayers, `round ${round}`).toBe('20');
       }
       const room = Number(nbrePlayers) / 2;
-      expect([teamA.length <= room, teamB.length <= room], `round ${round}: ${teamA.length} + ${teamB.length} for ${room} a team`).toEqual([true, true]);
+      expect([teamA.length <= room, teamB.length <= room], `round ${round}: ${teamA.length} + ${teamB.length} for ${room} a team`).toEqual([
+        true,
+        true,
+      ]);
       for (const reply of replies) expect([200, 400], JSON.stringify(reply.body)).toContain(reply.status);
       const memberIds = new Set([...teamA, ...teamB].map((u: { objectId: string }) => u.objectId));
       expect(memberIds.size).toBe(replies.filter((r) => r.status === 200).length);
@@ -238,7 +460,9 @@ describe('racing steps', () => {
   it('racing joins and leaves of one player keep his ledger equal to his membership', async () => {
     const match = await newMatch();
     const player = accounts.sofia;
-    const steps = Array.from({ length: 12 }, (_, i) => call(i % 2 ? 'leaveTeam' : 'joinTeam', player.session, { matchId: match, team: 'A' }));
+    const steps = Array.from({ length: 12 }, (_, i) =>
+      call(i % 2 ? 'leaveTeam' : 'joinTeam', player.session, { matchId: match, team: 'A' }),
+    );
     await Promise.all(steps);
     const member = (await stored(match)).teamA.some((u: { objectId: string }) => u.objectId === player.id);
     expect(ledger(await paymentsOf(match), player.id)).toBe(member ? 1 : 0);

@@ -30,7 +30,17 @@ beforeAll(async () => {
   database = await startPostgres();
   databaseUri = database.databaseUrl.replace('postgres@', `postgres:${PASSWORD}@`);
   const [own, other] = await Promise.allSettled([
-    startBackend({ databaseUri, port: 0, mailSmtpPort: 0, mailWebPort: 0, seed: true, appId: APP_ID, masterKey: MASTER_KEY, localMasterKey: true, rateLimits: false }),
+    startBackend({
+      databaseUri,
+      port: 0,
+      mailSmtpPort: 0,
+      mailWebPort: 0,
+      seed: true,
+      appId: APP_ID,
+      masterKey: MASTER_KEY,
+      localMasterKey: true,
+      rateLimits: false,
+    }),
     runBackend({ DATABASE_URI: databaseUri, BACKEND_SEED: '1', PARSE_APPLICATION_ID: APP_ID, PARSE_MASTER_KEY: MASTER_KEY }),
   ]);
   if (own.status === 'fulfilled') first = own.value;
@@ -58,7 +68,11 @@ describe('starting at once on one empty database', () => {
 
   it('prints and reports the database without its password', () => {
     const shown = `postgres://postgres@127.0.0.1:${database.port}/brivant`;
-    expect(child.lines.slice(-3)).toEqual([`backend ready ${child.parseUrl}`, expect.stringMatching(/^mail inbox http:\/\/127\.0\.0\.1:\d+\/$/), `database ${shown}`]);
+    expect(child.lines.slice(-3)).toEqual([
+      `backend ready ${child.parseUrl}`,
+      expect.stringMatching(/^mail inbox http:\/\/127\.0\.0\.1:\d+\/$/),
+      `database ${shown}`,
+    ]);
     expect(first.databaseDir).toBe(shown);
     expect(child.output.join('\n')).not.toContain(PASSWORD);
   });
@@ -89,7 +103,10 @@ describe('players pressing through both backends at once', () => {
     // Each match is a race of its own: two recounts from the two backends may overlap on any of them.
     const players = await Promise.all(Array.from({ length: 30 }, (_, i) => signUp(through(i))));
     const matches = await Promise.all(
-      Array.from({ length: 5 }, async (_, m) => (await master(first, 'POST', 'classes/match', { titre: `Match aimé ${m}` })).objectId as string),
+      Array.from(
+        { length: 5 },
+        async (_, m) => (await master(first, 'POST', 'classes/match', { titre: `Match aimé ${m}` })).objectId as string,
+      ),
     );
     const likeIds = new Map<string, string>();
     /** Player `i` likes every match through one backend; an unlike goes through the other one. */

@@ -43,16 +43,28 @@ const wizardBody = (fields: Record<string, unknown> = {}, teamA: Who[] = [], tea
 
 /** A match made with the master key, organised by `organizer`. */
 const newMatch = async (organizer: Who, fields: object = {}) =>
-  (await master(backend, 'POST', 'classes/match', { ...wizardBody(), organizer: userPointer(id(organizer)), teamA: [], teamB: [], ...fields }))
-    .objectId as string;
+  (
+    await master(backend, 'POST', 'classes/match', {
+      ...wizardBody(),
+      organizer: userPointer(id(organizer)),
+      teamA: [],
+      teamB: [],
+      ...fields,
+    })
+  ).objectId as string;
 
 const storedMatch = async (matchId: string) => (await rowsOf(backend, 'match', { objectId: matchId }))[0];
 const paymentsOf = (matchId: string) => rowsOf(backend, 'payments', { match: pointer('match', matchId) });
 /** Every row a refused create could have written: the matches and the payments other than opening credits. */
-const writtenRows = async () => ({ matches: await rowsOf(backend, 'match'), payments: await rowsOf(backend, 'payments', { type: { $ne: 'Recharge' } }) });
+const writtenRows = async () => ({
+  matches: await rowsOf(backend, 'match'),
+  payments: await rowsOf(backend, 'payments', { type: { $ne: 'Recharge' } }),
+});
 /** "Paiement" rows minus "Remboursement" rows of one player. */
 const ledger = (rows: any[], userId: string) =>
-  rows.filter((r) => r.user.objectId === userId).reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
+  rows
+    .filter((r) => r.user.objectId === userId)
+    .reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -83,17 +95,35 @@ describe('who may do what', () => {
       expect(reply.status, JSON.stringify(reply.body)).toBe(201);
       expect(await storedMatch(reply.body.objectId)).toMatchObject({ titre: 'Five du vendredi', organizer: userPointer(id('orga')) });
     } else {
-      expect(reply.body).toEqual({ code: FORBIDDEN, error: 'Seuls les administrateurs et les organisateurs peuvent créer ou modifier un match.' });
+      expect(reply.body).toEqual({
+        code: FORBIDDEN,
+        error: 'Seuls les administrateurs et les organisateurs peuvent créer ou modifier un match.',
+      });
       expect(await writtenRows()).toEqual(before);
     }
   });
 
   it.each<[string, Who, () => object, object | null]>([
-    ["an organiser, another organiser's match", 'rival', () => ({ price: 3 }), { code: FORBIDDEN, error: "Seuls l'organisateur du match et les administrateurs peuvent le modifier." }],
+    [
+      "an organiser, another organiser's match",
+      'rival',
+      () => ({ price: 3 }),
+      { code: FORBIDDEN, error: "Seuls l'organisateur du match et les administrateurs peuvent le modifier." },
+    ],
     ['an organiser, his own match', 'orga', () => ({ price: 3 }), null],
     ['an administrator, any match', 'admin', () => ({ price: 3 }), null],
-    ['its organiser, its access rights', 'orga', () => ({ ACL: { [id('orga')]: { read: true, write: true } } }), { code: FORBIDDEN, error: "Les droits d'accès d'un match sont ceux du serveur." }],
-    ['its organiser, fewer places than players', 'orga', () => ({ nbrePlayers: '2' }), { code: FORBIDDEN, error: 'Le match compte déjà plus de joueurs par équipe que ce nombre ne laisse de places.' }],
+    [
+      'its organiser, its access rights',
+      'orga',
+      () => ({ ACL: { [id('orga')]: { read: true, write: true } } }),
+      { code: FORBIDDEN, error: "Les droits d'accès d'un match sont ceux du serveur." },
+    ],
+    [
+      'its organiser, fewer places than players',
+      'orga',
+      () => ({ nbrePlayers: '2' }),
+      { code: FORBIDDEN, error: 'Le match compte déjà plus de joueurs par équipe que ce nombre ne laisse de places.' },
+    ],
   ])('editing a match: %s', async (_, who, body, refusal) => {
     const match = await newMatch('orga', { teamA: [userPointer(id('lea')), userPointer(id('karim'))] });
     const before = await storedMatch(match);
@@ -135,10 +165,30 @@ describe('who may do what', () => {
   });
 
   it.each<[string, Who, () => object, object | null]>([
-    ['a plain player', 'lea', () => userPointer(id('lea')), { code: FORBIDDEN, error: 'Seuls les administrateurs et les organisateurs peuvent créer ou modifier un match.' }],
-    ['an organiser, on his own match', 'orga', () => userPointer(id('rival')), { code: FORBIDDEN, error: "Seul un administrateur peut changer l'organisateur d'un match." }],
-    ['an administrator, to an account that does not exist', 'admin', () => userPointer('nosuchuser'), { code: INVALID, error: "Cet organisateur n'existe pas." }],
-    ['an administrator, to a pitch', 'admin', () => pointer('stadium', stadium), { code: INVALID, error: "Choisissez l'organisateur du match." }],
+    [
+      'a plain player',
+      'lea',
+      () => userPointer(id('lea')),
+      { code: FORBIDDEN, error: 'Seuls les administrateurs et les organisateurs peuvent créer ou modifier un match.' },
+    ],
+    [
+      'an organiser, on his own match',
+      'orga',
+      () => userPointer(id('rival')),
+      { code: FORBIDDEN, error: "Seul un administrateur peut changer l'organisateur d'un match." },
+    ],
+    [
+      'an administrator, to an account that does not exist',
+      'admin',
+      () => userPointer('nosuchuser'),
+      { code: INVALID, error: "Cet organisateur n'existe pas." },
+    ],
+    [
+      'an administrator, to a pitch',
+      'admin',
+      () => pointer('stadium', stadium),
+      { code: INVALID, error: "Choisissez l'organisateur du match." },
+    ],
     ['an administrator, to another user', 'admin', () => userPointer(id('rival')), null],
   ])('changing the organiser: %s', async (_, who, organizer, refusal) => {
     const match = await newMatch('orga');
@@ -200,7 +250,12 @@ describe('the values of a match', () => {
     expect(reply.status, JSON.stringify(reply.body)).toBe(201);
     const stored = await storedMatch(reply.body.objectId);
     const { teamA: _a, teamB: _b, date: _d, ...rest } = wizardBody(fields);
-    expect(stored).toMatchObject({ ...Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null)), ...expected, teamA: [], teamB: [] });
+    expect(stored).toMatchObject({
+      ...Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null)),
+      ...expected,
+      teamA: [],
+      teamB: [],
+    });
     if (fields.price === null) expect(stored.price).toBeUndefined();
   });
 
@@ -239,7 +294,10 @@ describe('players placed at creation', () => {
     );
     expect(rows).toHaveLength(3);
     for (const row of rows) expect(Math.abs(row.date - Date.now())).toBeLessThan(60_000);
-    expect(await storedMatch(match)).toMatchObject({ teamA: [userPointer(id('lea')), userPointer(id('karim'))], teamB: [userPointer(id('sofia'))] });
+    expect(await storedMatch(match)).toMatchObject({
+      teamA: [userPointer(id('lea')), userPointer(id('karim'))],
+      teamB: [userPointer(id('sofia'))],
+    });
 
     const left = await as('karim', 'POST', 'functions/leaveTeam', { matchId: match, team: 'A' });
     expect(left.body.result?.payment, JSON.stringify(left.body)).toMatchObject({ type: 'Remboursement', amount: 7 });
@@ -261,15 +319,39 @@ describe('players placed at creation', () => {
 
   it.each<[string, () => Record<string, unknown>, string]>([
     ['a team fuller than its room', () => wizardBody({ nbrePlayers: '2' }, ['lea', 'karim']), "L'équipe 1 ne peut compter que 1 joueur."],
-    ['team 2 fuller than its room', () => wizardBody({ nbrePlayers: '4' }, ['lea'], ['karim', 'sofia', 'admin']), "L'équipe 2 ne peut compter que 2 joueurs."],
+    [
+      'team 2 fuller than its room',
+      () => wizardBody({ nbrePlayers: '4' }, ['lea'], ['karim', 'sofia', 'admin']),
+      "L'équipe 2 ne peut compter que 2 joueurs.",
+    ],
     ['players in a match without places', () => wizardBody({ nbrePlayers: '0' }, [], ['lea']), "L'équipe 2 ne peut compter que 0 joueur."],
     ['a player in both teams', () => wizardBody({}, ['lea'], ['karim', 'lea']), "Un joueur ne peut être placé qu'une fois dans le match."],
-    ['a player twice in one team', () => wizardBody({ teamA: [userPointer(id('lea')), userPointer(id('lea'))] }), "Un joueur ne peut être placé qu'une fois dans le match."],
-    ['a player that does not exist', () => wizardBody({ teamA: { __op: 'AddUnique', objects: [userPointer(id('lea')), userPointer('nosuchuser')] } }), "Ce joueur n'existe pas."],
-    ['a pitch among the players', () => wizardBody({ teamB: [pointer('stadium', stadium)] }), 'Les équipes doivent être des listes de joueurs.'],
+    [
+      'a player twice in one team',
+      () => wizardBody({ teamA: [userPointer(id('lea')), userPointer(id('lea'))] }),
+      "Un joueur ne peut être placé qu'une fois dans le match.",
+    ],
+    [
+      'a player that does not exist',
+      () => wizardBody({ teamA: { __op: 'AddUnique', objects: [userPointer(id('lea')), userPointer('nosuchuser')] } }),
+      "Ce joueur n'existe pas.",
+    ],
+    [
+      'a pitch among the players',
+      () => wizardBody({ teamB: [pointer('stadium', stadium)] }),
+      'Les équipes doivent être des listes de joueurs.',
+    ],
     ['a team that is no list', () => wizardBody({ teamB: 'lea' }), 'Les équipes doivent être des listes de joueurs.'],
-    ['players in a match without a price', () => wizardBody({ price: null }, ['lea']), 'Fixez le prix du match pour y placer des joueurs : chacun paie sa place.'],
-    ['players in a match at the largest safe integer of euros', () => wizardBody({ price: Number.MAX_SAFE_INTEGER }, ['lea'], ['karim']), "Le prix doit être un nombre entier d'euros entre 0 et 1000."],
+    [
+      'players in a match without a price',
+      () => wizardBody({ price: null }, ['lea']),
+      'Fixez le prix du match pour y placer des joueurs : chacun paie sa place.',
+    ],
+    [
+      'players in a match at the largest safe integer of euros',
+      () => wizardBody({ price: Number.MAX_SAFE_INTEGER }, ['lea'], ['karim']),
+      "Le prix doit être un nombre entier d'euros entre 0 et 1000.",
+    ],
   ])('refuses %s, nothing written', async (_, body, message) => {
     const before = await writtenRows();
     const reply = await as('orga', 'POST', 'classes/match', body());
@@ -317,9 +399,18 @@ describe('deleting a match', () => {
     expect(await storedMatch(match)).toBeUndefined();
     const rows = await paymentsOf(match);
     const byPlayer = (who: Who) => rows.filter((r) => r.user.objectId === id(who)).map((r) => [r.type, r.amount]);
-    expect(byPlayer('lea')).toEqual([['Paiement', 9], ['Remboursement', 9]]);
-    expect(byPlayer('sofia')).toEqual([['Paiement', 9], ['Remboursement', 9]]);
-    expect(byPlayer('karim')).toEqual([['Paiement', 9], ['Remboursement', 9]]); // refunded once, when he left
+    expect(byPlayer('lea')).toEqual([
+      ['Paiement', 9],
+      ['Remboursement', 9],
+    ]);
+    expect(byPlayer('sofia')).toEqual([
+      ['Paiement', 9],
+      ['Remboursement', 9],
+    ]);
+    expect(byPlayer('karim')).toEqual([
+      ['Paiement', 9],
+      ['Remboursement', 9],
+    ]); // refunded once, when he left
     for (const row of rows) expect(row.ACL).toEqual({ [row.user.objectId]: { read: true } });
     for (const className of ['Like', 'favorites_match']) {
       expect(await rowsOf(backend, className, { match: pointer('match', match) })).toEqual([]);
@@ -329,7 +420,11 @@ describe('deleting a match', () => {
 
     // The payment history as the app reads it.
     const mine = where({ user: { $inQuery: { where: { objectId: id('lea') }, className: '_User' } } });
-    const history = await as('lea', 'GET', `classes/payments?order=-createdAt&${mine}&include=match,match.stadium,match.organizer,match.teamA,match.teamB`);
+    const history = await as(
+      'lea',
+      'GET',
+      `classes/payments?order=-createdAt&${mine}&include=match,match.stadium,match.organizer,match.teamA,match.teamB`,
+    );
     expect(history.status, JSON.stringify(history.body)).toBe(200);
     // Parse Server leaves out an included pointer whose row is gone: the rows come without "match".
     const leas = rows.filter((r) => r.user.objectId === id('lea')).map((r) => r.objectId);

@@ -50,9 +50,15 @@ beforeAll(async () => {
     })),
   );
   // With a row whose field is unset: a search must not find it either.
-  await createMany('match', [...titles.map((titre) => ({ titre })), {}].map((row) => ({ ...row, date: Date.now(), price: 5 })));
+  await createMany(
+    'match',
+    [...titles.map((titre) => ({ titre })), {}].map((row) => ({ ...row, date: Date.now(), price: 5 })),
+  );
   for (const firstName of [...firstNames, undefined]) await signUp(backend, { firstName });
-  await createMany('notifications', Array.from({ length: NOTIFICATIONS }, (_, i) => ({ message: `Message ${i}` })));
+  await createMany(
+    'notifications',
+    Array.from({ length: NOTIFICATIONS }, (_, i) => ({ message: `Message ${i}` })),
+  );
 });
 afterAll(() => backend?.stop());
 

@@ -40,7 +40,8 @@ describe('applyQuery', () => {
 });
 
 describe('LimitWindow: a query with a limit kept up child by child', () => {
-  const messages = (...keys: string[]) => Object.fromEntries(keys.map((key, i) => [key, { at: i * 10, text: key }])) as Record<string, Json>;
+  const messages = (...keys: string[]) =>
+    Object.fromEntries(keys.map((key, i) => [key, { at: i * 10, text: key }])) as Record<string, Json>;
   const queries: [string, QueryObject][] = [
     ['the last three by key', { i: '.key', l: 3, vf: 'r' }],
     ['the first three by key', { i: '.key', l: 3, vf: 'l' }],
@@ -160,7 +161,11 @@ describe('rulesQuery: what a rule sees as `query`', () => {
     ['no query', undefined, undefined],
     ['equalTo on a child', { i: 'alice00001', sp: true, sin: true, ep: true, ein: true }, { orderByChild: 'alice00001', equalTo: true }],
     ['a range', { i: 'timestamp', sp: 10, sin: true, ep: 20, ein: true }, { orderByChild: 'timestamp', startAt: 10, endAt: 20 }],
-    ['startAfter is no equalTo', { i: 'on', sp: true, sn: '[MAX_NAME]', sin: false, ep: true, ein: true }, { orderByChild: 'on', startAt: true, endAt: true }],
+    [
+      'startAfter is no equalTo',
+      { i: 'on', sp: true, sn: '[MAX_NAME]', sin: false, ep: true, ein: true },
+      { orderByChild: 'on', startAt: true, endAt: true },
+    ],
     ['limitToLast by key', { i: '.key', l: 5, vf: 'r' }, { orderByKey: true, limitToLast: 5 }],
     ['limitToFirst on the priority index', { l: 3, vf: 'l' }, { orderByPriority: true, limitToFirst: 3 }],
     ['a nested child', { i: 'a/b', sp: 'x', ep: 'x' }, { orderByChild: 'a/b', equalTo: 'x' }],

@@ -51,7 +51,11 @@ const rules = {
     access: { '.write': true },
     // Each write one more than the stored count.
     counters: {
-      $counter: { '.read': true, '.write': true, '.validate': 'newData.isNumber() && newData.val() === (data.exists() ? data.val() : 0) + 1' },
+      $counter: {
+        '.read': true,
+        '.write': true,
+        '.validate': 'newData.isNumber() && newData.val() === (data.exists() ? data.val() : 0) + 1',
+      },
     },
   },
 };
@@ -214,8 +218,14 @@ describe('realtime server: live queries', () => {
     ['a child changes and stays', (db) => set(ref(db, 'open/league/a/goals'), 4)],
     ['a child leaves by a change below it', (db) => set(ref(db, 'open/league/a/team'), 'y')],
     ['a child is removed', (db) => remove(ref(db, 'open/league/b'))],
-    ['several children at once', (db) => update(ref(db, 'open/league'), { 'c/team': 'x', 'e': { team: 'x', goals: 9 }, 'd/coach/name': 'Deschamps' })],
-    ['the whole node is replaced', (db) => set(ref(db, 'open/league'), { b: { team: 'x', goals: 2 }, f: { team: 'x', goals: 5, coach: { name: 'Zidane' } } })],
+    [
+      'several children at once',
+      (db) => update(ref(db, 'open/league'), { 'c/team': 'x', e: { team: 'x', goals: 9 }, 'd/coach/name': 'Deschamps' }),
+    ],
+    [
+      'the whole node is replaced',
+      (db) => set(ref(db, 'open/league'), { b: { team: 'x', goals: 2 }, f: { team: 'x', goals: 5, coach: { name: 'Zidane' } } }),
+    ],
     ['a write above it', (db) => update(ref(db, 'open'), { league: { a: { team: 'x', goals: 1 } } })],
     ['the node is emptied', (db) => remove(ref(db, 'open/league'))],
     ['a child comes back', (db) => set(ref(db, 'open/league/c'), { team: 'x', goals: 3, coach: { name: 'Zidane' } })],
@@ -287,7 +297,10 @@ describe('realtime server: rules and auth', () => {
       ['a path holding data, guessed right', 'users/oracle/name', 'Alice'],
     ])('from one who may not read there is refused alike, telling nothing of what is stored: %s', async (_case, path, guess) => {
       const { socket, ask } = await rawClient();
-      expect(await ask('p', { p: `/${path}`, d: 'Mallory', h: hashOf(guess as never) })).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+      expect(await ask('p', { p: `/${path}`, d: 'Mallory', h: hashOf(guess as never) })).toEqual({
+        s: 'permission_denied',
+        d: 'Permission denied',
+      });
       socket.close();
     });
 
@@ -310,9 +323,7 @@ describe('realtime server: rules and auth', () => {
 
   it('refuses an update when any of its paths breaks a rule, and writes none of them', async () => {
     const alice = connect('token-alice');
-    await expect(
-      update(ref(alice), { 'users/alice/city': 'Brive', 'users/bob/city': 'Tulle' }),
-    ).rejects.toThrow(/permission.denied/i);
+    await expect(update(ref(alice), { 'users/alice/city': 'Brive', 'users/bob/city': 'Tulle' })).rejects.toThrow(/permission.denied/i);
     expect(server.read('users/alice/city')).toBeNull();
   });
 });
@@ -344,7 +355,11 @@ describe('realtime server: query rules and revoked listeners', () => {
     let cancelled: (error: Error) => void = () => {};
     const bobCancelled = new Promise<Error>((resolve) => (cancelled = resolve));
     const bobSees: unknown[] = [];
-    onValue(ref(bob, 'docs/d1'), (snapshot) => void bobSees.push(snapshot.val()), (error) => cancelled(error));
+    onValue(
+      ref(bob, 'docs/d1'),
+      (snapshot) => void bobSees.push(snapshot.val()),
+      (error) => cancelled(error),
+    );
     // A query listener too: the client knows it by its query.
     let queryListening: () => void = () => {};
     const bobQueryListening = new Promise<void>((resolve) => (queryListening = resolve));
@@ -379,7 +394,11 @@ describe('realtime server: the rights of a listener follow the data its rule rea
     server.write(`docs/${doc}`, { title: 'Plan' });
     let cancelled = false;
     const seen = watch<{ title: string } | null>(ref(connect('token-bob'), `docs/${doc}`));
-    onValue(ref(connect('token-bob'), `docs/${doc}`), () => {}, () => (cancelled = true));
+    onValue(
+      ref(connect('token-bob'), `docs/${doc}`),
+      () => {},
+      () => (cancelled = true),
+    );
     await seen.until((value) => value?.title === 'Plan');
     const [path, value] = change(doc);
     server.write(path, value);
@@ -581,12 +600,18 @@ describe('realtime server: the administrator REST interface', () => {
     const seen = watch<{ name?: string; city?: string } | null>(ref(bob, 'users/alice'));
     await seen.until(() => true);
     // The rules keep bob from writing alice's node; the administrator may.
-    let reply = await rest('/users/alice.json?ns=brivant-test', { method: 'PUT', body: JSON.stringify({ name: 'Alice', at: { '.sv': 'timestamp' } }) });
+    let reply = await rest('/users/alice.json?ns=brivant-test', {
+      method: 'PUT',
+      body: JSON.stringify({ name: 'Alice', at: { '.sv': 'timestamp' } }),
+    });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ name: 'Alice', at: expect.any(Number) });
     expect(await seen.until((v) => v?.name === 'Alice')).toMatchObject({ name: 'Alice' });
 
-    reply = await rest('/.json', { method: 'PATCH', body: JSON.stringify({ 'users/alice/city': 'Brive', 'users/alice/at': null, 'open/rest': 1 }) });
+    reply = await rest('/.json', {
+      method: 'PATCH',
+      body: JSON.stringify({ 'users/alice/city': 'Brive', 'users/alice/at': null, 'open/rest': 1 }),
+    });
     expect(reply.status).toBe(200);
     expect(await seen.until((v) => v?.city === 'Brive')).toEqual({ name: 'Alice', city: 'Brive' });
     expect(await (await rest('/users/alice/city.json')).json()).toBe('Brive');

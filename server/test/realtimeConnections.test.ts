@@ -154,7 +154,11 @@ function listen(db: Database, path: string) {
   const values: unknown[] = [];
   let cancel: (error: Error) => void = () => {};
   const cancelled = new Promise<Error>((resolve) => (cancel = resolve));
-  const stop = onValue(ref(db, path), (snapshot) => void values.push(snapshot.val()), (error) => cancel(error));
+  const stop = onValue(
+    ref(db, path),
+    (snapshot) => void values.push(snapshot.val()),
+    (error) => cancel(error),
+  );
   return { values, cancelled, stop };
 }
 
@@ -227,7 +231,10 @@ describe('compression', () => {
   it('sends a large answer deflated to a client that offers it, and small frames as they are', async () => {
     server.write('open/short', 'court');
     const history = Object.fromEntries(
-      Array.from({ length: 1_000 }, (_, i) => [`-m${String(i).padStart(5, '0')}`, { type: 'text', messageText: `Message ${i} : on se retrouve au stade ?`, timestamp: 1_700_000_000_000 + i }]),
+      Array.from({ length: 1_000 }, (_, i) => [
+        `-m${String(i).padStart(5, '0')}`,
+        { type: 'text', messageText: `Message ${i} : on se retrouve au stade ?`, timestamp: 1_700_000_000_000 + i },
+      ]),
     );
     server.write('open/history', history);
     const link = await relay(server.port);

@@ -81,7 +81,10 @@ class PollClient {
   }
 
   /** One poll carrying `segments`; resolves with the reply's status once its script has run. */
-  async poll(segments: { seg: number; ts: number; d: string }[] = [], serial = ++this.serial): Promise<{ status: number; encoding: string | null }> {
+  async poll(
+    segments: { seg: number; ts: number; d: string }[] = [],
+    serial = ++this.serial,
+  ): Promise<{ status: number; encoding: string | null }> {
     const data = segments.map((part, i) => `&seg${i}=${part.seg}&ts${i}=${part.ts}&d${i}=${part.d}`).join('');
     const reply = await fetch(`${base()}?id=${this.id}&pw=${this.password}&ser=${serial}&ns=${NS}${data}`);
     const script = await reply.text();
@@ -139,8 +142,16 @@ describe('a long-polling session', () => {
   it('opens with its id, password and handshake, and refuses polls of an unknown session or a wrong password', async () => {
     const client = await new PollClient().start();
     expect(client.commands[0]).toEqual(['start', expect.stringMatching(/^[0-9a-f]{24}$/), expect.stringMatching(/^[0-9a-f]{24}$/)]);
-    expect(client.frames[0]).toEqual({ t: 'c', d: { t: 'h', d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) } } });
-    for (const url of [`?id=nope&pw=${client.password}&ser=1`, `?id=${client.id}&pw=nope&ser=1`, `?dframe=t&id=${client.id}&pw=nope`, `?start=t&ser=1&cb=x;alert(1)`]) {
+    expect(client.frames[0]).toEqual({
+      t: 'c',
+      d: { t: 'h', d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) } },
+    });
+    for (const url of [
+      `?id=nope&pw=${client.password}&ser=1`,
+      `?id=${client.id}&pw=nope&ser=1`,
+      `?dframe=t&id=${client.id}&pw=nope`,
+      `?start=t&ser=1&cb=x;alert(1)`,
+    ]) {
       expect((await fetch(`${base()}${url}&ns=${NS}`)).status).toBe(404);
     }
     expect((await fetch(`${base()}?start=t&ser=1&cb=1&ns=other`)).status).toBe(404);

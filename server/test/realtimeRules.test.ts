@@ -121,7 +121,11 @@ function watch(target: Query) {
   const values: unknown[] = [];
   let cancel: (error: Error) => void = () => {};
   const cancelled = new Promise<Error>((resolve) => (cancel = resolve));
-  const stop = onValue(target, (snapshot) => void values.push(snapshot.val()), (error) => cancel(error));
+  const stop = onValue(
+    target,
+    (snapshot) => void values.push(snapshot.val()),
+    (error) => cancel(error),
+  );
   return { values, cancelled, stop };
 }
 
@@ -163,7 +167,10 @@ describe('identity: only a token the backend signed for a user gives rights', ()
   it.each<[string, () => Promise<string | undefined>]>([
     ['no token', async () => undefined],
     ['a token signed with another secret', () => signChatToken(ALICE, new TextEncoder().encode('un autre secret'))],
-    ['an unsigned token (alg none)', async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: ALICE, iat: now, exp: now + 600 })}.`],
+    [
+      'an unsigned token (alg none)',
+      async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: ALICE, iat: now, exp: now + 600 })}.`,
+    ],
     ['an expired token', () => signChatToken(ALICE, secret, Date.now() - 2 * 3600_000)],
     ['the backend’s administrator token', () => mintAdminToken(secret)],
   ])('%s: reads and writes nothing', async (_name, make) => {
@@ -210,12 +217,54 @@ describe('one-to-one messages', () => {
     ['a text of 4001 characters', ALICE, 'set', `message/${AB}/new12`, message(ALICE, { messageText: longText(4001) }), false],
     ['a text that is a number', ALICE, 'set', `message/${AB}/new13`, message(ALICE, { messageText: 12 }), false],
     ['an unknown type', ALICE, 'set', `message/${AB}/new14`, message(ALICE, { type: 'video' }), false],
-    ['a story reply', ALICE, 'set', `message/${AB}/new15`, message(ALICE, { type: 'story-comment', imageUrl: 'http://127.0.0.1/s.jpg', replyText: null, idReply: null }), true],
-    ['a photo as a list of one address', ALICE, 'set', `message/${AB}/new16`, message(ALICE, { type: 'image', messageText: '', imageUrl: ['http://127.0.0.1/p.jpg'] }), true],
-    ['a photo list of two addresses', ALICE, 'set', `message/${AB}/new17`, message(ALICE, { type: 'image', imageUrl: ['http://a/1', 'http://a/2'] }), false],
-    ['an address of 2049 characters', ALICE, 'set', `message/${AB}/new18`, message(ALICE, { type: 'audio', audio: longText(2049), recorderTime: '00:05' }), false],
-    ['a voice note of 75 s', ALICE, 'set', `message/${AB}/new19`, message(ALICE, { type: 'audio', messageText: '', audio: 'http://127.0.0.1/v', recorderTime: '01:15' }), true],
-    ['a length that is not mm:ss', ALICE, 'set', `message/${AB}/new20`, message(ALICE, { type: 'audio', audio: 'http://a', recorderTime: '1:15' }), false],
+    [
+      'a story reply',
+      ALICE,
+      'set',
+      `message/${AB}/new15`,
+      message(ALICE, { type: 'story-comment', imageUrl: 'http://127.0.0.1/s.jpg', replyText: null, idReply: null }),
+      true,
+    ],
+    [
+      'a photo as a list of one address',
+      ALICE,
+      'set',
+      `message/${AB}/new16`,
+      message(ALICE, { type: 'image', messageText: '', imageUrl: ['http://127.0.0.1/p.jpg'] }),
+      true,
+    ],
+    [
+      'a photo list of two addresses',
+      ALICE,
+      'set',
+      `message/${AB}/new17`,
+      message(ALICE, { type: 'image', imageUrl: ['http://a/1', 'http://a/2'] }),
+      false,
+    ],
+    [
+      'an address of 2049 characters',
+      ALICE,
+      'set',
+      `message/${AB}/new18`,
+      message(ALICE, { type: 'audio', audio: longText(2049), recorderTime: '00:05' }),
+      false,
+    ],
+    [
+      'a voice note of 75 s',
+      ALICE,
+      'set',
+      `message/${AB}/new19`,
+      message(ALICE, { type: 'audio', messageText: '', audio: 'http://127.0.0.1/v', recorderTime: '01:15' }),
+      true,
+    ],
+    [
+      'a length that is not mm:ss',
+      ALICE,
+      'set',
+      `message/${AB}/new20`,
+      message(ALICE, { type: 'audio', audio: 'http://a', recorderTime: '1:15' }),
+      false,
+    ],
     ['a timestamp that is a text', ALICE, 'set', `message/${AB}/new21`, message(ALICE, { timestamp: 'hier' }), false],
     ['isReply that is a text', ALICE, 'set', `message/${AB}/new22`, message(ALICE, { isReply: 'non' }), false],
   ])('%s', async (_name, writer, op, path, value, allowed) => {
@@ -290,7 +339,10 @@ describe('the one-to-one send: six writes at once', () => {
   });
 
   it.each([
-    ['a path into a pair the sender is not part of', (w: Record<string, unknown>) => ({ ...w, [`lastm/${pair(BOB, CAROL)}`]: { id_last: BOB } })],
+    [
+      'a path into a pair the sender is not part of',
+      (w: Record<string, unknown>) => ({ ...w, [`lastm/${pair(BOB, CAROL)}`]: { id_last: BOB } }),
+    ],
     ['one copy with a forged sender', (w: Record<string, unknown>) => ({ ...w, [Object.keys(w)[1]]: message(BOB) })],
     ['an invalid room record', (w: Record<string, unknown>) => ({ ...w, [`room/${pair(BOB, ALICE)}`]: { key: 'x' } })],
   ])('is refused as a whole with %s: none of its writes lands', async (_name, spoil) => {
@@ -311,12 +363,37 @@ describe('reads', () => {
     ['carol reads alice and bob’s conversation', CAROL, (db) => ref(db, `message/${pair(ALICE, BOB)}`), false],
     ['carol reads it ordered by time', CAROL, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp')), false],
     // The pages a conversation is read by: its newest messages, then older ones before the oldest shown.
-    ['alice reads her last 50 messages', ALICE, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp'), limitToLast(50)), true],
-    ['alice reads the 50 before one', ALICE, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp'), endBefore(1_000, '-N0000'), limitToLast(50)), true],
+    [
+      'alice reads her last 50 messages',
+      ALICE,
+      (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp'), limitToLast(50)),
+      true,
+    ],
+    [
+      'alice reads the 50 before one',
+      ALICE,
+      (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp'), endBefore(1_000, '-N0000'), limitToLast(50)),
+      true,
+    ],
     ['alice reads her last 50 by key', ALICE, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByKey(), limitToLast(50)), true],
-    ['carol reads their last 50', CAROL, (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp'), limitToLast(50)), false],
-    ['a member reads his group’s last 50', ALICE, (db) => query(ref(db, `message_group/${OPEN_MATCH}`), orderByChild('timestamp'), limitToLast(50)), true],
-    ['a stranger reads a group’s 50 before one', DAVE, (db) => query(ref(db, `message_group/${OPEN_MATCH}`), orderByChild('timestamp'), endBefore(1_000, '-N0000'), limitToLast(50)), false],
+    [
+      'carol reads their last 50',
+      CAROL,
+      (db) => query(ref(db, `message/${pair(ALICE, BOB)}`), orderByChild('timestamp'), limitToLast(50)),
+      false,
+    ],
+    [
+      'a member reads his group’s last 50',
+      ALICE,
+      (db) => query(ref(db, `message_group/${OPEN_MATCH}`), orderByChild('timestamp'), limitToLast(50)),
+      true,
+    ],
+    [
+      'a stranger reads a group’s 50 before one',
+      DAVE,
+      (db) => query(ref(db, `message_group/${OPEN_MATCH}`), orderByChild('timestamp'), endBefore(1_000, '-N0000'), limitToLast(50)),
+      false,
+    ],
     ['alice reads every conversation', ALICE, (db) => ref(db, 'message'), false],
     ['alice reads the whole database', ALICE, (db) => ref(db), false],
     ['alice reads every read flag', ALICE, (db) => ref(db, 'lastm'), false],
@@ -376,13 +453,34 @@ describe('presence', () => {
 describe('group conversations', () => {
   it.each<WriteCase>([
     ['a member writes before the match', ALICE, 'set', `message_group/${OPEN_MATCH}/n1`, groupMessage(ALICE), true],
-    ['a member sends a photo', BOB, 'set', `message_group/${OPEN_MATCH}/n2`, groupMessage(BOB, { type: 'image', messageText: '', imageUrl: ['http://127.0.0.1/p.jpg'] }), true],
-    ['a photo given as one text', BOB, 'set', `message_group/${OPEN_MATCH}/n3`, groupMessage(BOB, { type: 'image', imageUrl: 'http://127.0.0.1/p.jpg' }), false],
+    [
+      'a member sends a photo',
+      BOB,
+      'set',
+      `message_group/${OPEN_MATCH}/n2`,
+      groupMessage(BOB, { type: 'image', messageText: '', imageUrl: ['http://127.0.0.1/p.jpg'] }),
+      true,
+    ],
+    [
+      'a photo given as one text',
+      BOB,
+      'set',
+      `message_group/${OPEN_MATCH}/n3`,
+      groupMessage(BOB, { type: 'image', imageUrl: 'http://127.0.0.1/p.jpg' }),
+      false,
+    ],
     ['a non-member writes', CAROL, 'set', `message_group/${OPEN_MATCH}/n4`, groupMessage(CAROL), false],
     ['a member forges another sender', ALICE, 'set', `message_group/${OPEN_MATCH}/n5`, groupMessage(BOB), false],
     ['a member rewrites another member’s message', BOB, 'update', `message_group/${OPEN_MATCH}/n1`, { messageText: 'Changé' }, false],
     ['a story reply in a group', ALICE, 'set', `message_group/${OPEN_MATCH}/n6`, groupMessage(ALICE, { type: 'story-comment' }), false],
-    ['a one-to-one field in a group message', ALICE, 'set', `message_group/${OPEN_MATCH}/n7`, groupMessage(ALICE, { isReply: false }), false],
+    [
+      'a one-to-one field in a group message',
+      ALICE,
+      'set',
+      `message_group/${OPEN_MATCH}/n7`,
+      groupMessage(ALICE, { isReply: false }),
+      false,
+    ],
     ['a member writes after the match date', ALICE, 'set', `message_group/${CLOSED_MATCH}/n8`, groupMessage(ALICE), false],
     ['a group the backend has not opened', ALICE, 'set', 'message_group/matchNone3/n9', groupMessage(ALICE), false],
     ['a member adds a member', ALICE, 'set', `group_access/${OPEN_MATCH}/members/${CAROL}`, true, false],
@@ -434,10 +532,19 @@ describe('the administrator REST interface', () => {
     ['a user’s chat token', () => signChatToken(ALICE, secret)],
     ['an admin token signed with another secret', () => mintAdminToken(new TextEncoder().encode('un autre secret'))],
     ['an expired admin token', () => mintAdminToken(secret, Date.now() - 3_600_000)],
-    ['an unsigned admin token', async () => `${base64url({ alg: 'none' })}.${base64url({ admin: true, sub: 'brivant-backend', exp: now + 60 })}.`],
+    [
+      'an unsigned admin token',
+      async () => `${base64url({ alg: 'none' })}.${base64url({ admin: true, sub: 'brivant-backend', exp: now + 60 })}.`,
+    ],
     [
       'a token of ours without the admin claim',
-      () => new SignJWT({ admin: false }).setProtectedHeader({ alg: 'HS256' }).setSubject('brivant-backend').setIssuedAt().setExpirationTime('5m').sign(secret),
+      () =>
+        new SignJWT({ admin: false })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('brivant-backend')
+          .setIssuedAt()
+          .setExpirationTime('5m')
+          .sign(secret),
     ],
   ])('refuses %s with 401, reading and writing nothing', async (_name, make) => {
     const token = await make();
@@ -459,7 +566,15 @@ describe('a large tree', () => {
   it('checks a send and a listen in a few milliseconds with 20,000 messages stored, and the largest update in a fraction of a second', async () => {
     const messages: Record<string, Json> = {};
     for (let i = 0; i < 20_000; i++) {
-      messages[`m${String(i).padStart(6, '0')}`] = { type: 'text', timestamp: i, messageText: `message ${i}`, idUser: ALICE, replyText: '', isReply: false, idReply: '' };
+      messages[`m${String(i).padStart(6, '0')}`] = {
+        type: 'text',
+        timestamp: i,
+        messageText: `message ${i}`,
+        idUser: ALICE,
+        replyText: '',
+        isReply: false,
+        idReply: '',
+      };
     }
     const big = await startRealtimeServer({
       port: 0,

@@ -49,7 +49,10 @@ describe('the realtime store of the backend', () => {
       await writePresence(first, true);
       await first.realtimeAdmin.put('group_access/matchAbcd1', { date: 1_700_000_000_000, members: { [ALICE]: true } });
       // On disk once answered, without waiting for the stop.
-      expect(readKeptTree(dataDir)).toMatchObject({ status: { [ALICE]: { online: true } }, group_access: { matchAbcd1: { date: 1_700_000_000_000 } } });
+      expect(readKeptTree(dataDir)).toMatchObject({
+        status: { [ALICE]: { online: true } },
+        group_access: { matchAbcd1: { date: 1_700_000_000_000 } },
+      });
       await writePresence(first, false);
     } finally {
       await first.stop();
@@ -117,7 +120,9 @@ describe('a crash of the realtime store', () => {
     const app = initializeApp({ projectId: 'brivant-crash', databaseURL: url }, `crash${apps.length}`);
     apps.push(app);
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(url).port), { mockUserToken: await signChatToken(user, chatTokenSecret(masterKey, env)) });
+    connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(url).port), {
+      mockUserToken: await signChatToken(user, chatTokenSecret(masterKey, env)),
+    });
     return db;
   }
 
@@ -129,7 +134,10 @@ describe('a crash of the realtime store', () => {
       const alice = await signedIn(first.realtimeUrl, ALICE);
       const bob = await signedIn(first.realtimeUrl, BOB);
       // Presence as the app keeps it: offline on disconnect, online meanwhile.
-      for (const [db, user] of [[alice, ALICE], [bob, BOB]] as const) {
+      for (const [db, user] of [
+        [alice, ALICE],
+        [bob, BOB],
+      ] as const) {
         await onDisconnect(ref(db, `status/${user}`)).set({ online: false });
         await set(ref(db, `status/${user}`), { online: true });
       }
@@ -137,7 +145,9 @@ describe('a crash of the realtime store', () => {
       const conversation = ref(alice, `message/${ALICE}_${BOB}`);
       const writes = Array.from({ length: 100 }, (_, i) => {
         const message = push(conversation);
-        return set(message, { type: 'text', timestamp: serverTimestamp(), messageText: `message ${i}`, idUser: ALICE }).then(() => message.key!);
+        return set(message, { type: 'text', timestamp: serverTimestamp(), messageText: `message ${i}`, idUser: ALICE }).then(
+          () => message.key!,
+        );
       });
       sent = await Promise.all(writes);
     } finally {

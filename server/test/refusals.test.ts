@@ -16,7 +16,13 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [player, other] = await Promise.all([signUp(backend), signUp(backend)]);
   matchId = (
-    await master(backend, 'POST', 'classes/match', { titre: 'Five du jeudi', price: 8, nbrePlayers: '10', date: Date.now() + 86_400_000, organizer: userPointer(other.id) })
+    await master(backend, 'POST', 'classes/match', {
+      titre: 'Five du jeudi',
+      price: 8,
+      nbrePlayers: '10',
+      date: Date.now() + 86_400_000,
+      organizer: userPointer(other.id),
+    })
   ).objectId;
 });
 afterAll(() => backend?.stop());
@@ -29,19 +35,51 @@ const postedQuery = (className: string, query: object, session = player.session)
 
 describe('queries beyond what the database takes', () => {
   it.each<[string, () => Promise<{ status: number; body: any }>, RegExp]>([
-    ['an $in of 100,000 ids', () => postedQuery('match', { where: { objectId: { $in: ids(100_000) } } }), /objectId: \$in holds 100000 values; at most 1000/],
+    [
+      'an $in of 100,000 ids',
+      () => postedQuery('match', { where: { objectId: { $in: ids(100_000) } } }),
+      /objectId: \$in holds 100000 values; at most 1000/,
+    ],
     ['an $in of 1,001 ids', () => postedQuery('match', { where: { objectId: { $in: ids(1001) } } }), /\$in holds 1001 values/],
-    ['a $nin inside an $or', () => postedQuery('match', { where: { $or: [{ titre: 'a' }, { objectId: { $nin: ids(5000) } }] } }), /\$nin holds 5000/],
-    ['an $in inside an $inQuery', () => postedQuery('Like', { where: { match: { $inQuery: { className: 'match', where: { objectId: { $in: ids(2000) } } } } } }), /\$in holds 2000/],
+    [
+      'a $nin inside an $or',
+      () => postedQuery('match', { where: { $or: [{ titre: 'a' }, { objectId: { $nin: ids(5000) } }] } }),
+      /\$nin holds 5000/,
+    ],
+    [
+      'an $in inside an $inQuery',
+      () => postedQuery('Like', { where: { match: { $inQuery: { className: 'match', where: { objectId: { $in: ids(2000) } } } } } }),
+      /\$in holds 2000/,
+    ],
     ['a 1 MB $regex', () => postedQuery('match', { where: { titre: { $regex: 'a'.repeat(1_000_000) } } }), /characters/],
-    ['a 300-character $regex', () => api(backend, 'GET', `classes/match?${where({ titre: { $regex: 'b'.repeat(300) } })}`, { session: player.session }), /\$regex has 300/],
+    [
+      'a 300-character $regex',
+      () => api(backend, 'GET', `classes/match?${where({ titre: { $regex: 'b'.repeat(300) } })}`, { session: player.session }),
+      /\$regex has 300/,
+    ],
     ['a where clause of 200,000 characters', () => postedQuery('match', { where: { titre: 'x'.repeat(200_000) } }), /200\d+ characters/],
-    ['a dotted key on a pointer', () => api(backend, 'GET', `classes/match?${where({ 'organizer.email': 'a@b.fr' })}`, { session: player.session }), /organizer is a pointer/],
-    ['a dotted key on a text', () => api(backend, 'GET', `classes/match?${where({ 'titre.x': 'a' })}`, { session: player.session }), /titre is of type String/],
-    ['an order by a dotted key', () => api(backend, 'GET', 'classes/match?order=-organizer.email', { session: player.session }), /organizer is a pointer/],
+    [
+      'a dotted key on a pointer',
+      () => api(backend, 'GET', `classes/match?${where({ 'organizer.email': 'a@b.fr' })}`, { session: player.session }),
+      /organizer is a pointer/,
+    ],
+    [
+      'a dotted key on a text',
+      () => api(backend, 'GET', `classes/match?${where({ 'titre.x': 'a' })}`, { session: player.session }),
+      /titre is of type String/,
+    ],
+    [
+      'an order by a dotted key',
+      () => api(backend, 'GET', 'classes/match?order=-organizer.email', { session: player.session }),
+      /organizer is a pointer/,
+    ],
     [
       'a batch part with an $in of 100,000 ids',
-      () => api(backend, 'POST', 'batch', { session: player.session, body: { requests: [{ method: 'GET', path: '/parse/classes/match', body: { where: { objectId: { $in: ids(100_000) } } } }] } }),
+      () =>
+        api(backend, 'POST', 'batch', {
+          session: player.session,
+          body: { requests: [{ method: 'GET', path: '/parse/classes/match', body: { where: { objectId: { $in: ids(100_000) } } } }] },
+        }),
       /request 1 of the batch: objectId: \$in holds 100000/,
     ],
   ])('%s: 400, code 102, with the reason', async (_, send, reason) => {
@@ -55,7 +93,9 @@ describe('queries beyond what the database takes', () => {
     const within = await Promise.all([
       postedQuery('match', { where: { objectId: { $in: [...ids(999), matchId] } } }),
       api(backend, 'GET', `classes/match?${where({ titre: { $regex: '^Five' } })}`, { session: player.session }),
-      api(backend, 'GET', `classes/match?${where({ organizer: { $inQuery: { className: '_User', where: { objectId: other.id } } } })}`, { session: player.session }),
+      api(backend, 'GET', `classes/match?${where({ organizer: { $inQuery: { className: '_User', where: { objectId: other.id } } } })}`, {
+        session: player.session,
+      }),
     ]);
     for (const reply of within) {
       expect(reply.status).toBe(200);
@@ -91,8 +131,16 @@ describe('a batch transaction with a refused request', () => {
       body: {
         transaction: true,
         requests: [
-          { method: 'POST', path: '/parse/classes/favorites_match', body: { user: userPointer(player.id), match: pointer('match', matchId) } },
-          { method: 'POST', path: '/parse/classes/favorites_match', body: { user: userPointer(other.id), match: pointer('match', matchId) } },
+          {
+            method: 'POST',
+            path: '/parse/classes/favorites_match',
+            body: { user: userPointer(player.id), match: pointer('match', matchId) },
+          },
+          {
+            method: 'POST',
+            path: '/parse/classes/favorites_match',
+            body: { user: userPointer(other.id), match: pointer('match', matchId) },
+          },
         ],
       },
     });
@@ -104,7 +152,12 @@ describe('a batch transaction with a refused request', () => {
   it('still writes a transaction whose requests all pass', async () => {
     const reply = await api(backend, 'POST', 'batch', {
       session: player.session,
-      body: { transaction: true, requests: [{ method: 'POST', path: '/parse/classes/Like', body: { user: userPointer(player.id), match: pointer('match', matchId) } }] },
+      body: {
+        transaction: true,
+        requests: [
+          { method: 'POST', path: '/parse/classes/Like', body: { user: userPointer(player.id), match: pointer('match', matchId) } },
+        ],
+      },
     });
     expect(reply.status).toBe(200);
     expect(await rowsOf(backend, 'Like', { user: userPointer(player.id) })).toHaveLength(1);

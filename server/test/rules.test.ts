@@ -78,7 +78,14 @@ describe('_User', () => {
 
   // Deactivation ends the account's sessions: accounts.test.ts.
   it('lets a player write his own profile and device token, and resend his flags unchanged', async () => {
-    const profile = { firstName: 'Léa', lastName: 'Martin', brivantName: 'LeaM', titre: 'Milieu', naissance: '21/06/1996', address: 'Lyon' };
+    const profile = {
+      firstName: 'Léa',
+      lastName: 'Martin',
+      brivantName: 'LeaM',
+      titre: 'Milieu',
+      naissance: '21/06/1996',
+      address: 'Lyon',
+    };
     const writes = [profile, { photoUrl: 'http://127.0.0.1/p.jpg' }, { token: 'device-lea' }, { admin: false, organizer: false }];
     for (const body of writes) {
       const reply = await as('lea', 'PUT', `classes/_User/${id('lea')}`, body);
@@ -100,7 +107,9 @@ describe('_User', () => {
   it('reads rights from the stored record: a withdrawn administrator can no longer grant the flag', async () => {
     const former = await signUp(backend);
     await master(backend, 'PUT', `classes/_User/${former.id}`, { admin: true });
-    expect((await api(backend, 'PUT', `classes/_User/${id('karim')}`, { session: former.session, body: { organizer: true } })).status).toBe(200);
+    expect((await api(backend, 'PUT', `classes/_User/${id('karim')}`, { session: former.session, body: { organizer: true } })).status).toBe(
+      200,
+    );
     await master(backend, 'PUT', `classes/_User/${former.id}`, { admin: false });
     const refused = await api(backend, 'PUT', `classes/_User/${id('karim')}`, { session: former.session, body: { organizer: false } });
     expect(refused.status).toBeGreaterThanOrEqual(400);
@@ -205,7 +214,11 @@ describe('payments', () => {
   const playersRows = () => ({ user: { $in: [userPointer(id('lea')), userPointer(id('karim'))] } });
 
   it.each<[string, Who, () => object]>([
-    ['a player posts his own "Recharge"', 'lea', () => ({ type: 'Recharge', amount: 1000, date: Date.now(), user: userPointer(id('lea')) })],
+    [
+      'a player posts his own "Recharge"',
+      'lea',
+      () => ({ type: 'Recharge', amount: 1000, date: Date.now(), user: userPointer(id('lea')) }),
+    ],
     ['an organiser posts a "Recharge" for a player', 'orga', () => ({ type: 'Recharge', amount: 1000, user: userPointer(id('karim')) })],
     ['a player pays for another player', 'lea', () => payment('Paiement', 'karim')],
     ['a player refunds another player', 'lea', () => payment('Remboursement', 'karim')],
@@ -233,7 +246,10 @@ describe('payments', () => {
   });
 
   it('gives a row written with the master key the ACL of its player alone, whatever ACL was sent', async () => {
-    const row = await master(backend, 'POST', 'classes/payments', { ...payment('Paiement', 'karim'), ACL: { '*': { read: true, write: true } } });
+    const row = await master(backend, 'POST', 'classes/payments', {
+      ...payment('Paiement', 'karim'),
+      ACL: { '*': { read: true, write: true } },
+    });
     const [stored] = await rowsOf(backend, 'payments', { objectId: row.objectId });
     expect(stored).toMatchObject({ type: 'Paiement', amount: PRICE, user: userPointer(id('karim')), match: pointer('match', matchId) });
     expect(stored.ACL).toEqual({ [id('karim')]: { read: true } });
@@ -342,9 +358,15 @@ describe('match', () => {
       await expectRefused('match', { objectId: match }, () => as(who, 'PUT', `classes/match/${match}`, body));
     }
     // A match posted back with its teams unchanged (an edit form) still saves.
-    const resent = await as('admin', 'PUT', `classes/match/${match}`, { titre: 'Five du soir', teamA: [], teamB: [userPointer(id('karim'))] });
+    const resent = await as('admin', 'PUT', `classes/match/${match}`, {
+      titre: 'Five du soir',
+      teamA: [],
+      teamB: [userPointer(id('karim'))],
+    });
     expect(resent.status, JSON.stringify(resent.body)).toBe(200);
-    expect((await api(backend, 'PUT', `classes/match/${match}`, { master: true, body: team('teamA', 'AddUnique', 'lea') })).status).toBe(200);
+    expect((await api(backend, 'PUT', `classes/match/${match}`, { master: true, body: team('teamA', 'AddUnique', 'lea') })).status).toBe(
+      200,
+    );
     expect((await rowsOf(backend, 'match', { objectId: match }))[0].teamA).toEqual([userPointer(id('lea'))]);
   });
 
@@ -353,14 +375,19 @@ describe('match', () => {
     let other: string;
     const flags = (m: any) => [m.isLike, m.isFavorite];
     beforeAll(async () => {
-      const stadium = (await master(backend, 'POST', 'classes/stadium', { titre: 'Five Gerland', latitude: '45.7', longitude: '4.8' })).objectId;
+      const stadium = (await master(backend, 'POST', 'classes/stadium', { titre: 'Five Gerland', latitude: '45.7', longitude: '4.8' }))
+        .objectId;
       const teams = { stadium: pointer('stadium', stadium), organizer: userPointer(id('orga')), teamA: [userPointer(id('karim'))] };
       [followed, other] = await Promise.all([newMatch(teams), newMatch(teams)]);
       await like('lea', followed);
       await as('lea', 'POST', 'classes/favorites_match', { user: userPointer(id('lea')), match: pointer('match', followed) });
       await like('karim', other);
       await master(backend, 'POST', 'classes/payments', {
-        type: 'Paiement', amount: PRICE, match: pointer('match', followed), date: Date.now(), user: userPointer(id('lea')),
+        type: 'Paiement',
+        amount: PRICE,
+        match: pointer('match', followed),
+        date: Date.now(),
+        user: userPointer(id('lea')),
       });
     });
 
@@ -388,7 +415,11 @@ describe('match', () => {
       ['payments', { user: { $inQuery: { where: { objectId: '' }, className: '_User' } } }],
     ])('the matches included in %s rows carry them', async (className, clause) => {
       const mine = JSON.parse(JSON.stringify(clause).replace('"objectId":""', `"objectId":"${id('lea')}"`));
-      const reply = await as('lea', 'GET', `classes/${className}?${where(mine)}&include=match,match.stadium,match.organizer,match.teamA,match.teamB`);
+      const reply = await as(
+        'lea',
+        'GET',
+        `classes/${className}?${where(mine)}&include=match,match.stadium,match.organizer,match.teamA,match.teamB`,
+      );
       const matches = reply.body.results.map((r: any) => r.match).filter((m: any) => m?.objectId === followed);
       expect(matches.length).toBeGreaterThan(0);
       for (const m of matches) {
@@ -450,7 +481,8 @@ describe('the library, the static pages, the notifications and the pitches', () 
   };
   const ids: Record<string, string> = {};
   beforeAll(async () => {
-    for (const [className, row] of Object.entries(rowOf)) ids[className] = (await master(backend, 'POST', `classes/${className}`, row)).objectId;
+    for (const [className, row] of Object.entries(rowOf))
+      ids[className] = (await master(backend, 'POST', `classes/${className}`, row)).objectId;
   });
 
   it.each(Object.keys(rowOf))('%s: written by no client', async (className) => {

@@ -69,7 +69,9 @@ describe('a persistent database', () => {
       politique: 1,
     });
     const pages = await Promise.all(
-      ['history', 'condition', 'politique'].map(async (className) => (await api(backend, 'GET', `classes/${className}`)).body.results[0].text as string),
+      ['history', 'condition', 'politique'].map(
+        async (className) => (await api(backend, 'GET', `classes/${className}`)).body.results[0].text as string,
+      ),
     );
     for (const text of pages) expect(text).toMatch(/^<h2>[^<]+<\/h2>\n<p>/);
     expect(pages.join('\n')).toMatch(/<a href="[^"]+">/);

@@ -15,8 +15,15 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [player, organiser] = await Promise.all([signUp(backend), signUp(backend)]);
   await master(backend, 'PUT', `classes/_User/${organiser.id}`, { organizer: true });
-  matchId = (await master(backend, 'POST', 'classes/match', { titre: 'Five', price: 8, nbrePlayers: '10', date: Date.now() + 86_400_000, organizer: userPointer(organiser.id) }))
-    .objectId;
+  matchId = (
+    await master(backend, 'POST', 'classes/match', {
+      titre: 'Five',
+      price: 8,
+      nbrePlayers: '10',
+      date: Date.now() + 86_400_000,
+      organizer: userPointer(organiser.id),
+    })
+  ).objectId;
 });
 afterAll(() => backend?.stop());
 
@@ -50,7 +57,9 @@ describe("a player's own account", () => {
   });
 
   it('refuses them at sign-up and in a batch too', async () => {
-    const signUpReply = await api(backend, 'POST', 'classes/_User', { body: { username: 'x@brivant.test', password: 'secret-password', _perishable_token: 't' } });
+    const signUpReply = await api(backend, 'POST', 'classes/_User', {
+      body: { username: 'x@brivant.test', password: 'secret-password', _perishable_token: 't' },
+    });
     const batch = await api(backend, 'POST', 'batch', {
       session: player.session,
       body: { requests: [{ method: 'PUT', path: `/parse/classes/_User/${player.id}`, body: { _failed_login_count: 0 } }] },
@@ -66,11 +75,34 @@ describe('a field of the client’s making', () => {
   };
 
   it.each<[string, string, () => Promise<{ status: number; body: any }>]>([
-    ['a sign-up', '_User', () => api(backend, 'POST', 'classes/_User', { body: { username: 'new@brivant.test', password: 'secret-password', brandNew: 1 } })],
-    ['a device, without a session', '_Installation', () => api(backend, 'POST', 'classes/_Installation', { body: { deviceType: 'android', installationId: 'c0ffee00-1111-4222-8333-444455556666', brandNew: 1 } })],
+    [
+      'a sign-up',
+      '_User',
+      () => api(backend, 'POST', 'classes/_User', { body: { username: 'new@brivant.test', password: 'secret-password', brandNew: 1 } }),
+    ],
+    [
+      'a device, without a session',
+      '_Installation',
+      () =>
+        api(backend, 'POST', 'classes/_Installation', {
+          body: { deviceType: 'android', installationId: 'c0ffee00-1111-4222-8333-444455556666', brandNew: 1 },
+        }),
+    ],
     ['a session of his own', '_Session', () => api(backend, 'POST', 'sessions', { session: player.session, body: { brandNew: 1 } })],
-    ['a match edit by its organiser', 'match', () => api(backend, 'PUT', `classes/match/${matchId}`, { session: organiser.session, body: { brandNew: 1 } })],
-    ['a like', 'Like', () => api(backend, 'POST', 'classes/Like', { session: player.session, body: { user: userPointer(player.id), match: pointer('match', matchId), brandNew: 1 } })],
+    [
+      'a match edit by its organiser',
+      'match',
+      () => api(backend, 'PUT', `classes/match/${matchId}`, { session: organiser.session, body: { brandNew: 1 } }),
+    ],
+    [
+      'a like',
+      'Like',
+      () =>
+        api(backend, 'POST', 'classes/Like', {
+          session: player.session,
+          body: { user: userPointer(player.id), match: pointer('match', matchId), brandNew: 1 },
+        }),
+    ],
   ])('%s: refused, and %s keeps its fields', async (_, className, send) => {
     const before = await schemaOf(className);
     expect(before).not.toBeNull();
@@ -80,7 +112,9 @@ describe('a field of the client’s making', () => {
   });
 
   it('still registers a device with the fields Parse Server knows', async () => {
-    const reply = await api(backend, 'POST', 'classes/_Installation', { body: { deviceType: 'ios', installationId: 'c0ffee00-2222-4222-8333-444455556666' } });
+    const reply = await api(backend, 'POST', 'classes/_Installation', {
+      body: { deviceType: 'ios', installationId: 'c0ffee00-2222-4222-8333-444455556666' },
+    });
     expect(reply.status).toBe(201);
   });
 });

@@ -18,7 +18,9 @@ async function presenceRoundTrip(realtimeUrl: string): Promise<unknown> {
   const app = initializeApp({ projectId: 'brivant-stores', databaseURL: realtimeUrl }, `stores${Date.now()}${Math.random()}`);
   try {
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(realtimeUrl).port), { mockUserToken: await signChatToken(ALICE, chatTokenSecret(MASTER_KEY)) });
+    connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(realtimeUrl).port), {
+      mockUserToken: await signChatToken(ALICE, chatTokenSecret(MASTER_KEY)),
+    });
     await set(ref(db, `status/${ALICE}`), { online: true });
     return (await get(ref(db, `status/${ALICE}`))).val();
   } finally {

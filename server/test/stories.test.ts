@@ -24,12 +24,40 @@ let otherPicture: string;
 /** A tiny JPEG: start of image, a JFIF header, one byte of our own, end of image. */
 const jpeg = (mark: number) =>
   new Uint8Array([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
-    0xff, 0xfe, 0x00, 0x03, mark, 0xff, 0xd9,
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    0x4a,
+    0x46,
+    0x49,
+    0x46,
+    0x00,
+    0x01,
+    0x01,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x01,
+    0x00,
+    0x00,
+    0xff,
+    0xfe,
+    0x00,
+    0x03,
+    mark,
+    0xff,
+    0xd9,
   ]);
 
 /** Uploads `bytes` as the app does (files/image.jpg with the session), or with the master key; the stored file's address. */
-async function upload(bytes: Uint8Array, { session, type = 'image/jpeg', name = 'image.jpg' }: { session?: string; type?: string; name?: string }) {
+async function upload(
+  bytes: Uint8Array,
+  { session, type = 'image/jpeg', name = 'image.jpg' }: { session?: string; type?: string; name?: string },
+) {
   const headers: Record<string, string> = { 'X-Parse-Application-Id': backend.appId, 'Content-Type': type };
   if (session) headers['X-Parse-Session-Token'] = session;
   else headers['X-Parse-Master-Key'] = backend.masterKey;
@@ -51,7 +79,8 @@ const create = (caller: Account, fields: object) => api(backend, 'POST', 'classe
 const storyRows = (clause: object = {}) => rowsOf(backend, 'story', clause);
 const stories = (session?: string) => api(backend, 'POST', 'functions/stories', { session });
 const listed = async (session: string) => (await stories(session)).body.result as Record<string, Record<string, any>[]>;
-const listedIds = async (session: string) => Object.values(await listed(session)).flatMap((rows) => rows.map((row) => row.objectId as string));
+const listedIds = async (session: string) =>
+  Object.values(await listed(session)).flatMap((rows) => rows.map((row) => row.objectId as string));
 
 /** A story of `author` created as the app creates it; its id. */
 async function published(author: Account, image = picture): Promise<string> {
@@ -90,7 +119,7 @@ describe('a client create', () => {
     ['an end already past', Date.now() - HOUR],
     ['an end as text', 'demain'],
     ['no end', undefined],
-  ])('with %s, under another author, is stored as the caller\'s, ending 24 hours after the server\'s now', async (_case, timeEnd) => {
+  ])("with %s, under another author, is stored as the caller's, ending 24 hours after the server's now", async (_case, timeEnd) => {
     const sent = { ...body(bruno, otherPicture, timeEnd), ACL: { '*': { read: true, write: true } } };
     const before = Date.now();
     const reply = await create(alice, sent);
@@ -228,7 +257,9 @@ describe('stories', () => {
   });
 
   it('never serves a story past its end, older than 24 hours, or whose author has gone', async () => {
-    const served = Object.values(listing.body.result as Record<string, Record<string, any>[]>).flat().map((row) => row.objectId);
+    const served = Object.values(listing.body.result as Record<string, Record<string, any>[]>)
+      .flat()
+      .map((row) => row.objectId);
     for (const name of ['gina-old', 'gina-ended', 'hugo-gone']) expect(served, name).not.toContain(ids[name]);
     // Nor does an ended story come back when another user lists.
     expect(await listedIds(alice.session)).not.toContain(ids['gina-ended']);
@@ -290,7 +321,10 @@ describe('how many stories an author has', () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => create(author, body(author, image))));
     expect(replies.filter((r) => r.status === 201)).toHaveLength(STORIES_PER_AUTHOR);
     for (const refused of replies.filter((r) => r.status !== 201)) {
-      expect(refused).toEqual({ status: 400, body: { code: 142, error: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard." } });
+      expect(refused).toEqual({
+        status: 400,
+        body: { code: 142, error: "Vous avez publié trop de stories aujourd'hui. Réessayez plus tard." },
+      });
     }
     const stored = await storyRows({ user_id: author.id });
     expect(stored).toHaveLength(STORIES_PER_AUTHOR);
@@ -307,7 +341,11 @@ describe('how many stories an author has', () => {
   });
 
   it("one author's 1,050 live stories push no other author out of the listing, and show his newest 20", async () => {
-    const [flooder, ines, jules] = await Promise.all([signUp(backend, { firstName: 'Flot' }), signUp(backend, { firstName: 'Inès' }), signUp(backend, { firstName: 'Jules' })]);
+    const [flooder, ines, jules] = await Promise.all([
+      signUp(backend, { firstName: 'Flot' }),
+      signUp(backend, { firstName: 'Inès' }),
+      signUp(backend, { firstName: 'Jules' }),
+    ]);
     const inesStory = await published(ines);
     const julesStory = await published(jules);
     await backdate(inesStory, 2);
@@ -334,7 +372,10 @@ describe('how many stories an author has', () => {
     const authors = Object.keys(groups);
     // All three listed, the author of the latest story first.
     const places = [flooder.id, jules.id, ines.id].map((id) => authors.indexOf(id));
-    expect(places.every((at) => at >= 0), JSON.stringify(places)).toBe(true);
+    expect(
+      places.every((at) => at >= 0),
+      JSON.stringify(places),
+    ).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
     expect(groups[ines.id]!.map((row) => row.objectId)).toEqual([inesStory]);
     expect(groups[jules.id]!.map((row) => row.objectId)).toEqual([julesStory]);

@@ -41,9 +41,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   const names: Who[] = ['lea', 'karim', 'sofia', 'host', 'orga', 'admin'];
   const signed = await Promise.all(
-    names.map((name) =>
-      signUp(backend, { firstName: name, phone: `06 ${name}`, address: `rue ${name}`, naissance: '01/02/1990' }),
-    ),
+    names.map((name) => signUp(backend, { firstName: name, phone: `06 ${name}`, address: `rue ${name}`, naissance: '01/02/1990' })),
   );
   names.forEach((name, i) => (accounts[name] = signed[i]!));
   await Promise.all([
@@ -258,9 +256,21 @@ describe('match writes', () => {
     ['a player creates a match', 'lea', 'POST', () => 'classes/match', row],
     ['a player edits a match', 'lea', 'PUT', () => `classes/match/${othersMatch}`, () => ({ titre: 'Pirate' })],
     ['a plain player edits the match he organises', 'host', 'PUT', () => `classes/match/${hostsMatch}`, () => ({ titre: 'Pirate' })],
-    ['an organiser hands his match to another', 'orga', 'PUT', () => `classes/match/${othersMatch}`, () => ({ organizer: userPointer(id('lea')) })],
+    [
+      'an organiser hands his match to another',
+      'orga',
+      'PUT',
+      () => `classes/match/${othersMatch}`,
+      () => ({ organizer: userPointer(id('lea')) }),
+    ],
     ['an organiser takes a match', 'orga', 'PUT', () => `classes/match/${hostsMatch}`, () => ({ organizer: userPointer(id('orga')) })],
-    ['an administrator removes the organiser', 'admin', 'PUT', () => `classes/match/${othersMatch}`, () => ({ organizer: { __op: 'Delete' } })],
+    [
+      'an administrator removes the organiser',
+      'admin',
+      'PUT',
+      () => `classes/match/${othersMatch}`,
+      () => ({ organizer: { __op: 'Delete' } }),
+    ],
     ['a player deletes a match', 'lea', 'DELETE', () => `classes/match/${othersMatch}`, () => undefined],
     ['an organiser deletes a match he does not organise', 'orga', 'DELETE', () => `classes/match/${hostsMatch}`, () => undefined],
     ['a plain player deletes the match he organises', 'host', 'DELETE', () => `classes/match/${hostsMatch}`, () => undefined],

@@ -65,9 +65,10 @@ describe('three workers on one port', () => {
     const replies = await Promise.all(accounts.map(({ email }) => api(backend, 'POST', 'requestPasswordReset', { body: { email } })));
     expect(replies.map((reply) => reply.status)).toEqual(accounts.map(() => 200));
     for (const { email } of accounts) {
-      expect((await mailsIn(backend.mailWebUrl, email.toLowerCase())).map((mail) => mail.subject), email).toEqual([
-        'Réinitialisation de votre mot de passe Brivant',
-      ]);
+      expect(
+        (await mailsIn(backend.mailWebUrl, email.toLowerCase())).map((mail) => mail.subject),
+        email,
+      ).toEqual(['Réinitialisation de votre mot de passe Brivant']);
     }
   });
 });
@@ -88,7 +89,9 @@ describe('stopping', () => {
     const [victim, survivor] = processes.workers as [number, number];
     process.kill(victim, 'SIGKILL');
     expect(await doomed.exited).toBe(1);
-    expect(doomed.output.join('\n')).toMatch(new RegExp(`backend worker \\d+ \\(pid ${victim}\\) stopped \\(SIGKILL\\): stopping the backend`));
+    expect(doomed.output.join('\n')).toMatch(
+      new RegExp(`backend worker \\d+ \\(pid ${victim}\\) stopped \\(SIGKILL\\): stopping the backend`),
+    );
     expect([survivor, ...processes.chatStores, ...processes.postgres, ...processes.mailDev].filter(alive)).toEqual([]);
     expect(existsSync(databaseFolder)).toBe(false);
   });

@@ -35,7 +35,8 @@ export interface AccountFormFrameProps {
 
 /** The field a refused submit sends the focus to: the first one in error, or else the e-mail field. */
 function focusRefusedField(form: HTMLElement): void {
-  const field = form.querySelector<HTMLInputElement>('input[aria-invalid="true"]') ?? form.querySelector<HTMLInputElement>('input[type="email"]');
+  const field =
+    form.querySelector<HTMLInputElement>('input[aria-invalid="true"]') ?? form.querySelector<HTMLInputElement>('input[type="email"]');
   field?.focus();
 }
 

@@ -13,12 +13,11 @@ import { TextFieldApp } from '../widgets/TextFieldApp';
 import './ForgetPassword.css';
 
 /** The confirmation, once the backend took the request (known address or not), with the address as typed. */
-export const resetSentMessage = (email: string): string =>
-  "Un email de vérification a été envoyé a  l'adresse  email : " + email;
+export const resetSentMessage = (email: string): string => "Un email de vérification a été envoyé a  l'adresse  email : " + email;
 /** When the request itself failed: nothing was asked of the backend, or it could not answer. */
 export const resetFailedMessage = "L'email n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.";
 /** When the backend refused the request for a reason other than the address. */
-export const resetRefusedMessage = "La demande de réinitialisation a été refusée. Réessayez plus tard.";
+export const resetRefusedMessage = 'La demande de réinitialisation a été refusée. Réessayez plus tard.';
 
 /** The words of the backend's refusals, by Parse's code: no address given, not an address, too many requests. */
 const addressRefusals: Readonly<Record<number, string>> = {
@@ -89,12 +88,7 @@ export default function ForgetPassword() {
         {state.loading ? (
           <FormSpinner />
         ) : (
-          <RoundedButton
-            text="ENVOYER"
-            press={() => void state._handleSubmitted()}
-            color={Colors.primary}
-            textColor={Colors.white}
-          />
+          <RoundedButton text="ENVOYER" press={() => void state._handleSubmitted()} color={Colors.primary} textColor={Colors.white} />
         )}
         <div className="forget-password-under-button" />
       </AccountFormFrame>

@@ -23,7 +23,8 @@ import { RoundedButton } from '../widgets/RoundedButton';
 import { TextFieldApp } from '../widgets/TextFieldApp';
 
 // The sign-in's own pages come in its file: their handles are ready with it, so that they open at once.
-for (const page of [startPages.ForgetPassword, startPages.SignUpScreen]) void page.preload().catch((failure: unknown) => console.log(failure));
+for (const page of [startPages.ForgetPassword, startPages.SignUpScreen])
+  void page.preload().catch((failure: unknown) => console.log(failure));
 
 let framePrefetched = false;
 /** Once the user starts typing, the code of the frame (and so of its home tab) loads, so that a sign-in opens them at once. */

@@ -169,15 +169,7 @@ export class _SignUpScreenState extends ScreenStateBase {
     const mount = this.currentMount();
     let result: SignUpResult;
     try {
-      result = await RegisterService.register(
-        firstName,
-        lastName,
-        email,
-        brivantName,
-        Alphabets.photoUrlFor(firstName),
-        password,
-        phone,
-      );
+      result = await RegisterService.register(firstName, lastName, email, brivantName, Alphabets.photoUrlFor(firstName), password, phone);
     } catch (failure) {
       console.log(failure);
       if (!this.inMount(mount)) return;

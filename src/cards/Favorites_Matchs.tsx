@@ -130,13 +130,7 @@ export function Favorites_Matchs({ match, user }: { match: MatchFoot; user: User
         <span aria-hidden className="favorites-matchs-icon" />
       </button>
       {menuBuilt && (
-        <IonPopover
-          isOpen={menu !== null}
-          event={menu ?? undefined}
-          side="bottom"
-          alignment="end"
-          onDidDismiss={() => setMenu(null)}
-        >
+        <IonPopover isOpen={menu !== null} event={menu ?? undefined} side="bottom" alignment="end" onDidDismiss={() => setMenu(null)}>
           <IonList lines="none" role="menu" className="favorites-matchs-menu">
             {state.menuEntries().map((entry) => (
               <IonItem

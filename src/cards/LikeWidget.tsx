@@ -22,7 +22,6 @@ export function likeCounterText(likes: number | null | undefined): string {
  * with what the backend confirmed; the mark is cleared however the request ends.
  */
 export class _LikeWidgetState extends ScreenStateBase {
-
   constructor(
     readonly match: MatchFoot,
     readonly userId: string | null,
@@ -91,11 +90,7 @@ export function LikeWidget({ match, userId }: { match: MatchFoot; userId: string
     void state.toggletar();
     // Grows to 1.8 times over 400 ms, easing out, then shrinks back; a new tap starts it again.
     icon.current?.animate?.(
-      [
-        { transform: 'scale(1)', easing: 'ease-out' },
-        { transform: 'scale(1.8)', easing: 'ease-in' },
-        { transform: 'scale(1)' },
-      ],
+      [{ transform: 'scale(1)', easing: 'ease-out' }, { transform: 'scale(1.8)', easing: 'ease-in' }, { transform: 'scale(1)' }],
       { duration: 800 },
     );
   };
@@ -117,9 +112,7 @@ export function LikeWidget({ match, userId }: { match: MatchFoot; userId: string
       >
         <Icon ref={icon} asset={iconAsset(liked ? 'liky' : 'like')} color={liked ? Colors.accent : navy90} className="like-widget-icon" />
       </button>
-      <span className="like-count">
-        {likeCounterText(match.likes_post)}
-      </span>
+      <span className="like-count">{likeCounterText(match.likes_post)}</span>
     </span>
   );
 }

@@ -15,11 +15,7 @@ export default function MatchCard({ match, user }: { match: MatchFoot; user: Use
   const stadium = match.stadium;
 
   return (
-    <article
-      className="match-card"
-      aria-label={match.titre ?? undefined}
-      {...openMatch}
-    >
+    <article className="match-card" aria-label={match.titre ?? undefined} {...openMatch}>
       <div className="match-card-date">
         <Icon asset={iconAsset('cal')} size={18} color={Colors.accent} />
         <span className="match-date">{dateTimeText(match)}</span>

@@ -19,7 +19,10 @@ import './MatchCardVertical.css';
 // The pictures of the list card (its icons and its controls', its background) load with its
 // code, before the list it belongs to has its matches.
 const listCardIcons = ['cal', 'location', 'chat-alt2', 'like', 'liky', 'share', 'more-vertical'];
-preloadPictures(listCardIcons.map((name) => `/assets/icons/${name}.svg`), { masks: true });
+preloadPictures(
+  listCardIcons.map((name) => `/assets/icons/${name}.svg`),
+  { masks: true },
+);
 preloadPictures(['/assets/images/back2.png']);
 
 /**
@@ -45,18 +48,12 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
   const stadium = match.stadium;
 
   return (
-    <article
-      className="match-card-vertical"
-      aria-label={match.titre ?? undefined}
-      {...openMatch}
-    >
+    <article className="match-card-vertical" aria-label={match.titre ?? undefined} {...openMatch}>
       <div aria-hidden className="match-card-vertical-ground" />
       <div className="match-card-vertical-body">
         <div className="match-card-vertical-where">
           <Icon asset={iconAsset('cal')} size={18} color={Colors.accent} />
-          <span className="match-date">
-            {dateText(match)}
-          </span>
+          <span className="match-date">{dateText(match)}</span>
           <span aria-hidden className="match-card-vertical-dot" />
           <button
             type="button"
@@ -77,9 +74,7 @@ export default function MatchCardVertical({ match, user, actions }: { match: Mat
             <div className="match-card-vertical-organized-by">
               Organisé par : <strong>{match.organizer?.brivantName ?? ''}</strong>
             </div>
-            <div className="per-team">
-              {perTeamText(match)}
-            </div>
+            <div className="per-team">{perTeamText(match)}</div>
           </div>
           <FillPill match={match} />
         </div>

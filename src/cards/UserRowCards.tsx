@@ -14,14 +14,20 @@ export enum ProfileDummyType {
  * A user's round avatar: a disc of 40 × `sizeFactor` pixels filled with `color`, holding the
  * picture at `image` whole (scaled to fit, never cropped). A picture that cannot load leaves the disc empty.
  */
-export function ProfileDummy({ kind, sizeFactor, image, color }: { kind: ProfileDummyType; sizeFactor: number; image: string | null; color: string }) {
+export function ProfileDummy({
+  kind,
+  sizeFactor,
+  image,
+  color,
+}: {
+  kind: ProfileDummyType;
+  sizeFactor: number;
+  image: string | null;
+  color: string;
+}) {
   const size = 40 * sizeFactor;
   return (
-    <span
-      className="profile-dummy"
-      data-kind={kind}
-      style={{ width: size, height: size, background: color }}
-    >
+    <span className="profile-dummy" data-kind={kind} style={{ width: size, height: size, background: color }}>
       {image ? (
         <img
           src={image}
@@ -38,10 +44,7 @@ export function ProfileDummy({ kind, sizeFactor, image, color }: { kind: Profile
 /** The mark of a chosen row: a white check on a green disc. */
 export function GreenDoneIcon() {
   return (
-    <span
-      aria-hidden="true"
-      className="green-done-icon"
-    >
+    <span aria-hidden="true" className="green-done-icon">
       <svg viewBox="0 0 24 24" width={24} height={24} fill={Colors.white}>
         <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
       </svg>
@@ -55,9 +58,7 @@ export function GreenDoneIcon() {
  */
 export function ActiveEmployeeCard({ name, photo, subtitle }: { name: string; photo: string | null; color: string; subtitle: string }) {
   return (
-    <div
-      className="active-employee-card"
-    >
+    <div className="active-employee-card">
       <div className="active-employee-card-inner">
         <div className="active-employee-card-person">
           <ProfileDummy kind={ProfileDummyType.Image} sizeFactor={0.85} image={photo} color={Colors.white} />
@@ -75,9 +76,7 @@ export function ActiveEmployeeCard({ name, photo, subtitle }: { name: string; ph
 /** The row of a user not chosen: a white card with the avatar, the name and the subtitle. `color` is not drawn. */
 export function InactiveEmployeeCard({ name, photo, subtitle }: { name: string; photo: string | null; subtitle: string; color: string }) {
   return (
-    <div
-      className="inactive-employee-card"
-    >
+    <div className="inactive-employee-card">
       <ProfileDummy kind={ProfileDummyType.Image} sizeFactor={0.85} image={photo} color={Colors.white} />
       <div className="inactive-employee-card-texts">
         <span className="employee-card-name inactive-employee-card-name">{name}</span>

@@ -36,16 +36,12 @@ export function FillPill({ match }: { match: MatchFoot }) {
 
 /** "10 € pour 1h30". */
 export function PriceLine({ match }: { match: MatchFoot }) {
-  return (
-    <span className="price-line">{priceText(match)}</span>
-  );
+  return <span className="price-line">{priceText(match)}</span>;
 }
 
 /** The organiser's photo in a 50 × 50 rounded frame. */
 export function OrganizerPhoto({ url }: { url: string | null | undefined }) {
-  return (
-    <span className="organizer-photo">{url ? <img src={url} alt="" /> : null}</span>
-  );
+  return <span className="organizer-photo">{url ? <img src={url} alt="" /> : null}</span>;
 }
 
 /** A control inside a card: its touches do not open the match. */

@@ -23,7 +23,11 @@ export default function Conversation({ me, peer }: { me: User; peer: User }) {
       <PageAppBar title={title} color="#000000" />
       <IonContent scrollY={false} data-testid="conversation">
         <div className="conversation-body">
-          {state.stores && !state.failure ? <MessageList chats={state.chats} prepended={state.prepended} loadingOlder={state.loadingOlder} onNearTop={state.loadOlder} /> : <ConnectionState state={state} />}
+          {state.stores && !state.failure ? (
+            <MessageList chats={state.chats} prepended={state.prepended} loadingOlder={state.loadingOlder} onNearTop={state.loadOlder} />
+          ) : (
+            <ConnectionState state={state} />
+          )}
         </div>
       </IonContent>
       <IonFooter id="conversation-input" className="ion-no-border">

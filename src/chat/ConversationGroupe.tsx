@@ -31,7 +31,11 @@ export default function ConversationGroupe({ me, match }: { me: User; match: Mat
       <PageAppBar title={title} color="#000000" />
       <IonContent scrollY={false} data-testid="conversation-groupe">
         <div className="conversation-groupe-body">
-          {state.stores && !state.failure ? <MessageList chats={state.chats} prepended={state.prepended} loadingOlder={state.loadingOlder} onNearTop={state.loadOlder} /> : <ConnectionState state={state} />}
+          {state.stores && !state.failure ? (
+            <MessageList chats={state.chats} prepended={state.prepended} loadingOlder={state.loadingOlder} onNearTop={state.loadOlder} />
+          ) : (
+            <ConnectionState state={state} />
+          )}
         </div>
       </IonContent>
       <IonFooter id="conversation-groupe-input" className="ion-no-border">

@@ -18,7 +18,9 @@ const listEdge = () => <div className="message-list-edge" />;
 /** The space above the oldest message, where a small spinner shows while older ones are read. */
 const listTop = ({ context }: { context?: ListContext }) => (
   <div className="message-list-edge message-list-top">
-    {context?.loadingOlder ? <IonSpinner data-testid="older-messages-loading" name="crescent" className="message-list-older-spinner" /> : null}
+    {context?.loadingOlder ? (
+      <IonSpinner data-testid="older-messages-loading" name="crescent" className="message-list-older-spinner" />
+    ) : null}
   </div>
 );
 /** The space above the oldest and below the newest message; made once, so the list keeps its parts. */
@@ -169,7 +171,13 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
           className="input-bar-field"
           style={{ maxHeight: tallest }}
         />
-        <button type="button" aria-label="Envoyer" data-testid="send-button" className="conversation-icon-button" onClick={() => state._handleMessageSubmit()}>
+        <button
+          type="button"
+          aria-label="Envoyer"
+          data-testid="send-button"
+          className="conversation-icon-button"
+          onClick={() => state._handleMessageSubmit()}
+        >
           <Icon asset="assets/icons/sendi.svg" color={hasText ? Colors.accent : Colors.primary} size="22px" />
         </button>
       </div>
@@ -195,17 +203,25 @@ export function InputBar({ state, maxLines, onChange }: InputBarProps) {
 /** The recording bar, over the input bar while a voice note is recorded: cancel, elapsed time, send. */
 export function RecordingBar({ state }: { state: ChatComposerState }) {
   return (
-    <div
-      data-testid="recording-bar"
-      className="recording-bar"
-    >
-      <button type="button" aria-label="Annuler l'enregistrement" className="conversation-icon-button" onClick={() => void state._onRecordCancel()}>
+    <div data-testid="recording-bar" className="recording-bar">
+      <button
+        type="button"
+        aria-label="Annuler l'enregistrement"
+        className="conversation-icon-button"
+        onClick={() => void state._onRecordCancel()}
+      >
         <Icon asset="assets/icons/close.svg" color="#262628" size="22px" />
       </button>
       <span data-testid="recording-time" className="recording-bar-time">
         {state.recorderTime}
       </span>
-      <button type="button" aria-label="Envoyer la note vocale" data-testid="send-record" className="conversation-icon-button" onClick={() => void state._onSendRecord()}>
+      <button
+        type="button"
+        aria-label="Envoyer la note vocale"
+        data-testid="send-record"
+        className="conversation-icon-button"
+        onClick={() => void state._onSendRecord()}
+      >
         <Icon asset="assets/icons/sendi.svg" color={Colors.accent} size="26px" />
       </button>
     </div>
@@ -213,7 +229,17 @@ export function RecordingBar({ state }: { state: ChatComposerState }) {
 }
 
 /** The photo source dialog: "Camera" or "Gallerie"; a tap outside closes it. */
-export function PhotoSourceDialog({ isOpen, onClose, onCamera, onGallery }: { isOpen: boolean; onClose: () => void; onCamera: () => void; onGallery: () => void }) {
+export function PhotoSourceDialog({
+  isOpen,
+  onClose,
+  onCamera,
+  onGallery,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  onCamera: () => void;
+  onGallery: () => void;
+}) {
   const entry = (label: string, run: () => void) => (
     <button
       type="button"

@@ -55,7 +55,10 @@ export class _AudioAppState extends ScreenStateBase {
     const player = this.player;
     this.player = null;
     if (player) {
-      void player.stop().catch(() => undefined).finally(() => player.release());
+      void player
+        .stop()
+        .catch(() => undefined)
+        .finally(() => player.release());
     }
   }
 

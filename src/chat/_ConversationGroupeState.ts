@@ -1,7 +1,15 @@
 import { verify_date } from '../cards/matchTexts';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { groupFolder, olderGroupMessages, sendGroup, watchGroup, type ChatFolder, type KeyedRecord, type MessageContent } from '../services/ChatRecords';
+import {
+  groupFolder,
+  olderGroupMessages,
+  sendGroup,
+  watchGroup,
+  type ChatFolder,
+  type KeyedRecord,
+  type MessageContent,
+} from '../services/ChatRecords';
 import type { ChatStores } from '../services/ChatStores';
 import { ChatComposerState, composerTexts } from './ChatComposerState';
 import { Chat } from './model/Chat';
@@ -17,7 +25,14 @@ export class _ConversationGroupeState extends ChatComposerState {
   }
 
   protected opened(stores: ChatStores): void {
-    this.keep(watchGroup(stores, this.match.objectId!, (rows) => this.showRows(rows, (row) => Chat.fromMap1(row, this.me, this.match)), this.listenFailed));
+    this.keep(
+      watchGroup(
+        stores,
+        this.match.objectId!,
+        (rows) => this.showRows(rows, (row) => Chat.fromMap1(row, this.me, this.match)),
+        this.listenFailed,
+      ),
+    );
   }
 
   protected fileFolder(): ChatFolder {
@@ -39,6 +54,8 @@ export class _ConversationGroupeState extends ChatComposerState {
       this.snackBar.refuse(composerTexts.sendFailed);
       return;
     }
-    sendGroup(stores, this.me, this.match.objectId!, { messageText, type, ...extras }).catch(this.reportFailedWrite(composerTexts.sendFailed));
+    sendGroup(stores, this.me, this.match.objectId!, { messageText, type, ...extras }).catch(
+      this.reportFailedWrite(composerTexts.sendFailed),
+    );
   }
 }

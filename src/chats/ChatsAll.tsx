@@ -12,15 +12,11 @@ export { _ChatsState };
 
 const labels = ['Privé', 'Groupes'] as const;
 
-
 /** "Groupes": the spinner, the failure with its retry, the empty text, or one card per match. */
 function Groups({ state, user }: { state: _ChatsState; user: User }) {
   return (
     <LoadStates state={state} empty={state.list.length === 0} emptyText={noResultText} loadingTestId="groups-loading">
-      <div
-        data-testid="groups"
-        className="chats-all-groups"
-      >
+      <div data-testid="groups" className="chats-all-groups">
         {state.list.map((match, index) => (
           <GroupeCard key={match.objectId ?? index} match={match} user={user} />
         ))}
@@ -33,10 +29,7 @@ function Groups({ state, user }: { state: _ChatsState; user: User }) {
 export default function ChatsAll({ user }: { user: User }) {
   const state = useScreenState(() => new _ChatsState());
   return (
-    <div
-      data-testid="chats-all"
-      className="chats-all"
-    >
+    <div data-testid="chats-all" className="chats-all">
       <div className="chats-all-top" />
       <div className="chats-all-toggle">
         <ToggleBar labels={labels} onSelectionUpdated={(index) => state.select(index)} />

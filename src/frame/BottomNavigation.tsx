@@ -201,11 +201,7 @@ export default function BottomNavigation() {
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>
-            {home ? (
-              <img src="/assets/icons/logo2.png" alt="Brivant" style={{ width: w(100), verticalAlign: 'middle' }} />
-            ) : (
-              <RoundLogo />
-            )}
+            {home ? <img src="/assets/icons/logo2.png" alt="Brivant" style={{ width: w(100), verticalAlign: 'middle' }} /> : <RoundLogo />}
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Notifications" onClick={() => void state.openNotifications()}>

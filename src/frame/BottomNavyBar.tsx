@@ -46,9 +46,7 @@ export function _ItemWidget({ item, isSelected, backgroundColor, animationDurati
         <span className="navy-bar-icon" style={{ minWidth: iconSize, height: iconSize }}>
           {item.icon}
         </span>
-        {isSelected && (
-          <span className="navy-bar-title">{item.title}</span>
-        )}
+        {isSelected && <span className="navy-bar-title">{item.title}</span>}
       </div>
     </div>
   );
@@ -71,9 +69,7 @@ const curve = 'linear';
 export function BottomNavyBar({ items, onItemSelected, selectedIndex }: BottomNavyBarProps): ReactNode {
   const tabKeys = useRovingTabs(items.length, selectedIndex, onItemSelected);
   return (
-    <div
-      className="bottom-navy-bar"
-    >
+    <div className="bottom-navy-bar">
       <div role="tablist" className="bottom-navy-bar-items">
         {items.map((item, position) => {
           const isSelected = items.indexOf(item) === selectedIndex;

@@ -105,11 +105,7 @@ export function PageView({ controller, itemBuilder }: PageViewProps) {
         }}
       >
         {pages.map((index) => (
-          <div
-            key={index}
-            data-tab-page={index}
-            className="page-view-page"
-          >
+          <div key={index} data-tab-page={index} className="page-view-page">
             {itemBuilder(index)}
           </div>
         ))}

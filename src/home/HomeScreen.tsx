@@ -512,13 +512,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           </Centred>
         ) : (
           <>
-            <Carousel
-              items={galleries.items}
-              label="Galeries"
-              onPage={onGalleryPage}
-              onSwiper={onGallerySwiper}
-              page={galleryPage}
-            />
+            <Carousel items={galleries.items} label="Galeries" onPage={onGalleryPage} onSwiper={onGallerySwiper} page={galleryPage} />
             <Dots
               state={state}
               count={galleries.items.length}
@@ -544,13 +538,7 @@ export default function HomeScreen({ go }: { go: () => void }) {
           <LoadFailure retry={() => state.retry('videos')} />
         ) : videos.items.length === 0 ? null : (
           <>
-            <Carousel
-              items={videos.items}
-              label="Vidéos"
-              onPage={onVideoPage}
-              onSwiper={onVideoSwiper}
-              page={videoPage}
-            />
+            <Carousel items={videos.items} label="Vidéos" onPage={onVideoPage} onSwiper={onVideoSwiper} page={videoPage} />
             <Dots
               state={state}
               count={videos.items.length}

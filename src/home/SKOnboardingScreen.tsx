@@ -25,8 +25,7 @@ export class OnboardingPage {
 export const skipText = 'PASSER';
 /** The last page's button while the box is not ticked. */
 export const uncheckedButtonColor = '#757575';
-export const acceptTermsMessage =
-  "Veuillez accepter les conditions d'utilisation et la polituque de confidentialité";
+export const acceptTermsMessage = "Veuillez accepter les conditions d'utilisation et la polituque de confidentialité";
 /** The arrow's move to the next page, on the standard ease curve. */
 export const nextPageDuration = 500;
 

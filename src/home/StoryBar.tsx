@@ -6,22 +6,15 @@ import { pages } from '../navigation/pages';
 import { pressable } from '../widgets/keyboard';
 import './StoryBar.css';
 
-
 /** The story strip: the add-story button, then one ring per author with visible stories. */
 export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
   const navigator = useNavigator();
   const addStory = () => void navigator.push(pages.CameraScreen, {});
   return (
-    <div
-      className="story-bar"
-    >
+    <div className="story-bar">
       <BouncingWidget scaleFactor={1} duration={200} onPressed={addStory} style={{ flex: 'none' }}>
         {/* Taps reach it through the bouncing wrapper; the keyboard and screen readers, here. */}
-        <div
-          {...pressable(addStory, { clicks: true })}
-          aria-label="Ajouter story"
-          className="story-bar-entry"
-        >
+        <div {...pressable(addStory, { clicks: true })} aria-label="Ajouter story" className="story-bar-entry">
           <div className="story-bar-add-ring">
             <div className="story-bar-add">+</div>
           </div>
@@ -39,11 +32,7 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
         };
         return (
           <BouncingWidget key={`${owner?.objectId ?? ''}-${i}`} scaleFactor={1} duration={200} style={{ flex: 'none' }} onPressed={open}>
-            <div
-              {...pressable(open, { clicks: true })}
-              className="story-ring story-bar-entry"
-              aria-label={owner?.brivantName || 'Story'}
-            >
+            <div {...pressable(open, { clicks: true })} className="story-ring story-bar-entry" aria-label={owner?.brivantName || 'Story'}>
               <div className="story-ring-gradient">
                 <div className="story-ring-white">{first?.images ? <img src={first.images} alt="" /> : null}</div>
               </div>

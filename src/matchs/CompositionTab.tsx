@@ -21,7 +21,21 @@ interface Dialogs {
 }
 
 /** The filled place of one player: his photo (with the organiser's badge) and "@name". */
-function FilledSlot({ state, dialogs, player, team, index, organiser }: { state: _MatchDetailsState; dialogs: Dialogs; player: User; team: TeamLetter; index: number; organiser: boolean }) {
+function FilledSlot({
+  state,
+  dialogs,
+  player,
+  team,
+  index,
+  organiser,
+}: {
+  state: _MatchDetailsState;
+  dialogs: Dialogs;
+  player: User;
+  team: TeamLetter;
+  index: number;
+  organiser: boolean;
+}) {
   const press = usePress(
     () => dialogs.openCard(player),
     () => {
@@ -34,9 +48,7 @@ function FilledSlot({ state, dialogs, player, team, index, organiser }: { state:
         {player.photoUrl ? <img src={player.photoUrl} alt="" draggable={false} className="composition-photo-picture" /> : null}
         {organiser && <img className="organiser-badge" src="/assets/icons/checked.svg" alt="Organisateur" />}
       </button>
-      <span className="composition-handle">
-        {`@${player.brivantName ?? ''}`}
-      </span>
+      <span className="composition-handle">{`@${player.brivantName ?? ''}`}</span>
     </div>
   );
 }
@@ -51,7 +63,12 @@ function FreeSlot({ state, dialogs, team, index }: { state: _MatchDetailsState; 
   );
   return (
     <div className="free-slot composition-slot" data-testid={`slot-${team}-${index}`}>
-      <button type="button" className="composition-photo composition-photo-free" aria-label={`Place libre, Équipe ${team === 'A' ? 1 : 2}`} {...press}>
+      <button
+        type="button"
+        className="composition-photo composition-photo-free"
+        aria-label={`Place libre, Équipe ${team === 'A' ? 1 : 2}`}
+        {...press}
+      >
         <Icon asset={iconAsset('add-user')} size={26} color={Colors.primary} />
       </button>
       <span className="composition-free-handle" />
@@ -118,19 +135,23 @@ function TeamColumn({ state, dialogs, team }: { state: _MatchDetailsState; dialo
   const organiserId = match.organizer?.objectId;
   const slots = Array.from({ length: Math.max(0, n) }, (_, i) =>
     i < members.length ? (
-      <FilledSlot key={`${members[i]!.objectId}-${i}`} state={state} dialogs={dialogs} player={members[i]!} team={team} index={i} organiser={members[i]!.objectId === organiserId} />
+      <FilledSlot
+        key={`${members[i]!.objectId}-${i}`}
+        state={state}
+        dialogs={dialogs}
+        player={members[i]!}
+        team={team}
+        index={i}
+        organiser={members[i]!.objectId === organiserId}
+      />
     ) : (
       <FreeSlot key={`free-${i}`} state={state} dialogs={dialogs} team={team} index={i} />
     ),
   );
   return (
     <section className="team-column" data-testid={`team-${team}`}>
-      <h3 className="team-column-title">
-        {team === 'A' ? 'Équipe 1 : ' : 'Équipe 2 : '}
-      </h3>
-      <span className="team-count">
-        {`${members.length} /  ${n}`}
-      </span>
+      <h3 className="team-column-title">{team === 'A' ? 'Équipe 1 : ' : 'Équipe 2 : '}</h3>
+      <span className="team-count">{`${members.length} /  ${n}`}</span>
       <div className="team-column-slots">{slots}</div>
     </section>
   );

@@ -30,9 +30,7 @@ function dateLine(match: MatchFoot): string {
 
 function Pill({ icon, text }: { icon: string; text: string }) {
   return (
-    <span
-      className="detail-pill"
-    >
+    <span className="detail-pill">
       <span className="detail-pill-badge">
         <img src={`/assets/icons/${icon}.png`} alt="" />
       </span>
@@ -53,9 +51,7 @@ function genderIcon(gender: string | null): string {
 
 /** "Match terminé !" or "Match Fermé !" in place of the button. */
 function BottomText({ children }: { children: ReactNode }) {
-  return (
-    <div className="details-bottom-text">{children}</div>
-  );
+  return <div className="details-bottom-text">{children}</div>;
 }
 
 function Informations({ state }: { state: _MatchDetailsState }) {
@@ -71,11 +67,7 @@ function Informations({ state }: { state: _MatchDetailsState }) {
       </div>
       <div className="details-where">
         <Icon asset={iconAsset('location')} size={20} color={Colors.accent} />
-        <button
-          type="button"
-          className="pitch-link"
-          onClick={() => gotomap(stadium?.latitude ?? null, stadium?.longitude ?? null)}
-        >
+        <button type="button" className="pitch-link" onClick={() => gotomap(stadium?.latitude ?? null, stadium?.longitude ?? null)}>
           <span className="details-pitch-name">{stadium?.titre ?? ''}</span>
           <span className="details-pitch-address">{stadium?.adresse ?? ''}</span>
         </button>
@@ -98,9 +90,7 @@ function Informations({ state }: { state: _MatchDetailsState }) {
           <div>
             Organisateur : <strong>{match.organizer?.brivantName ?? ''}</strong>
           </div>
-          <div className="organizer-count">
-            {`${match.organizer?.brivantName ?? ''} a organisé ${state.count} matchs`}
-          </div>
+          <div className="organizer-count">{`${match.organizer?.brivantName ?? ''} a organisé ${state.count} matchs`}</div>
         </div>
       </div>
       <div className="details-rules-title">Règles du jeu :</div>
@@ -134,7 +124,10 @@ function BottomArea({ state }: { state: _MatchDetailsState }) {
         textColor={Colors.white}
       />
     );
-  else content = <RoundedButton text={'Vérifier la disponibilité'.toUpperCase()} press={() => state.checkAvailability()} color={Colors.primary} />;
+  else
+    content = (
+      <RoundedButton text={'Vérifier la disponibilité'.toUpperCase()} press={() => state.checkAvailability()} color={Colors.primary} />
+    );
   return (
     <IonFooter className="ion-no-border">
       <div id="match-details-bottom" className="details-bottom">
@@ -154,7 +147,12 @@ export default function MatchDetails({ match, user }: { match: MatchFoot; user: 
         <div className="details-top" />
         {state.whole ? (
           <>
-            <ToggleBar key={state.tabChanges} labels={['Informations', 'Composition']} initialIndex={state.tabIndex} onSelectionUpdated={(index) => state.setTab(index)} />
+            <ToggleBar
+              key={state.tabChanges}
+              labels={['Informations', 'Composition']}
+              initialIndex={state.tabIndex}
+              onSelectionUpdated={(index) => state.setTab(index)}
+            />
             {state.tabIndex === 0 && <Informations state={state} />}
             {state.tabIndex === 1 && <CompositionTab state={state} />}
           </>

@@ -133,7 +133,6 @@ export abstract class PagedMatchListState extends MatchListState {
 /** A list card's height on this screen: 170 at 375 × 812, following the screen's height. */
 const cardHeight = () => Math.round((170 * window.innerHeight) / 812);
 
-
 // The list's scroller: vertical only, with momentum on iOS.
 const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller({ style, ...props }, ref) {
   return <div ref={ref} {...props} style={{ ...style, overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }} />;

@@ -68,10 +68,7 @@ function Header({ onSearch }: { onSearch: () => void }) {
 /** The search prompt's content: the cross, the field and the "Rechercher" button. */
 function SearchPrompt({ state, user }: { state: _Matchs_listState; user: User }) {
   return (
-    <div
-      data-testid="match-search-prompt"
-      className="match-search-prompt"
-    >
+    <div data-testid="match-search-prompt" className="match-search-prompt">
       <div className="match-search-prompt-top">
         <IonButton fill="clear" aria-label="Fermer" onClick={() => state.closeSearch()} className="match-search-prompt-close">
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
@@ -103,10 +100,7 @@ export default function Matchs_list({ user }: { user: User }) {
   const state = useScreenState(() => new _Matchs_listState(navigator));
 
   return (
-    <div
-      data-testid="matchs-list"
-      className="matchs-list"
-    >
+    <div data-testid="matchs-list" className="matchs-list">
       <Header onSearch={() => state.openSearch()} />
       <MatchListBody state={state} user={user} />
       <CustomAlertDialog

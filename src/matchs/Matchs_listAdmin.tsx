@@ -49,7 +49,12 @@ export default function Matchs_listAdmin({ user }: { user: User }) {
   const state = useScreenState(() => new _Matchs_lMatchs_listAdmin(user));
   const [changing, setChanging] = useState<MatchFoot | null>(null);
   const change_widget: SlotBuilder = (match) => (
-    <RoundedButton text={"CHANGER L'organisateur".toUpperCase()} color={Colors.primary} textColor={Colors.white} press={() => setChanging(match)} />
+    <RoundedButton
+      text={"CHANGER L'organisateur".toUpperCase()}
+      color={Colors.primary}
+      textColor={Colors.white}
+      press={() => setChanging(match)}
+    />
   );
   return (
     <ManagedMatchList title="Gérer les matchs" testId="matchs-list-admin" state={state} change_widget={change_widget}>

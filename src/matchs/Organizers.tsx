@@ -60,18 +60,11 @@ export class _OrganizersState extends OneLoad<User[]> {
 export function OrgWidget({ user, remove }: { user: User; remove: () => void }) {
   if (user.organizer !== true) return null;
   return (
-    <div
-      className="org-widget"
-      data-testid="org-widget"
-    >
+    <div className="org-widget" data-testid="org-widget">
       <ProfileDummy kind={ProfileDummyType.Image} sizeFactor={0.85} image={user.photoUrl} color={Colors.white} />
       <div className="org-widget-texts">
-        <span className="org-widget-name">
-          {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
-        </span>
-        <span className="org-widget-handle">
-          {`@${user.brivantName ?? ''}`}
-        </span>
+        <span className="org-widget-name">{`${user.firstName ?? ''} ${user.lastName ?? ''}`}</span>
+        <span className="org-widget-handle">{`@${user.brivantName ?? ''}`}</span>
       </div>
       <div className="org-widget-action">
         <RoundedButton text="Enlever" color={Colors.refusal} textColor={Colors.white} width="100%" press={remove} />

@@ -53,7 +53,17 @@ export class _SpaceAdminState extends ScreenStateBase {
 }
 
 /** A space of the side drawer: its title in capitals in the bar, over one button per task, centred. */
-export function SpaceScreen({ title, buttons, testId, user }: { title: string; buttons: readonly SpaceButton[]; testId: string; user: User }) {
+export function SpaceScreen({
+  title,
+  buttons,
+  testId,
+  user,
+}: {
+  title: string;
+  buttons: readonly SpaceButton[];
+  testId: string;
+  user: User;
+}) {
   const navigator = useNavigator();
   const state = useScreenState(() => new _SpaceAdminState(user));
   const [prompting, setPrompting] = useState(false);
@@ -77,7 +87,9 @@ export function SpaceScreen({ title, buttons, testId, user }: { title: string; b
     <>
       <OrganisationAppBar title={title} />
       <IonContent data-testid={testId} style={{ '--background': organisationBackground } as CSSProperties}>
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
+        <div
+          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 12 }}
+        >
           {buttons.map((label) => (
             <RoundedButton key={label} text={label} press={() => open(label)} color={Colors.primary} textColor={Colors.white} />
           ))}

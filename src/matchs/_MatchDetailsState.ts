@@ -101,9 +101,7 @@ export class _MatchDetailsState extends ScreenStateBase {
   /** The viewer sees the players' contact details and may add and remove players (the server checks again). */
   is_privileged_viewer(): boolean {
     const username = String(this.user.username);
-    return (
-      superAdminAccounts.includes(username) || this.user.organizer === true || username === this.match.organizer?.username
-    );
+    return superAdminAccounts.includes(username) || this.user.organizer === true || username === this.match.organizer?.username;
   }
 
   /** The viewer organises this match. */

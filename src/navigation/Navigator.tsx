@@ -75,9 +75,7 @@ class IonNavigator implements Navigator {
     const nav = this.nav;
     if (!nav) return undefined;
     const view = asView(page, this);
-    const result = new Promise<unknown>((resolve) =>
-      this.waiting.set(view as View, { resolve, value: undefined, entered: false }),
-    );
+    const result = new Promise<unknown>((resolve) => this.waiting.set(view as View, { resolve, value: undefined, entered: false }));
     await nav.push(view, props);
     const waiting = this.waiting.get(view as View);
     if (waiting) waiting.entered = true;

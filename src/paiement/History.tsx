@@ -69,7 +69,6 @@ export function rowBackground(payment: Payment, payments: readonly Payment[]): s
   return payments.indexOf(payment) % 2 === 0 ? withOpacity(Fonts.text_grey, 0.11) : '#F7F7F9';
 }
 
-
 interface AccountItemsProps {
   payment: Payment;
   background: string;
@@ -92,11 +91,7 @@ function accountItems({ payment, background, color, amount, date, openMatch }: A
         <div className="payment-row-texts">
           <span className="payment-row-type">{payment.type ?? ''}</span>
           {match && openMatch && (
-            <button
-              type="button"
-              className="payment-row-match"
-              onClick={() => openMatch(match)}
-            >
+            <button type="button" className="payment-row-match" onClick={() => openMatch(match)}>
               Voir match
             </button>
           )}
@@ -151,9 +146,7 @@ export default function History() {
   } else if (state.failed) {
     body = <LoadFailure retry={() => state.retry()} />;
   } else if (rows.length === 0) {
-    body = (
-      <p className="history-empty">{noPaymentText}</p>
-    );
+    body = <p className="history-empty">{noPaymentText}</p>;
   } else {
     body = (
       <div className="history-rows">

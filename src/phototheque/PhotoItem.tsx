@@ -46,12 +46,7 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
           <div className={pictureBox} />
         ) : (
           <>
-            <Swiper
-              className="photo-swiper"
-              slidesPerView={1}
-              onSwiper={setSwiper}
-              onSlideChange={(s) => setPage(s.activeIndex)}
-            >
+            <Swiper className="photo-swiper" slidesPerView={1} onSwiper={setSwiper} onSlideChange={(s) => setPage(s.activeIndex)}>
               {pics.map((pic, index) => (
                 <SwiperSlide key={`${index}-${pic}`} className="photo-slide">
                   {_swiperBuilder(index)}
@@ -82,11 +77,7 @@ export const PhotoItem = memo(function PhotoItem({ gallery }: { gallery: Gallery
                 </button>
               </>
             )}
-            <div
-              className="photo-dots"
-              role="tablist"
-              aria-label="Pages de la galerie"
-            >
+            <div className="photo-dots" role="tablist" aria-label="Pages de la galerie">
               {pics.map((pic, index) => {
                 const current = index === page;
                 return (

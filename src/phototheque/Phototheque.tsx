@@ -53,9 +53,7 @@ export default function Phototheque() {
               />
             </div>
           )}
-          <div className="phototheque-list">
-            {body}
-          </div>
+          <div className="phototheque-list">{body}</div>
         </div>
       </IonContent>
     </>

@@ -165,10 +165,14 @@ export class MediaStreamAudioRecorder implements AudioRecorder {
         reject(new Error(recorderTexts.stopFailed));
       };
       recorder.addEventListener('stop', finish, { once: true });
-      recorder.addEventListener('error', () => {
-        recorder.removeEventListener('stop', finish);
-        fail();
-      }, { once: true });
+      recorder.addEventListener(
+        'error',
+        () => {
+          recorder.removeEventListener('stop', finish);
+          fail();
+        },
+        { once: true },
+      );
       try {
         if (recorder.state === 'inactive') finish();
         else recorder.stop();

@@ -215,7 +215,8 @@ class MediaStreamCameraController implements CameraController {
     if (!this.isInitialized || !video) {
       throw new CameraFailure('Uninitialized CameraController', 'takePicture() was called on an uninitialized camera.');
     }
-    if (this.isTakingPicture) throw new CameraFailure('Previous capture has not returned yet.', 'takePicture() was called before the previous capture returned.');
+    if (this.isTakingPicture)
+      throw new CameraFailure('Previous capture has not returned yet.', 'takePicture() was called before the previous capture returned.');
     this.isTakingPicture = true;
     this.changed();
     try {
@@ -223,7 +224,8 @@ class MediaStreamCameraController implements CameraController {
       canvas.width = video.videoWidth || this.previewSize?.width || 0;
       canvas.height = video.videoHeight || this.previewSize?.height || 0;
       const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0 || canvas.height === 0) throw new CameraFailure('CaptureFailed', "La photo n'a pas pu être prise.");
+      if (!context || canvas.width === 0 || canvas.height === 0)
+        throw new CameraFailure('CaptureFailed', "La photo n'a pas pu être prise.");
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       const still = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', stillQuality));
       if (!still) throw new CameraFailure('CaptureFailed', "La photo n'a pas pu être prise.");

@@ -24,9 +24,7 @@ export function longLink(p: DynamicLinkParameters): string {
     ['ibi', p.iosBundleId],
     ['imv', p.iosMinimumVersion],
   ];
-  const query = parameters
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .join('&');
+  const query = parameters.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
   return `${p.uriPrefix.replace(/\/+$/, '')}/?${query}`;
 }
 

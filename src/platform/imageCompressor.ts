@@ -31,11 +31,7 @@ const canvasCompressor: ImageCompressor = {
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))),
-          'image/jpeg',
-          quality,
-        ),
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
       );
     } finally {
       bitmap.close();

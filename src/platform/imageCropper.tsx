@@ -57,12 +57,7 @@ export function CropperPage({ image, onDone }: { image: string; onDone: (area: A
   const aspect = chosen === 'original' ? (ownRatio ?? 1) : chosen;
 
   return (
-    <div
-      data-testid="image-cropper"
-      role="dialog"
-      aria-label="Recadrer"
-      className="image-cropper"
-    >
+    <div data-testid="image-cropper" role="dialog" aria-label="Recadrer" className="image-cropper">
       <div className="image-cropper-bar">
         <button type="button" className="image-cropper-button" onClick={() => onDone(null)}>
           Annuler

@@ -20,8 +20,7 @@ const capacitorPicker: ImagePicker = {
       const result =
         source === 'camera'
           ? await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear, correctOrientation: true })
-          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 100, correctOrientation: true }))
-              .results[0];
+          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 100, correctOrientation: true })).results[0];
       const address = result?.webPath;
       if (!address) return null;
       return await (await fetch(address)).blob();

@@ -48,9 +48,7 @@ async function nativePush(): Promise<PushClient> {
   }).then((h) => handles.push(h));
   return {
     onMessage(handler) {
-      void PushNotifications.addListener('pushNotificationReceived', (n) =>
-        handler({ data: n.data, notification: n }),
-      );
+      void PushNotifications.addListener('pushNotificationReceived', (n) => handler({ data: n.data, notification: n }));
     },
     onLaunch(handler) {
       onTap.push(handler);

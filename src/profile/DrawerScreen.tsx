@@ -2,13 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Colors } from '../config/colors';
-import {
-  contactMailAddress,
-  facebookPageUrl,
-  instagramPageUrl,
-  tiktokPageUrl,
-  youtubeChannelUrl,
-} from '../config/settings';
+import { contactMailAddress, facebookPageUrl, instagramPageUrl, tiktokPageUrl, youtubeChannelUrl } from '../config/settings';
 import { w } from '../config/sizes';
 import { useDrawer } from '../frame/SideDrawer';
 import { Icon } from '../widgets/Icon';
@@ -170,14 +164,17 @@ export default function DrawerScreen({ go_profil, user }: { go_profil: () => voi
   const drawer = useDrawer();
   const snackBar = useSnackBar();
   const state = useScreenState(
-    () => new _DrawerScreenState(navigator, () => drawer.close(), go_profil, (text) => snackBar(text, Colors.refusal)),
+    () =>
+      new _DrawerScreenState(
+        navigator,
+        () => drawer.close(),
+        go_profil,
+        (text) => snackBar(text, Colors.refusal),
+      ),
   );
 
   return (
-    <div
-      data-testid="drawer-screen"
-      className="drawer-screen"
-    >
+    <div data-testid="drawer-screen" className="drawer-screen">
       <div className="drawer-screen-top">
         <button type="button" aria-label="Fermer le menu" className="drawer-screen-close" onClick={() => drawer.close()}>
           <IonIcon icon={arrowBack} aria-hidden="true" className="drawer-screen-close-icon" />

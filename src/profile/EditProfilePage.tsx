@@ -133,7 +133,10 @@ export class _EditProfilePageState extends ScreenStateBase {
   /** On while sign-out or deactivation is under way. */
   leaving = false;
   /** The matches the user organises or plays in, newest created first; loaded once the user has been read. */
-  readonly mesMatchs = new ProfileMatchList((after) => MatchsServices.mes_matchs(after), () => this.retryMatchs());
+  readonly mesMatchs = new ProfileMatchList(
+    (after) => MatchsServices.mes_matchs(after),
+    () => this.retryMatchs(),
+  );
   /** The matches the user follows, in the order he followed them. */
   readonly favoris = new ProfileMatchList((after) => MatchsServices.get_all_matchs_favoris(after));
   /** The photo source sheet is shown. */
@@ -538,7 +541,12 @@ function Informations({ state }: { state: _EditProfilePageState }) {
 function PhotoSheet({ state }: { state: _EditProfilePageState }) {
   const dialogName = useDialogName('Photo de profil');
   return (
-    <IonModal className="profile-photo-sheet" isOpen={state.sheetOpen} onDidDismiss={() => state.closeBottomSheet()} htmlAttributes={dialogName}>
+    <IonModal
+      className="profile-photo-sheet"
+      isOpen={state.sheetOpen}
+      onDidDismiss={() => state.closeBottomSheet()}
+      htmlAttributes={dialogName}
+    >
       <div
         role="menu"
         aria-label="Photo de profil"
@@ -597,10 +605,7 @@ export default function EditProfilePage({ user }: { user: User }) {
         </div>
       </div>
       <div style={{ height: h(10) }} />
-      <p
-        data-testid="profile-name"
-        style={{ margin: 0, textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(18) }}
-      >
+      <p data-testid="profile-name" style={{ margin: 0, textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(18) }}>
         {`${profile.firstName ?? ''} ${profile.lastName ?? ''}`}
       </p>
       <div style={{ height: h(15) }} />

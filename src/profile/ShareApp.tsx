@@ -37,7 +37,11 @@ export default function ShareApp() {
           text="PARTAGER"
           color={Colors.primary}
           textColor={Colors.white}
-          press={() => void shareSheet().shareText(appShareText).catch(() => {})}
+          press={() =>
+            void shareSheet()
+              .shareText(appShareText)
+              .catch(() => {})
+          }
         />
       </IonContent>
     </>

@@ -51,7 +51,11 @@ export class AppServices {
    * gave none in the words of `texts`: nothing sent without a connection, no reply, or a refusal,
    * a reply without a body or one that names no address (a failure whatever the backend's code).
    */
-  async uploadparsedata(bytes: Uint8Array<ArrayBuffer>, texts: FailureTexts, contentType = imageContentType(bytes)): Promise<Outcome<string>> {
+  async uploadparsedata(
+    bytes: Uint8Array<ArrayBuffer>,
+    texts: FailureTexts,
+    contentType = imageContentType(bytes),
+  ): Promise<Outcome<string>> {
     if (!(await this.isconnectedfunction())) return failed(texts.noInternet);
     let body: ReturnType<typeof decoded>;
     try {

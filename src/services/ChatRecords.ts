@@ -106,7 +106,14 @@ export function sendStoryReply(stores: ChatStores, replier: User, ownerId: strin
   const owner = checkedId(ownerId);
   const mine = getKey(replierId, owner);
   const theirs = getKey(owner, replierId);
-  const message = { isReply: false, imageUrl: storyImage, type: 'story-comment', timestamp: serverTimestamp(), messageText: text, idUser: replierId };
+  const message = {
+    isReply: false,
+    imageUrl: storyImage,
+    type: 'story-comment',
+    timestamp: serverTimestamp(),
+    messageText: text,
+    idUser: replierId,
+  };
   const summary = { lastmessage: text, timestamp: serverTimestamp() };
   return update(ref(stores.db), {
     [newMessagePath(stores, chatPaths.messages(mine))]: message,
@@ -227,17 +234,33 @@ function watchNewest(stores: ChatStores, path: string, onRows: (rows: KeyedRecor
 
 /** The page of messages at `path` just before the message `before`, oldest first (fewer: the conversation's start). */
 async function readOlder(stores: ChatStores, path: string, before: KeyedRecord): Promise<KeyedRecord[]> {
-  const page = query(ref(stores.db, path), orderByChild('timestamp'), endBefore(timestampOf(before), before.key), limitToLast(messagePageSize));
+  const page = query(
+    ref(stores.db, path),
+    orderByChild('timestamp'),
+    endBefore(timestampOf(before), before.key),
+    limitToLast(messagePageSize),
+  );
   return children(await get(page));
 }
 
 /** The newest messages of the viewer's copy of a one-to-one conversation, live, oldest first. */
-export function watchConversation(stores: ChatStores, viewerId: string, peerId: string, onRows: (rows: KeyedRecord[]) => void, onFailure: Failure): Unsubscribe {
+export function watchConversation(
+  stores: ChatStores,
+  viewerId: string,
+  peerId: string,
+  onRows: (rows: KeyedRecord[]) => void,
+  onFailure: Failure,
+): Unsubscribe {
   return watchNewest(stores, conversationPath(viewerId, peerId), onRows, onFailure);
 }
 
 /** The messages of the viewer's copy of a one-to-one conversation just before `before`. */
-export function olderConversationMessages(stores: ChatStores, viewerId: string, peerId: string, before: KeyedRecord): Promise<KeyedRecord[]> {
+export function olderConversationMessages(
+  stores: ChatStores,
+  viewerId: string,
+  peerId: string,
+  before: KeyedRecord,
+): Promise<KeyedRecord[]> {
   return readOlder(stores, conversationPath(viewerId, peerId), before);
 }
 
@@ -252,7 +275,13 @@ export function olderGroupMessages(stores: ChatStores, matchId: string, before: 
 }
 
 /** The peer's summary record of the conversation (its typing flag), live; null while it does not exist. */
-export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: string, onRoom: (room: unknown) => void, onFailure: Failure): Unsubscribe {
+export function watchPeerRoom(
+  stores: ChatStores,
+  viewerId: string,
+  peerId: string,
+  onRoom: (room: unknown) => void,
+  onFailure: Failure,
+): Unsubscribe {
   const path = chatPaths.room(getKey(checkedId(peerId), checkedId(viewerId)));
   return watch(ref(stores.db, path), (snapshot) => onRoom(snapshot.val()), onFailure);
 }
@@ -261,13 +290,24 @@ export function watchPeerRoom(stores: ChatStores, viewerId: string, peerId: stri
  * The viewer's own conversation summaries, live: the records of "room" whose child named after
  * the viewer is true. `onRows` gets null when the viewer has none.
  */
-export function watchRooms(stores: ChatStores, viewerId: string, onRows: (rows: KeyedRecord[] | null) => void, onFailure: Failure): Unsubscribe {
+export function watchRooms(
+  stores: ChatStores,
+  viewerId: string,
+  onRows: (rows: KeyedRecord[] | null) => void,
+  onFailure: Failure,
+): Unsubscribe {
   const rooms = query(ref(stores.db, CHAT_ROOTS.rooms), orderByChild(checkedId(viewerId)), equalTo(true));
   return watch(rooms, (snapshot) => onRows(snapshot.exists() ? children(snapshot) : null), onFailure);
 }
 
 /** The viewer's unread flag of a conversation ("0" read, "1" unread), live; null while absent. */
-export function watchReadFlag(stores: ChatStores, viewerId: string, peerId: string, onFlag: (flag: unknown) => void, onFailure: Failure): Unsubscribe {
+export function watchReadFlag(
+  stores: ChatStores,
+  viewerId: string,
+  peerId: string,
+  onFlag: (flag: unknown) => void,
+  onFailure: Failure,
+): Unsubscribe {
   const viewer = checkedId(viewerId);
   const flag = child(ref(stores.db, chatPaths.readFlags(getKey(viewer, checkedId(peerId)))), `vu_${viewer}`);
   return watch(flag, (snapshot) => onFlag(snapshot.val()), onFailure);

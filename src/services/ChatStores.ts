@@ -6,14 +6,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { CLOUD_FUNCTIONS } from '../../shared/contract';
-import {
-  chatApiKey,
-  chatDatabaseUrl,
-  chatFilesUrl,
-  chatProjectId,
-  chatSignIn,
-  chatStorageBucket,
-} from '../config/settings';
+import { chatApiKey, chatDatabaseUrl, chatFilesUrl, chatProjectId, chatSignIn, chatStorageBucket } from '../config/settings';
 import { chatTokenTexts, chatUnavailableText } from './failureText';
 import { ParseServer } from './ParseServer';
 

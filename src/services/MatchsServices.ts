@@ -55,7 +55,10 @@ export class MatchsServices {
     return mapOutcome(rows, (listed) => {
       const last = listed.at(-1);
       return {
-        matches: listed.map((row) => read.matchOf(row)).filter(isIncluded).map((match) => MatchFoot.fromDoc(match)),
+        matches: listed
+          .map((row) => read.matchOf(row))
+          .filter(isIncluded)
+          .map((match) => MatchFoot.fromDoc(match)),
         next: last && listed.length >= matchPageSize ? read.cursorOf(last) : null,
       };
     });
@@ -94,7 +97,10 @@ export class MatchsServices {
   /** The match `id`; null when the backend has no such match. */
   static async get_matchs_byid(id: string): Promise<Outcome<MatchFoot | null>> {
     const result = await MatchsServices.parse_s.read(`match?${matchInclusions}&where=${whereText({ objectId: id })}`);
-    return mapOutcome(decodeRows(result, (row) => row), (rows) => (rows.length > 0 ? MatchFoot.fromDoc(rows[0]) : null));
+    return mapOutcome(
+      decodeRows(result, (row) => row),
+      (rows) => (rows.length > 0 ? MatchFoot.fromDoc(rows[0]) : null),
+    );
   }
 
   /** A page of the organiser `id`'s matches that have not started, latest date first; the next after `after`. */

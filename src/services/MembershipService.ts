@@ -1,4 +1,11 @@
-import { TEAM_STEP_FUNCTIONS, TEAM_STEP_REFUSALS, type TeamLetter, type TeamStep, type TeamStepParams, type TeamStepReply } from '../../shared/contract';
+import {
+  TEAM_STEP_FUNCTIONS,
+  TEAM_STEP_REFUSALS,
+  type TeamLetter,
+  type TeamStep,
+  type TeamStepParams,
+  type TeamStepReply,
+} from '../../shared/contract';
 import { isRow } from '../models/rowFields';
 import { membershipMessages } from './failureText';
 import { type Outcome, failed, ok } from './Outcome';
@@ -8,7 +15,6 @@ export type { TeamLetter };
 
 /** The member ids of both teams once the step is done, in stored order. */
 export type TeamIds = Pick<TeamStepReply, 'teamA' | 'teamB'>;
-
 
 /** Codes whose French text the server's team steps write for the player (the others get ours). */
 const STEP_CODES: ReadonlySet<number> = new Set(Object.values(TEAM_STEP_REFUSALS));

@@ -6,7 +6,6 @@ import { type JsonObject, ParseServer } from './ParseServer';
 /** Codes of the refusals whose text the server's rules write for the user (the others get ours). */
 const RULE_CODES: ReadonlySet<number> = new Set([RULE_REFUSALS.FORBIDDEN, RULE_REFUSALS.INVALID]);
 
-
 /**
  * The writes of the administrator's and organiser's tools, each sent with the user's session.
  * The server decides: only an administrator changes a match's organiser or an account's

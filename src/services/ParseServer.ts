@@ -40,7 +40,8 @@ interface MarkedFailure {
 
 /** The failure of an outcome, in the words of `texts` (the backend's own for the refusals of `ownCodes`). */
 function reasonOf(failure: MarkedFailure, texts: FailureTexts, ownCodes: ReadonlySet<number>): Failed {
-  const way = failure.marker === ResultMarker.noInternet ? 'noInternet' : failure.marker === ResultMarker.noResponse ? 'noReply' : 'refused';
+  const way =
+    failure.marker === ResultMarker.noInternet ? 'noInternet' : failure.marker === ResultMarker.noResponse ? 'noReply' : 'refused';
   return failed(failureText({ way, code: failure.code, message: failure.message }, texts, ownCodes), failure.code);
 }
 

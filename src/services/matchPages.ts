@@ -124,7 +124,10 @@ export const organizerPages = (organizerId: string, now: number) =>
 
 /** The matches the user `uid` organises or plays in (a team list matches when it holds him), newest created first, ties by id. */
 export const ownPages = (uid: string) =>
-  cardPages({ $or: [{ organizer: inQuery('_User', uid) }, { teamA: pointer('_User', uid) }, { teamB: pointer('_User', uid) }] }, newestFirst);
+  cardPages(
+    { $or: [{ organizer: inQuery('_User', uid) }, { teamA: pointer('_User', uid) }, { teamB: pointer('_User', uid) }] },
+    newestFirst,
+  );
 
 /**
  * The user `uid`'s favourite rows that still name a match, in the order he followed them (ties

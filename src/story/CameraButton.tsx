@@ -1,7 +1,6 @@
 import { EaseInWidget } from './EaseInWidget';
 import './CameraButton.css';
 
-
 /** The shutter: a white ring around a light disc. Its action runs after the press animation. */
 export function CameraButton({ action }: { action: () => void }) {
   return (

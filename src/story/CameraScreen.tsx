@@ -36,16 +36,7 @@ function CameraPreview({ state }: { state: _CameraScreenState }) {
       </div>
     );
   }
-  return (
-    <video
-      ref={video}
-      data-testid="camera-preview"
-      autoPlay
-      muted
-      playsInline
-      className="camera-screen-fill camera-screen-preview"
-    />
-  );
+  return <video ref={video} data-testid="camera-preview" autoPlay muted playsInline className="camera-screen-fill camera-screen-preview" />;
 }
 
 /** The story camera: the live picture, the shutter, the gallery thumbnail and the lens switch. */
@@ -58,12 +49,7 @@ export default function CameraScreen() {
         <CameraPreview state={state} />
         <div className="camera-screen-fill camera-screen-controls">
           <div className="camera-screen-top">
-            <button
-              type="button"
-              aria-label="Fermer"
-              onClick={() => navigator.pop()}
-              className="camera-screen-close"
-            >
+            <button type="button" aria-label="Fermer" onClick={() => navigator.pop()} className="camera-screen-close">
               <IonIcon icon={close} aria-hidden="true" className="camera-screen-close-icon" />
             </button>
           </div>

@@ -21,21 +21,13 @@ export function SmileyAddWidget({ onSelected }: SmileyAddWidgetProps) {
   useBackClaim(root, () => close(null));
 
   return (
-    <div
-      ref={root}
-      data-testid="smiley-add-widget"
-      className="smiley-add-widget"
-    >
+    <div ref={root} data-testid="smiley-add-widget" className="smiley-add-widget">
       <div className="smiley-add-widget-bar">
         <button type="button" className="smiley-add-widget-ok" onClick={() => close(null)}>
           Ok
         </button>
       </div>
-      <div
-        role="group"
-        aria-label="Stickers"
-        className="smiley-add-widget-grid"
-      >
+      <div role="group" aria-label="Stickers" className="smiley-add-widget-grid">
         {stickerNames.map((name, index) => (
           <EaseInWidget
             key={name}
@@ -43,12 +35,7 @@ export function SmileyAddWidget({ onSelected }: SmileyAddWidgetProps) {
             action={() => close(new SmileyData(stickerPath(name)))}
             className="smiley-add-widget-sticker"
           >
-            <img
-              src={assetUrl(stickerPath(name))}
-              alt=""
-              draggable={false}
-              className="smiley-add-widget-picture"
-            />
+            <img src={assetUrl(stickerPath(name))} alt="" draggable={false} className="smiley-add-widget-picture" />
           </EaseInWidget>
         ))}
       </div>

@@ -135,7 +135,12 @@ export class StoriesController {
     if (objectId === '') return failed(storyDeleteMessages.failed);
     let outcome: Outcome<JsonObject>;
     try {
-      outcome = await StoriesController.parse_s.writeOutcome('DELETE', `story/${encodeURIComponent(objectId)}`, undefined, storyDeleteMessages);
+      outcome = await StoriesController.parse_s.writeOutcome(
+        'DELETE',
+        `story/${encodeURIComponent(objectId)}`,
+        undefined,
+        storyDeleteMessages,
+      );
     } catch (failure) {
       console.log(failure);
       return failed(storyDeleteMessages.failed);

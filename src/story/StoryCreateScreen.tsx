@@ -127,10 +127,7 @@ export class _StoryCreateScreenState extends ScreenStateBase {
 /** The row of buttons over the canvas: close, text and sticker at the top, publish at the bottom. */
 function OptionsBar({ state }: { state: _StoryCreateScreenState }) {
   return (
-    <div
-      data-testid="story-options"
-      className="story-options"
-    >
+    <div data-testid="story-options" className="story-options">
       <div className="story-options-top">
         <button type="button" aria-label="Fermer" className="story-options-button" onClick={() => state.leaveWithoutPublishing()}>
           <IonIcon icon={closeIcon} aria-hidden className="story-options-icon" />
@@ -221,13 +218,15 @@ export default function StoryCreateScreen({ path, store }: StoryCreateScreenProp
   }, [state]);
 
   return (
-    <div
-      ref={root}
-      data-testid="story-create-screen"
-      className="story-create-screen"
-    >
+    <div ref={root} data-testid="story-create-screen" className="story-create-screen">
       {state.started && (
-        <StoryCreateWidget key="canvas" items={state.items} deletePoint={state.deletePoint} onControllerCreated={state.onControllerCreated} store={store} />
+        <StoryCreateWidget
+          key="canvas"
+          items={state.items}
+          deletePoint={state.deletePoint}
+          onControllerCreated={state.onControllerCreated}
+          store={store}
+        />
       )}
       {state.started && state.editor === null && <OptionsBar state={state} />}
       {state.editor === 'text' && <TextAddWidget onSelected={state.onSelected} />}

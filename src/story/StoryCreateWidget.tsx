@@ -145,10 +145,15 @@ export class _StoryCreateWidgetState extends ScreenStateBase {
   scene(): SceneLayer[] {
     const size = this.size ?? { width: 0, height: 0 };
     for (const item of this.items) if (item instanceof TextData) this.askFontFor(item.text);
-    return storyScene(this.items, size, (item) => {
-      const overlay = this.overlayOf(item);
-      return overlay.overlayPosition ? { position: overlay.overlayPosition, opacity: overlay.overlayOpacity } : undefined;
-    }, this.measure);
+    return storyScene(
+      this.items,
+      size,
+      (item) => {
+        const overlay = this.overlayOf(item);
+        return overlay.overlayPosition ? { position: overlay.overlayPosition, opacity: overlay.overlayOpacity } : undefined;
+      },
+      this.measure,
+    );
   }
 
   /** An overlay was dropped on the delete point: the first equal item leaves the list. */
@@ -191,7 +196,6 @@ export class _StoryCreateWidgetState extends ScreenStateBase {
     return outcome.ok;
   }
 }
-
 
 /** Shows the small blurred copy stretched over the canvas. */
 function Backdrop({ picture }: { picture: HTMLCanvasElement }) {
@@ -337,7 +341,13 @@ export function StoryCreateWidget({ items, deletePoint, onControllerCreated, sto
                 origin={origin}
                 label="Sticker"
               >
-                <img src={layer.url} alt="" draggable={false} className="story-sticker" style={{ width: layer.rect.width, height: layer.rect.height }} />
+                <img
+                  src={layer.url}
+                  alt=""
+                  draggable={false}
+                  className="story-sticker"
+                  style={{ width: layer.rect.width, height: layer.rect.height }}
+                />
               </MovingWidget>
             );
         }

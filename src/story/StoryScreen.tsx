@@ -33,7 +33,6 @@ export interface StoryScreenProps {
   services?: StoryScreenServices;
 }
 
-
 /** Pauses the story while a finger is held on the page; a held press then does not count as a tap. */
 function useHold(state: _StoryScreenState) {
   const hold = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout>; held: boolean } | null>(null);
@@ -188,13 +187,7 @@ export function StoryScreen({ stories, onComplete, owner, me, onClose, toTabFram
         {state.showsReplyBar && <ReplyBar state={state} />}
       </div>
       {state.showsDelete && (
-        <button
-          type="button"
-          data-no-hold
-          disabled={state.deleting}
-          onClick={() => state.askDelete()}
-          className="story-screen-delete"
-        >
+        <button type="button" data-no-hold disabled={state.deleting} onClick={() => state.askDelete()} className="story-screen-delete">
           {storyTexts.delete}
         </button>
       )}

@@ -19,12 +19,7 @@ export function SwitchIcon({ action }: { action: () => void }) {
       }}
       className="switch-icon"
     >
-      <IonIcon
-        icon={cameraReverse}
-        aria-hidden
-        className="switch-icon-picture"
-        style={{ transform: `rotate(${turned ? 180 : 0}deg)` }}
-      />
+      <IonIcon icon={cameraReverse} aria-hidden className="switch-icon-picture" style={{ transform: `rotate(${turned ? 180 : 0}deg)` }} />
     </button>
   );
 }

@@ -166,11 +166,7 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
   });
 
   return (
-    <div
-      ref={root}
-      data-testid="text-add-widget"
-      className="text-add-widget"
-    >
+    <div ref={root} data-testid="text-add-widget" className="text-add-widget">
       <div className="text-add-widget-inner">
         <div className="text-add-widget-centre">
           <div
@@ -232,11 +228,7 @@ export function TextAddWidget({ onSelected }: TextAddWidgetProps) {
             <AlignIcon alignment={state.alignment} />
           </button>
         </div>
-        <div
-          role="group"
-          aria-label="Couleurs"
-          className="text-add-widget-palette"
-        >
+        <div role="group" aria-label="Couleurs" className="text-add-widget-palette">
           <div className="text-add-widget-colours">
             {textPalette.map((entry, index) => (
               <ColorBox

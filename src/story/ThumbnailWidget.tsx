@@ -22,13 +22,7 @@ function useTempFileAddress(path: string | null): string | null {
 export function ThumbnailWidget({ imagePath, onTap }: { imagePath: string | null; onTap: () => void }) {
   const address = useTempFileAddress(imagePath);
   return (
-    <button
-      type="button"
-      aria-label="Galerie"
-      data-testid="camera-thumbnail"
-      onClick={onTap}
-      className="thumbnail-widget"
-    >
+    <button type="button" aria-label="Galerie" data-testid="camera-thumbnail" onClick={onTap} className="thumbnail-widget">
       {address && <img src={address} alt="" />}
     </button>
   );

@@ -32,7 +32,9 @@ export function photoPath(timestamp: number): string {
 /** "Error: " + code + a line feed + description. */
 export function cameraErrorText(failure: unknown): string {
   const { code, description } =
-    failure instanceof CameraFailure ? failure : { code: 'CameraError', description: failure instanceof Error ? failure.message : String(failure) };
+    failure instanceof CameraFailure
+      ? failure
+      : { code: 'CameraError', description: failure instanceof Error ? failure.message : String(failure) };
   return `Error: ${code}\n${description}`;
 }
 
@@ -211,9 +213,7 @@ export class _CameraScreenState extends ScreenStateBase {
     tempFiles.write(path, picked);
     const before = this.controller;
     // Back from the editor, the camera that was in use comes back as it was.
-    await this.toEditor(path, () =>
-      before ? this.useCamera(before.description, before.preset, ++this.generation) : this.getCameras(),
-    );
+    await this.toEditor(path, () => (before ? this.useCamera(before.description, before.preset, ++this.generation) : this.getCameras()));
   }
 
   /**

@@ -2,7 +2,17 @@
 // stickers, from the layers of storyLayout.ts. The view on screen draws the same blurred copy.
 import '@fontsource/b612-mono/700.css';
 import { storyFontFamily, storyFontSize, storyFontWeight } from './model/TextData';
-import { type Measure, type Rect, type SceneLayer, type Size, cssFont, fitToWidth, renderedSize, storyPixelRatio, textBoxPadding } from './storyLayout';
+import {
+  type Measure,
+  type Rect,
+  type SceneLayer,
+  type Size,
+  cssFont,
+  fitToWidth,
+  renderedSize,
+  storyPixelRatio,
+  textBoxPadding,
+} from './storyLayout';
 
 /** Blur of the photo's backdrop (the standard deviation, in logical pixels). */
 export const backdropSigma = 75;
@@ -131,7 +141,10 @@ function newCanvas(size: Size): HTMLCanvasElement {
  * drawn small: it is stretched back over the canvas where it is shown or rendered.
  */
 export function blurredBackdrop(photo: Picture, canvas: Size): HTMLCanvasElement {
-  const small = { width: Math.max(1, Math.round(canvas.width * backdropScale)), height: Math.max(1, Math.round(canvas.height * backdropScale)) };
+  const small = {
+    width: Math.max(1, Math.round(canvas.width * backdropScale)),
+    height: Math.max(1, Math.round(canvas.height * backdropScale)),
+  };
   const sigma = backdropSigma * (small.width / canvas.width);
   const stretched = newCanvas(small);
   const context = context2d(stretched, true);
@@ -249,7 +262,12 @@ export function drawStory(
 }
 
 /** Renders the layers at `ratio` and encodes them as PNG. */
-export async function renderStoryPng(layers: readonly SceneLayer[], canvas: Size, pictures: StoryPictures, ratio = storyPixelRatio): Promise<Blob> {
+export async function renderStoryPng(
+  layers: readonly SceneLayer[],
+  canvas: Size,
+  pictures: StoryPictures,
+  ratio = storyPixelRatio,
+): Promise<Blob> {
   const target = newCanvas(renderedSize(canvas, ratio));
   const context = context2d(target);
   if (!context) throw new Error('no 2D canvas');

@@ -10,11 +10,7 @@ export default function TerrainCard({ stade, user }: { stade: Stade; user: User 
   const navigator = useNavigator();
   const gotomap = useGotomap();
   return (
-    <article
-      className="terrain-card"
-      data-testid="terrain-card"
-      aria-label={stade.titre ?? 'Terrain'}
-    >
+    <article className="terrain-card" data-testid="terrain-card" aria-label={stade.titre ?? 'Terrain'}>
       <div className="terrain-card__title">{stade.titre ?? ''}</div>
       <div className="terrain-card__address">{stade.adresse ?? ''}</div>
       <div className="terrain-card__rule" />

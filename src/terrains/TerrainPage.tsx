@@ -10,7 +10,6 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { PageAppBar } from '../widgets/PageAppBar';
 import './TerrainPage.css';
 
-
 export const noPitchText = 'Aucun terrain disponible.';
 
 /** Whether a pitch's title holds the filter: both in lower case, a plain substring (no trimming, no accent folding). */
@@ -85,7 +84,16 @@ export default function TerrainPage() {
     >
       <span className="terrain-page-row-title">{stade.titre ?? ''}</span>
       <span aria-hidden="true" className="terrain-page-check" style={{ background: stade.isSelected ? Colors.primary : '#EEEEEE' }}>
-        <svg viewBox="0 0 24 24" width="70%" height="70%" fill="none" stroke={Colors.white} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round">
+        <svg
+          viewBox="0 0 24 24"
+          width="70%"
+          height="70%"
+          fill="none"
+          stroke={Colors.white}
+          strokeWidth={3}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        >
           <path d="M5 12.5l4.5 4.5L19 7.5" />
         </svg>
       </span>

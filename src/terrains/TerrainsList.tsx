@@ -176,9 +176,7 @@ export class _TerrainsListState extends OneLoad<Stade[]> {
 }
 
 function SearchIcon() {
-  return (
-    <span aria-hidden="true" className="terrains-list-search-icon" />
-  );
+  return <span aria-hidden="true" className="terrains-list-search-icon" />;
 }
 
 /** The search dialog: a field kept by the tab, and "Rechercher", which opens the results. */
@@ -190,10 +188,7 @@ function SearchDialog({ state, onSearch }: { state: _TerrainsListState; onSearch
       label="Rechercher un terrain !"
       contentPadding={{ left: 0, top: 0, right: 0, bottom: 0 }}
       content={
-        <div
-          data-testid="terrain-search-dialog"
-          className="terrain-search-dialog"
-        >
+        <div data-testid="terrain-search-dialog" className="terrain-search-dialog">
           <div className="terrain-search-dialog-top">
             <button type="button" aria-label="Fermer" className="terrain-search-dialog-close" onClick={() => state.setSearchOpen(false)}>
               <IonIcon icon={close} aria-hidden="true" className="terrain-search-dialog-close-icon" />
@@ -258,16 +253,11 @@ export default function TerrainsList({ user }: { user: User }) {
   } else if (state.stades.length === 0) {
     body = <NoResult />;
   } else {
-    body = state.stades.map((stade, index) => (
-      <TerrainCard key={stade.objectId ?? index} stade={state.withDistance(stade)} user={user} />
-    ));
+    body = state.stades.map((stade, index) => <TerrainCard key={stade.objectId ?? index} stade={state.withDistance(stade)} user={user} />);
   }
 
   return (
-    <div
-      data-testid="terrains-list"
-      className="terrains-list"
-    >
+    <div data-testid="terrains-list" className="terrains-list">
       {text()}
       <div className="terrains-list-body">{body}</div>
       <SearchDialog state={state} onSearch={search} />

@@ -142,11 +142,7 @@ export function BouncingWidget({ children, onPressed, scaleFactor = 1, duration 
       onPointerCancel={onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div
-        ref={child}
-        data-scale={scale}
-        style={{ transform: `scale(${scale})`, transition: `transform ${duration}ms linear` }}
-      >
+      <div ref={child} data-scale={scale} style={{ transform: `scale(${scale})`, transition: `transform ${duration}ms linear` }}>
         {children}
       </div>
     </div>

@@ -37,7 +37,9 @@ export function LoadStates({ state, empty, emptyText, loadingTestId, color = Col
   if (empty) {
     return (
       <div className="load-states-centred">
-        <p className="load-states-empty" style={{ color }}>{emptyText}</p>
+        <p className="load-states-empty" style={{ color }}>
+          {emptyText}
+        </p>
       </div>
     );
   }

@@ -87,11 +87,7 @@ export function NutsActivityIndicator({
   startRatio = 0.55,
 }: NutsActivityIndicatorProps) {
   const ticks = useRef<SVGRectElement[]>([]);
-  const painter = new _NutsActivityIndicatorPainter(
-    activeColor,
-    inactiveColor ?? withOpacity(activeColor, 0.5),
-    tickCount,
-  );
+  const painter = new _NutsActivityIndicatorPainter(activeColor, inactiveColor ?? withOpacity(activeColor, 0.5), tickCount);
   const painterRef = useRef(painter);
   // A new duration given to a running spinner does not restart it.
   const duration = useRef(animationDuration).current;

@@ -106,12 +106,10 @@ export function SnackBarView({ slot, anchor }: { slot: SnackBarSlot; anchor?: st
     void presentSnackBar(snackBar.text, snackBar.color, snackBar.fontSize, anchor, () => {
       // A bar this view took away itself (it left, or drew a newer one) is not the slot's to forget.
       if (!left) slot.closed(snackBar.id);
-    }).then(
-      (presented) => {
-        toast = presented;
-        if (left) void presented.dismiss();
-      },
-    );
+    }).then((presented) => {
+      toast = presented;
+      if (left) void presented.dismiss();
+    });
     return () => {
       left = true;
       if (toast) void toast.dismiss();

@@ -16,9 +16,7 @@ export interface StyledAlertProps {
 // Slides in from the bottom in 200 ms.
 const enterAnimation = (base: HTMLElement) => {
   const root = base.shadowRoot ?? base;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop')!)
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper')!)
     .fromTo('transform', 'translateY(60vh)', 'translateY(0)')

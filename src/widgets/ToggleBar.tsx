@@ -42,9 +42,7 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
     return map;
   });
   const selectedIndex = useRef(labels[initialIndex] === undefined ? 0 : initialIndex);
-  const gesture = useRef<{ id: number; x: number; y: number; index: number; state: 'pending' | 'drag' | 'none' } | null>(
-    null,
-  );
+  const gesture = useRef<{ id: number; x: number; y: number; index: number; state: 'pending' | 'drag' | 'none' } | null>(null);
   const keys = [...selection.keys()];
   const count = keys.length;
 
@@ -55,9 +53,13 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
   };
 
   // The keyboard selects as the pointer does: only a change calls back.
-  const tabKeys = useRovingTabs(count, keys.findIndex((key) => selection.get(key) === true), (index) => {
-    if (index !== selectedIndex.current) _updateSelection(index);
-  });
+  const tabKeys = useRovingTabs(
+    count,
+    keys.findIndex((key) => selection.get(key) === true),
+    (index) => {
+      if (index !== selectedIndex.current) _updateSelection(index);
+    },
+  );
 
   const onDragUpdate = (x: number) => {
     const index = dragIndex(x, window.innerWidth, count);
@@ -94,10 +96,7 @@ export function ToggleBar({ labels, onSelectionUpdated, initialIndex = 0 }: Togg
   };
 
   return (
-    <div
-      className="toggle-bar"
-      role="tablist"
-    >
+    <div className="toggle-bar" role="tablist">
       {keys.map((label, k) => {
         const selected = selection.get(label) === true;
         return (

@@ -15,13 +15,15 @@ let offline: ParseServer;
 
 beforeAll(async () => {
   offline = await unreachableClient();
-  oddStadium = (await fixture<{ objectId: string }>('POST', 'classes/stadium', {
-    titre: oddTitle,
-    adresse: 'Lyon',
-    latitude: '45.76',
-    longitude: '4.83',
-    location: { __type: 'GeoPoint', latitude: 45.76, longitude: 4.83 },
-  })).objectId;
+  oddStadium = (
+    await fixture<{ objectId: string }>('POST', 'classes/stadium', {
+      titre: oddTitle,
+      adresse: 'Lyon',
+      latitude: '45.76',
+      longitude: '4.83',
+      location: { __type: 'GeoPoint', latitude: 45.76, longitude: 4.83 },
+    })
+  ).objectId;
 });
 afterAll(async () => {
   await fixture('DELETE', `classes/stadium/${oddStadium}`);
@@ -143,9 +145,21 @@ describe('writes whose outcome the screens show', () => {
   }
 
   it.each([
-    ['a page that is no JSON, with 200', 200, '<html>Bienvenue sur le Wi-Fi</html>', 'text/html', { ok: false, reason: { code: null, text: membershipMessages.failed } }],
+    [
+      'a page that is no JSON, with 200',
+      200,
+      '<html>Bienvenue sur le Wi-Fi</html>',
+      'text/html',
+      { ok: false, reason: { code: null, text: membershipMessages.failed } },
+    ],
     ['an empty JSON object, with 200', 200, '{}', 'application/json', { ok: true, value: {} }],
-    ['a refusal with its code and text', 400, '{"code":119,"error":"Refusé."}', 'application/json; charset=utf-8', { ok: false, reason: { code: 119, text: 'Refusé.' } }],
+    [
+      'a refusal with its code and text',
+      400,
+      '{"code":119,"error":"Refusé."}',
+      'application/json; charset=utf-8',
+      { ok: false, reason: { code: 119, text: 'Refusé.' } },
+    ],
   ])('%s', async (_name, status, body, contentType, outcome) => {
     const { client, close } = await answering(status, body, contentType);
     try {

@@ -143,7 +143,7 @@ describe('RegisterService.forget_password', () => {
     ['an address that has an account', async () => (await signUp()).email, { accepted: true }],
     ['an address that has no account, alike', async () => freshEmail('inconnu'), { accepted: true }],
     ['no address: the backend refuses it', async () => '', { accepted: false, code: 204 }],
-  ])('resolves to the backend\'s answer for %s', async (_case, address, answer) => {
+  ])("resolves to the backend's answer for %s", async (_case, address, answer) => {
     await expect(new RegisterService().forget_password(await address())).resolves.toEqual(answer);
   });
 });

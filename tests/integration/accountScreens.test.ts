@@ -144,7 +144,12 @@ describe('the public sign-up against the backend', () => {
 
   it.each([
     // Six UTF-16 units pass the form's rule; three characters do not pass the backend's.
-    ['a password the backend’s own rule refuses: its words', { password: '🥅🥅🥅', confirmation: '🥅🥅🥅' }, null, /^Le mot de passe doit contenir/],
+    [
+      'a password the backend’s own rule refuses: its words',
+      { password: '🥅🥅🥅', confirmation: '🥅🥅🥅' },
+      null,
+      /^Le mot de passe doit contenir/,
+    ],
     [
       'a refusal code without a message of its own: a message all the same',
       {},
@@ -218,7 +223,9 @@ describe('the password reset against the backend', () => {
     await state._handleSubmitted();
     expect(state.snackBar.current).toMatchObject({ text: message, color: Colors.refusal });
     expect(state.loading).toBe(false);
-    expect(sent.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('requestPasswordReset'))).toEqual([]);
+    expect(
+      sent.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('requestPasswordReset')),
+    ).toEqual([]);
   });
 
   it.each([

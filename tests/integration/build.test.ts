@@ -76,7 +76,13 @@ describe('the production build', () => {
     expect(html).not.toMatch(/<script type="module"[^>]*src=/);
     expect(readFileSync(join(outDir, entry!), 'utf8')).not.toContain('customElements.define');
     const held = (files: string[]) => files.flatMap((file) => modulesOf.get(file) ?? []).map((id) => id.replace(/\\/g, '/'));
-    const tabs = ['home/HomeScreen.tsx', 'matchs/Matchs_list.tsx', 'terrains/TerrainsList.tsx', 'chats/ChatsAll.tsx', 'profile/EditProfilePage.tsx'];
+    const tabs = [
+      'home/HomeScreen.tsx',
+      'matchs/Matchs_list.tsx',
+      'terrains/TerrainsList.tsx',
+      'chats/ChatsAll.tsx',
+      'profile/EditProfilePage.tsx',
+    ];
     const tabsIn = (files: string[]) => tabs.filter((tab) => held(files).some((id) => id.endsWith(`/src/${tab}`)));
     // Only where they are shown: the date picker (the match wizard) and the chat SDK (the conversations).
     const laterCode = (files: string[]) =>

@@ -18,7 +18,10 @@ export async function storesFor(who: Session): Promise<ChatStores> {
     body: '{}',
   });
   const token = ((await reply.json()) as { result: { token: string } }).result.token;
-  const app = initializeApp({ projectId: chatProjectId, databaseURL: chatDatabaseUrl, storageBucket: chatStorageBucket }, `test-${apps.length}-${Math.random()}`);
+  const app = initializeApp(
+    { projectId: chatProjectId, databaseURL: chatDatabaseUrl, storageBucket: chatStorageBucket },
+    `test-${apps.length}-${Math.random()}`,
+  );
   apps.push(app);
   const db = getDatabase(app);
   const storage = getStorage(app);

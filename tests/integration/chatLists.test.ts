@@ -59,7 +59,11 @@ let paul: Person;
 let pia: Person;
 
 beforeAll(async () => {
-  [vera, paul, pia] = await Promise.all([person('Véra', 'Lefort', 'VeraL'), person('Paul', 'Girard', 'PaulG'), person('Pia', 'Noël', 'PiaN')]);
+  [vera, paul, pia] = await Promise.all([
+    person('Véra', 'Lefort', 'VeraL'),
+    person('Paul', 'Girard', 'PaulG'),
+    person('Pia', 'Noël', 'PiaN'),
+  ]);
 });
 
 afterAll(async () => {
@@ -241,7 +245,13 @@ describe('a row of the private list', () => {
     const zoe = await person('Zoé', 'Blanc', 'ZoeB');
     await sendStoryReply(zoe.stores, zoe.user, vera.signed.objectId, 'http://127.0.0.1/story.jpg', 'Belle photo');
     setPreferenceStore(vera.signed.prefs);
-    const row = new _ChatItemState({ key: getKey(vera.signed.objectId, zoe.signed.objectId), value: {} }, vera.user, '', new ParseServer(), async () => vera.stores);
+    const row = new _ChatItemState(
+      { key: getKey(vera.signed.objectId, zoe.signed.objectId), value: {} },
+      vera.user,
+      '',
+      new ParseServer(),
+      async () => vera.stores,
+    );
     row.initState();
     await until(() => row.peer.objectId === zoe.signed.objectId, 'the peer');
     await pause(300);
@@ -255,7 +265,13 @@ describe('a row of the private list', () => {
     await fixtures.remove('_User', gone.signed.objectId);
     setPreferenceStore(vera.signed.prefs);
     const client = new CountingClient();
-    const orphan = new _ChatItemState({ key: getKey(vera.signed.objectId, gone.signed.objectId), value: {} }, vera.user, '', client, async () => vera.stores);
+    const orphan = new _ChatItemState(
+      { key: getKey(vera.signed.objectId, gone.signed.objectId), value: {} },
+      vera.user,
+      '',
+      client,
+      async () => vera.stores,
+    );
     orphan.initState();
     await until(() => client.finished === 1, 'the load');
     await pause(20);
@@ -264,7 +280,13 @@ describe('a row of the private list', () => {
     orphan.dispose();
 
     setPreferenceStore(refusedSession(vera.signed));
-    const refused = new _ChatItemState({ key: getKey(vera.signed.objectId, pia.signed.objectId), value: {} }, vera.user, '', new ParseServer(), async () => vera.stores);
+    const refused = new _ChatItemState(
+      { key: getKey(vera.signed.objectId, pia.signed.objectId), value: {} },
+      vera.user,
+      '',
+      new ParseServer(),
+      async () => vera.stores,
+    );
     refused.initState();
     await until(() => refused.failed, 'the failure');
     expect(refused.peer.objectId).toBeNull();
@@ -280,12 +302,29 @@ describe('the groups of the conversations tab', () => {
   let pitchId: string;
   let playing: string;
   beforeAll(async () => {
-    pitchId = await fixtures.create('stadium', { titre: 'Terrain des listes du chat', adresse: '3 rue des Essais, Lyon', latitude: '45.7', longitude: '4.8' });
-    playing = await fixtures.match({ titre: 'Groupe de Véra', date: Date.now() + DAY, stadium: pitchId, organizer: paul.signed.objectId, teamB: [ptr('_User', vera.signed.objectId)] });
-    await fixtures.match({ titre: 'Sans Véra', date: Date.now() + 2 * DAY, stadium: pitchId, organizer: paul.signed.objectId, teamA: [ptr('_User', pia.signed.objectId)] });
+    pitchId = await fixtures.create('stadium', {
+      titre: 'Terrain des listes du chat',
+      adresse: '3 rue des Essais, Lyon',
+      latitude: '45.7',
+      longitude: '4.8',
+    });
+    playing = await fixtures.match({
+      titre: 'Groupe de Véra',
+      date: Date.now() + DAY,
+      stadium: pitchId,
+      organizer: paul.signed.objectId,
+      teamB: [ptr('_User', vera.signed.objectId)],
+    });
+    await fixtures.match({
+      titre: 'Sans Véra',
+      date: Date.now() + 2 * DAY,
+      stadium: pitchId,
+      organizer: paul.signed.objectId,
+      teamA: [ptr('_User', pia.signed.objectId)],
+    });
   });
 
-  it("lists the matches in whose teams the user plays, once: switching lists does not load again", async () => {
+  it('lists the matches in whose teams the user plays, once: switching lists does not load again', async () => {
     setPreferenceStore(vera.signed.prefs);
     const state = new _ChatsTabState();
     expect(state.isPrivate).toBe(true);

@@ -40,7 +40,12 @@ beforeAll(async () => {
   bruno = await fixtures.account({ firstName: 'Bruno', lastName: 'Petit', brivantName: 'BrunoP' });
   [annaUser, brunoUser] = await Promise.all([userOf(anna), userOf(bruno)]);
   [annaStores, brunoStores] = await Promise.all([storesFor(anna), storesFor(bruno)]);
-  pitchId = await fixtures.create('stadium', { titre: 'Terrain des essais du chat', adresse: '2 rue des Essais, Lyon', latitude: '45.7', longitude: '4.8' });
+  pitchId = await fixtures.create('stadium', {
+    titre: 'Terrain des essais du chat',
+    adresse: '2 rue des Essais, Lyon',
+    latitude: '45.7',
+    longitude: '4.8',
+  });
 });
 
 afterAll(async () => {
@@ -60,16 +65,45 @@ describe('a one-to-one conversation', () => {
     annaScreen._handleMessageSubmit();
     expect(annaScreen.text).toBe('');
     await until(() => brunoScreen.chats!.length === 1, "Bruno's list");
-    expect(brunoScreen.chats![0]).toMatchObject({ message: 'Bonjour Bruno', type: 'text', isMine: false, audio: null, imageUrl: null, recorderTime: null });
+    expect(brunoScreen.chats![0]).toMatchObject({
+      message: 'Bonjour Bruno',
+      type: 'text',
+      isMine: false,
+      audio: null,
+      imageUrl: null,
+      recorderTime: null,
+    });
 
     const a = anna.objectId;
     const b = bruno.objectId;
     const [mine, theirs] = await Promise.all([read(annaStores, `message/${a}_${b}`), read(brunoStores, `message/${b}_${a}`)]);
     const [one] = Object.values(mine as object);
     expect(Object.values(theirs as object)).toEqual([one]);
-    expect(one).toEqual({ replyText: '', isReply: false, type: 'text', timestamp: expect.any(Number), messageText: 'Bonjour Bruno', idUser: a, idReply: '' });
-    expect(await read(annaStores, `room/${a}_${b}`)).toEqual({ name: 'AnnaR', me: true, [a]: true, lastmessage: 'Bonjour Bruno', timestamp: expect.any(Number), key: `${a}_${b}` });
-    expect(await read(brunoStores, `room/${b}_${a}`)).toEqual({ me: false, [b]: true, name: 'Anna Roux', lastmessage: 'Bonjour Bruno', timestamp: expect.any(Number), key: `${b}_${a}` });
+    expect(one).toEqual({
+      replyText: '',
+      isReply: false,
+      type: 'text',
+      timestamp: expect.any(Number),
+      messageText: 'Bonjour Bruno',
+      idUser: a,
+      idReply: '',
+    });
+    expect(await read(annaStores, `room/${a}_${b}`)).toEqual({
+      name: 'AnnaR',
+      me: true,
+      [a]: true,
+      lastmessage: 'Bonjour Bruno',
+      timestamp: expect.any(Number),
+      key: `${a}_${b}`,
+    });
+    expect(await read(brunoStores, `room/${b}_${a}`)).toEqual({
+      me: false,
+      [b]: true,
+      name: 'Anna Roux',
+      lastmessage: 'Bonjour Bruno',
+      timestamp: expect.any(Number),
+      key: `${b}_${a}`,
+    });
     expect(await read(annaStores, `lastm/${a}_${b}`)).toEqual({ [`vu_${a}`]: '0', [`vu_${b}`]: '0', id_last: a });
     // Bruno had the conversation open: his flag still says unread until he opens it again.
     expect(await read(brunoStores, `lastm/${b}_${a}`)).toEqual({ [`vu_${a}`]: '0', [`vu_${b}`]: '1', id_last: a });
@@ -118,7 +152,9 @@ describe('a one-to-one conversation', () => {
     const [address] = photo.imageUrl as string[];
     expect(photo.imageUrl).toHaveLength(1);
     // In the conversation's folder, under a name nobody can guess.
-    expect(decodeURIComponent(address!)).toMatch(new RegExp(`/chats/${anna.objectId}_${bruno.objectId}/[0-9a-f-]{36}\\.jpg\\?alt=media&token=`));
+    expect(decodeURIComponent(address!)).toMatch(
+      new RegExp(`/chats/${anna.objectId}_${bruno.objectId}/[0-9a-f-]{36}\\.jpg\\?alt=media&token=`),
+    );
     const served = await fetch(address!);
     expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await jpeg.arrayBuffer()));
@@ -182,7 +218,10 @@ describe('a store that takes the connection but never answers', () => {
 async function readable(stores: ChatStores, path: string, wanted = true): Promise<void> {
   const end = Date.now() + 8000;
   for (;;) {
-    const allowed = await get(ref(stores.db, path)).then(() => true, () => false);
+    const allowed = await get(ref(stores.db, path)).then(
+      () => true,
+      () => false,
+    );
     if (allowed === wanted) return;
     if (Date.now() > end) throw new Error(`${path} still ${allowed ? 'readable' : 'refused'}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -191,7 +230,13 @@ async function readable(stores: ChatStores, path: string, wanted = true): Promis
 
 describe('a match group conversation', () => {
   const groupMatch = async (date: number, players: Signed[]) => {
-    const id = await fixtures.match({ titre: 'Groupe essai', date, stadium: pitchId, organizer: anna.objectId, teamA: players.map((p) => ptr('_User', p.objectId)) });
+    const id = await fixtures.match({
+      titre: 'Groupe essai',
+      date,
+      stadium: pitchId,
+      organizer: anna.objectId,
+      teamA: players.map((p) => ptr('_User', p.objectId)),
+    });
     await readable(annaStores, `message_group/${id}`);
     return MatchFoot.fromDoc(await fixture('GET', `classes/match/${id}?include=organizer,teamA,teamB,stadium`));
   };
@@ -226,7 +271,14 @@ describe('a match group conversation', () => {
     late._sendMessage('trop tard', 'text');
     expect(late.snackBar.current?.text).toBe(composerTexts.sendFailed);
     // The store refuses it as well, whatever a client does.
-    await expect(set(push(ref(brunoStores.db, `message_group/${over.objectId}`)), { type: 'text', timestamp: serverTimestamp(), messageText: 'x', idUser: bruno.objectId })).rejects.toThrow(/permission/i);
+    await expect(
+      set(push(ref(brunoStores.db, `message_group/${over.objectId}`)), {
+        type: 'text',
+        timestamp: serverTimestamp(),
+        messageText: 'x',
+        idUser: bruno.objectId,
+      }),
+    ).rejects.toThrow(/permission/i);
     late.dispose();
   });
 
@@ -237,7 +289,11 @@ describe('a match group conversation', () => {
     const step = (name: string) =>
       fetch(`${backend.parseUrl}functions/${name}`, {
         method: 'POST',
-        headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Session-Token': bruno.sessionToken, 'Content-Type': 'application/json' },
+        headers: {
+          'X-Parse-Application-Id': backend.appId,
+          'X-Parse-Session-Token': bruno.sessionToken,
+          'Content-Type': 'application/json',
+        },
         body: JSON.stringify({ matchId: match.objectId, team: 'A' }),
       });
     expect((await step('joinTeam')).status).toBe(200);

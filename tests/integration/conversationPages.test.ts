@@ -34,7 +34,12 @@ beforeAll(async () => {
   bruno = await fixtures.account({ firstName: 'Bruno', lastName: 'Pages', brivantName: 'BrunoP' });
   [annaUser, brunoUser] = await Promise.all([userOf(anna), userOf(bruno)]);
   [annaStores, brunoStores] = await Promise.all([storesFor(anna), storesFor(bruno)]);
-  pitchId = await fixtures.create('stadium', { titre: 'Terrain des pages', adresse: '3 rue des Pages, Lyon', latitude: '45.7', longitude: '4.8' });
+  pitchId = await fixtures.create('stadium', {
+    titre: 'Terrain des pages',
+    adresse: '3 rue des Pages, Lyon',
+    latitude: '45.7',
+    longitude: '4.8',
+  });
 });
 
 afterAll(async () => {
@@ -52,7 +57,18 @@ function conversation(from: (i: number) => string): Record<string, unknown> {
     Array.from({ length: COUNT }, (_, n) => {
       const i = n + 1;
       const key = `-k${String((i * 37) % 131).padStart(3, '0')}`;
-      return [key, { type: 'text', timestamp: start + i * 60_000, messageText: `n° ${i}`, idUser: from(i), replyText: '', isReply: false, idReply: '' }];
+      return [
+        key,
+        {
+          type: 'text',
+          timestamp: start + i * 60_000,
+          messageText: `n° ${i}`,
+          idUser: from(i),
+          replyText: '',
+          isReply: false,
+          idReply: '',
+        },
+      ];
     }),
   );
 }
@@ -84,7 +100,13 @@ const kinds: [string, () => Promise<Opened>][] = [
   [
     'a match group conversation',
     async () => {
-      const id = await fixtures.match({ titre: 'Groupe des pages', date: Date.now() + DAY, stadium: pitchId, organizer: anna.objectId, teamA: [ptr('_User', bruno.objectId)] });
+      const id = await fixtures.match({
+        titre: 'Groupe des pages',
+        date: Date.now() + DAY,
+        stadium: pitchId,
+        organizer: anna.objectId,
+        teamA: [ptr('_User', bruno.objectId)],
+      });
       const members = async () => (await admin.get(`group_access/${id}/members`)) as Record<string, boolean> | null;
       await expect.poll(members, { timeout: 20_000 }).toEqual({ [anna.objectId]: true, [bruno.objectId]: true });
       await admin.patch('', { [`message_group/${id}`]: conversation((i) => (i % 2 ? anna.objectId : bruno.objectId)) });
@@ -135,7 +157,9 @@ describe('a long conversation', () => {
   it('a conversation shorter than a page has no older page to read', async () => {
     const carol = await fixtures.account({ firstName: 'Carol' });
     const short = new _ConversationState(annaUser, await userOf(carol), async () => annaStores);
-    await admin.patch('', { [`message/${anna.objectId}_${carol.objectId}`]: Object.fromEntries(Object.entries(conversation(() => anna.objectId)).slice(0, 3)) });
+    await admin.patch('', {
+      [`message/${anna.objectId}_${carol.objectId}`]: Object.fromEntries(Object.entries(conversation(() => anna.objectId)).slice(0, 3)),
+    });
     short.initState();
     await until(() => short.chats !== null, 'the short conversation');
     expect(short.chats).toHaveLength(3);

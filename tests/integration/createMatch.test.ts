@@ -21,8 +21,23 @@ import { fixture, signedIn, unreachableClient } from './support';
 
 const DAY = 24 * 3_600_000;
 const keys = [
-  'Discount', 'gender', 'private', 'typeStadium', 'teamA', 'teamB', 'price', 'nbrePlayers', 'typeMatch',
-  'heure', 'date', 'organizer', 'titre', 'description', 'duration', 'tags', 'stadium',
+  'Discount',
+  'gender',
+  'private',
+  'typeStadium',
+  'teamA',
+  'teamB',
+  'price',
+  'nbrePlayers',
+  'typeMatch',
+  'heure',
+  'date',
+  'organizer',
+  'titre',
+  'description',
+  'duration',
+  'tags',
+  'stadium',
 ];
 /** The server's refusals, as the organiser reads them. */
 const refusals = {
@@ -118,7 +133,11 @@ async function fill(state: _StepperProductState, { title, price = '12', choices 
   state.next();
 
   const last = new _LastStepState(match, new User());
-  for (const [tile, users] of [['organizer', [organiser]], ['teamA', teamA], ['teamB', teamB]] as const) {
+  for (const [tile, users] of [
+    ['organizer', [organiser]],
+    ['teamA', teamA],
+    ['teamB', teamB],
+  ] as const) {
     for (const user of users) {
       last.openPrompt(tile);
       last.closePrompt();
@@ -183,7 +202,10 @@ describe('the create request', () => {
     expect(stored).toEqual({ ...body, teamA: body.teamA.objects, teamB: body.teamB.objects });
     const payments = await rowsOf('payments', { match: ptr('match', objectId) });
     expect(payments.map((row) => [row.type, row.amount, row.user.objectId]).sort()).toEqual(
-      [['Paiement', 12, lea.objectId], ['Paiement', 12, karim.objectId]].sort(),
+      [
+        ['Paiement', 12, lea.objectId],
+        ['Paiement', 12, karim.objectId],
+      ].sort(),
     );
   });
 

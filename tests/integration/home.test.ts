@@ -55,7 +55,8 @@ describe('the home tab against the seeded backend', () => {
     expect(dates.every((d) => d >= start - 1000)).toBe(true);
     expect(dates).toEqual([...dates].sort((a, b) => a - b));
     const titles = matchs.map((m) => m.titre);
-    for (const title of ['Petit match complet à Villeurbanne', 'Five du jeudi soir', 'Tournoi de la Croix-Rousse']) expect(titles).toContain(title);
+    for (const title of ['Petit match complet à Villeurbanne', 'Five du jeudi soir', 'Tournoi de la Croix-Rousse'])
+      expect(titles).toContain(title);
     for (const past of ['Five du dimanche matin', 'Tournoi de printemps']) expect(titles).not.toContain(past);
     // The two soonest seeded matches, in that order.
     expect(titles.indexOf('Petit match complet à Villeurbanne')).toBeLessThan(titles.indexOf('Five du jeudi soir'));
@@ -203,14 +204,25 @@ describe('like and follow round trips', () => {
     // A seeded match by its title: other files make short-lived matches of their own, whose pitch may be gone.
     const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
     const seeded = (await rows<Record<string, unknown>>(`match?limit=1&where=${where}`))[0]!;
-    const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, className: _cn, isLike: _l, isFavorite: _f, number_likes: _n, ...fields } =
-      seeded;
-    matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match aimé de la page d’accueil' })).objectId;
+    const {
+      objectId: _id,
+      createdAt: _c,
+      updatedAt: _u,
+      ACL: _acl,
+      className: _cn,
+      isLike: _l,
+      isFavorite: _f,
+      number_likes: _n,
+      ...fields
+    } = seeded;
+    matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match aimé de la page d’accueil' }))
+      .objectId;
   });
   afterAll(async () => {
     const where = encodeURIComponent(JSON.stringify({ match: { __type: 'Pointer', className: 'match', objectId: matchId } }));
     for (const className of ['Like', 'favorites_match']) {
-      for (const row of await rows<{ objectId: string }>(`${className}?where=${where}`)) await fixture('DELETE', `classes/${className}/${row.objectId}`);
+      for (const row of await rows<{ objectId: string }>(`${className}?where=${where}`))
+        await fixture('DELETE', `classes/${className}/${row.objectId}`);
     }
     await fixture('DELETE', `classes/match/${matchId}`);
   });
@@ -225,12 +237,12 @@ describe('like and follow round trips', () => {
 
     await state.toggletar();
     expect([match.isLike, match.likes_post, match.wawitlike]).toEqual([true, 1, false]);
-    await vi.waitFor(async () => expect(((await readMatch()).likes_post)).toBe(1));
+    await vi.waitFor(async () => expect((await readMatch()).likes_post).toBe(1));
     expect((await readMatch()).isLike).toBe(true);
 
     await state.toggletar();
     expect([match.isLike, match.likes_post, match.wawitlike]).toEqual([false, 0, false]);
-    await vi.waitFor(async () => expect(((await readMatch()).likes_post)).toBe(0));
+    await vi.waitFor(async () => expect((await readMatch()).likes_post).toBe(0));
     expect((await readMatch()).isLike).toBe(false);
     expect(refuse).not.toHaveBeenCalled();
   });

@@ -19,7 +19,11 @@ const deviceWebView = webView();
 
 // Albums of this file's own, after every other one in the bar: two with galleries, one without.
 const tag = randomUUID().slice(0, 8);
-const own = { b: { name: `Bibliothèque B ${tag}`, id: '' }, c: { name: `Bibliothèque C ${tag}`, id: '' }, empty: { name: `Bibliothèque vide ${tag}`, id: '' } };
+const own = {
+  b: { name: `Bibliothèque B ${tag}`, id: '' },
+  c: { name: `Bibliothèque C ${tag}`, id: '' },
+  empty: { name: `Bibliothèque vide ${tag}`, id: '' },
+};
 const ownGalleries = { b: [`B ancienne ${tag}`, `B récente ${tag}`], c: [`C seule ${tag}`] };
 
 beforeAll(async () => {
@@ -28,7 +32,10 @@ beforeAll(async () => {
   let ordre = 100_000;
   for (const album of [own.b, own.c, own.empty]) album.id = await fixtures.create('album_types', { name: album.name, ordre: ordre++ });
   // One after the other, so that their creation times are in this order.
-  for (const [key, titles] of [['b', ownGalleries.b], ['c', ownGalleries.c]] as const) {
+  for (const [key, titles] of [
+    ['b', ownGalleries.b],
+    ['c', ownGalleries.c],
+  ] as const) {
     for (const title of titles) {
       await fixtures.create('gallery', {
         title,
@@ -162,27 +169,30 @@ describe('the photo library', () => {
   it.each<[string, () => void]>([
     ['cannot be reached', () => void vi.spyOn(Phototheque_services, 'parse_s', 'get').mockReturnValue(unreachable)],
     ['refuses the session', () => setPreferenceStore(refusedSession(player))],
-  ])('albums that fail to load because the backend %s are shown failed; a retry reads them and the first galleries', async (_name, fail) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    setPreferenceStore(player.prefs);
-    fail();
-    const galleries = vi.spyOn(Phototheque_services, 'get_list_gallery');
-    const state = new _PhotothequeState();
-    state.initState();
-    await settled(state);
-    expect([state.failed, state.albumsRead, state.albums]).toEqual([true, false, []]);
-    expect(galleries).not.toHaveBeenCalled();
+  ])(
+    'albums that fail to load because the backend %s are shown failed; a retry reads them and the first galleries',
+    async (_name, fail) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      setPreferenceStore(player.prefs);
+      fail();
+      const galleries = vi.spyOn(Phototheque_services, 'get_list_gallery');
+      const state = new _PhotothequeState();
+      state.initState();
+      await settled(state);
+      expect([state.failed, state.albumsRead, state.albums]).toEqual([true, false, []]);
+      expect(galleries).not.toHaveBeenCalled();
 
-    vi.restoreAllMocks();
-    setPreferenceStore(player.prefs);
-    state.retry();
-    expect([state.loading, state.failed]).toEqual([true, false]);
-    await settled(state);
-    expect(state.failed).toBe(false);
-    expect(state.albums.length).toBeGreaterThan(3);
-    expect(titles(state.galleries)).toEqual(await storedGalleries(state.albums[0]!.objectId!));
-    state.dispose();
-  });
+      vi.restoreAllMocks();
+      setPreferenceStore(player.prefs);
+      state.retry();
+      expect([state.loading, state.failed]).toEqual([true, false]);
+      await settled(state);
+      expect(state.failed).toBe(false);
+      expect(state.albums.length).toBeGreaterThan(3);
+      expect(titles(state.galleries)).toEqual(await storedGalleries(state.albums[0]!.objectId!));
+      state.dispose();
+    },
+  );
 
   it('galleries that fail to load are shown failed; a retry reads those of the chosen album again', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

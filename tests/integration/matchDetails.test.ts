@@ -49,7 +49,10 @@ async function stored(match: MatchFoot) {
   const row = await fixture('GET', `classes/match/${match.objectId}`);
   const ids = (team: Array<{ objectId: string }> | undefined) => (team ?? []).map((m) => m.objectId);
   const where = encodeURIComponent(JSON.stringify({ match: pointer('match', match.objectId!) }));
-  const { results } = await fixture<{ results: Array<{ type: string; user: { objectId: string } }> }>('GET', `classes/payments?where=${where}`);
+  const { results } = await fixture<{ results: Array<{ type: string; user: { objectId: string } }> }>(
+    'GET',
+    `classes/payments?where=${where}`,
+  );
   return { teamA: ids(row.teamA), teamB: ids(row.teamB), payments: results.map((p) => `${p.type}:${p.user.objectId}`) };
 }
 
@@ -70,7 +73,12 @@ beforeAll(async () => {
     fixtures.account({ firstName: 'Karim', brivantName: 'KarimEssai' }),
     fixtures.account({ firstName: 'Orga', brivantName: 'OrgaEssai', organizer: true }),
   ]);
-  pitchId = await fixtures.create('stadium', { titre: 'Terrain des essais du match', adresse: '1 rue des Essais, Lyon', latitude: '45.7', longitude: '4.8' });
+  pitchId = await fixtures.create('stadium', {
+    titre: 'Terrain des essais du match',
+    adresse: '1 rue des Essais, Lyon',
+    latitude: '45.7',
+    longitude: '4.8',
+  });
 });
 afterAll(() => fixtures.removeAll());
 
@@ -119,11 +127,11 @@ describe('joining and leaving with the bottom button', () => {
   });
 });
 
-describe('a screen opened on a record older than the server\'s', () => {
+describe("a screen opened on a record older than the server's", () => {
   it.each([
     ['joined', true],
     ['left', false],
-  ])('the viewer %s since the record was read: the opened screen shows the server\'s teams', async (_done, member) => {
+  ])("the viewer %s since the record was read: the opened screen shows the server's teams", async (_done, member) => {
     const match = await newMatch({ teamA: member ? [] : members(lea) });
     const stale = valueOf(await MatchsServices.get_matchs_byid(match.objectId!))!;
     await fixture('PUT', `classes/match/${match.objectId}`, { teamA: member ? members(lea) : [] });
@@ -174,7 +182,11 @@ describe('a screen opened from a list card', () => {
     state.retryWhole();
     expect(state.wholeFailed).toBe(false);
     await vi.waitFor(() => expect(state.whole).toBe(true));
-    expect([state.match.description, ids(state.match.teamA), state.isMember()]).toEqual(['<p>Chasubles fournies</p>', [karim.objectId], false]);
+    expect([state.match.description, ids(state.match.teamA), state.isMember()]).toEqual([
+      '<p>Chasubles fournies</p>',
+      [karim.objectId],
+      false,
+    ]);
     state.dispose();
     vi.restoreAllMocks();
   });

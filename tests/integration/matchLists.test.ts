@@ -80,8 +80,9 @@ describe('the match lists against the seeded backend', () => {
     expect(state.list.every((match) => match.stadium?.objectId === stade.objectId)).toBe(true);
     const ids = state.list.map((match) => match.objectId);
     const where = encodeURIComponent(JSON.stringify({ objectId: { $in: ids } }));
-    const rows = (await fixture<{ results: Array<{ objectId: string; createdAt: string }> }>('GET', `classes/match?keys=createdAt&where=${where}`))
-      .results;
+    const rows = (
+      await fixture<{ results: Array<{ objectId: string; createdAt: string }> }>('GET', `classes/match?keys=createdAt&where=${where}`)
+    ).results;
     // Other files' short-lived matches at this pitch may be gone by now.
     const created = ids.flatMap((id) => rows.filter((row) => row.objectId === id).map((row) => Date.parse(row.createdAt)));
     expect(created).toEqual([...created].sort((a, b) => b - a));
@@ -101,9 +102,14 @@ describe('the match lists against the seeded backend', () => {
     const common = { stadium: pitch, organizer: me.objectId, date: Date.now() - 400 * DAY };
     const created = (titre: string) => fixtures.match({ ...common, titre });
     // Made in batches: several may share a creation time, and their ids then decide where a page ends.
-    await fixtures.createMany('match', Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Page ${i}` })));
+    await fixtures.createMany(
+      'match',
+      Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Page ${i}` })),
+    );
     const stored = async () =>
-      (await rowsOf('match', { stadium: ptr('stadium', pitch) }, 'order=-createdAt,-objectId&keys=objectId')).map((row) => row.objectId as string);
+      (await rowsOf('match', { stadium: ptr('stadium', pitch) }, 'order=-createdAt,-objectId&keys=objectId')).map(
+        (row) => row.objectId as string,
+      );
     const before = await stored();
     expect(before).toHaveLength(45);
 

@@ -114,7 +114,10 @@ describe('the payment history', () => {
     expect([state.loading, state.failed]).toEqual([false, false]);
     expect(state.payments.payments!.length).toBe(stored.length);
     expect(new Set(state.payments.payments!.map((p) => p.type))).toEqual(new Set(stored.map((r) => r.type)));
-    expect(state.payments.payments!.some((p) => p.match !== null), 'the seed gives this player match payments').toBe(true);
+    expect(
+      state.payments.payments!.some((p) => p.match !== null),
+      'the seed gives this player match payments',
+    ).toBe(true);
     expect(state.payments.price_total).toMatch(/^-?\d+$/);
     state.dispose();
   });

@@ -92,7 +92,11 @@ describe('the managed match lists', () => {
       (match) => match.objectId,
       () => rowsOf('match'),
       (row) => -row.date,
-      (id) => fixture('GET', `classes/match/${id}`).then(() => true, () => false),
+      (id) =>
+        fixture('GET', `classes/match/${id}`).then(
+          () => true,
+          () => false,
+        ),
     );
   });
 
@@ -114,10 +118,14 @@ describe('the managed match lists', () => {
     const at = (slot: number) => start + Math.floor(slot / 2) * 60_000;
     const made = await fixtures.createMany(
       'match',
-      Array.from({ length: 45 }, (_, i) => fixtureMatch({ titre: `Gestion ${i}`, date: at(i), stadium: pitchId, organizer: busy.objectId })),
+      Array.from({ length: 45 }, (_, i) =>
+        fixtureMatch({ titre: `Gestion ${i}`, date: at(i), stadium: pitchId, organizer: busy.objectId }),
+      ),
     );
     const stored = async () =>
-      (await rowsOf('match', { organizer: ptr('_User', busy.objectId) }, 'order=-date,-objectId&keys=objectId')).map((row) => row.objectId as string);
+      (await rowsOf('match', { organizer: ptr('_User', busy.objectId) }, 'order=-date,-objectId&keys=objectId')).map(
+        (row) => row.objectId as string,
+      );
     setPreferenceStore(busy.prefs);
     const state = new OrganizerListState(new User({ objectId: busy.objectId }));
     state.initState();
@@ -150,7 +158,13 @@ describe('deleting a match', () => {
   it("the organiser deletes his own: the card goes once the server has deleted it, and its member's history still loads", async () => {
     const member = await fixtures.account({ firstName: 'Membre' });
     const id = await newMatch(organiser, { price: 5, teamA: [ptr('_User', member.objectId)] });
-    await fixtures.create('payments', { type: 'Paiement', amount: 5, date: Date.now(), user: ptr('_User', member.objectId), match: ptr('match', id) });
+    await fixtures.create('payments', {
+      type: 'Paiement',
+      amount: 5,
+      date: Date.now(),
+      user: ptr('_User', member.objectId),
+      match: ptr('match', id),
+    });
     const me = await userOf(organiser);
     const state = await loaded(organiser, () => new OrganizerListState(me));
     const match = listed(state, id);

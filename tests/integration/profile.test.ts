@@ -117,8 +117,33 @@ const jpeg = (mark: number) =>
   new Blob(
     [
       new Uint8Array([
-        0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
-        0x00, 0xff, 0xfe, 0x00, 0x03, mark, 0xff, 0xd9,
+        0xff,
+        0xd8,
+        0xff,
+        0xe0,
+        0x00,
+        0x10,
+        0x4a,
+        0x46,
+        0x49,
+        0x46,
+        0x00,
+        0x01,
+        0x01,
+        0x00,
+        0x00,
+        0x01,
+        0x00,
+        0x01,
+        0x00,
+        0x00,
+        0xff,
+        0xfe,
+        0x00,
+        0x03,
+        mark,
+        0xff,
+        0xd9,
       ]),
     ],
     { type: 'image/jpeg' },
@@ -154,7 +179,10 @@ describe('the profile tab reads the stored user again', () => {
   it('reads both lists page after page to their ends: his matches newest created first, his follows in the order he made them', async () => {
     const me = await freshAccount();
     const common = { date: Date.now() - 30 * 86_400_000, stadium, organizer: me.objectId };
-    const organised = await fixtures.createMany('match', Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Organisé ${i}` })));
+    const organised = await fixtures.createMany(
+      'match',
+      Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Organisé ${i}` })),
+    );
     const user = ptr('_User', me.objectId);
     for (const id of organised.slice(0, 25)) await fixtures.create('favorites_match', { user, match: ptr('match', id) });
     const newestCreated = (await rowsOf('match', { organizer: user }, 'order=-createdAt,-objectId')).map((row) => row.objectId);
@@ -249,7 +277,12 @@ describe('"ENREGISTRER"', () => {
   it.each([
     ['the backend cannot be reached', saveFailedMessage, async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
     ['the device is offline', saveOfflineMessage, async () => setNetworkReachability(fixedNetwork('none'))],
-    ['the backend refuses the session', saveFailedMessage, async (_s: _EditProfilePageState, me: Account) => setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' }))],
+    [
+      'the backend refuses the session',
+      saveFailedMessage,
+      async (_s: _EditProfilePageState, me: Account) =>
+        setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' })),
+    ],
   ])('when %s: a failure on dark red, the button back, nothing written', async (_case, message, breakIt) => {
     const me = await freshAccount();
     const { state } = await shownTab();
@@ -309,18 +342,30 @@ describe('the photo', () => {
   });
 
   it.each([
-    ['the upload is refused', photoFailedMessage, async (state: _EditProfilePageState) => {
-      state.appServices = new (class extends AppServices {
-        override async uploadparse() {
-          return failed(photoFailedMessage);
-        }
-      })();
-    }],
-    ['the backend refuses the session (the upload and the write)', photoFailedMessage, async (_s: _EditProfilePageState, me: Account) =>
-      setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' }))],
+    [
+      'the upload is refused',
+      photoFailedMessage,
+      async (state: _EditProfilePageState) => {
+        state.appServices = new (class extends AppServices {
+          override async uploadparse() {
+            return failed(photoFailedMessage);
+          }
+        })();
+      },
+    ],
+    [
+      'the backend refuses the session (the upload and the write)',
+      photoFailedMessage,
+      async (_s: _EditProfilePageState, me: Account) =>
+        setPreferenceStore(new MemoryPreferenceStore({ id: me.objectId, session: 'r:refusee' })),
+    ],
     ['the device is offline', photoOfflineMessage, async () => setNetworkReachability(fixedNetwork('none'))],
     // The file is stored, but the record cannot be written: the old photo stays.
-    ['the address cannot be written', photoFailedMessage, async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
+    [
+      'the address cannot be written',
+      photoFailedMessage,
+      async (state: _EditProfilePageState) => (state.parse = await unreachableClient()),
+    ],
   ])('when %s: the old photo stays, shown and stored, and a failure is shown', async (_case, message, breakIt) => {
     const me = await freshAccount();
     setImagePicker(new StubImagePicker(jpeg(2)));
@@ -420,7 +465,11 @@ describe('"Désactiver mon compte"', () => {
 
   it.each([
     ['the device is offline', deactivateOfflineMessage, async () => setNetworkReachability(fixedNetwork('none'))],
-    ['the backend cannot be reached', deactivateFailedMessage, async (state: _EditProfilePageState) => (state.parse = await unreachableClient())],
+    [
+      'the backend cannot be reached',
+      deactivateFailedMessage,
+      async (state: _EditProfilePageState) => (state.parse = await unreachableClient()),
+    ],
   ])('when %s: nothing is forgotten, the tab stays and says so', async (_case, message, breakIt) => {
     const me = await freshAccount();
     const before = [...me.prefs.values];

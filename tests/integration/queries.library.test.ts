@@ -8,16 +8,7 @@ import { ParseServer } from '../../src/services/ParseServer';
 import { Phototheque_services } from '../../src/services/Phototheque_services';
 import { Settings_Services } from '../../src/services/Settings_Services';
 import { VideothequeServices } from '../../src/services/VideothequeServices';
-import {
-  Fixtures,
-  type Row,
-  type SignedIn,
-  between,
-  createdAt,
-  listedBetween,
-  refusedSession,
-  rowsOf,
-} from './queries.support';
+import { Fixtures, type Row, type SignedIn, between, createdAt, listedBetween, refusedSession, rowsOf } from './queries.support';
 import { appRequests, signedIn, unreachableClient } from './support';
 import { aFailure, valueOf } from '../outcome';
 
@@ -93,7 +84,10 @@ describe('photo library', () => {
   it('get_all_gallery lists the three newest galleries', async () => {
     setPreferenceStore(player.prefs);
     const { before, result, after } = await between(
-      async () => newestFirst(await rowsOf('gallery')).slice(0, 3).map(galleryFields),
+      async () =>
+        newestFirst(await rowsOf('gallery'))
+          .slice(0, 3)
+          .map(galleryFields),
       () => Phototheque_services.get_all_gallery(),
     );
     expect((await rowsOf('gallery')).length, 'the seed gives more than three galleries').toBeGreaterThan(3);

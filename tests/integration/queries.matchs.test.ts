@@ -119,20 +119,23 @@ const lists: ListCase[] = [
 ];
 
 describe('match lists', () => {
-  it.each(lists)('$name, each decoded with its pitch, organiser and teams (or their counts)', async ({ role, read, keeps, order, cards }) => {
-    const me = as[role];
-    setPreferenceStore(me.prefs);
-    const now = Date.now();
-    const { pairs, stable } = await listedBetween(
-      () => read(me),
-      (m) => m.objectId,
-      async () => (await matchRows()).filter((m) => keeps(m, me, now)),
-      order,
-    );
-    expect(stable.length, 'the seed gives this list rows').toBeGreaterThan(0);
-    expect(pairs.length, 'rows to check the decoding on').toBeGreaterThan(0);
-    for (const [match, raw] of pairs) (cards ? expectCardDecoded(match, raw, me.objectId) : expectMatchDecoded(match, raw));
-  });
+  it.each(lists)(
+    '$name, each decoded with its pitch, organiser and teams (or their counts)',
+    async ({ role, read, keeps, order, cards }) => {
+      const me = as[role];
+      setPreferenceStore(me.prefs);
+      const now = Date.now();
+      const { pairs, stable } = await listedBetween(
+        () => read(me),
+        (m) => m.objectId,
+        async () => (await matchRows()).filter((m) => keeps(m, me, now)),
+        order,
+      );
+      expect(stable.length, 'the seed gives this list rows').toBeGreaterThan(0);
+      expect(pairs.length, 'rows to check the decoding on').toBeGreaterThan(0);
+      for (const [match, raw] of pairs) cards ? expectCardDecoded(match, raw, me.objectId) : expectMatchDecoded(match, raw);
+    },
+  );
 
   it('get_all_matchs keeps a match that starts at this very moment and leaves out one that started a millisecond before', async () => {
     setPreferenceStore(as.player.prefs);
@@ -162,7 +165,10 @@ describe('match lists', () => {
     const common = { stadium: gerland, organizer: fan.objectId };
     const at = (slot: number) => moment + slot * 60_000;
     const titled = (titre: string, slot: number) => ({ ...common, titre, date: at(slot) });
-    const made = await fixtures.createMany('match', Array.from({ length: 48 }, (_, i) => fixtureMatch(titled(`Page ${i}`, Math.floor(i / 3)))));
+    const made = await fixtures.createMany(
+      'match',
+      Array.from({ length: 48 }, (_, i) => fixtureMatch(titled(`Page ${i}`, Math.floor(i / 3)))),
+    );
     const stored = async () => rowsOf('match', { date: { $gte: moment } }, 'order=date,objectId&keys=date');
     const before = await stored();
     vi.spyOn(Date, 'now').mockReturnValue(moment);
@@ -189,7 +195,8 @@ describe('match lists', () => {
     expect(listed).not.toContain(added[0]);
     expect(listed).toContain(added[4]);
     expect(new Set(listed).size).toBe(listed.length);
-    for (const row of [...before, ...after]) if (row.objectId !== unread && !added.includes(row.objectId)) expect(listed).toContain(row.objectId);
+    for (const row of [...before, ...after])
+      if (row.objectId !== unread && !added.includes(row.objectId)) expect(listed).toContain(row.objectId);
     for (const id of [...made, ...added]) if (id !== unread) await fixtures.remove('match', id);
   });
 });
@@ -199,7 +206,13 @@ describe('favourites', () => {
     const me = as.player;
     setPreferenceStore(me.prefs);
     const followed = async () =>
-      (await rowsOf('favorites_match', { user: ptr('_User', me.objectId) }, 'include=match,match.stadium,match.organizer,match.teamA,match.teamB'))
+      (
+        await rowsOf(
+          'favorites_match',
+          { user: ptr('_User', me.objectId) },
+          'include=match,match.stadium,match.organizer,match.teamA,match.teamB',
+        )
+      )
         .filter((row) => row.match?.titre !== undefined)
         .map((row) => ({ ...row.match, followedAt: createdAt(row) }));
     const { pairs, stable } = await listedBetween(
@@ -216,7 +229,10 @@ describe('favourites', () => {
     const follower = await fixtures.account({ firstName: 'Fidèle' });
     setPreferenceStore(follower.prefs);
     const common = { stadium: gerland, organizer: fan.objectId, date: Date.now() - 300 * DAY };
-    const matches = await fixtures.createMany('match', Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Suivi ${i}` })));
+    const matches = await fixtures.createMany(
+      'match',
+      Array.from({ length: 45 }, (_, i) => fixtureMatch({ ...common, titre: `Suivi ${i}` })),
+    );
     const user = ptr('_User', follower.objectId);
     for (const id of matches) await fixtures.create('favorites_match', { user, match: ptr('match', id) });
     const follows = (await rowsOf('favorites_match', { user }, 'order=createdAt,objectId')).map((row) => row.match.objectId as string);
@@ -287,7 +303,10 @@ describe('one match and counts', () => {
     setPreferenceStore(as.player.prefs);
     const his = async () => (await matchRows()).filter((m) => m.organizer?.objectId === organiser);
     const { before, result, after } = await between(his, () => MatchsServices.get_number_matchs(organiser));
-    expect(before.some((m) => m.date < Date.now()), 'the seed gives him past matches').toBe(true);
+    expect(
+      before.some((m) => m.date < Date.now()),
+      'the seed gives him past matches',
+    ).toBe(true);
     expect([before.length, after.length]).toContain(valueOf(result));
   });
 });
@@ -304,7 +323,12 @@ describe('users and notifications', () => {
     expect(stable).toContain(as.organizer.objectId);
     for (const [user, raw] of pairs) {
       expect(user).toBeInstanceOf(User);
-      expect([user.organizer, user.firstName, user.lastName, user.brivantName]).toEqual([true, raw.firstName, raw.lastName, raw.brivantName]);
+      expect([user.organizer, user.firstName, user.lastName, user.brivantName]).toEqual([
+        true,
+        raw.firstName,
+        raw.lastName,
+        raw.brivantName,
+      ]);
     }
   });
 

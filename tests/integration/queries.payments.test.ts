@@ -6,16 +6,7 @@ import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { ok } from '../../src/services/Outcome';
 import { Paymeent_Services } from '../../src/services/Paymeent_Services';
-import {
-  Fixtures,
-  type Row,
-  type SignedIn,
-  between,
-  expectMatchDecoded,
-  ptr,
-  refusedSession,
-  rowsOf,
-} from './queries.support';
+import { Fixtures, type Row, type SignedIn, between, expectMatchDecoded, ptr, refusedSession, rowsOf } from './queries.support';
 import { signedIn, unreachableClient } from './support';
 import { valueOf } from '../outcome';
 
@@ -27,7 +18,11 @@ let match: Row;
 let unreachable: ParseServer;
 
 const history = (userId: string) =>
-  rowsOf('payments', { user: ptr('_User', userId) }, 'order=-createdAt&include=match,match.stadium,match.organizer,match.teamA,match.teamB');
+  rowsOf(
+    'payments',
+    { user: ptr('_User', userId) },
+    'order=-createdAt&include=match,match.stadium,match.organizer,match.teamA,match.teamB',
+  );
 
 /** The account's rows other than its opening credit, deleted after each test. */
 const extraRows = async () => (await rowsOf('payments', { user: ptr('_User', payer.objectId) })).filter((r) => r.type !== 'Recharge');
@@ -58,12 +53,18 @@ const balanceOf = (rows: Row[]) => rows.reduce((sum, r) => (r.type === 'Paiement
 describe('Paymeent_Services.get_payments', () => {
   it("lists the signed-in player's own rows, newest first, with their matches, and the balance they make", async () => {
     setPreferenceStore(player.prefs);
-    const { before, result, after } = await between(() => history(player.objectId), () => Paymeent_Services.get_payments());
+    const { before, result, after } = await between(
+      () => history(player.objectId),
+      () => Paymeent_Services.get_payments(),
+    );
     expect(valueOf(result)).toBeInstanceOf(Payments);
     const { payments, price_total } = valueOf(result);
     const rows = [before, after].find((rows) => JSON.stringify(rows.map(fields)) === JSON.stringify(payments!.map(fields)));
     expect(rows, 'the rows listed are the stored rows of this player, newest first').toBeDefined();
-    expect(rows!.some((r) => r.type === 'Paiement') && rows!.some((r) => r.type === 'Recharge'), 'the seed gives this player both kinds').toBe(true);
+    expect(
+      rows!.some((r) => r.type === 'Paiement') && rows!.some((r) => r.type === 'Recharge'),
+      'the seed gives this player both kinds',
+    ).toBe(true);
     expect(price_total).toBe(String(balanceOf(rows!)));
     payments!.forEach((payment, i) => {
       expect(payment).toBeInstanceOf(Payment);
@@ -73,14 +74,34 @@ describe('Paymeent_Services.get_payments', () => {
 
   it.each<[string, Array<[string, number]>, string]>([
     ['one payment after the opening credit', [['Paiement', 10]], '990'],
-    ['a payment refunded', [['Paiement', 10], ['Remboursement', 10]], '1000'],
-    ['payments beyond the credit', [['Paiement', 600], ['Paiement', 500]], '-100'],
+    [
+      'a payment refunded',
+      [
+        ['Paiement', 10],
+        ['Remboursement', 10],
+      ],
+      '1000',
+    ],
+    [
+      'payments beyond the credit',
+      [
+        ['Paiement', 600],
+        ['Paiement', 500],
+      ],
+      '-100',
+    ],
     ['a type other than the three, which counts as a credit', [['paiement', 10]], '1010'],
   ])('%s: the balance is %j', async (_case, movements, balance) => {
     setPreferenceStore(payer.prefs);
     const start = Date.now() - 60_000;
     for (const [i, [type, amount]] of movements.entries()) {
-      await fixtures.create('payments', { type, amount, date: start + i, user: ptr('_User', payer.objectId), match: ptr('match', match.objectId) });
+      await fixtures.create('payments', {
+        type,
+        amount,
+        date: start + i,
+        user: ptr('_User', payer.objectId),
+        match: ptr('match', match.objectId),
+      });
     }
     const result = valueOf(await Paymeent_Services.get_payments());
     expect(result.price_total).toBe(balance);

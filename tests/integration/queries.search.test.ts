@@ -45,13 +45,20 @@ beforeAll(async () => {
   // More matches of one word than a page of results holds, several of them created in the same millisecond.
   await fixtures.createMany(
     'match',
-    Array.from({ length: 45 }, (_, i) => fixtureMatch({ titre: `${manyWord} n° ${i + 1}`, date: past, stadium, organizer: organizer.objectId })),
+    Array.from({ length: 45 }, (_, i) =>
+      fixtureMatch({ titre: `${manyWord} n° ${i + 1}`, date: past, stadium, organizer: organizer.objectId }),
+    ),
   );
 });
 afterAll(() => fixtures.removeAll());
 
 /** Lower-case words without accents. */
-const words = (text: string) => (text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []);
+const words = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .match(/[\p{L}\p{N}]+/gu) ?? [];
 
 /** What a prefix search means: every word typed starts a word of the field, whatever the case and accents. */
 const found = (typed: string) => (field: unknown) => {

@@ -2,16 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setPreferenceStore } from '../../src/platform/preferences';
 import type { ParseServer } from '../../src/services/ParseServer';
 import { StadeServices } from '../../src/services/StadeServices';
-import {
-  Fixtures,
-  type Row,
-  type SignedIn,
-  createdAt,
-  expectStadeDecoded,
-  listedBetween,
-  refusedSession,
-  rowsOf,
-} from './queries.support';
+import { Fixtures, type Row, type SignedIn, createdAt, expectStadeDecoded, listedBetween, refusedSession, rowsOf } from './queries.support';
 import { signedIn, unreachableClient } from './support';
 import { valueOf } from '../outcome';
 
@@ -95,7 +86,10 @@ describe('StadeServices', () => {
       distance,
     );
     expect(stable.length, 'pitches within 70 km').toBeGreaterThan(0);
-    expect((await located()).some((row) => distance(row) > 70), 'pitches farther away').toBe(true);
+    expect(
+      (await located()).some((row) => distance(row) > 70),
+      'pitches farther away',
+    ).toBe(true);
     for (const [stade, raw] of pairs) expectStadeDecoded(stade, raw);
   });
 
@@ -103,7 +97,8 @@ describe('StadeServices', () => {
     setPreferenceStore(player.prefs);
     const listed = valueOf(await StadeServices.get_all_stades(lyon.latitude, lyon.longitude)).map((s) => s.titre);
     expect(listed).toContain('Terrain à 65 km de Lyon');
-    for (const far of ['Terrain à 75 km de Lyon', 'Five Grenoble Alpes', 'Foot en salle Clermont-Ferrand']) expect(listed).not.toContain(far);
+    for (const far of ['Terrain à 75 km de Lyon', 'Five Grenoble Alpes', 'Foot en salle Clermont-Ferrand'])
+      expect(listed).not.toContain(far);
   });
 
   const reads: Array<[string, () => Promise<unknown>]> = [

@@ -66,11 +66,22 @@ export async function listedBetween<T>(
   const rows = new Map([...before, ...after].map((row) => [row.objectId as string, row]));
   const afterIds = new Set(after.map((row) => row.objectId as string));
   const stable = before.map((row) => row.objectId as string).filter((id) => afterIds.has(id));
-  expect(ids.filter((id, i) => ids.indexOf(id) !== i), 'listed twice').toEqual([]);
-  expect(stable.filter((id) => !ids.includes(id)), 'rows left out').toEqual([]);
+  expect(
+    ids.filter((id, i) => ids.indexOf(id) !== i),
+    'listed twice',
+  ).toEqual([]);
+  expect(
+    stable.filter((id) => !ids.includes(id)),
+    'rows left out',
+  ).toEqual([]);
   const strangers = ids.filter((id) => !rows.has(id));
-  const gone = exists ? new Set((await Promise.all(strangers.map(async (id) => ((await exists(id)) ? null : id)))).filter((id) => id !== null)) : new Set<string>();
-  expect(strangers.filter((id) => !gone.has(id)), 'rows that do not belong').toEqual([]);
+  const gone = exists
+    ? new Set((await Promise.all(strangers.map(async (id) => ((await exists(id)) ? null : id)))).filter((id) => id !== null))
+    : new Set<string>();
+  expect(
+    strangers.filter((id) => !gone.has(id)),
+    'rows that do not belong',
+  ).toEqual([]);
   if (order) {
     const keys = ids.filter((id) => rows.has(id)).map((id) => order(rows.get(id)!));
     expect(keys, 'order').toEqual([...keys].sort((a, b) => a - b));

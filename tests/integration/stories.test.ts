@@ -18,8 +18,33 @@ const jpeg = (mark: number) =>
   new Blob(
     [
       new Uint8Array([
-        0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
-        0xff, 0xfe, 0x00, 0x03, mark, 0xff, 0xd9,
+        0xff,
+        0xd8,
+        0xff,
+        0xe0,
+        0x00,
+        0x10,
+        0x4a,
+        0x46,
+        0x49,
+        0x46,
+        0x00,
+        0x01,
+        0x01,
+        0x00,
+        0x00,
+        0x01,
+        0x00,
+        0x01,
+        0x00,
+        0x00,
+        0xff,
+        0xfe,
+        0x00,
+        0x03,
+        mark,
+        0xff,
+        0xd9,
       ]),
     ],
     { type: 'image/jpeg' },
@@ -99,11 +124,18 @@ describe('StoriesController against the backend', () => {
 
   it("a publish past an author's stories of the day is refused in the server's words, and stores nothing", async () => {
     const prolific = await fixtures.account({ brivantName: 'Prolixe' });
-    const live = { image: 'http://127.0.0.1:9/jour.jpg', time_end: Date.now() + DAY, user: ptr('_User', prolific.objectId), user_id: prolific.objectId };
+    const live = {
+      image: 'http://127.0.0.1:9/jour.jpg',
+      time_end: Date.now() + DAY,
+      user: ptr('_User', prolific.objectId),
+      user_id: prolific.objectId,
+    };
     for (let i = 0; i < 20; i++) await fixture('POST', 'classes/story', live);
     try {
       setPreferenceStore(prolific.prefs);
-      expect(await StoriesController.storeImageOutcome(jpeg(6))).toMatchObject(aFailure("Vous avez publié trop de stories aujourd'hui. Réessayez plus tard."));
+      expect(await StoriesController.storeImageOutcome(jpeg(6))).toMatchObject(
+        aFailure("Vous avez publié trop de stories aujourd'hui. Réessayez plus tard."),
+      );
       expect(await storiesOf(prolific)).toHaveLength(20);
     } finally {
       for (const row of await storiesOf(prolific)) await fixture('DELETE', `classes/story/${row.objectId}`);

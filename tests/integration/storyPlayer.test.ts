@@ -94,10 +94,21 @@ describe('a reply to a story', () => {
     const messages = await readWhenThere(authorStores, `message/${theirs}`);
     const rows = Object.values(messages!);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ type: 'story-comment', messageText: 'Belle photo !', imageUrl: image, idUser: viewer.objectId, isReply: false });
+    expect(rows[0]).toMatchObject({
+      type: 'story-comment',
+      messageText: 'Belle photo !',
+      imageUrl: image,
+      idUser: viewer.objectId,
+      isReply: false,
+    });
     expect(typeof rows[0]!.timestamp).toBe('number');
     expect(Object.values(await read(viewerStores, `message/${mine}`))).toEqual(rows);
-    expect(await read(authorStores, `room/${theirs}`)).toMatchObject({ me: false, [author.objectId]: true, lastmessage: 'Belle photo !', key: theirs });
+    expect(await read(authorStores, `room/${theirs}`)).toMatchObject({
+      me: false,
+      [author.objectId]: true,
+      lastmessage: 'Belle photo !',
+      key: theirs,
+    });
     expect(await read(viewerStores, `room/${mine}`)).toMatchObject({
       name: 'VictorS',
       me: true,

@@ -21,8 +21,33 @@ const jpeg = (mark: number) =>
   new Blob(
     [
       new Uint8Array([
-        0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
-        0xff, 0xfe, 0x00, 0x03, mark, 0xff, 0xd9,
+        0xff,
+        0xd8,
+        0xff,
+        0xe0,
+        0x00,
+        0x10,
+        0x4a,
+        0x46,
+        0x49,
+        0x46,
+        0x00,
+        0x01,
+        0x01,
+        0x00,
+        0x00,
+        0x01,
+        0x00,
+        0x01,
+        0x00,
+        0x00,
+        0xff,
+        0xfe,
+        0x00,
+        0x03,
+        mark,
+        0xff,
+        0xd9,
       ]),
     ],
     { type: 'image/jpeg' },
@@ -81,9 +106,21 @@ describe('publishing a rendered story', () => {
   });
 
   it.each([
-    ['the compression fails', () => new RecordingCompressor(new Error('cannot decode')), () => author.prefs, false, storyPublishMessages.failed],
+    [
+      'the compression fails',
+      () => new RecordingCompressor(new Error('cannot decode')),
+      () => author.prefs,
+      false,
+      storyPublishMessages.failed,
+    ],
     ['the compression yields nothing', () => new RecordingCompressor(new Blob([])), () => author.prefs, false, storyPublishMessages.failed],
-    ['the backend refuses the session', () => new RecordingCompressor(jpeg(8)), () => refusedSession(author), true, storyPublishMessages.failed],
+    [
+      'the backend refuses the session',
+      () => new RecordingCompressor(jpeg(8)),
+      () => refusedSession(author),
+      true,
+      storyPublishMessages.failed,
+    ],
   ])('when %s, nothing is published and the outcome says why', async (_case, compressor, prefs, uploads, message) => {
     setPreferenceStore(prefs());
     setImageCompressor(compressor());

@@ -68,9 +68,7 @@ export interface LoggedRequest {
 export async function appRequests(since: string): Promise<LoggedRequest[]> {
   const response = await fetch(`${backend.origin}/__test/requests`);
   const { requests } = (await response.json()) as { requests: Array<LoggedRequest & { at: string }> };
-  return requests.filter(
-    (r) => r.at >= since && !r.headers.some((h) => h.toLowerCase() === fixtureHeader.toLowerCase()),
-  );
+  return requests.filter((r) => r.at >= since && !r.headers.some((h) => h.toLowerCase() === fixtureHeader.toLowerCase()));
 }
 
 /** The mails MailDev holds for `address` (lower-case), waiting up to `timeout` ms for the first one. */

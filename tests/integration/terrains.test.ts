@@ -66,14 +66,24 @@ describe('the nearby-pitches tab', () => {
   it.each<[string, FakeGeolocation, LocationProblem | null, string[]]>([
     ['location service off', new FakeGeolocation(false), 'serviceOff', ['service', 'check']],
     ['permission refused for good', new FakeGeolocation(true, 'deniedForever'), 'refused', ['service', 'check']],
-    ['permission asked and granted', new FakeGeolocation(true, 'denied', lyon, 'whileInUse'), null, ['service', 'check', 'request', 'position']],
+    [
+      'permission asked and granted',
+      new FakeGeolocation(true, 'denied', lyon, 'whileInUse'),
+      null,
+      ['service', 'check', 'request', 'position'],
+    ],
     [
       'permission asked and refused',
       new FakeGeolocation(true, 'denied', new Error('User denied Geolocation'), 'deniedForever'),
       'refused',
       ['service', 'check', 'request', 'position', 'check'],
     ],
-    ['a failed position', new FakeGeolocation(true, 'always', new Error('unavailable')), 'noPosition', ['service', 'check', 'position', 'check']],
+    [
+      'a failed position',
+      new FakeGeolocation(true, 'always', new Error('unavailable')),
+      'noPosition',
+      ['service', 'check', 'position', 'check'],
+    ],
   ])('%s: ends the loading, with the matching message', async (_name, geo, problem, calls) => {
     const state = nearby(geo);
     await settled(state);

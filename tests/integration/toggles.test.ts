@@ -31,7 +31,17 @@ beforeAll(async () => {
   const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
   const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', `classes/match?limit=1&where=${where}`)).results[0]!;
   // Reads carry the viewer's flags and the class name, which a create may not send back.
-  const { objectId: _id, createdAt: _c, updatedAt: _u, ACL: _acl, className: _cn, isLike: _l, isFavorite: _f, number_likes: _n, ...fields } = seeded;
+  const {
+    objectId: _id,
+    createdAt: _c,
+    updatedAt: _u,
+    ACL: _acl,
+    className: _cn,
+    isLike: _l,
+    isFavorite: _f,
+    number_likes: _n,
+    ...fields
+  } = seeded;
   matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match des bascules' })).objectId;
   me = await fixtures.account({ brivantName: 'Bascule' });
 });

@@ -76,9 +76,30 @@ describe('BouncingWidget', () => {
   });
 
   it.each([
-    ['ends inside', 1, [[50, 80], [50, 90]]],
-    ['ends outside', 0, [[50, 80], [50, 160]]],
-    ['leaves and comes back', 1, [[50, 160], [50, 90]]],
+    [
+      'ends inside',
+      1,
+      [
+        [50, 80],
+        [50, 90],
+      ],
+    ],
+    [
+      'ends outside',
+      0,
+      [
+        [50, 80],
+        [50, 160],
+      ],
+    ],
+    [
+      'leaves and comes back',
+      1,
+      [
+        [50, 160],
+        [50, 90],
+      ],
+    ],
   ])('for a vertical drag that %s fires %i time(s)', (_, times, moves) => {
     const w = renderWidget();
     w.down(50, 20);

@@ -10,19 +10,45 @@ const row = (value: unknown, key = 'k1') => ({ key, value });
 
 describe('a one-to-one message', () => {
   it('a text message has no picture, voice note or length, and the same text twice', () => {
-    const chat = Chat.fromMap(row({ type: 'text', messageText: 'Salut', timestamp: at, idUser: peer.objectId, replyText: '', isReply: false, idReply: '' }), me, peer);
-    expect(chat).toMatchObject({ key: 'k1', message: 'Salut', messageText: 'Salut', type: 'text', imageUrl: null, audio: null, recorderTime: null, timeText: '2021-03-07 18:05', timestamp: at });
+    const chat = Chat.fromMap(
+      row({ type: 'text', messageText: 'Salut', timestamp: at, idUser: peer.objectId, replyText: '', isReply: false, idReply: '' }),
+      me,
+      peer,
+    );
+    expect(chat).toMatchObject({
+      key: 'k1',
+      message: 'Salut',
+      messageText: 'Salut',
+      type: 'text',
+      imageUrl: null,
+      audio: null,
+      recorderTime: null,
+      timeText: '2021-03-07 18:05',
+      timestamp: at,
+    });
   });
 
   it('a story reply keeps its single picture address as text', () => {
-    const chat = Chat.fromMap(row({ type: 'story-comment', imageUrl: 'http://h/story.jpg', messageText: 'Belle photo', timestamp: at, idUser: me.objectId }), me, peer);
+    const chat = Chat.fromMap(
+      row({ type: 'story-comment', imageUrl: 'http://h/story.jpg', messageText: 'Belle photo', timestamp: at, idUser: me.objectId }),
+      me,
+      peer,
+    );
     expect(chat.imageUrl).toBe('http://h/story.jpg');
     expect(chat.message).toBe('Belle photo');
   });
 
   it('a photo keeps its list, a voice note its address and length', () => {
-    const photo = Chat.fromMap(row({ type: 'image', imageUrl: ['http://h/a.jpg'], messageText: '', timestamp: at, idUser: me.objectId }), me, peer);
-    const voice = Chat.fromMap(row({ type: 'audio', audio: 'http://h/1', recorderTime: '00:42', messageText: '', timestamp: at, idUser: me.objectId }), me, peer);
+    const photo = Chat.fromMap(
+      row({ type: 'image', imageUrl: ['http://h/a.jpg'], messageText: '', timestamp: at, idUser: me.objectId }),
+      me,
+      peer,
+    );
+    const voice = Chat.fromMap(
+      row({ type: 'audio', audio: 'http://h/1', recorderTime: '00:42', messageText: '', timestamp: at, idUser: me.objectId }),
+      me,
+      peer,
+    );
     expect(photo.imageUrl).toEqual(['http://h/a.jpg']);
     expect([voice.audio, voice.recorderTime, voice.imageUrl]).toEqual(['http://h/1', '00:42', null]);
   });

@@ -74,7 +74,12 @@ describe('the drawer', () => {
   });
 
   it('lists the menu in order, "Mon solde" right after "Profil"', () => {
-    const state = new _DrawerScreenState({} as Navigator, () => {}, () => {}, () => {});
+    const state = new _DrawerScreenState(
+      {} as Navigator,
+      () => {},
+      () => {},
+      () => {},
+    );
     expect(state.menu.map((entry) => entry.title)).toEqual([
       'Profil',
       'Mon solde',

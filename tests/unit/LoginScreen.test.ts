@@ -92,7 +92,11 @@ it('signs in with the e-mail lower-cased but not trimmed, and the password as ty
 describe('a sign-in that does not go through', () => {
   it.each([
     ['code 101', async () => ({ code: 101, error: 'Invalid username/password.' }), wrongCredentialsMessage],
-    ['code 101 of a locked account', async () => ({ code: 101, error: 'Compte bloqué : réessayez plus tard.' }), 'Compte bloqué : réessayez plus tard.'],
+    [
+      'code 101 of a locked account',
+      async () => ({ code: 101, error: 'Compte bloqué : réessayez plus tard.' }),
+      'Compte bloqué : réessayez plus tard.',
+    ],
     ['code 777', async () => ({ code: 777 }), unknownAccountMessage],
     ['a deactivated account', async () => ({ code: 119, error: 'Ce compte a été désactivé.' }), 'Ce compte a été désactivé.'],
     ['a deactivated account, no text', async () => ({ code: 119 }), signInFailedMessage],

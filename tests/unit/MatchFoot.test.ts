@@ -74,13 +74,21 @@ describe('MatchFoot.fromDoc', () => {
     ['no "duration": the empty text', without('duration'), { duration: '' }],
     ['"duration" null: the empty text', matchRow({ duration: null }), { duration: '' }],
     ['no "typeMatch": the text "null"', without('typeMatch'), { typeMatch: 'null' }],
-    ['no "isLike" or "isFavorite": null', (() => { const r = without('isLike'); delete r.isFavorite; return r; })(), { isLike: null, isFavorite: null }],
+    [
+      'no "isLike" or "isFavorite": null',
+      (() => {
+        const r = without('isLike');
+        delete r.isFavorite;
+        return r;
+      })(),
+      { isLike: null, isFavorite: null },
+    ],
   ])('%s', (_name, row, expected) => {
     expect(MatchFoot.fromDoc(row)).toMatchObject(expected);
   });
 
   it.each([
-    ['a card\'s read: the counts and the membership, no players', cardRow({ countA: 3, countB: 0, isMember: true }), [true, 3, 0, true, 0]],
+    ["a card's read: the counts and the membership, no players", cardRow({ countA: 3, countB: 0, isMember: true }), [true, 3, 0, true, 0]],
     ['a read with the teams: their players, no counts', matchRow(), [false, null, null, null, 3]],
   ])('%s', (_name, row, [summary, countA, countB, isMember, players]) => {
     const match = MatchFoot.fromDoc(row);
@@ -116,7 +124,15 @@ describe('MatchFoot.fromDoc', () => {
 describe('Stade.fromDoc', () => {
   it('decodes decimal texts as reals, with no distance and not selected', () => {
     expect(Stade.fromDoc(stadiumRow)).toEqual(
-      new Stade({ objectId: 's1', titre: 'Five Paris 13', adresse: '12 rue du Stade, Paris', latitude: 48.8566, longitude: 2.3522, distance: null, isSelected: false }),
+      new Stade({
+        objectId: 's1',
+        titre: 'Five Paris 13',
+        adresse: '12 rue du Stade, Paris',
+        latitude: 48.8566,
+        longitude: 2.3522,
+        distance: null,
+        isSelected: false,
+      }),
     );
   });
 

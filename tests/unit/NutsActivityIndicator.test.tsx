@@ -74,8 +74,17 @@ describe('NutsActivityIndicator', () => {
   it('interpolates each channel without stopping at the inactive colour, clamped to 0..255', () => {
     const { container } = render(<NutsActivityIndicator radius={18} activeColor="#000000" inactiveColor="#FFFFFF" />);
     expect(fills(container)).toEqual([
-      '#000000ff', '#333333ff', '#666666ff', '#999999ff', '#ccccccff',
-      '#ffffffff', '#ffffffff', '#ffffffff', '#ffffffff', '#ffffffff', '#ffffffff',
+      '#000000ff',
+      '#333333ff',
+      '#666666ff',
+      '#999999ff',
+      '#ccccccff',
+      '#ffffffff',
+      '#ffffffff',
+      '#ffffffff',
+      '#ffffffff',
+      '#ffffffff',
+      '#ffffffff',
     ]);
   });
 

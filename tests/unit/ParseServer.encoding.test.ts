@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { consoleReplyLength, decodeReplyText, encodeQueryValue, fullUrlEncode, maskSecrets, replyForConsole } from '../../src/services/ParseServer';
+import {
+  consoleReplyLength,
+  decodeReplyText,
+  encodeQueryValue,
+  fullUrlEncode,
+  maskSecrets,
+  replyForConsole,
+} from '../../src/services/ParseServer';
 
 describe('fullUrlEncode', () => {
   it.each([
-    ['braces and quotes of a where value are escaped, colons and commas kept', 'match?where={"a":1,"b":"x"}', 'match?where=%7B%22a%22:1,%22b%22:%22x%22%7D'],
+    [
+      'braces and quotes of a where value are escaped, colons and commas kept',
+      'match?where={"a":1,"b":"x"}',
+      'match?where=%7B%22a%22:1,%22b%22:%22x%22%7D',
+    ],
     ['delimiters and marks stay', "a;/?:@&=+$,#-_.!~*'()", "a;/?:@&=+$,#-_.!~*'()"],
     ['an existing escape stays as it is', 'q=%C3%A9%20x', 'q=%C3%A9%20x'],
     ['a percent sign that starts no escape is escaped', 'q=100%', 'q=100%25'],

@@ -8,7 +8,11 @@ const green = '#388E3C';
 describe('Payment.fromDoc', () => {
   it.each([
     ['a "Recharge" of 1000', { type: 'Recharge', amount: 1000 }, { sign: '+', color: green, icon: 'assets/icons/wallet.svg', match: null }],
-    ['a "Remboursement"', { type: 'Remboursement', amount: 10, match: matchRow() }, { sign: '+', color: green, icon: 'assets/icons/refund.svg' }],
+    [
+      'a "Remboursement"',
+      { type: 'Remboursement', amount: 10, match: matchRow() },
+      { sign: '+', color: green, icon: 'assets/icons/refund.svg' },
+    ],
     ['any other type', { type: 'Bonus', amount: 5 }, { sign: '+', color: green, icon: 'assets/icons/refund.svg' }],
     ['"paiement" in lower case', { type: 'paiement', amount: 10 }, { sign: '+', color: green, icon: 'assets/icons/refund.svg' }],
     ['"recharge" in lower case', { type: 'recharge', amount: 10 }, { sign: '+', color: green, icon: 'assets/icons/refund.svg' }],

@@ -75,7 +75,8 @@ describe('publishing and deleting a story', () => {
   const uploaded = 'http://127.0.0.1:1378/parse/files/brivant/0a1b_image.jpg';
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
   const jpegFile = () => new Blob([jpeg], { type: 'image/jpeg' });
-  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
   const fileStored = () => json(201, { url: uploaded, name: '0a1b_image.jpg' });
   const refusedImage = () => json(400, { code: 142, error: 'L’image d’une story doit être une image envoyée au serveur.' });
 
@@ -92,7 +93,12 @@ describe('publishing and deleting a story', () => {
     return fetch;
   }
   const sent = (fetch: ReturnType<typeof backendAnswering>) =>
-    fetch.mock.calls.map(([url, init]) => ({ method: init.method, url: String(url), headers: init.headers as Record<string, string>, body: init.body }));
+    fetch.mock.calls.map(([url, init]) => ({
+      method: init.method,
+      url: String(url),
+      headers: init.headers as Record<string, string>,
+      body: init.body,
+    }));
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -115,23 +121,75 @@ describe('publishing and deleting a story', () => {
     expect(new Uint8Array(upload!.body as Uint8Array)).toEqual(jpeg);
     expect(create).toMatchObject({ method: 'POST', url: `${backendBaseUrl}classes/story` });
     expect(create!.body).toBe(
-      JSON.stringify({ image: uploaded, time_end: NOW + 86_400_000, user: { __type: 'Pointer', className: '_User', objectId: 'me123' }, user_id: 'me123' }),
+      JSON.stringify({
+        image: uploaded,
+        time_end: NOW + 86_400_000,
+        user: { __type: 'Pointer', className: '_User', objectId: 'me123' },
+        user_id: 'me123',
+      }),
     );
   });
 
-  it.each<[string, { file?: () => Blob; stored?: Record<string, string>; offline?: true; replies: Array<() => Response | Error>; requests: number; message: string }]>([
-    ['the upload refused', { replies: [() => json(400, { code: 130, error: 'Invalid file upload.' })], requests: 1, message: storyPublishMessages.failed }],
-    ['an upload reply without an address', { replies: [() => json(201, { name: 'x_image.jpg' })], requests: 1, message: storyPublishMessages.failed }],
+  it.each<
+    [
+      string,
+      {
+        file?: () => Blob;
+        stored?: Record<string, string>;
+        offline?: true;
+        replies: Array<() => Response | Error>;
+        requests: number;
+        message: string;
+      },
+    ]
+  >([
+    [
+      'the upload refused',
+      { replies: [() => json(400, { code: 130, error: 'Invalid file upload.' })], requests: 1, message: storyPublishMessages.failed },
+    ],
+    [
+      'an upload reply without an address',
+      { replies: [() => json(201, { name: 'x_image.jpg' })], requests: 1, message: storyPublishMessages.failed },
+    ],
     ['no reply to the upload', { replies: [() => new TypeError('Failed to fetch')], requests: 1, message: storyPublishMessages.noReply }],
-    ['the create refused for its image', { replies: [fileStored, refusedImage], requests: 2, message: 'L’image d’une story doit être une image envoyée au serveur.' }],
-    ['a create refused in English', { replies: [fileStored, () => json(400, { code: 119, error: 'Permission denied' })], requests: 2, message: storyPublishMessages.failed }],
-    ['a session the backend does not know', { replies: [fileStored, () => json(400, { code: 209, error: 'Invalid session token' })], requests: 2, message: storyPublishMessages.sessionExpired }],
-    ['a create answered without an object id', { replies: [fileStored, () => json(201, {})], requests: 2, message: storyPublishMessages.failed }],
-    ['a create answered by a page, not JSON', { replies: [fileStored, () => new Response('<html>ok</html>', { status: 200 })], requests: 2, message: storyPublishMessages.failed }],
-    ['no reply to the create', { replies: [fileStored, () => new TypeError('Failed to fetch')], requests: 2, message: storyPublishMessages.noReply }],
+    [
+      'the create refused for its image',
+      { replies: [fileStored, refusedImage], requests: 2, message: 'L’image d’une story doit être une image envoyée au serveur.' },
+    ],
+    [
+      'a create refused in English',
+      {
+        replies: [fileStored, () => json(400, { code: 119, error: 'Permission denied' })],
+        requests: 2,
+        message: storyPublishMessages.failed,
+      },
+    ],
+    [
+      'a session the backend does not know',
+      {
+        replies: [fileStored, () => json(400, { code: 209, error: 'Invalid session token' })],
+        requests: 2,
+        message: storyPublishMessages.sessionExpired,
+      },
+    ],
+    [
+      'a create answered without an object id',
+      { replies: [fileStored, () => json(201, {})], requests: 2, message: storyPublishMessages.failed },
+    ],
+    [
+      'a create answered by a page, not JSON',
+      { replies: [fileStored, () => new Response('<html>ok</html>', { status: 200 })], requests: 2, message: storyPublishMessages.failed },
+    ],
+    [
+      'no reply to the create',
+      { replies: [fileStored, () => new TypeError('Failed to fetch')], requests: 2, message: storyPublishMessages.noReply },
+    ],
     ['no connection', { offline: true, replies: [], requests: 0, message: storyPublishMessages.noInternet }],
     ['an empty image (a failed compression)', { file: () => new Blob([]), replies: [], requests: 0, message: storyPublishMessages.failed }],
-    ['bytes that are no JPEG', { file: () => new Blob(['<svg/>'], { type: 'image/jpeg' }), replies: [], requests: 0, message: storyPublishMessages.failed }],
+    [
+      'bytes that are no JPEG',
+      { file: () => new Blob(['<svg/>'], { type: 'image/jpeg' }), replies: [], requests: 0, message: storyPublishMessages.failed },
+    ],
     ['nobody signed in', { stored: {}, replies: [], requests: 0, message: storyPublishMessages.sessionExpired }],
   ])('with %s, publishing fails and says why', async (_name, { file = jpegFile, stored, offline, replies, requests, message }) => {
     if (stored) setPreferenceStore(new MemoryPreferenceStore(stored));
@@ -145,15 +203,26 @@ describe('publishing and deleting a story', () => {
   });
 
   it('createStory is true only when the backend created the story', async () => {
-    backendAnswering(() => json(201, { objectId: 'st2' }), () => json(201, {}));
+    backendAnswering(
+      () => json(201, { objectId: 'st2' }),
+      () => json(201, {}),
+    );
     expect(await StoriesController.createStoryOutcome(uploaded)).toEqual(ok('st2'));
     expect(await StoriesController.createStory(uploaded)).toBe(false);
   });
 
   it.each<[string, Array<() => Response | Error>, object]>([
     ['the empty object', [() => json(200, {})], ok('st/1')],
-    ['not found (another author\'s story)', [() => json(404, { code: 101, error: 'Object not found.' })], aFailure(storyDeleteMessages.failed)],
-    ['the author rule', [() => json(400, { code: 119, error: 'Seul l’auteur d’une story peut la supprimer.' })], aFailure(storyDeleteMessages.failed)],
+    [
+      "not found (another author's story)",
+      [() => json(404, { code: 101, error: 'Object not found.' })],
+      aFailure(storyDeleteMessages.failed),
+    ],
+    [
+      'the author rule',
+      [() => json(400, { code: 119, error: 'Seul l’auteur d’une story peut la supprimer.' })],
+      aFailure(storyDeleteMessages.failed),
+    ],
     ['an object that is not empty', [() => json(200, { objectId: 'st/1' })], aFailure(storyDeleteMessages.failed)],
     ['no reply', [() => new TypeError('Failed to fetch')], aFailure(storyDeleteMessages.noReply)],
   ])('a delete answered with %s', async (_name, replies, outcome) => {
@@ -163,7 +232,10 @@ describe('publishing and deleting a story', () => {
   });
 
   it('deleteStory is true only for a delete the backend did', async () => {
-    backendAnswering(() => json(200, {}), () => json(404, { code: 101, error: 'Object not found.' }));
+    backendAnswering(
+      () => json(200, {}),
+      () => json(404, { code: 101, error: 'Object not found.' }),
+    );
     expect(await StoriesController.deleteStory('a')).toBe(true);
     expect(await StoriesController.deleteStory('a')).toBe(false);
     setNetworkReachability(fixedNetwork('none'));

@@ -31,7 +31,15 @@ const navigator = () => ({ push: vi.fn(async () => undefined), pop: vi.fn(), res
 function filledForm(variant: SignUpVariant) {
   const page: PageHandle = { popIfTop: vi.fn(async () => true) };
   const state = new _SignUpScreenState(navigator(), page, variant);
-  const values = { lastName: 'Durand', firstName: 'Marc', brivantName: 'MarcD', email: 'Marc@Brivant.test', phone: '06', password: 'secret1', confirmation: 'secret1' };
+  const values = {
+    lastName: 'Durand',
+    firstName: 'Marc',
+    brivantName: 'MarcD',
+    email: 'Marc@Brivant.test',
+    phone: '06',
+    password: 'secret1',
+    confirmation: 'secret1',
+  };
   for (const field of state.fields) state.set(field, values[field]);
   state.initState();
   return { state, page };

@@ -9,18 +9,15 @@ import { AppService } from '../../src/accounts/AppService';
 afterEach(cleanup);
 
 describe('RoundedButton', () => {
-  it.each([['#000000'], ['#B71C1C'], ['#2263A8'], [undefined]])(
-    'draws its label white when given the text colour %s',
-    (textColor) => {
-      const press = vi.fn();
-      render(<RoundedButton text="SE CONNECTER" press={press} color="#2263A8" textColor={textColor} />);
-      const button = screen.getByRole('button', { name: 'SE CONNECTER' });
-      expect(getComputedStyle(button).color).toBe('rgb(255, 255, 255)');
-      expect(button.style.background).toBe('rgb(34, 99, 168)');
-      fireEvent.click(button);
-      expect(press).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each([['#000000'], ['#B71C1C'], ['#2263A8'], [undefined]])('draws its label white when given the text colour %s', (textColor) => {
+    const press = vi.fn();
+    render(<RoundedButton text="SE CONNECTER" press={press} color="#2263A8" textColor={textColor} />);
+    const button = screen.getByRole('button', { name: 'SE CONNECTER' });
+    expect(getComputedStyle(button).color).toBe('rgb(255, 255, 255)');
+    expect(button.style.background).toBe('rgb(34, 99, 168)');
+    fireEvent.click(button);
+    expect(press).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('AlreadyHaveAnAccountCheck', () => {

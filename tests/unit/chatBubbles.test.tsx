@@ -17,7 +17,11 @@ const elsewhere = 'https://tracker.example/pixel.jpg';
 const nineOhFive = new Date(2020, 11, 31, 9, 5, 59).getTime();
 
 function bubble(fields: Record<string, unknown>, mine: boolean) {
-  const chat = Chat.fromMap({ key: 'k', value: { messageText: '', timestamp: nineOhFive, idUser: mine ? me.objectId : peer.objectId, ...fields } }, me, peer);
+  const chat = Chat.fromMap(
+    { key: 'k', value: { messageText: '', timestamp: nineOhFive, idUser: mine ? me.objectId : peer.objectId, ...fields } },
+    me,
+    peer,
+  );
   render(<ChatBubble chat={chat} />);
   return screen.getByTestId('chat-bubble');
 }
@@ -125,8 +129,18 @@ describe('addresses the chat does not load', () => {
     }
   });
 
-  const local = mediaAddressCheck({ filesUrl: 'http://127.0.0.1:1380', bucket: 'brivant-chat', backendUrl: 'http://127.0.0.1:1378/parse/', hosted: false });
-  const hosted = mediaAddressCheck({ filesUrl: 'http://127.0.0.1:1380', bucket: 'brivant-chat', backendUrl: 'https://api.brivant.fr/parse/', hosted: true });
+  const local = mediaAddressCheck({
+    filesUrl: 'http://127.0.0.1:1380',
+    bucket: 'brivant-chat',
+    backendUrl: 'http://127.0.0.1:1378/parse/',
+    hosted: false,
+  });
+  const hosted = mediaAddressCheck({
+    filesUrl: 'http://127.0.0.1:1380',
+    bucket: 'brivant-chat',
+    backendUrl: 'https://api.brivant.fr/parse/',
+    hosted: true,
+  });
   it.each([
     ['a local chat file', local, 'http://127.0.0.1:1380/v0/b/brivant-chat/o/profile%2Fimg_1.jpg?alt=media&token=t', true],
     ['a backend file', local, 'http://127.0.0.1:1378/parse/files/brivant/story.jpg', true],

@@ -33,7 +33,9 @@ describe('the message limit of the text field', () => {
     const composer = new Composer();
     composer._onChangeHandler(typed);
     expect(composer.text).toBe(kept);
-    expect(composer.snackBar.current).toEqual(told ? expect.objectContaining({ text: composerTexts.tooLong, color: Colors.refusal }) : null);
+    expect(composer.snackBar.current).toEqual(
+      told ? expect.objectContaining({ text: composerTexts.tooLong, color: Colors.refusal }) : null,
+    );
   });
 
   it('keys pressed at the limit while the bar shows do not stack new bars; after it has gone, a new cut is told again', () => {

@@ -10,7 +10,7 @@ describe('chat file names', () => {
   it.each([
     ['with crypto.randomUUID', false],
     ['on a page without it (plain http)', true],
-  ])('%s: every name is the store\'s, and none repeats', (_case, withoutRandomUuid) => {
+  ])("%s: every name is the store's, and none repeats", (_case, withoutRandomUuid) => {
     if (withoutRandomUuid) vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
     const names = Array.from({ length: 500 }, (_, i) =>
       i % 2 ? `${oneToOneFolder('MeMeMeMe01', 'PeerPeer01')}/${randomUuid()}.jpg` : `${groupFolder('Match00001')}/${randomUuid()}`,

@@ -67,7 +67,12 @@ describe('the dates of the conversations lists', () => {
   });
 
   it('a group card of a match on 5 June 2021 at 21:30 shows "05/06/2021" and "21:30"', async () => {
-    const match = MatchFoot.fromDoc(matchRow({ date: new Date(2021, 5, 5, 21, 30).getTime(), organizer: { __type: 'Object', className: '_User', objectId: 'org', brivantName: 'JuMo' } }));
+    const match = MatchFoot.fromDoc(
+      matchRow({
+        date: new Date(2021, 5, 5, 21, 30).getTime(),
+        organizer: { __type: 'Object', className: '_User', objectId: 'org', brivantName: 'JuMo' },
+      }),
+    );
     render(
       <IonApp>
         <AppNavigator root={() => <GroupeCard match={match} user={new User({ objectId: 'me' })} />} />

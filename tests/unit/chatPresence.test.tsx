@@ -40,7 +40,9 @@ describe('the presence marker shows the user’s flag', () => {
   });
 
   it('the avatar carries the dot; the skeleton row is one value', () => {
-    render(Widgets.user_avatr(new User({ objectId: 'PeerPeer01', photoUrl: 'http://127.0.0.1:5173/a.png', brivantName: 'Léo', online: true })));
+    render(
+      Widgets.user_avatr(new User({ objectId: 'PeerPeer01', photoUrl: 'http://127.0.0.1:5173/a.png', brivantName: 'Léo', online: true })),
+    );
     expect(screen.getByAltText('Léo').getAttribute('src')).toBe('http://127.0.0.1:5173/a.png');
     expect(screen.getByTestId('online-dot')).toBeTruthy();
     expect(Widgets.load).toBe(Widgets.load);

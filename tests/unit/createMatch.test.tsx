@@ -154,7 +154,12 @@ describe('the dialogs of step two', () => {
 describe('the pitch and the members', () => {
   it('a picker left by back keeps the pitch; a second pitch replaces the first; the last pitch type marked wins', async () => {
     const match = new MatchFoot();
-    const picks: Array<Stade | undefined> = [undefined, new Stade({ objectId: 'a', titre: 'Five Gerland' }), undefined, new Stade({ objectId: 'b', titre: null })];
+    const picks: Array<Stade | undefined> = [
+      undefined,
+      new Stade({ objectId: 'a', titre: 'Five Gerland' }),
+      undefined,
+      new Stade({ objectId: 'b', titre: null }),
+    ];
     const state = new _ThirdStepState(match, async () => picks.shift());
     await state.choosePitch();
     expect([match.stadium, state.pitchText]).toEqual([null, noPitchChosen]);
@@ -207,37 +212,44 @@ describe('the form controls', () => {
   it.each([
     ['DropDownClasse', DropDownClasse, 'Choisir le genre', 'Mixte', 'all'],
     ['DropDownType', DropDownType, 'Choisir le type', 'Tournois', '2'],
-  ] as const)('%s: closed with its prompt; the header opens and closes it choosing nothing; a choice closes it', (_name, Control, prompt, name, id) => {
-    const onChange = vi.fn();
-    render(<Control onChange={onChange} />);
-    const header = screen.getByRole('button');
-    const section = () => header.nextElementSibling!;
-    expect([header.textContent, header.getAttribute('aria-expanded')]).toEqual([prompt, 'false']);
-    expect(section().className).not.toMatch(/open/);
-    expect(screen.getAllByRole('radio', { hidden: true }).filter((radio) => (radio as HTMLInputElement).checked)).toEqual([]);
+  ] as const)(
+    '%s: closed with its prompt; the header opens and closes it choosing nothing; a choice closes it',
+    (_name, Control, prompt, name, id) => {
+      const onChange = vi.fn();
+      render(<Control onChange={onChange} />);
+      const header = screen.getByRole('button');
+      const section = () => header.nextElementSibling!;
+      expect([header.textContent, header.getAttribute('aria-expanded')]).toEqual([prompt, 'false']);
+      expect(section().className).not.toMatch(/open/);
+      expect(screen.getAllByRole('radio', { hidden: true }).filter((radio) => (radio as HTMLInputElement).checked)).toEqual([]);
 
-    fireEvent.click(header);
-    expect(section().className).toMatch(/open/);
-    fireEvent.click(header);
-    expect(header.getAttribute('aria-expanded')).toBe('false');
-    expect(onChange).not.toHaveBeenCalled();
+      fireEvent.click(header);
+      expect(section().className).toMatch(/open/);
+      fireEvent.click(header);
+      expect(header.getAttribute('aria-expanded')).toBe('false');
+      expect(onChange).not.toHaveBeenCalled();
 
-    fireEvent.click(header);
-    fireEvent.click(screen.getByLabelText(name));
-    expect(onChange.mock.calls.map(([item]) => [item.name, item.id])).toEqual([[name, id]]);
-    expect([header.textContent, header.getAttribute('aria-expanded')]).toEqual([name, 'false']);
+      fireEvent.click(header);
+      fireEvent.click(screen.getByLabelText(name));
+      expect(onChange.mock.calls.map(([item]) => [item.name, item.id])).toEqual([[name, id]]);
+      expect([header.textContent, header.getAttribute('aria-expanded')]).toEqual([name, 'false']);
 
-    // The chosen item again: nothing changes, and an open list stays open.
-    fireEvent.click(header);
-    fireEvent.click(screen.getByLabelText(name));
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(header.getAttribute('aria-expanded')).toBe('true');
-  });
+      // The chosen item again: nothing changes, and an open list stays open.
+      fireEvent.click(header);
+      fireEvent.click(screen.getByLabelText(name));
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(header.getAttribute('aria-expanded')).toBe('true');
+    },
+  );
 
   it('RadioButtonGroup: nothing marked at first; a tap tells the change, then the selection; the marked radio again tells nothing', () => {
     const calls: unknown[] = [];
     render(
-      <RadioButtonGroup labels={['1h', '1h30', '2h', '3h']} onChange={(label, index) => calls.push(['change', label, index])} onSelected={(label) => calls.push(['selected', label])} />,
+      <RadioButtonGroup
+        labels={['1h', '1h30', '2h', '3h']}
+        onChange={(label, index) => calls.push(['change', label, index])}
+        onSelected={(label) => calls.push(['selected', label])}
+      />,
     );
     const radios = screen.getAllByRole('radio') as HTMLInputElement[];
     expect(radios.map((radio) => radio.checked)).toEqual([false, false, false, false]);

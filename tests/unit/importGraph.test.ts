@@ -44,7 +44,8 @@ function importsOf(file: string): Imports {
       specifier = statement.moduleSpecifier.text;
       const clause = statement.importClause;
       const named = clause?.namedBindings && ts.isNamedImports(clause.namedBindings) ? clause.namedBindings.elements : null;
-      typesOnly = !!clause && (clause.isTypeOnly || (!clause.name && !!named && named.length > 0 && named.every((name) => name.isTypeOnly)));
+      typesOnly =
+        !!clause && (clause.isTypeOnly || (!clause.name && !!named && named.length > 0 && named.every((name) => name.isTypeOnly)));
     } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
       specifier = statement.moduleSpecifier.text;
       typesOnly = statement.isTypeOnly;

@@ -33,7 +33,12 @@ async function mount(card: React.ReactElement) {
 describe('the texts of the match cards', () => {
   it.each([
     ['a stored total of 11 players is 5 per team', { nbrePlayers: '11' }, '3 / 10', '5 Par équipe'],
-    ['teams fuller than their capacity show the true count', { nbrePlayers: '10', teamA: players('a', 7), teamB: players('b', 5) }, '12 / 10', '5 Par équipe'],
+    [
+      'teams fuller than their capacity show the true count',
+      { nbrePlayers: '10', teamA: players('a', 7), teamB: players('b', 5) },
+      '12 / 10',
+      '5 Par équipe',
+    ],
     ['empty teams', { nbrePlayers: '14', teamA: [], teamB: [] }, '0 / 14', '7 Par équipe'],
   ])('%s', (_name, fields, fill, perTeam) => {
     expect(fillText(match(fields))).toBe(fill);
@@ -101,13 +106,15 @@ describe('the list card', () => {
     expect(within(card).queryByRole('button', { name: 'Discussion du match' }) !== null).toBe(shown);
   });
 
-  it('a blank user (no id yet) is nobody\'s team-mate, even beside members without an id', async () => {
+  it("a blank user (no id yet) is nobody's team-mate, even beside members without an id", async () => {
     const card = await mount(<MatchCardVertical match={match({ teamA: [{ firstName: 'sans id' }] })} user={new User()} />);
     expect(within(card).queryByRole('button', { name: 'Discussion du match' })).toBeNull();
   });
 
   it('shows the organiser, the team size, the fill and the price', async () => {
-    const card = await mount(<MatchCardVertical match={match({ nbrePlayers: '11', organizer: { ...userRow('org'), brivantName: 'Orga' } })} user={me} />);
+    const card = await mount(
+      <MatchCardVertical match={match({ nbrePlayers: '11', organizer: { ...userRow('org'), brivantName: 'Orga' } })} user={me} />,
+    );
     expect(card.textContent).toContain('Organisé par : Orga');
     expect(within(card).getByText('5 Par équipe')).toBeTruthy();
     expect(within(card).getByRole('button', { name: /3 \/ 10/ })).toBeTruthy();

@@ -194,26 +194,40 @@ describe('the match pages', () => {
   it.each<[string, PageCursor | null, Record<string, unknown>]>([
     ['the first page', null, {}],
     ['a page after a cursor: followed later, or at the same time with a greater id', { after: created, objectId: 'f9' }, followedLater],
-  ])("the user's favourites, %s: his rows that name a match, in the order followed, each match as a card reads it", async (_name, after, narrowed) => {
-    await MatchsServices.get_all_matchs_favoris(after);
-    expect(sentQuery('favorites_match')).toEqual({
-      _method: 'GET',
-      where: { user: user('u1'), match: { $exists: true }, ...narrowed },
-      order: 'createdAt,objectId',
-      limit: 20,
-      keys: fields.split(',').map((key) => `match.${key}`).join(','),
-      include: 'match,match.stadium,match.organizer',
-    });
-  });
+  ])(
+    "the user's favourites, %s: his rows that name a match, in the order followed, each match as a card reads it",
+    async (_name, after, narrowed) => {
+      await MatchsServices.get_all_matchs_favoris(after);
+      expect(sentQuery('favorites_match')).toEqual({
+        _method: 'GET',
+        where: { user: user('u1'), match: { $exists: true }, ...narrowed },
+        order: 'createdAt,objectId',
+        limit: 20,
+        keys: fields
+          .split(',')
+          .map((key) => `match.${key}`)
+          .join(','),
+        include: 'match,match.stadium,match.organizer',
+      });
+    },
+  );
 
-  it.each(['A&B #1 + 2 = 3 % 100%25', 'back\\slash', 'tab\there\nline', "l'équipe (b) ~*!"])('the search term "^" + %j goes as typed', async (text) => {
-    await MatchsServices.get_search(text);
-    expect(sentQuery().where).toEqual({ titre: { $text: { $search: { $term: `^${text}` } } } });
-  });
+  it.each(['A&B #1 + 2 = 3 % 100%25', 'back\\slash', 'tab\there\nline', "l'équipe (b) ~*!"])(
+    'the search term "^" + %j goes as typed',
+    async (text) => {
+      await MatchsServices.get_search(text);
+      expect(sentQuery().where).toEqual({ titre: { $text: { $search: { $term: `^${text}` } } } });
+    },
+  );
 
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => matchRow({ objectId: `m${i}`, date: now + i, createdAt: `2030-01-01T10:00:0${i % 10}.000Z` }));
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => matchRow({ objectId: `m${i}`, date: now + i, createdAt: `2030-01-01T10:00:0${i % 10}.000Z` }));
   it.each<[string, number, (page: { next: unknown }) => void]>([
-    ['a full page tells where the next one starts: after its last row', 20, (page) => expect(page.next).toEqual({ after: now + 19, objectId: 'm19' })],
+    [
+      'a full page tells where the next one starts: after its last row',
+      20,
+      (page) => expect(page.next).toEqual({ after: now + 19, objectId: 'm19' }),
+    ],
     ['a shorter page is the last one', 19, (page) => expect(page.next).toBeNull()],
     ['an empty page is the last one', 0, (page) => expect(page.next).toBeNull()],
   ])('%s', async (_name, n, check) => {
@@ -291,7 +305,11 @@ describe('the nearby pitches query', () => {
     expect(path).toBe(
       `stadium?where={"location": {"$nearSphere": {"__type": "GeoPoint","latitude": ${latText},"longitude":${lngText}},"$maxDistanceInKilometers": 70}}`,
     );
-    expect(JSON.parse(path.slice('stadium?where='.length)).location.$nearSphere).toEqual({ __type: 'GeoPoint', latitude: lat, longitude: lng });
+    expect(JSON.parse(path.slice('stadium?where='.length)).location.$nearSphere).toEqual({
+      __type: 'GeoPoint',
+      latitude: lat,
+      longitude: lng,
+    });
   });
 });
 

@@ -37,7 +37,13 @@ describe.each([
     SpaceAdmin,
     'space-admin',
     'ESPACE ADMINISTRATEUR',
-    ['Ajouter un match', 'Créer un utilisateur', 'Organisateurs', 'Ajouter un organisateur', "Gérer un match (Supprimer ou changer l'organisateur)"],
+    [
+      'Ajouter un match',
+      'Créer un utilisateur',
+      'Organisateurs',
+      'Ajouter un organisateur',
+      "Gérer un match (Supprimer ou changer l'organisateur)",
+    ],
     [
       ['Ajouter un match', 'stepper-match'],
       ['Organisateurs', 'organizers'],
@@ -59,7 +65,11 @@ describe.each([
   it('shows its title in capitals in the bar and its buttons in order; "Créer un utilisateur" opens the account creation form', async () => {
     const space = await open(Space, testId);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    expect(within(space).getAllByRole('button').map((button) => button.textContent)).toEqual(labels);
+    expect(
+      within(space)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(labels);
     fireEvent.click(within(space).getByRole('button', { name: 'Créer un utilisateur' }));
     const form = await screen.findByTestId('create-user', {}, { timeout: 5000 });
     expect(within(form).getByRole('heading').textContent).toBe('Créer un utilisateur');

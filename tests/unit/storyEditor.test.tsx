@@ -287,7 +287,11 @@ describe('the story canvas', () => {
   it('shows each text in the lines and box the rendered picture uses, and delivers its controller after its first frame', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const style = { color: 0xffffffff, fontSize: 24, fontWeight: 700, fontFamily: 'B612Mono' };
-    const long = new TextData('Allez les bleus, tous au stade ce soir pour la finale du tournoi de quartier\nOK', { color: 0xff2263a8, borderRadius: 8 }, style);
+    const long = new TextData(
+      'Allez les bleus, tous au stade ce soir pour la finale du tournoi de quartier\nOK',
+      { color: 0xff2263a8, borderRadius: 8 },
+      style,
+    );
     const items = [new ImageData('/tmp/brivant/none.jpeg'), long];
     const delivered = vi.fn();
     render(<StoryCreateWidget items={items} deletePoint={{ x: 0, y: 0 }} onControllerCreated={delivered} />);
@@ -306,7 +310,10 @@ describe('the story canvas', () => {
     expect(Array.from(box.children, (line) => line.textContent)).toEqual(layer.layout.lines.map((line) => line.text));
     expect([box.style.width, box.style.height]).toEqual([`${layer.layout.width}px`, `${layer.layout.height}px`]);
     // Where the picture draws it: centred on the canvas.
-    expect([layer.rect.x, layer.rect.y]).toEqual([(window.innerWidth - layer.layout.width) / 2, (window.innerHeight - layer.layout.height) / 2]);
+    expect([layer.rect.x, layer.rect.y]).toEqual([
+      (window.innerWidth - layer.layout.width) / 2,
+      (window.innerHeight - layer.layout.height) / 2,
+    ]);
     expect(box.parentElement!.style.transform).toBe(`translate(${layer.rect.x}px, ${layer.rect.y}px)`);
   });
 });

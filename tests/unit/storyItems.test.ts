@@ -59,7 +59,12 @@ describe('item equality', () => {
   });
 
   it('the stickers are the four named assets under images/', () => {
-    expect(stickerNames.map(stickerPath)).toEqual(['images/sticker1.png', 'images/sticker2.png', 'images/sticker3.png', 'images/sticker4.png']);
+    expect(stickerNames.map(stickerPath)).toEqual([
+      'images/sticker1.png',
+      'images/sticker2.png',
+      'images/sticker3.png',
+      'images/sticker4.png',
+    ]);
   });
 });
 

@@ -58,9 +58,18 @@ describe('text wrapping', () => {
 describe('the photo', () => {
   it.each([
     // A portrait still, a landscape one, and one taller than the canvas.
-    [{ width: 720, height: 960 }, { x: 0, y: 156, width: 375, height: 500 }],
-    [{ width: 1200, height: 600 }, { x: 0, y: 312.25, width: 375, height: 187.5 }],
-    [{ width: 375, height: 1000 }, { x: 0, y: -94, width: 375, height: 1000 }],
+    [
+      { width: 720, height: 960 },
+      { x: 0, y: 156, width: 375, height: 500 },
+    ],
+    [
+      { width: 1200, height: 600 },
+      { x: 0, y: 312.25, width: 375, height: 187.5 },
+    ],
+    [
+      { width: 375, height: 1000 },
+      { x: 0, y: -94, width: 375, height: 1000 },
+    ],
   ])('a photo of %o is fitted to the width and centred at %o', (photo, rect) => {
     expect(fitToWidth(photo, { width: 375, height: 812 })).toEqual(rect);
   });
@@ -113,7 +122,13 @@ describe('the drawing of a story', () => {
 
   function draw(items: Basic[]) {
     const { context, calls } = recordingContext();
-    drawStory(context, storyScene(items, canvas, (item) => places.get(item), tenEach), canvas, pictures, 3);
+    drawStory(
+      context,
+      storyScene(items, canvas, (item) => places.get(item), tenEach),
+      canvas,
+      pictures,
+      3,
+    );
     return calls;
   }
 
@@ -149,9 +164,17 @@ describe('the drawing of a story', () => {
     // Box widths: the text at 10 pixels a character, 12 pixels around.
     ['a short text', 'Match ce soir !', { x: (375 - 174) / 2, y: (812 - 54) / 2, width: 174, height: 54 }],
     // Wrapped at 3/4 of the canvas (25 characters): "Match ce soir à 20h au" over "stade, venez nombreux".
-    ['a text wider than a line', 'Match ce soir à 20h au stade, venez nombreux', { x: (375 - 244) / 2, y: (812 - 84) / 2, width: 244, height: 84 }],
+    [
+      'a text wider than a line',
+      'Match ce soir à 20h au stade, venez nombreux',
+      { x: (375 - 244) / 2, y: (812 - 84) / 2, width: 244, height: 84 },
+    ],
     // Taller than the canvas: it starts at the top, still centred across.
-    ['a text taller than the canvas', Array.from({ length: 30 }, () => 'ligne').join('\n'), { x: (375 - 74) / 2, y: 0, width: 74, height: 30 * 30 + 24 }],
+    [
+      'a text taller than the canvas',
+      Array.from({ length: 30 }, () => 'ligne').join('\n'),
+      { x: (375 - 74) / 2, y: 0, width: 74, height: 30 * 30 + 24 },
+    ],
   ])('%s, new, lies centred on the canvas, and is drawn there with its box', (_case, words, rect) => {
     const item = new TextData(words, blue, white);
     const [layer] = storyScene([item], canvas, () => undefined, tenEach);

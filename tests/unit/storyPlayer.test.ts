@@ -10,7 +10,10 @@ import { _StoryScreenState, storyDuration } from '../../src/story/_StoryScreenSt
 const ana = new User({ objectId: 'anaAAAAAAA', firstName: 'Ana', lastName: 'Lopez' });
 const ben = new User({ objectId: 'benBBBBBBB', firstName: 'Ben', lastName: 'Morel' });
 const storiesOf = (author: User, count: number) =>
-  Array.from({ length: count }, (_, i) => new Story({ objectId: `${author.objectId}-${i}`, userId: author.objectId, images: `${author.firstName}-${i}.jpg` }));
+  Array.from(
+    { length: count },
+    (_, i) => new Story({ objectId: `${author.objectId}-${i}`, userId: author.objectId, images: `${author.firstName}-${i}.jpg` }),
+  );
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
@@ -146,8 +149,17 @@ describe('a page of stories', () => {
   });
 
   it("shows the delete button for a story whose author id is the viewer's, whoever the page's owner", () => {
-    const mixed = [new Story({ objectId: 's1', userId: ben.objectId, images: 'a.jpg' }), new Story({ objectId: 's2', userId: ana.objectId, images: 'b.jpg' })];
-    const state = new _StoryScreenState(mixed, () => {}, ana, ben, () => {});
+    const mixed = [
+      new Story({ objectId: 's1', userId: ben.objectId, images: 'a.jpg' }),
+      new Story({ objectId: 's2', userId: ana.objectId, images: 'b.jpg' }),
+    ];
+    const state = new _StoryScreenState(
+      mixed,
+      () => {},
+      ana,
+      ben,
+      () => {},
+    );
     state.initState();
     expect(state.showsDelete).toBe(true);
     state.jumpToNext();
@@ -156,7 +168,11 @@ describe('a page of stories', () => {
 });
 
 describe('the pager', () => {
-  const authors = [new Stories({ user: ana, stories: storiesOf(ana, 1) }), new Stories({ user: ben, stories: storiesOf(ben, 2) }), new Stories({ user: ana, stories: storiesOf(ana, 1) })];
+  const authors = [
+    new Stories({ user: ana, stories: storiesOf(ana, 1) }),
+    new Stories({ user: ben, stories: storiesOf(ben, 2) }),
+    new Stories({ user: ana, stories: storiesOf(ana, 1) }),
+  ];
 
   it.each([
     [0, 0],

@@ -150,89 +150,326 @@ const settled = (state: { loading: boolean; failed: boolean }) => !state.loading
 
 const screens: Row[] = [
   // The tabs and their pages, with their loads.
-  row('the home tab', () => new _HomeScreenState(), (s) => s.setGalleryIndex(1), (s) =>
-    [s.matchs, s.galleries, s.videos, s.stories].every(settled) && s.matchs.items.length === 1 && s.user.objectId === me,
+  row(
+    'the home tab',
+    () => new _HomeScreenState(),
+    (s) => s.setGalleryIndex(1),
+    (s) => [s.matchs, s.galleries, s.videos, s.stories].every(settled) && s.matchs.items.length === 1 && s.user.objectId === me,
   ),
-  row('the Matchs tab', () => new _Matchs_listState(null), (s) => s.openSearch(), (s) => settled(s) && s.list.length === 1),
-  row('the match search', () => new _Matchs_SearchMatch('jeudi'), (s) => s.retry(), (s) => settled(s) && s.list.length === 1),
-  row("a pitch's matches", () => new _PitchMatchesState(new Stade({ objectId: 's1' })), (s) => s.retry(), (s) => settled(s) && s.list.length === 1),
-  row("the administrator's matches", () => new _AdminListState(meUser()), (s) => s.retry(), (s) => settled(s) && s.list.length === 1),
-  row("the organiser's matches", () => new _OrganizerListState(meUser()), (s) => s.retry(), (s) => settled(s) && s.list.length === 1),
-  row('a match', () => new _MatchDetailsState(MatchFoot.fromDoc(matchRow()), meUser()), (s) => s.setTab(1), (s) => s.count === 3 && s.whole),
-  row('the nearby pitches', () => new _TerrainsListState(new FakeGeolocation()), (s) => s.setSearchText('Five'), (s) =>
-    settled(s) && s.problem === null && s.stades.length === 1,
+  row(
+    'the Matchs tab',
+    () => new _Matchs_listState(null),
+    (s) => s.openSearch(),
+    (s) => settled(s) && s.list.length === 1,
   ),
-  row('the pitch picker', () => new _CountryPageState(() => {}), (s) => s.setSearchText('Five'), (s) => settled(s) && s.stades.length === 1),
-  row('the pitch search', () => new _SeaarchStadeState('Five'), (s) => s.retry(), (s) => settled(s) && s.stades.length === 1),
-  row('the groups list', () => new _GroupsState(), (s) => s.select(1), (s) => settled(s)),
-  row('the photo library', () => new _PhotothequeState(0), (s) => s.retry(), (s) => settled(s) && s.albumsRead && s.galleries.length === 1),
-  row('the video library', () => new _VideothequeState(), (s) => s.retry(), (s) => settled(s) && s.videos.length === 1),
-  row('the notifications', () => new _NotificationsListState(), (s) => s.retry(), (s) => settled(s) && s.list.length === 1),
-  row('the payment history', () => new _HistoryState(signedIn()), (s) => s.retry(), (s) => settled(s)),
-  row('the organisers', () => new _OrganizersState(), (s) => s.retry(), (s) => settled(s) && s.users.length === 2),
-  row('the user picker', () => new _SearchScreenState('Léa'), (s) => s.click(s.users[0]!), (s) => settled(s) && s.users.length === 2),
-  row('the profile tab', () => new _EditProfilePageState(navigator()), (s) => s.select(1), (s) =>
-    s.userStatus === 'loaded' && settled(s.mesMatchs) && settled(s.favoris) && s.user.objectId === me,
+  row(
+    'the match search',
+    () => new _Matchs_SearchMatch('jeudi'),
+    (s) => s.retry(),
+    (s) => settled(s) && s.list.length === 1,
   ),
-  row('the conditions', () => new _ConditionsState(), (s) => s.get_politiques(), (s) => s.text === '<p>CGU</p>'),
-  row('the privacy policy', () => new _PotiqueState(), (s) => s.get_politiques(), (s) => s.text === '<p>Politique</p>'),
-  row('about us', () => new _AboutUsState(), (s) => s.get_aboutus(), (s) => s.text === '<p>Brivant</p>'),
-  row('the start-up router', () => new _MainViewState(() => signedIn()), (s) => s.retry(), (s) => s.nextPage !== null),
+  row(
+    "a pitch's matches",
+    () => new _PitchMatchesState(new Stade({ objectId: 's1' })),
+    (s) => s.retry(),
+    (s) => settled(s) && s.list.length === 1,
+  ),
+  row(
+    "the administrator's matches",
+    () => new _AdminListState(meUser()),
+    (s) => s.retry(),
+    (s) => settled(s) && s.list.length === 1,
+  ),
+  row(
+    "the organiser's matches",
+    () => new _OrganizerListState(meUser()),
+    (s) => s.retry(),
+    (s) => settled(s) && s.list.length === 1,
+  ),
+  row(
+    'a match',
+    () => new _MatchDetailsState(MatchFoot.fromDoc(matchRow()), meUser()),
+    (s) => s.setTab(1),
+    (s) => s.count === 3 && s.whole,
+  ),
+  row(
+    'the nearby pitches',
+    () => new _TerrainsListState(new FakeGeolocation()),
+    (s) => s.setSearchText('Five'),
+    (s) => settled(s) && s.problem === null && s.stades.length === 1,
+  ),
+  row(
+    'the pitch picker',
+    () => new _CountryPageState(() => {}),
+    (s) => s.setSearchText('Five'),
+    (s) => settled(s) && s.stades.length === 1,
+  ),
+  row(
+    'the pitch search',
+    () => new _SeaarchStadeState('Five'),
+    (s) => s.retry(),
+    (s) => settled(s) && s.stades.length === 1,
+  ),
+  row(
+    'the groups list',
+    () => new _GroupsState(),
+    (s) => s.select(1),
+    (s) => settled(s),
+  ),
+  row(
+    'the photo library',
+    () => new _PhotothequeState(0),
+    (s) => s.retry(),
+    (s) => settled(s) && s.albumsRead && s.galleries.length === 1,
+  ),
+  row(
+    'the video library',
+    () => new _VideothequeState(),
+    (s) => s.retry(),
+    (s) => settled(s) && s.videos.length === 1,
+  ),
+  row(
+    'the notifications',
+    () => new _NotificationsListState(),
+    (s) => s.retry(),
+    (s) => settled(s) && s.list.length === 1,
+  ),
+  row(
+    'the payment history',
+    () => new _HistoryState(signedIn()),
+    (s) => s.retry(),
+    (s) => settled(s),
+  ),
+  row(
+    'the organisers',
+    () => new _OrganizersState(),
+    (s) => s.retry(),
+    (s) => settled(s) && s.users.length === 2,
+  ),
+  row(
+    'the user picker',
+    () => new _SearchScreenState('Léa'),
+    (s) => s.click(s.users[0]!),
+    (s) => settled(s) && s.users.length === 2,
+  ),
+  row(
+    'the profile tab',
+    () => new _EditProfilePageState(navigator()),
+    (s) => s.select(1),
+    (s) => s.userStatus === 'loaded' && settled(s.mesMatchs) && settled(s.favoris) && s.user.objectId === me,
+  ),
+  row(
+    'the conditions',
+    () => new _ConditionsState(),
+    (s) => s.get_politiques(),
+    (s) => s.text === '<p>CGU</p>',
+  ),
+  row(
+    'the privacy policy',
+    () => new _PotiqueState(),
+    (s) => s.get_politiques(),
+    (s) => s.text === '<p>Politique</p>',
+  ),
+  row(
+    'about us',
+    () => new _AboutUsState(),
+    (s) => s.get_aboutus(),
+    (s) => s.text === '<p>Brivant</p>',
+  ),
+  row(
+    'the start-up router',
+    () => new _MainViewState(() => signedIn()),
+    (s) => s.retry(),
+    (s) => s.nextPage !== null,
+  ),
   // The frame, the drawer, the spaces, the cards' own states.
-  row('the tab frame', () => new _BottomNavigationState(signedIn(), navigator()), (s) => s.openDrawer()),
-  row('the drawer', () => new _DrawerScreenState(navigator(), () => {}, () => {}, () => {})),
-  row('a space', () => new _SpaceAdminState(meUser()), (s) => s.snackBar.show('Bienvenue')),
-  row('a like button', () => new _LikeWidgetState(MatchFoot.fromDoc(matchRow()), me, () => {}), (s) => s.toggletar()),
-  row('a follow menu', () => new _Favorites_MatchsState(MatchFoot.fromDoc(matchRow()), meUser(), navigator(), { show: () => {}, refuse: () => {} }), (s) =>
-    s.toggle_favorite(),
+  row(
+    'the tab frame',
+    () => new _BottomNavigationState(signedIn(), navigator()),
+    (s) => s.openDrawer(),
   ),
-  row('a share button', () => new _DynamicLinkState('m1'), undefined, (s) => s.link !== null),
-  row('the photo pager', () => new _GalleryPhotoViewWrapperState(['a.png', 'b.png'], 0), (s) => s.onPageChanged(1)),
-  row('the onboarding', () => new SKOnboardingScreenState({ pages: onboardingPages, bgColor: '#fff', themeColor: '#00f', skipClicked: () => {}, getStartedClicked: () => {} }, navigator()), (s) =>
-    s.onPageChanged(1),
+  row(
+    'the drawer',
+    () =>
+      new _DrawerScreenState(
+        navigator(),
+        () => {},
+        () => {},
+        () => {},
+      ),
+  ),
+  row(
+    'a space',
+    () => new _SpaceAdminState(meUser()),
+    (s) => s.snackBar.show('Bienvenue'),
+  ),
+  row(
+    'a like button',
+    () => new _LikeWidgetState(MatchFoot.fromDoc(matchRow()), me, () => {}),
+    (s) => s.toggletar(),
+  ),
+  row(
+    'a follow menu',
+    () => new _Favorites_MatchsState(MatchFoot.fromDoc(matchRow()), meUser(), navigator(), { show: () => {}, refuse: () => {} }),
+    (s) => s.toggle_favorite(),
+  ),
+  row(
+    'a share button',
+    () => new _DynamicLinkState('m1'),
+    undefined,
+    (s) => s.link !== null,
+  ),
+  row(
+    'the photo pager',
+    () => new _GalleryPhotoViewWrapperState(['a.png', 'b.png'], 0),
+    (s) => s.onPageChanged(1),
+  ),
+  row(
+    'the onboarding',
+    () =>
+      new SKOnboardingScreenState(
+        { pages: onboardingPages, bgColor: '#fff', themeColor: '#00f', skipClicked: () => {}, getStartedClicked: () => {} },
+        navigator(),
+      ),
+    (s) => s.onPageChanged(1),
   ),
   // The account screens.
-  row('the sign-in', () => new _BodyLoginState(signedIn(), navigator()), (s) => s.showInSnackBar('Bonjour', '#000')),
-  row('the sign-up', () => new _SignUpScreenState(navigator(), { popIfTop: async () => true } satisfies PageHandle, signUpScreenVariant), (s) =>
-    s.set('email', 'marc@brivant.test'),
+  row(
+    'the sign-in',
+    () => new _BodyLoginState(signedIn(), navigator()),
+    (s) => s.showInSnackBar('Bonjour', '#000'),
   ),
-  row('the password reset', () => new _ForgetPasswordState(), (s) => s.setEmail('marc@brivant.test')),
+  row(
+    'the sign-up',
+    () => new _SignUpScreenState(navigator(), { popIfTop: async () => true } satisfies PageHandle, signUpScreenVariant),
+    (s) => s.set('email', 'marc@brivant.test'),
+  ),
+  row(
+    'the password reset',
+    () => new _ForgetPasswordState(),
+    (s) => s.setEmail('marc@brivant.test'),
+  ),
   // The match wizard and its steps.
-  row('the match wizard', () => new _StepperProductState(meUser(), () => {}), (s) => s.next()),
-  row('its first step', () => new _AddNotifiyState(wizardMatch()), (s) => s.choose_type(new Settingc({ name: 'Foot à 5', id: '1' }))),
-  row('its second step', () => new _SecondStepState(wizardMatch()), (s) => s.setPlayers(10)),
-  row('its third step', () => new _ThirdStepState(wizardMatch(), async () => new Stade({ objectId: 's1', titre: 'Five' })), (s) => s.choosePitch()),
-  row('its last step', () => new _LastStepState(wizardMatch(), meUser()), (s) => s.openPrompt('organizer')),
-  row('a drop-down', () => new _DropDownState([new Settingc({ name: 'Mixte', id: '3' })], 'Genre'), (s) => s.toggle()),
-  row('a radio row', () => new _RadioButtonGroupState(), (s) => s.select('Privé')),
+  row(
+    'the match wizard',
+    () => new _StepperProductState(meUser(), () => {}),
+    (s) => s.next(),
+  ),
+  row(
+    'its first step',
+    () => new _AddNotifiyState(wizardMatch()),
+    (s) => s.choose_type(new Settingc({ name: 'Foot à 5', id: '1' })),
+  ),
+  row(
+    'its second step',
+    () => new _SecondStepState(wizardMatch()),
+    (s) => s.setPlayers(10),
+  ),
+  row(
+    'its third step',
+    () => new _ThirdStepState(wizardMatch(), async () => new Stade({ objectId: 's1', titre: 'Five' })),
+    (s) => s.choosePitch(),
+  ),
+  row(
+    'its last step',
+    () => new _LastStepState(wizardMatch(), meUser()),
+    (s) => s.openPrompt('organizer'),
+  ),
+  row(
+    'a drop-down',
+    () => new _DropDownState([new Settingc({ name: 'Mixte', id: '3' })], 'Genre'),
+    (s) => s.toggle(),
+  ),
+  row(
+    'a radio row',
+    () => new _RadioButtonGroupState(),
+    (s) => s.select('Privé'),
+  ),
   // The conversations.
-  row('the conversations list', () => new _MessengerState(meUser(), refusingStores), (s) => s.retry(), (s) => s.failure !== null),
-  row('a conversation row', () => new _ChatItemState({ key: `${me}_${peer}`, value: {} }, meUser(), '', undefined, refusingStores), undefined, (s) =>
-    s.peer.objectId === peer,
+  row(
+    'the conversations list',
+    () => new _MessengerState(meUser(), refusingStores),
+    (s) => s.retry(),
+    (s) => s.failure !== null,
   ),
-  row('a conversation', () => new _ConversationState(meUser(), new User({ objectId: peer }), refusingStores), (s) => s._onChangeHandler('Salut'), (s) =>
-    s.failure !== null,
+  row(
+    'a conversation row',
+    () => new _ChatItemState({ key: `${me}_${peer}`, value: {} }, meUser(), '', undefined, refusingStores),
+    undefined,
+    (s) => s.peer.objectId === peer,
   ),
-  row('a group conversation', () => new _ConversationGroupeState(meUser(), MatchFoot.fromDoc(matchRow()), refusingStores), (s) => s._onChangeHandler('Salut'), (s) =>
-    s.failure !== null,
+  row(
+    'a conversation',
+    () => new _ConversationState(meUser(), new User({ objectId: peer }), refusingStores),
+    (s) => s._onChangeHandler('Salut'),
+    (s) => s.failure !== null,
   ),
-  row('a presence marker', () => new _OnlineWidgetState(new User({ objectId: peer }), me), undefined, (s) => s.user.online === true),
-  row('a voice note', () => new _AudioAppState('http://127.0.0.1/note.m4a', '', () => new StubAudioPlayer()), (s) => s.play()),
+  row(
+    'a group conversation',
+    () => new _ConversationGroupeState(meUser(), MatchFoot.fromDoc(matchRow()), refusingStores),
+    (s) => s._onChangeHandler('Salut'),
+    (s) => s.failure !== null,
+  ),
+  row(
+    'a presence marker',
+    () => new _OnlineWidgetState(new User({ objectId: peer }), me),
+    undefined,
+    (s) => s.user.online === true,
+  ),
+  row(
+    'a voice note',
+    () => new _AudioAppState('http://127.0.0.1/note.m4a', '', () => new StubAudioPlayer()),
+    (s) => s.play(),
+  ),
   // The stories.
-  row('the story player', () => new _StoriesScreenState([new Stories(), new Stories()], 0, () => {}), (s) => s.pageShown(1)),
-  row("an author's stories", () => new _StoryScreenState([new Story({ objectId: 'st1' })], () => {}, meUser(), new User({ objectId: peer }), () => {}), (s) => {
-    // Its story runs again from the start of the second mount.
-    expect(s.progressController.isAnimating).toBe(true);
-    s.onTextChanged('Bravo');
-  }),
-  row('the story camera', () => new _CameraScreenState(async () => {}, new StubCameraPlatform([{ id: 'back1', name: 'Back', lensDirection: 'back' }])), (s) =>
-    s.snackBar.show('Photo'), (s) => s.isLive,
+  row(
+    'the story player',
+    () => new _StoriesScreenState([new Stories(), new Stories()], 0, () => {}),
+    (s) => s.pageShown(1),
   ),
-  row('the story editor', () => new _StoryCreateScreenState('/tmp/brivant/still.jpeg', () => {}, () => {}), (s) => s.onFirstFrame({ width: 375, height: 812 })),
-  row('the story canvas', () => new _StoryCreateWidgetState([new ImageData('/tmp/brivant/none.jpeg')]), (s) => s.resize({ width: 375, height: 812 }), (s) =>
-    s.photoFailed,
+  row(
+    "an author's stories",
+    () =>
+      new _StoryScreenState(
+        [new Story({ objectId: 'st1' })],
+        () => {},
+        meUser(),
+        new User({ objectId: peer }),
+        () => {},
+      ),
+    (s) => {
+      // Its story runs again from the start of the second mount.
+      expect(s.progressController.isAnimating).toBe(true);
+      s.onTextChanged('Bravo');
+    },
   ),
-  row('the story text editor', () => new _TextAddWidgetState(() => {}), (s) => s.setText('Allez')),
+  row(
+    'the story camera',
+    () => new _CameraScreenState(async () => {}, new StubCameraPlatform([{ id: 'back1', name: 'Back', lensDirection: 'back' }])),
+    (s) => s.snackBar.show('Photo'),
+    (s) => s.isLive,
+  ),
+  row(
+    'the story editor',
+    () =>
+      new _StoryCreateScreenState(
+        '/tmp/brivant/still.jpeg',
+        () => {},
+        () => {},
+      ),
+    (s) => s.onFirstFrame({ width: 375, height: 812 }),
+  ),
+  row(
+    'the story canvas',
+    () => new _StoryCreateWidgetState([new ImageData('/tmp/brivant/none.jpeg')]),
+    (s) => s.resize({ width: 375, height: 812 }),
+    (s) => s.photoFailed,
+  ),
+  row(
+    'the story text editor',
+    () => new _TextAddWidgetState(() => {}),
+    (s) => s.setText('Allez'),
+  ),
 ];
 
 /** The lifecycle calls each state was given, in order. */

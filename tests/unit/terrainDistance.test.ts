@@ -4,7 +4,15 @@ import { distanceText, pitchDistanceText, vincentyDistance } from '../../src/ter
 describe('vincentyDistance on WGS-84', () => {
   // Published reference distances (metres): Vincenty's own test line, and exact WGS-84 arcs.
   it.each([
-    ['Flinders Peak to Buninyong (Vincenty 1975)', -37.9510334166667, 144.424867888889, -37.6528211388889, 143.926495527778, 54972.271, 0.001],
+    [
+      'Flinders Peak to Buninyong (Vincenty 1975)',
+      -37.9510334166667,
+      144.424867888889,
+      -37.6528211388889,
+      143.926495527778,
+      54972.271,
+      0.001,
+    ],
     ['equator to pole, a meridian quadrant', 0, 0, 90, 0, 10001965.729, 0.01],
     ['a degree of longitude on the equator', 0, 0, 0, 1, 111319.491, 0.001],
     ['pole to pole along a meridian', 90, 0, -90, 0, 20003931.459, 0.01],

@@ -56,7 +56,10 @@ describe.each(services)('$name', ({ className, like, on, off }) => {
     else expect(outcome).toMatchObject({ ok: false });
   });
 
-  it.each([['no reply', noReply], ['a refusal', refused]] as const)('a read that gets %s gives its failure back and writes nothing', async (_name, failure) => {
+  it.each([
+    ['no reply', noReply],
+    ['a refusal', refused],
+  ] as const)('a read that gets %s gives its failure back and writes nothing', async (_name, failure) => {
     const parse = new ScriptedParse(failure);
     expect(await like(parse)).toBe(failure);
     expect(parse.calls.map(([method]) => method)).toEqual(['GET']);

@@ -15,7 +15,10 @@ import { MembershipService } from '../../src/services/MembershipService';
 
 /** Parse Server's answer past a rate limit, in its default English words. */
 const tooMany = () =>
-  new Response(JSON.stringify({ code: 100, error: 'Too many requests.' }), { status: 429, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  new Response(JSON.stringify({ code: 100, error: 'Too many requests.' }), {
+    status: 429,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
 
 let sent: string[];
 beforeEach(() => {
@@ -55,7 +58,15 @@ describe('a request refused for its rate', () => {
       async () => {
         const page: PageHandle = { popIfTop: vi.fn(async () => true) };
         const state = new _SignUpScreenState(navigator(), page, signUpScreenVariant);
-        const values = { lastName: 'Durand', firstName: 'Marc', brivantName: 'MarcD', email: 'marc@brivant.test', phone: '06', password: 'secret1', confirmation: 'secret1' };
+        const values = {
+          lastName: 'Durand',
+          firstName: 'Marc',
+          brivantName: 'MarcD',
+          email: 'marc@brivant.test',
+          phone: '06',
+          password: 'secret1',
+          confirmation: 'secret1',
+        };
         for (const field of state.fields) state.set(field, values[field]);
         state.initState();
         await state._handleSubmitted();

@@ -268,7 +268,8 @@ export async function startChatFileStore(options: ChatFileStoreOptions): Promise
       await pipeline(createReadStream(file, { start, end }), res);
     } catch (error) {
       // A listener that went away mid-file is no fault; the answer has begun either way.
-      if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') console.error(`chat file store: ${(error as Error).message}`);
+      if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE')
+        console.error(`chat file store: ${(error as Error).message}`);
     }
   }
 

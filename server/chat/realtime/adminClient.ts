@@ -20,7 +20,10 @@ export interface RealtimeAdmin {
 export function realtimeAdmin(databaseUrl: string, token: () => Promise<string>): RealtimeAdmin {
   const base = new URL(databaseUrl);
   const address = (path: string) => {
-    const segments = path.split('/').filter((segment) => segment !== '').map(encodeURIComponent);
+    const segments = path
+      .split('/')
+      .filter((segment) => segment !== '')
+      .map(encodeURIComponent);
     const url = new URL(`/${segments.join('/')}.json`, base.origin);
     const ns = base.searchParams.get('ns');
     if (ns) url.searchParams.set('ns', ns);

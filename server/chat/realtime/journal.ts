@@ -25,7 +25,22 @@
 // the trace of a crash during a write that was never acknowledged, is dropped and cut off), and
 // journals older than the snapshot's generation (a crash between the rename and their deletion) are
 // deleted unread.
-import { closeSync, existsSync, rmSync, fdatasync, fsync, ftruncateSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, write, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  rmSync,
+  fdatasync,
+  fsync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  write,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { isObject, joinPath, normalize, setAt, splitPath, type Json, type JsonObject } from './tree.ts';
@@ -160,7 +175,7 @@ function lock(folder: string): string {
 /** Writes all of `text` at the end of `fd` (a write may take only part of it); gives its length in bytes. */
 async function writeText(fd: number, text: string): Promise<number> {
   const bytes = Buffer.from(text, 'utf8');
-  for (let offset = 0; offset < bytes.length; ) offset += (await writeBytes(fd, bytes, offset, bytes.length - offset)).bytesWritten;
+  for (let offset = 0; offset < bytes.length;) offset += (await writeBytes(fd, bytes, offset, bytes.length - offset)).bytesWritten;
   return bytes.length;
 }
 
@@ -258,7 +273,13 @@ export class TreeStore implements WriteLog {
     this.compactBytes = options.compactBytes;
     this.lockFile = lock(this.folder);
     try {
-      ({ tree: this.tree, generation: this.generation, fd: this.fd, journalBytes: this.journalBytes, snapshotBytes: this.snapshotBytes } = this.load());
+      ({
+        tree: this.tree,
+        generation: this.generation,
+        fd: this.fd,
+        journalBytes: this.journalBytes,
+        snapshotBytes: this.snapshotBytes,
+      } = this.load());
     } catch (error) {
       rmSync(this.lockFile, { force: true });
       throw error;

@@ -61,7 +61,8 @@ function decode(base64: string): string {
 }
 
 /** JSON as a script holds it: the two line separators JSON allows in strings, escaped for any engine. */
-const scriptSafe = (json: string) => (/[\u2028\u2029]/.test(json) ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json);
+const scriptSafe = (json: string) =>
+  /[\u2028\u2029]/.test(json) ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json;
 
 function notFound(response: ServerResponse) {
   response.writeHead(404, SCRIPT_HEADERS).end();

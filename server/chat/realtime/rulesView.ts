@@ -164,7 +164,10 @@ function exists(tree: Tree, path: string[]): boolean {
   const below = trieAt(index, path);
   if (!below) return getAt(tree.base, path) !== null;
   if (below.valued > 0) return true;
-  return survives(getAt(tree.base, path), patchesUnder(below).map((patch) => patch.path.slice(path.length)));
+  return survives(
+    getAt(tree.base, path),
+    patchesUnder(below).map((patch) => patch.path.slice(path.length)),
+  );
 }
 
 function isPrimitive(tree: Tree, path: string[]): boolean {

@@ -291,8 +291,7 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
 
   // ---- Rules ---------------------------------------------------------------------------------
 
-  const mayRead = (auth: Auth, path: string[], query?: QueryObject) =>
-    rules ? rules.mayRead(auth, path, query, Date.now()) : true;
+  const mayRead = (auth: Auth, path: string[], query?: QueryObject) => (rules ? rules.mayRead(auth, path, query, Date.now()) : true);
 
   // ---- Writes --------------------------------------------------------------------------------
 

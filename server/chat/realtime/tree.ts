@@ -6,8 +6,7 @@ import { createHash } from 'node:crypto';
 export type Json = null | boolean | number | string | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-export const isObject = (value: Json | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null;
+export const isObject = (value: Json | undefined): value is JsonObject => typeof value === 'object' && value !== null;
 
 /** "/a/b/" → ["a", "b"]. */
 export function splitPath(path: string): string[] {
@@ -312,8 +311,10 @@ function ordering(query: QueryObject): Ordering {
     index === '.key' ? key : index === '.value' ? child : indexPath ? getAt(child, indexPath) : null;
   const compare = (a: [Json, string], b: [Json, string]) =>
     index === '.key' ? compareKeys(a[1], b[1]) : compareValues(a[0], b[0]) || compareKeys(a[1], b[1]);
-  const start: [Json, string] | null = 'sp' in query ? [query.sp ?? null, query.sn ?? (index === '.key' ? String(query.sp) : MIN_NAME)] : null;
-  const end: [Json, string] | null = 'ep' in query ? [query.ep ?? null, query.en ?? (index === '.key' ? String(query.ep) : MAX_NAME)] : null;
+  const start: [Json, string] | null =
+    'sp' in query ? [query.sp ?? null, query.sn ?? (index === '.key' ? String(query.sp) : MIN_NAME)] : null;
+  const end: [Json, string] | null =
+    'ep' in query ? [query.ep ?? null, query.en ?? (index === '.key' ? String(query.ep) : MAX_NAME)] : null;
   const inRange = (sort: [Json, string]) =>
     (!start || (query.sin !== false ? compare(sort, start) >= 0 : compare(sort, start) > 0)) &&
     (!end || (query.ein !== false ? compare(sort, end) <= 0 : compare(sort, end) < 0));

@@ -88,7 +88,9 @@ export function registerMatchReads(Parse: Parse, pool: pg.Pool): void {
     const contacts = new Map(
       marks.contacts.map((user) => [
         String(user.objectId),
-        Object.fromEntries(CONTACT_FIELDS.filter((field) => user[field] !== null && user[field] !== undefined).map((field) => [field, user[field]])),
+        Object.fromEntries(
+          CONTACT_FIELDS.filter((field) => user[field] !== null && user[field] !== undefined).map((field) => [field, user[field]]),
+        ),
       ]),
     );
     addPlayersContacts(rows, viewerId, contacts);

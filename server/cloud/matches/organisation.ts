@@ -159,13 +159,19 @@ export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
 
   /** The object id of a pointer to `className`; undefined for anything else. */
   const pointerId = (value: unknown, className: string) =>
-    value instanceof Parse.Object && value.className === className && typeof value.id === 'string' && value.id !== '' ? value.id : undefined;
+    value instanceof Parse.Object && value.className === className && typeof value.id === 'string' && value.id !== ''
+      ? value.id
+      : undefined;
 
   /** Whether every id names a row of `className`. */
   const allExist = async (className: string, ids: string[]) => {
     const unique = [...new Set(ids)];
     if (unique.length === 0) return true;
-    const found = await new Parse.Query(className).containedIn('objectId', unique).select('objectId').limit(unique.length).find({ useMasterKey: true });
+    const found = await new Parse.Query(className)
+      .containedIn('objectId', unique)
+      .select('objectId')
+      .limit(unique.length)
+      .find({ useMasterKey: true });
     return found.length === unique.length;
   };
 
@@ -256,7 +262,8 @@ export function registerOrganisation(Parse: Parse, pool: pg.Pool): void {
     if (reassigned && !rights.admin) refuse(ORGANISATION_MESSAGES.onlyAdminReassigns);
     await checkValues(object, false);
     // Compared as member ids in order (an unset list is an empty one): a match posted back as read still saves.
-    const ids = (list: unknown) => JSON.stringify(Array.isArray(list) ? list.map((entry) => (entry as ParseNS.Object | undefined)?.id ?? null) : []);
+    const ids = (list: unknown) =>
+      JSON.stringify(Array.isArray(list) ? list.map((entry) => (entry as ParseNS.Object | undefined)?.id ?? null) : []);
     const teams = TEAM_FIELDS.filter((key) => object.dirtyKeys().includes(key) && ids(object.get(key)) !== ids(original.get(key)));
     if (teams.length > 0) refuse(`${teams.join(', ')} change only through joinTeam, leaveTeam, addPlayer and removePlayer`);
     // Lists sent back unchanged are not written: the team steps change them under the match's lock,

@@ -57,7 +57,11 @@ export default function ChatItem({ room, user, search }: ChatItemProps) {
 
   if (!peer.objectId) {
     return (
-      <div data-testid="chat-item" data-state={state.failed ? 'failed' : 'loading'} style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} 0` }}>
+      <div
+        data-testid="chat-item"
+        data-state={state.failed ? 'failed' : 'loading'}
+        style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} 0` }}
+      >
         <div style={{ flex: 1, minWidth: 0 }}>{Widgets.load}</div>
         {state.failed ? (
           <button

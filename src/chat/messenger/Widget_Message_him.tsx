@@ -54,7 +54,12 @@ function SenderAvatar({ photoUrl }: { photoUrl: string | null }) {
       style={{ position: 'absolute', left: 2, bottom: h(16), padding: 6, borderRadius: '50%', background: '#FFFFFF', display: 'flex' }}
     >
       {photoUrl ? (
-        <img src={photoUrl} alt="Avatar" draggable={false} style={{ width: r(36), height: r(36), borderRadius: '50%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={photoUrl}
+          alt="Avatar"
+          draggable={false}
+          style={{ width: r(36), height: r(36), borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <span style={{ width: r(36), height: r(36), borderRadius: '50%', background: '#EEEEEE', display: 'block' }} />
       )}
@@ -66,7 +71,12 @@ function SenderAvatar({ photoUrl }: { photoUrl: string | null }) {
 export function Widget_Message_him({ chat }: { chat: Chat }) {
   const time = timeLabel(chat.timestamp);
   const root = (children: ReactNode) => (
-    <div data-testid="chat-bubble" data-mine="false" data-type={chat.type} style={{ display: 'flex', justifyContent: 'flex-start', fontFamily: bubbleFont }}>
+    <div
+      data-testid="chat-bubble"
+      data-mine="false"
+      data-type={chat.type}
+      style={{ display: 'flex', justifyContent: 'flex-start', fontFamily: bubbleFont }}
+    >
       {children}
     </div>
   );
@@ -74,7 +84,11 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
   if (chat.type === 'audio') {
     return root(
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-        {isChatMediaAddress(chat.audio) ? <AudiPlay key={chat.audio} url={chat.audio} side="right" label={chat.recorderTime ?? ''} /> : <AudioPlaceholder />}
+        {isChatMediaAddress(chat.audio) ? (
+          <AudiPlay key={chat.audio} url={chat.audio} side="right" label={chat.recorderTime ?? ''} />
+        ) : (
+          <AudioPlaceholder />
+        )}
         <AudioTime text={time} />
       </div>,
     );
@@ -85,7 +99,12 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
     case 'image':
       content = (
         <PeerBox plain={false} time={time} width={w(375 / 1.3)}>
-          <ChatPicture url={pictureOf(chat.imageUrl)} alt="Photo" style={{ width: '100%', borderRadius: 12 }} placeholder={{ height: h(200) }} />
+          <ChatPicture
+            url={pictureOf(chat.imageUrl)}
+            alt="Photo"
+            style={{ width: '100%', borderRadius: 12 }}
+            placeholder={{ height: h(200) }}
+          />
         </PeerBox>
       );
       break;
@@ -131,7 +150,9 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
     <>
       <span style={{ width: 8, flex: 'none' }} />
       <div style={{ position: 'relative', minWidth: 0 }}>
-        <div style={{ paddingLeft: w(20), paddingBottom: h(40), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{content}</div>
+        <div style={{ paddingLeft: w(20), paddingBottom: h(40), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {content}
+        </div>
         <SenderAvatar photoUrl={chat.photoUrl} />
       </div>
     </>,

@@ -20,7 +20,19 @@ import {
 import { isChatMediaAddress } from './chatMedia';
 
 /** The viewer's own box: primary blue, bottom-right corner square; photos and story likes on no ground. */
-function OwnBox({ plain, timeColor, time, width, children }: { plain: boolean; timeColor: string; time: string; width?: string; children: ReactNode }) {
+function OwnBox({
+  plain,
+  timeColor,
+  time,
+  width,
+  children,
+}: {
+  plain: boolean;
+  timeColor: string;
+  time: string;
+  width?: string;
+  children: ReactNode;
+}) {
   return (
     <div
       data-testid="chat-box"
@@ -52,7 +64,11 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
     case 'audio':
       content = (
         <>
-          {isChatMediaAddress(chat.audio) ? <AudiPlay key={chat.audio} url={chat.audio} side="left" label={chat.recorderTime ?? ''} /> : <AudioPlaceholder />}
+          {isChatMediaAddress(chat.audio) ? (
+            <AudiPlay key={chat.audio} url={chat.audio} side="left" label={chat.recorderTime ?? ''} />
+          ) : (
+            <AudioPlaceholder />
+          )}
           <AudioTime text={time} />
         </>
       );
@@ -60,7 +76,12 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
     case 'image':
       content = (
         <OwnBox plain timeColor={Fonts.col_date} time={time} width={w(317)}>
-          <ChatPicture url={pictureOf(chat.imageUrl)} alt="Photo" style={{ width: '100%', borderRadius: 12 }} placeholder={{ height: h(200) }} />
+          <ChatPicture
+            url={pictureOf(chat.imageUrl)}
+            alt="Photo"
+            style={{ width: '100%', borderRadius: 12 }}
+            placeholder={{ height: h(200) }}
+          />
         </OwnBox>
       );
       break;
@@ -95,7 +116,12 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
       );
   }
   return (
-    <div data-testid="chat-bubble" data-mine="true" data-type={chat.type} style={{ display: 'flex', justifyContent: 'flex-end', fontFamily: bubbleFont }}>
+    <div
+      data-testid="chat-bubble"
+      data-mine="true"
+      data-type={chat.type}
+      style={{ display: 'flex', justifyContent: 'flex-end', fontFamily: bubbleFont }}
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>{content}</div>
     </div>
   );

@@ -32,9 +32,25 @@ const hideOnError = (event: SyntheticEvent<HTMLImageElement>) => {
  * A message's picture, when its address is one the chat may load; otherwise an empty box in
  * its place, of `placeholder`'s size.
  */
-export function ChatPicture({ url, alt, style, placeholder }: { url: string | null; alt: string; style: CSSProperties; placeholder: CSSProperties }) {
+export function ChatPicture({
+  url,
+  alt,
+  style,
+  placeholder,
+}: {
+  url: string | null;
+  alt: string;
+  style: CSSProperties;
+  placeholder: CSSProperties;
+}) {
   if (!isChatMediaAddress(url)) {
-    return <span data-testid="chat-media-placeholder" aria-hidden style={{ display: 'block', background: '#EEEEEE', ...style, ...placeholder }} />;
+    return (
+      <span
+        data-testid="chat-media-placeholder"
+        aria-hidden
+        style={{ display: 'block', background: '#EEEEEE', ...style, ...placeholder }}
+      />
+    );
   }
   return <img src={url} alt={alt} draggable={false} onError={hideOnError} style={{ display: 'block', ...style }} />;
 }
@@ -74,10 +90,7 @@ export function MessageText({ text, color }: { text: string; color: string }) {
 /** The time under a voice note, on either side. */
 export function AudioTime({ text }: { text: string }) {
   return (
-    <span
-      data-testid="chat-time"
-      className="audio-time"
-    >
+    <span data-testid="chat-time" className="audio-time">
       {text}
     </span>
   );
@@ -94,11 +107,5 @@ export function BoxTime({ text, color, style }: { text: string; color: string; s
 
 /** Where a voice note's player would be, for a note whose address may not be loaded. */
 export function AudioPlaceholder() {
-  return (
-    <span
-      data-testid="chat-media-placeholder"
-      aria-hidden
-      className="audio-placeholder"
-    />
-  );
+  return <span data-testid="chat-media-placeholder" aria-hidden className="audio-placeholder" />;
 }

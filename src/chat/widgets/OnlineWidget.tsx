@@ -80,7 +80,10 @@ export function OnlineWidget({ user, textMode = false, viewerId }: OnlineWidgetP
   const online = state.user.online === true;
   if (textMode) {
     return (
-      <span data-testid="online-text" style={{ fontSize: sp(9), fontWeight: 700, color: online ? Fonts.col_black : 'rgba(78, 89, 111, 0.5)' }}>
+      <span
+        data-testid="online-text"
+        style={{ fontSize: sp(9), fontWeight: 700, color: online ? Fonts.col_black : 'rgba(78, 89, 111, 0.5)' }}
+      >
         {online ? 'Active now' : 'Offline'}
       </span>
     );

@@ -12,7 +12,10 @@ export class Widgets {
   /** `user`'s round photo, with the online dot at its bottom-right while the user is online. */
   static user_avatr(user: User, viewerId?: string | null): ReactElement {
     return (
-      <span data-testid="chat-user-avatar" style={{ position: 'relative', display: 'inline-block', width: r(41), height: r(41), flex: 'none' }}>
+      <span
+        data-testid="chat-user-avatar"
+        style={{ position: 'relative', display: 'inline-block', width: r(41), height: r(41), flex: 'none' }}
+      >
         {user.photoUrl ? (
           <img
             src={user.photoUrl}

@@ -21,12 +21,7 @@ export interface ChoiceTileProps {
 /** A bordered box of the wizard whose whole area opens a choice: its label, its value, a picture. */
 export function ChoiceTile({ label, value, icon, iconSize = w(24), trailing, onPress, testId }: ChoiceTileProps) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onPress}
-      className="choice-tile"
-    >
+    <button type="button" data-testid={testId} onClick={onPress} className="choice-tile">
       <span className="choice-tile-texts">
         <span style={AppTextStyles.textFieldTitle}>{label}</span>
         {value !== undefined && (

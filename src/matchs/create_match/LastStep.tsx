@@ -98,20 +98,26 @@ export function LastStep({ match, user }: { match: MatchFoot; user: User }) {
         icon="assets/icons/user.svg"
         trailing={
           organizer && (
-            <img
-              src={photoOf(organizer)}
-              alt={`Organisateur @${organizer.brivantName ?? ''}`}
-              className="last-step-organizer-photo"
-            />
+            <img src={photoOf(organizer)} alt={`Organisateur @${organizer.brivantName ?? ''}`} className="last-step-organizer-photo" />
           )
         }
         onPress={() => state.openPrompt('organizer')}
       />
       <div className="last-step-space" />
-      <ChoiceTile testId="choice-teama" label="Choisir les joueurs de l'équipe 1" icon="assets/icons/user.svg" onPress={() => state.openPrompt('teamA')} />
+      <ChoiceTile
+        testId="choice-teama"
+        label="Choisir les joueurs de l'équipe 1"
+        icon="assets/icons/user.svg"
+        onPress={() => state.openPrompt('teamA')}
+      />
       <TeamPhotos team="teamA" members={match.teamA} remove={(member) => state.remove('teamA', member)} />
       <div className="last-step-space" />
-      <ChoiceTile testId="choice-teamb" label="Choisir les joueurs de l'équipe 2" icon="assets/icons/user.svg" onPress={() => state.openPrompt('teamB')} />
+      <ChoiceTile
+        testId="choice-teamb"
+        label="Choisir les joueurs de l'équipe 2"
+        icon="assets/icons/user.svg"
+        onPress={() => state.openPrompt('teamB')}
+      />
       <TeamPhotos team="teamB" members={match.teamB} remove={(member) => state.remove('teamB', member)} />
       <div className="last-step-space" />
       <UserSearchPrompt

@@ -133,7 +133,13 @@ export function SecondStep({ match, price }: SecondStepProps) {
         onPress={() => setDialog('date')}
       />
       <div className="second-step-gap" />
-      <ChoiceTile testId="match-hour" label="Heure du match" value={state.timeText} icon="assets/icons/hour.svg" onPress={() => setDialog('time')} />
+      <ChoiceTile
+        testId="match-hour"
+        label="Heure du match"
+        value={state.timeText}
+        icon="assets/icons/hour.svg"
+        onPress={() => setDialog('time')}
+      />
       <div className="second-step-gap" />
       <ChoiceTile
         testId="match-players"
@@ -190,7 +196,12 @@ export function SecondStep({ match, price }: SecondStepProps) {
       <IonAlert
         isOpen={dialog === 'players'}
         header="Choisir le nombre des joueurs"
-        inputs={playerCountOptions.map(({ total, label }) => ({ type: 'radio', label, value: total, checked: total === match.nbrePlayers }))}
+        inputs={playerCountOptions.map(({ total, label }) => ({
+          type: 'radio',
+          label,
+          value: total,
+          checked: total === match.nbrePlayers,
+        }))}
         buttons={[
           { text: 'CANCEL', role: 'cancel' },
           {

@@ -51,7 +51,6 @@ function createdId(outcome: Outcome<JsonObject>): string | null {
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-
 /**
  * The wizard's state: the match its four steps fill in, the step shown, the texts the wizard
  * keeps while the steps come and go, and the one create request.
@@ -178,11 +177,7 @@ function StepHeader({ current }: { current: number }) {
             <span className="stepper-match-step-number" style={{ background: index === current ? Colors.primary : '#9E9E9E' }}>
               {index + 1}
             </span>
-            {index === current && (
-              <span className="stepper-match-step-title">
-                {title}
-              </span>
-            )}
+            {index === current && <span className="stepper-match-step-title">{title}</span>}
           </li>
         </Fragment>
       ))}

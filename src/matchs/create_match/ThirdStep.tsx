@@ -15,7 +15,6 @@ export const untitledPitch = 'Terrain sans nom';
 
 /** Step three's state: the pitch type and the pitch, written into the wizard's match. */
 export class _ThirdStepState extends ScreenStateBase {
-
   constructor(
     readonly match: MatchFoot,
     /** Opens the pitch picker; resolves to the chosen pitch, or undefined when it was left by back. */

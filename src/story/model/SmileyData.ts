@@ -16,7 +16,6 @@ export function assetUrl(path: string): string {
 
 /** A sticker laid over the photo. */
 export class SmileyData extends Basic {
-
   constructor(
     /** The sticker's asset path ("images/sticker1.png"). */
     readonly path: string,

@@ -24,7 +24,6 @@ export const storyBoxRadius = 8;
 
 /** A text laid over the photo, in a box. */
 export class TextData extends Basic {
-
   constructor(
     /** The typed text, two characters or more; may hold line feeds. */
     readonly text: string,

@@ -11,7 +11,7 @@ import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences } from '../services/DevicePreferences';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
-import { writeFailureTexts } from '../services/failureText';
+import { membershipMessages } from '../services/failureText';
 import { ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService } from '../services/RegisterService';
@@ -179,7 +179,7 @@ export class _BodyLoginState extends ScreenStateBase {
     if (deviceToken) {
       // Sent with the session just stored; a token that could not be recorded does not stop the sign-in.
       try {
-        const written = await this.parse.writeOutcome('PUT', `_User/${id}`, { token: deviceToken }, writeFailureTexts);
+        const written = await this.parse.writeOutcome('PUT', `_User/${id}`, { token: deviceToken }, membershipMessages);
         if (!written.ok) console.log(written.reason.text);
       } catch (failure) {
         console.log(failure);

@@ -69,9 +69,6 @@ export const membershipMessages = {
   failed: "L'opération n'a pas pu être enregistrée. Réessayez.",
 } as const satisfies FailureTexts;
 
-/** A write whose failure no screen tells: it is said as any write's. */
-export const writeFailureTexts: FailureTexts = membershipMessages;
-
 // ---- The match wizard -------------------------------------------------------------------------
 
 /** What the wizard says when the match could not be created. */

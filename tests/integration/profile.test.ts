@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import LoginScreen from '../../src/accounts/LoginScreen';
+import { pages } from '../../src/navigation/pages';
 import { Colors } from '../../src/config/colors';
 import { defaultProfilePhotoUrl } from '../../src/config/settings';
 import type { Navigator } from '../../src/navigation/Navigator';
@@ -429,7 +429,7 @@ describe('"Me déconnecter"', () => {
     expect(state.alert).toBeNull();
     expect(await whoAmI(me.sessionToken)).toMatchObject({ code: 209 });
     expect([...me.prefs.values]).toEqual([]);
-    expect(navigator.resetTo).toHaveBeenCalledWith(LoginScreen, {});
+    expect(navigator.resetTo).toHaveBeenCalledWith(pages.LoginScreen, {});
   });
 
   it('the device is signed out even when the backend cannot be reached', async () => {
@@ -440,7 +440,7 @@ describe('"Me déconnecter"', () => {
     await state.confirm();
     expect(logout).toHaveBeenCalledTimes(1);
     expect([...me.prefs.values]).toEqual([]);
-    expect(navigator.resetTo).toHaveBeenCalledWith(LoginScreen, {});
+    expect(navigator.resetTo).toHaveBeenCalledWith(pages.LoginScreen, {});
   });
 });
 
@@ -455,7 +455,7 @@ describe('"Désactiver mon compte"', () => {
     expect((await storedUser(me.objectId)).active).toBe(-1);
     expect(await whoAmI(me.sessionToken)).toMatchObject({ code: 209 });
     expect([...me.prefs.values]).toEqual([]);
-    expect(navigator.resetTo).toHaveBeenCalledWith(LoginScreen, {});
+    expect(navigator.resetTo).toHaveBeenCalledWith(pages.LoginScreen, {});
     expect(state.snackBars.current).toBeNull();
 
     // The password is right, yet the account stays closed.

@@ -132,7 +132,11 @@ test.describe('the photo library', () => {
     await openSignedIn(page, session);
     const preview = page.getByRole('region', { name: 'Photothèque' }).locator('.swiper-slide-active .gallery-page');
     await preview.scrollIntoViewIfNeeded({ timeout: 15000 });
-    const first = await preview.locator('img').getAttribute('src');
+    // The card shows the picture at the size it has on this dense screen: the full picture, which
+    // the pager opens on (its `src` is the thumbnail that a 1× screen takes).
+    const picture = preview.locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toBe('');
+    const first = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
     await preview.click();
     const pager = page.getByTestId('gallery-photo-view');
     await expect(pager.locator('.gallery-counter')).toHaveText('Image 1');

@@ -99,8 +99,9 @@ test('scrolled to its end, the tab shows every upcoming match once, in order, re
   expect(places, 'every place of the list was seen').toEqual(places.map((_, i) => i));
   const listed = places.map((place) => titles[place]!);
   expect(listed.filter((title) => title.startsWith(prefix))).toEqual(expected);
-  // The last one is on the screen, the first ones are no longer built.
-  await expect(tab.getByRole('article', { name: expected.at(-1)!, exact: true })).toBeVisible();
+  // The list's last match is on the screen (other files' matches may come after this file's), the
+  // first ones are no longer built.
+  await expect(tab.getByRole('article', { name: listed.at(-1)!, exact: true }).last()).toBeVisible();
   expect(await tab.getByRole('article').count()).toBeLessThan(30);
   expect(sent.reads).toBeGreaterThan(count / 20);
   expect(sent.preflights).toBe(1);

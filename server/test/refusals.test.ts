@@ -112,14 +112,19 @@ describe('queries beyond what the database takes', () => {
     };
     const alone: number[] = [];
     for (let i = 0; i < 5; i++) alone.push(await read());
-    const huge = postedQuery('match', { where: { objectId: { $in: ids(100_000) } } });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const during = await read();
+    // Three tries, the quickest counts: a read held behind the huge query is slow every time, a busy
+    // machine only now and then.
+    const during: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const huge = postedQuery('match', { where: { objectId: { $in: ids(100_000) } } });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      during.push(await read());
+      expect((await huge).status).toBe(400);
+    }
     // Before, the read waited some 120 ms behind the huge query (against 5 ms alone), which the
     // database then refused with a 500 anyway.
     const typical = alone.sort((a, b) => a - b)[2]!;
-    expect(during).toBeLessThan(typical + 50);
-    expect((await huge).status).toBe(400);
+    expect(Math.min(...during)).toBeLessThan(typical + 50);
   });
 });
 

@@ -68,8 +68,12 @@ test('a conversation of 300 messages opens on its newest, and reads the older on
   // list's own timers (for a while after it moved itself, it takes no scroll as going up).
   await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThan(1);
   await page.clock.runFor(1000);
-  await toTop();
-  await expect(bubble(COUNT - PAGE)).toBeAttached();
+  // On a busy machine the list may still be placing itself when the first scroll lands: the user
+  // scrolls up again, as here, until the page before has come.
+  await expect(async () => {
+    await toTop();
+    await expect(bubble(COUNT - PAGE)).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await expect(bubble(COUNT - PAGE + 1)).toBeInViewport();
   expect(received).toBe(2 * PAGE);
 

@@ -1,5 +1,5 @@
 // The house plan's rules on imports (npm run lint): the layers point down, and no circle of imports.
-const screens = 'accounts|home|profile|cards|terrains|matchs|chat|chats|story|phototheque|videos|paiement|notifications|frame';
+const screens = 'accounts|home|profile|cards|terrains|matchs|chat|story|phototheque|videos|paiement|notifications|frame';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import type { MatchFoot } from '../models/MatchFoot';
 import type { User } from '../models/User';
-import { groupDateText } from '../chats/GroupeCard';
+import { groupDateText } from './GroupeCard';
 import { useScreenState } from '../state/ChangeNotifier';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { SnackBarView } from '../widgets/SnackBar';

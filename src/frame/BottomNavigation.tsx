@@ -30,7 +30,7 @@ void homeTab.preload().catch((failure: unknown) => console.log(failure));
 const userTabs = [
   new LazyTab<{ user: User }>(loadingWith(() => import('../matchs/Matchs_list'), pages.SearchMatch)),
   new LazyTab<{ user: User }>(loadingWith(() => import('../terrains/TerrainsList'), pages.SeaarchStade)),
-  new LazyTab<{ user: User }>(() => import('../chats/ChatsAll')),
+  new LazyTab<{ user: User }>(() => import('../chat/ChatsAll')),
   new LazyTab<{ user: User }>(loadingWith(() => import('../profile/EditProfilePage'), pages.LoginScreen)),
 ];
 

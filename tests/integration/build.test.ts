@@ -80,7 +80,7 @@ describe('the production build', () => {
       'home/HomeScreen.tsx',
       'matchs/Matchs_list.tsx',
       'terrains/TerrainsList.tsx',
-      'chats/ChatsAll.tsx',
+      'chat/ChatsAll.tsx',
       'profile/EditProfilePage.tsx',
     ];
     const tabsIn = (files: string[]) => tabs.filter((tab) => held(files).some((id) => id.endsWith(`/src/${tab}`)));

@@ -5,7 +5,7 @@ import { get, ref } from 'firebase/database';
 import { _ChatItemState } from '../../src/chat/messenger/_ChatItemState';
 import { startPresence } from '../../src/chat/presence';
 import { _ChatsState } from '../../src/chat/messenger/_ChatsState';
-import { _ChatsState as _ChatsTabState } from '../../src/chats/_ChatsState';
+import { _ChatsAllState as _ChatsTabState } from '../../src/chat/_ChatsAllState';
 import { chatDatabaseUrl } from '../../src/config/settings';
 import { User } from '../../src/models/User';
 import { setPreferenceStore } from '../../src/platform/preferences';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import ChatItem from '../../src/chat/messenger/ChatItem';
 import { matchesSearch, roomTimeText } from '../../src/chat/messenger/_ChatItemState';
 import { placeRooms } from '../../src/chat/messenger/_ChatsState';
-import GroupeCard from '../../src/chats/GroupeCard';
+import GroupeCard from '../../src/chat/GroupeCard';
 import { MatchFoot } from '../../src/models/MatchFoot';
 import { User } from '../../src/models/User';
 import { AppNavigator } from '../../src/navigation/Navigator';

@@ -15,7 +15,7 @@ import { _ConversationState } from '../../src/chat/_ConversationState';
 import { _ChatItemState } from '../../src/chat/messenger/_ChatItemState';
 import { _ChatsState as _MessengerState } from '../../src/chat/messenger/_ChatsState';
 import { _OnlineWidgetState } from '../../src/chat/widgets/OnlineWidget';
-import { _ChatsState as _GroupsState } from '../../src/chats/_ChatsState';
+import { _ChatsAllState as _GroupsState } from '../../src/chat/_ChatsAllState';
 import { _BottomNavigationState } from '../../src/frame/BottomNavigation';
 import { _HomeScreenState } from '../../src/home/HomeScreen';
 import { SKOnboardingScreenState } from '../../src/home/SKOnboardingScreen';

@@ -7,7 +7,7 @@ import { OneLoad } from '../state/OneLoad';
  * The conversations tab: which list is shown ("Privé" first), and the matches whose group
  * conversations the user takes part in, loaded once when the tab starts, whichever list is shown.
  */
-export class _ChatsState extends OneLoad<MatchFoot[]> {
+export class _ChatsAllState extends OneLoad<MatchFoot[]> {
   /** True while "Privé" is selected. */
   isPrivate = true;
 

@@ -7,11 +7,6 @@ import { defaultProfilePhotoUrl } from '../config/settings';
 import { MatchListBody } from '../matchs/MatchList';
 import { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
-import { pages } from '../navigation/pages';
-import { imageCompressor } from '../platform/imageCompressor';
-import { imageCropper } from '../platform/imageCropper';
-import { imagePicker, type ImageSource } from '../platform/imagePicker';
-import { AppServices } from '../services/AppServices';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
@@ -19,18 +14,14 @@ import { MatchsServices } from '../services/MatchsServices';
 import {
   deactivateFailedMessage,
   deactivateOfflineMessage,
-  deactivateTexts,
   photoFailedMessage,
   photoOfflineMessage,
   profileLoadFailedMessage,
-  profilePhotoTexts,
-  profileSaveTexts,
   saveFailedMessage,
   saveOfflineMessage,
 } from '../services/failureText';
-import { type Outcome, failed } from '../services/Outcome';
+import type { Outcome } from '../services/Outcome';
 import { ParseServer, type Json, type JsonObject } from '../services/ParseServer';
-import { RegisterService } from '../services/RegisterService';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
@@ -38,30 +29,17 @@ import { StyledAlert } from '../widgets/StyledAlert';
 import { ToggleBar } from '../widgets/ToggleBar';
 import { Widgets } from '../widgets/Widgets';
 import './EditProfilePage.css';
-import { settledWithin } from '../services/settledWithin';
 import { useDialogName } from '../widgets/dialogName';
+import { deactivateAlert, LeaveAccount, logoutAlert } from './LeaveAccount';
+import { ProfileForm, profileFields } from './ProfileForm';
 import { ProfileMatchList } from './ProfileMatchList';
+import { ProfilePhoto } from './ProfilePhoto';
+import type { ProfileTab } from './ProfileTab';
 
 /** The sections of the segmented selector, in its order. */
 export const Section = { informations: 0, mesMatchs: 1, mesFavoris: 2 } as const;
 export const sectionLabels = ['Informations', 'Mes matchs', 'Mes favoris'] as const;
 
-/** The six fields, in the order of the form: label and the `_User` key each one shows and writes. */
-export const profileFields = [
-  { label: 'Nom', key: 'lastName' },
-  { label: 'Prénom', key: 'firstName' },
-  { label: "Nom d'utilisateur", key: 'brivantName' },
-  { label: 'Fonction', key: 'titre' },
-  { label: 'Date de naissnace', key: 'naissance' },
-  { label: 'Adresse', key: 'address' },
-] as const;
-export type ProfileKey = (typeof profileFields)[number]['key'];
-/** The keys in the order a save writes them. */
-const savedKeys: readonly ProfileKey[] = ['firstName', 'lastName', 'brivantName', 'titre', 'naissance', 'address'];
-
-export const savedMessage = 'Les modifications ont bien été enregistrées !';
-/** The picked picture could not be read, cut or compressed. */
-export const photoUnreadableMessage = "La photo n'a pas pu être ouverte.";
 // The tab's texts for its requests that fail live with every screen's, in failureText.
 export {
   deactivateFailedMessage,
@@ -72,18 +50,6 @@ export {
   saveFailedMessage,
   saveOfflineMessage,
 };
-
-export const logoutAlert = {
-  title: 'Déconnexion',
-  text: "Voulez-vous vraiment vous déconnecter de l'application ?",
-} as const;
-export const deactivateAlert = {
-  title: 'Désactivation de compte',
-  text: 'Voulez-vous vraiment désactiver votre compte ?',
-} as const;
-
-/** How long a sign-out waits for the backend to end the session before leaving anyway. */
-export const logoutWait = 5000;
 
 /** The user the tab shows before the record has been read: empty texts, no rights, no photo. */
 export function blankUser(): User {
@@ -112,26 +78,19 @@ const firstRow = (read: Outcome<Json>): JsonObject | null => {
   return row !== null && typeof row === 'object' && !Array.isArray(row) ? row : null;
 };
 
-/** The state of the profile tab: the reloaded user, the form, the photo, the two lists, sign-out and deactivation. */
-export class _EditProfilePageState extends ScreenStateBase {
+/**
+ * The state of the profile tab: the user's record read again, and the parts that work on it,
+ * each a state of its own that the tab starts, stops and listens to: the form ("Informations"),
+ * the photo, the two match lists, and the way out of the account.
+ */
+export class _EditProfilePageState extends ScreenStateBase implements ProfileTab {
   selected: number = Section.informations;
   /** The read of the profile user's record; the form is shown only once it has been read. */
   readonly profile = this.loadState<User>(blankUser());
-  /** The text of each field, by backend key. */
-  fields: Record<ProfileKey, string> = {
-    lastName: '',
-    firstName: '',
-    brivantName: '',
-    titre: '',
-    naissance: '',
-    address: '',
-  };
-  /** On while "ENREGISTRER" waits for the backend. */
-  saving = false;
-  /** On while a new photo is uploaded and written. */
-  savingPhoto = false;
-  /** On while sign-out or deactivation is under way. */
-  leaving = false;
+  readonly snackBars = new SnackBarSlot(() => this.changed());
+  parse = new ParseServer();
+  readonly form = new ProfileForm(this);
+  readonly photo = new ProfilePhoto(this);
   /** The matches the user organises or plays in, newest created first; loaded once the user has been read. */
   readonly mesMatchs = new ProfileMatchList(
     (after) => MatchsServices.mes_matchs(after),
@@ -139,31 +98,28 @@ export class _EditProfilePageState extends ScreenStateBase {
   );
   /** The matches the user follows, in the order he followed them. */
   readonly favoris = new ProfileMatchList((after) => MatchsServices.get_all_matchs_favoris(after));
-  /** The photo source sheet is shown. */
-  sheetOpen = false;
-  /** The confirmation shown, if any. */
-  alert: 'logout' | 'deactivate' | null = null;
-  readonly snackBars = new SnackBarSlot(() => this.changed());
-  parse = new ParseServer();
-  registerService = new RegisterService();
-  appServices = new AppServices();
+  /** Sign-out and deactivation. */
+  readonly account: LeaveAccount;
 
-  constructor(private readonly navigator: Navigator) {
+  constructor(navigator: Navigator) {
     super();
-    for (const list of [this.mesMatchs, this.favoris]) list.addListener(() => this.changed());
+    this.account = new LeaveAccount(this, navigator);
+    for (const part of this.parts()) part.addListener(() => this.changed());
+  }
+
+  private parts(): ScreenStateBase[] {
+    return [this.form, this.photo, this.mesMatchs, this.favoris, this.account];
   }
 
   override initState(): void {
     super.initState();
-    this.mesMatchs.initState();
-    this.favoris.initState();
+    for (const part of this.parts()) part.initState();
     void this.get_user_info();
-    void this.get_fav();
+    void this.favoris.get_matchs();
   }
 
   override dispose(): void {
-    this.mesMatchs.dispose();
-    this.favoris.dispose();
+    for (const part of this.parts()) part.dispose();
     super.dispose();
   }
 
@@ -179,11 +135,6 @@ export class _EditProfilePageState extends ScreenStateBase {
 
   select(section: number): void {
     this.selected = section;
-    this.changed();
-  }
-
-  setField(key: ProfileKey, value: string): void {
-    this.fields = { ...this.fields, [key]: value };
     this.changed();
   }
 
@@ -205,208 +156,15 @@ export class _EditProfilePageState extends ScreenStateBase {
       this.profile.fail();
       return;
     }
-    void this.get_matchs();
+    void this.mesMatchs.get_matchs();
     const user = User.fromMap(row);
-    this.fields = {
-      lastName: user.lastName ?? '',
-      firstName: user.firstName ?? '',
-      address: user.address ?? '',
-      naissance: user.naissance ?? '',
-      titre: user.titre ?? '',
-      brivantName: user.brivantName ?? '',
-    };
+    this.form.fill(user);
     this.profile.take(user);
-  }
-
-  /** The matches the signed-in user organises or plays in. */
-  get_matchs(): Promise<void> {
-    return this.mesMatchs.get_matchs();
-  }
-
-  /** The matches the signed-in user follows. */
-  get_fav(): Promise<void> {
-    return this.favoris.get_matchs();
   }
 
   /** "Réessayer" of "Mes matchs": the user first when it could not be read. */
   retryMatchs(): void {
-    void (this.userStatus === 'loaded' ? this.get_matchs() : this.get_user_info());
-  }
-
-  showInSnackBar(): void {
-    this.snackBars.show(savedMessage, Colors.accent, 20);
-  }
-
-  /** Writes the six fields as typed; says whether the backend took them. */
-  async save_data(): Promise<void> {
-    const id = this.user.objectId;
-    if (this.saving || this.userStatus !== 'loaded' || !id) return;
-    this.saving = true;
-    this.changed();
-    const body: JsonObject = {};
-    for (const key of savedKeys) body[key] = this.fields[key];
-    let reply: Outcome<JsonObject>;
-    try {
-      reply = await this.parse.writeOutcome('PUT', `_User/${id}`, body, profileSaveTexts);
-    } catch (failure) {
-      console.log(failure);
-      reply = failed(saveFailedMessage);
-    }
-    this.saving = false;
-    if (reply.ok) this.showInSnackBar();
-    else this.snackBars.refuse(reply.reason.text);
-    this.changed();
-  }
-
-  open_bottomsheet(): void {
-    if (this.userStatus !== 'loaded' || this.savingPhoto) return;
-    this.sheetOpen = true;
-    this.changed();
-  }
-
-  closeBottomSheet(): void {
-    if (!this.sheetOpen) return;
-    this.sheetOpen = false;
-    this.changed();
-  }
-
-  _handleCameraButtonPressed(): Promise<void> {
-    return this.pickFrom('camera');
-  }
-
-  _handleGalleryButtonPressed(): Promise<void> {
-    return this.pickFrom('gallery');
-  }
-
-  private async pickFrom(source: ImageSource): Promise<void> {
-    this.closeBottomSheet();
-    let file: Blob | null;
-    try {
-      file = await imagePicker().pick(source);
-    } catch (failure) {
-      console.log(failure);
-      this.snackBars.refuse(photoUnreadableMessage);
-      return;
-    }
-    if (file) await this._cropImage(file);
-  }
-
-  /** Lets the user cut the picture, compresses the cut-out and saves it; a cancel ends here without a word. */
-  async _cropImage(file: Blob): Promise<void> {
-    let compressed: Blob;
-    try {
-      const cropped = await imageCropper().cropImage(file);
-      if (!cropped) return;
-      compressed = await imageCompressor().compress(cropped);
-    } catch (failure) {
-      console.log(failure);
-      this.snackBars.refuse(photoUnreadableMessage);
-      return;
-    }
-    await this.save_image(compressed);
-  }
-
-  /**
-   * Uploads the picture and writes its address on the user's record; the photo shown changes
-   * only once both were accepted. The write is sent even when the tab has been left meanwhile.
-   */
-  async save_image(file: Blob): Promise<void> {
-    const id = this.user.objectId;
-    if (this.savingPhoto || !id) return;
-    this.savingPhoto = true;
-    this.changed();
-    // The address of the photo once it is stored and written on the record.
-    let outcome: Outcome<string> = failed(photoFailedMessage);
-    try {
-      const uploaded = await this.appServices.uploadparse(file, profilePhotoTexts);
-      if (!uploaded.ok) outcome = uploaded;
-      else if (uploaded.value !== '') {
-        const reply = await this.parse.writeOutcome('PUT', `_User/${id}`, { photoUrl: uploaded.value }, profilePhotoTexts);
-        outcome = reply.ok ? uploaded : reply;
-      }
-    } catch (failure) {
-      console.log(failure);
-    }
-    this.savingPhoto = false;
-    if (!this.mounted) return;
-    if (outcome.ok) this.user.photoUrl = outcome.value;
-    else this.snackBars.refuse(outcome.reason.text);
-    this.changed();
-  }
-
-  askLogout(): void {
-    if (this.leaving) return;
-    this.alert = 'logout';
-    this.changed();
-  }
-
-  askDeactivation(): void {
-    if (this.leaving || this.userStatus !== 'loaded') return;
-    this.alert = 'deactivate';
-    this.changed();
-  }
-
-  alertClosed(): void {
-    if (this.alert === null) return;
-    this.alert = null;
-    this.changed();
-  }
-
-  /** "Confirmer" of the alert shown. */
-  confirm(): Promise<void> {
-    const which = this.alert;
-    this.alertClosed();
-    if (which === 'logout') return this.logout();
-    if (which === 'deactivate') return this.deactivate();
-    return Promise.resolve();
-  }
-
-  /**
-   * Ends the session at the backend with the stored token, then forgets everything on the
-   * device and shows the sign-in. The user asked to leave: a backend that cannot be reached
-   * (or is slow) does not keep the device signed in.
-   */
-  async logout(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    this.changed();
-    const ended = await settledWithin(this.registerService.logout(), logoutWait, false);
-    if (!ended) console.log('the session could not be ended at the backend; the device forgets it anyway');
-    await this.leave();
-  }
-
-  /** Deactivates the account; only once the backend took it, the device forgets everything and shows the sign-in. */
-  async deactivate(): Promise<void> {
-    const id = this.user.objectId;
-    if (this.leaving || !id) return;
-    this.leaving = true;
-    this.changed();
-    let reply: Outcome<JsonObject>;
-    try {
-      reply = await this.parse.writeOutcome('PUT', `_User/${id}`, { active: -1 }, deactivateTexts);
-    } catch (failure) {
-      console.log(failure);
-      reply = failed(deactivateFailedMessage);
-    }
-    if (!reply.ok) {
-      this.leaving = false;
-      this.snackBars.refuse(reply.reason.text);
-      this.changed();
-      return;
-    }
-    await this.leave();
-  }
-
-  private async leave(): Promise<void> {
-    try {
-      await (await DevicePreferences.store()).clear();
-    } catch (failure) {
-      console.log(failure);
-    }
-    // The chat connection belongs to the user leaving: closing it marks him offline.
-    const closed = import('../services/ChatStores').then(({ closeChatStores }) => closeChatStores());
-    await settledWithin(closed, logoutWait, undefined);
-    this.navigator.resetTo(pages.LoginScreen, {});
+    void (this.userStatus === 'loaded' ? this.mesMatchs.get_matchs() : this.get_user_info());
   }
 }
 
@@ -507,11 +265,11 @@ function Informations({ state }: { state: _EditProfilePageState }) {
       {state.userStatus === 'loaded' && (
         <>
           {profileFields.map(({ label, key }) =>
-            buildTextField(label, profile[key] ?? '', state.fields[key], (value) => state.setField(key, value)),
+            buildTextField(label, profile[key] ?? '', state.form.fields[key], (value) => state.form.setField(key, value)),
           )}
           <div style={{ height: h(12) }} />
           <div style={centred}>
-            {state.saving ? (
+            {state.form.saving ? (
               <NutsActivityIndicator
                 radius={18}
                 activeColor={Colors.primary}
@@ -520,7 +278,7 @@ function Informations({ state }: { state: _EditProfilePageState }) {
                 animationDuration={923}
               />
             ) : (
-              <button type="button" onClick={() => void state.save_data()} style={saveButton}>
+              <button type="button" onClick={() => void state.form.save_data()} style={saveButton}>
                 ENREGISTRER
               </button>
             )}
@@ -529,9 +287,9 @@ function Informations({ state }: { state: _EditProfilePageState }) {
       )}
       <div style={{ height: h(16) }} />
       <p style={{ margin: `0 0 ${h(6)}`, color: Colors.primary, fontWeight: 700, fontSize: sp(17) }}>Paramètres</p>
-      <SettingsRow text="Désactiver mon compte" onClick={() => state.askDeactivation()} />
+      <SettingsRow text="Désactiver mon compte" onClick={() => state.account.askDeactivation()} />
       <div style={{ height: 1, background: 'rgba(0,0,0,.12)' }} />
-      <SettingsRow text="Me déconnecter" onClick={() => state.askLogout()} />
+      <SettingsRow text="Me déconnecter" onClick={() => state.account.askLogout()} />
       <div style={{ height: h(12) }} />
     </section>
   );
@@ -543,8 +301,8 @@ function PhotoSheet({ state }: { state: _EditProfilePageState }) {
   return (
     <IonModal
       className="profile-photo-sheet"
-      isOpen={state.sheetOpen}
-      onDidDismiss={() => state.closeBottomSheet()}
+      isOpen={state.photo.sheetOpen}
+      onDidDismiss={() => state.photo.closeBottomSheet()}
       htmlAttributes={dialogName}
     >
       <div
@@ -552,11 +310,11 @@ function PhotoSheet({ state }: { state: _EditProfilePageState }) {
         aria-label="Photo de profil"
         style={{ height: h(112), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
-        <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state._handleCameraButtonPressed()}>
+        <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state.photo._handleCameraButtonPressed()}>
           <IonIcon icon={cameraOutline} aria-hidden="true" />
           <span>Prendre une photo</span>
         </button>
-        <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state._handleGalleryButtonPressed()}>
+        <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state.photo._handleGalleryButtonPressed()}>
           <IonIcon icon={imageOutline} aria-hidden="true" />
           <span>Photo depuis la galerie</span>
         </button>
@@ -589,14 +347,14 @@ export default function EditProfilePage({ user }: { user: User }) {
                 style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
               />
             )}
-            {state.savingPhoto && <div style={photoSpinner}>{Widgets.load(Colors.primary)}</div>}
+            {state.photo.savingPhoto && <div style={photoSpinner}>{Widgets.load(Colors.primary)}</div>}
           </div>
           {state.userStatus === 'loaded' && (
             <button
               type="button"
               aria-label="Changer la photo"
-              onClick={() => state.open_bottomsheet()}
-              disabled={state.savingPhoto}
+              onClick={() => state.photo.open_bottomsheet()}
+              disabled={state.photo.savingPhoto}
               style={editBadge}
             >
               <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: r(18) }} />
@@ -626,18 +384,18 @@ export default function EditProfilePage({ user }: { user: User }) {
 
       <PhotoSheet state={state} />
       <StyledAlert
-        isOpen={state.alert === 'logout'}
+        isOpen={state.account.alert === 'logout'}
         title={logoutAlert.title}
         text={logoutAlert.text}
-        onConfirm={() => void state.confirm()}
-        onDidDismiss={() => state.alertClosed()}
+        onConfirm={() => void state.account.confirm()}
+        onDidDismiss={() => state.account.alertClosed()}
       />
       <StyledAlert
-        isOpen={state.alert === 'deactivate'}
+        isOpen={state.account.alert === 'deactivate'}
         title={deactivateAlert.title}
         text={deactivateAlert.text}
-        onConfirm={() => void state.confirm()}
-        onDidDismiss={() => state.alertClosed()}
+        onConfirm={() => void state.account.confirm()}
+        onDidDismiss={() => state.account.alertClosed()}
       />
       <SnackBarView slot={state.snackBars} />
     </div>

@@ -24,11 +24,11 @@ import {
   deactivateOfflineMessage,
   photoFailedMessage,
   photoOfflineMessage,
-  photoUnreadableMessage,
   saveFailedMessage,
   saveOfflineMessage,
-  savedMessage,
 } from '../../src/profile/EditProfilePage';
+import { savedMessage } from '../../src/profile/ProfileForm';
+import { photoUnreadableMessage } from '../../src/profile/ProfilePhoto';
 import { Fixtures, fixtureMatch, ptr, readToEnd, rowsOf, type Row, type SignedIn } from './queries.support';
 import { appRequests, backend, fixture, type Session, unreachableClient } from './support';
 
@@ -107,7 +107,7 @@ async function shownTab(prepare: (state: _EditProfilePageState) => void = () => 
 
 /** The uploads and writes the tab's state makes from now on (other test files write to the same backend meanwhile). */
 function sentBy(state: _EditProfilePageState): () => string[] {
-  const upload = vi.spyOn(state.appServices, 'uploadparse');
+  const upload = vi.spyOn(state.photo.appServices, 'uploadparse');
   const put = vi.spyOn(state.parse, 'writeOutcome');
   return () => [...upload.mock.calls.map(() => 'upload'), ...put.mock.calls.map(([method, path]) => `${method} ${path}`)];
 }
@@ -157,7 +157,7 @@ describe('the profile tab reads the stored user again', () => {
     expect(state.user.objectId).toBe(me.objectId);
     expect(state.user.photoUrl).toBe(stored.photoUrl);
     const { photoUrl: _, ...fields } = stored;
-    expect(state.fields).toEqual(fields);
+    expect(state.form.fields).toEqual(fields);
     await vi.waitFor(() => expect(state.mesMatchs.loading).toBe(false));
     expect([state.mesMatchs.failed, state.mesMatchs.list]).toEqual([false, []]);
     expect([state.favoris.failed, state.favoris.list]).toEqual([false, []]);
@@ -208,10 +208,10 @@ describe('the profile tab reads the stored user again', () => {
     await vi.waitFor(() => expect(state.userStatus).toBe('failed'));
     expect([state.mesMatchs.loading, state.mesMatchs.failed]).toEqual([false, true]);
     expect(state.user.photoUrl).toBe(defaultProfilePhotoUrl);
-    expect(state.fields.lastName).toBe('');
+    expect(state.form.fields.lastName).toBe('');
 
     const since = new Date().toISOString();
-    await state.save_data();
+    await state.form.save_data();
     expect((await appRequests(since)).filter((r) => r.url.includes(me.objectId) && r.method !== 'GET')).toEqual([]);
     expect((await storedUser(me.objectId)).lastName).toBe(stored.lastName);
 
@@ -220,7 +220,7 @@ describe('the profile tab reads the stored user again', () => {
     state.parse = new ParseServer();
     state.mesMatchs.retry();
     await vi.waitFor(() => expect(state.userStatus).toBe('loaded'));
-    expect(state.fields.lastName).toBe(stored.lastName);
+    expect(state.form.fields.lastName).toBe(stored.lastName);
     await vi.waitFor(() => expect(state.mesMatchs.loading).toBe(false));
     expect(state.mesMatchs.failed).toBe(false);
   });
@@ -257,12 +257,12 @@ describe('"ENREGISTRER"', () => {
       naissance: '12/12/2000',
       address: '1 place Bellecour',
     };
-    for (const [key, value] of Object.entries(typed)) state.setField(key as keyof typeof typed, value);
-    const saving = state.save_data();
-    expect(state.saving).toBe(true);
+    for (const [key, value] of Object.entries(typed)) state.form.setField(key as keyof typeof typed, value);
+    const saving = state.form.save_data();
+    expect(state.form.saving).toBe(true);
     await saving;
 
-    expect(state.saving).toBe(false);
+    expect(state.form.saving).toBe(false);
     expect(state.snackBars.current).toMatchObject({ text: savedMessage, color: Colors.accent, fontSize: 20 });
     const row = await storedUser(me.objectId);
     expect(Object.fromEntries(Object.keys(typed).map((key) => [key, row[key]]))).toEqual(typed);
@@ -271,7 +271,7 @@ describe('"ENREGISTRER"', () => {
 
     // A new tab reads what was saved.
     const { state: again } = await shownTab();
-    expect(again.fields).toEqual(typed);
+    expect(again.form.fields).toEqual(typed);
   });
 
   it.each([
@@ -286,10 +286,10 @@ describe('"ENREGISTRER"', () => {
   ])('when %s: a failure on dark red, the button back, nothing written', async (_case, message, breakIt) => {
     const me = await freshAccount();
     const { state } = await shownTab();
-    state.setField('lastName', 'Jamais');
+    state.form.setField('lastName', 'Jamais');
     await breakIt(state, me);
-    await state.save_data();
-    expect(state.saving).toBe(false);
+    await state.form.save_data();
+    expect(state.form.saving).toBe(false);
     expect(state.snackBars.current).toMatchObject({ text: message, color: Colors.refusal });
     expect((await storedUser(me.objectId)).lastName).toBe(stored.lastName);
   });
@@ -314,15 +314,15 @@ describe('the photo', () => {
     setImageCompressor(compressor);
     const { state } = await shownTab();
 
-    state.open_bottomsheet();
-    expect(state.sheetOpen).toBe(true);
-    await state._handleGalleryButtonPressed();
+    state.photo.open_bottomsheet();
+    expect(state.photo.sheetOpen).toBe(true);
+    await state.photo._handleGalleryButtonPressed();
 
-    expect(state.sheetOpen).toBe(false);
+    expect(state.photo.sheetOpen).toBe(false);
     expect(picker.sources).toEqual(['gallery']);
     expect(cropper.images).toEqual([picked]);
     expect(compressor.images).toEqual([cut]);
-    expect(state.savingPhoto).toBe(false);
+    expect(state.photo.savingPhoto).toBe(false);
     const { photoUrl } = await storedUser(me.objectId);
     expect(photoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*image\.jpg$/);
     expect(photoUrl).not.toBe(stored.photoUrl);
@@ -337,7 +337,7 @@ describe('the photo', () => {
     const picker = new StubImagePicker(jpeg(1));
     setImagePicker(picker);
     const { state } = await shownTab();
-    await state._handleCameraButtonPressed();
+    await state.photo._handleCameraButtonPressed();
     expect(picker.sources).toEqual(['camera']);
   });
 
@@ -346,7 +346,7 @@ describe('the photo', () => {
       'the upload is refused',
       photoFailedMessage,
       async (state: _EditProfilePageState) => {
-        state.appServices = new (class extends AppServices {
+        state.photo.appServices = new (class extends AppServices {
           override async uploadparse() {
             return failed(photoFailedMessage);
           }
@@ -371,8 +371,8 @@ describe('the photo', () => {
     setImagePicker(new StubImagePicker(jpeg(2)));
     const { state } = await shownTab();
     await breakIt(state, me);
-    await state._handleGalleryButtonPressed();
-    expect(state.savingPhoto).toBe(false);
+    await state.photo._handleGalleryButtonPressed();
+    expect(state.photo.savingPhoto).toBe(false);
     expect(state.user.photoUrl).toBe(stored.photoUrl);
     expect(state.snackBars.current).toMatchObject({ text: message, color: Colors.refusal });
     expect((await storedUser(me.objectId)).photoUrl).toBe(stored.photoUrl);
@@ -386,11 +386,11 @@ describe('the photo', () => {
     cancel();
     const { state } = await shownTab();
     const sent = sentBy(state);
-    await state._handleGalleryButtonPressed();
+    await state.photo._handleGalleryButtonPressed();
     expect(sent()).toEqual([]);
     expect(state.snackBars.current).toBeNull();
     expect(state.user.photoUrl).toBe(stored.photoUrl);
-    expect(state.savingPhoto).toBe(false);
+    expect(state.photo.savingPhoto).toBe(false);
     expect((await storedUser(me.objectId)).photoUrl).toBe(stored.photoUrl);
   });
 
@@ -400,7 +400,7 @@ describe('the photo', () => {
     setImageCompressor(new StubImageCompressor(new Error('not a picture')));
     const { state } = await shownTab();
     const sent = sentBy(state);
-    await state._handleGalleryButtonPressed();
+    await state.photo._handleGalleryButtonPressed();
     expect(state.snackBars.current).toMatchObject({ text: photoUnreadableMessage, color: Colors.refusal });
     expect(sent()).toEqual([]);
   });
@@ -408,7 +408,7 @@ describe('the photo', () => {
   it('an upload that ends after the tab was left still writes the address', async () => {
     const me = await freshAccount();
     const { state } = await shownTab();
-    const saving = state.save_image(jpeg(5));
+    const saving = state.photo.save_image(jpeg(5));
     state.dispose();
     await saving;
     expect((await storedUser(me.objectId)).photoUrl).toMatch(/image\.jpg$/);
@@ -422,11 +422,11 @@ describe('"Me déconnecter"', () => {
     me.prefs.values.set('Slides', 'yess');
     expect((await whoAmI(me.sessionToken)).status).toBe(200);
     const { state, navigator } = await shownTab();
-    state.askLogout();
-    expect(state.alert).toBe('logout');
-    await state.confirm();
+    state.account.askLogout();
+    expect(state.account.alert).toBe('logout');
+    await state.account.confirm();
 
-    expect(state.alert).toBeNull();
+    expect(state.account.alert).toBeNull();
     expect(await whoAmI(me.sessionToken)).toMatchObject({ code: 209 });
     expect([...me.prefs.values]).toEqual([]);
     expect(navigator.resetTo).toHaveBeenCalledWith(pages.LoginScreen, {});
@@ -436,8 +436,8 @@ describe('"Me déconnecter"', () => {
     const me = await freshAccount();
     const { state, navigator } = await shownTab();
     const logout = vi.spyOn(RegisterService.prototype, 'logout').mockRejectedValue(new TypeError('fetch failed'));
-    state.askLogout();
-    await state.confirm();
+    state.account.askLogout();
+    await state.account.confirm();
     expect(logout).toHaveBeenCalledTimes(1);
     expect([...me.prefs.values]).toEqual([]);
     expect(navigator.resetTo).toHaveBeenCalledWith(pages.LoginScreen, {});
@@ -448,9 +448,9 @@ describe('"Désactiver mon compte"', () => {
   it('writes active -1; the backend ends the sessions and refuses the next sign-in; the device forgets the account', async () => {
     const me = await freshAccount();
     const { state, navigator } = await shownTab();
-    state.askDeactivation();
-    expect(state.alert).toBe('deactivate');
-    await state.confirm();
+    state.account.askDeactivation();
+    expect(state.account.alert).toBe('deactivate');
+    await state.account.confirm();
 
     expect((await storedUser(me.objectId)).active).toBe(-1);
     expect(await whoAmI(me.sessionToken)).toMatchObject({ code: 209 });
@@ -475,10 +475,10 @@ describe('"Désactiver mon compte"', () => {
     const before = [...me.prefs.values];
     const { state, navigator } = await shownTab();
     await breakIt(state);
-    state.askDeactivation();
-    await state.confirm();
+    state.account.askDeactivation();
+    await state.account.confirm();
     expect(state.snackBars.current).toMatchObject({ text: message, color: Colors.refusal });
-    expect(state.leaving).toBe(false);
+    expect(state.account.leaving).toBe(false);
     expect([...me.prefs.values]).toEqual(before);
     expect(navigator.resetTo).not.toHaveBeenCalled();
     expect((await storedUser(me.objectId)).active).toBeUndefined();

@@ -132,8 +132,9 @@ describe('storing and fetching', () => {
     await phones.terminate();
     expect(bytes).toEqual(Array.from({ length: 400 }, () => [7]));
     expect(probeStatus).toBe(204);
-    // Reading the whole file for each range kept the probe waiting for about a second here.
-    expect(probeMs).toBeLessThan(300);
+    // Reading the whole file for each range kept the probe waiting for about a second here; streamed,
+    // it waits some tens of milliseconds, and a few hundred on a busy machine.
+    expect(probeMs).toBeLessThan(500);
   });
 });
 

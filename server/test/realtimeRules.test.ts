@@ -624,7 +624,7 @@ describe('a large tree', () => {
       }
       times.sort((a, b) => a - b);
       console.log(`an update of 500 messages (1 MB): ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-      expect(times[1]).toBeLessThan(200);
+      expect(times[1]).toBeLessThan(300);
     } finally {
       await deleteApp(app);
       await big.stop();

@@ -21,7 +21,10 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? 'list' : [['list']],
+  // npm test also asks for a JSON report, from which it names the failed tests at the end of its output.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE
+    ? [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE }]]
+    : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${e2eAppPort}/`,
     // A phone, as the app's users hold it: the design surface's size, touch, a dense screen, a mobile browser.

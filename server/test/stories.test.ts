@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../infra/backend.ts';
 import { STORIES_PER_AUTHOR, STORY_LIFETIME_MS, STORY_MESSAGES } from '../cloud/stories.ts';
 import { api, master, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
+import { tinyJpeg } from '../../tests/tinyJpeg.ts';
 
 const HOUR = 3_600_000;
 type Account = Awaited<ReturnType<typeof signUp>>;
@@ -20,38 +21,6 @@ let orga: Account;
 /** Addresses of JPEG files uploaded by alice and bruno. */
 let picture: string;
 let otherPicture: string;
-
-/** A tiny JPEG: start of image, a JFIF header, one byte of our own, end of image. */
-const jpeg = (mark: number) =>
-  new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xe0,
-    0x00,
-    0x10,
-    0x4a,
-    0x46,
-    0x49,
-    0x46,
-    0x00,
-    0x01,
-    0x01,
-    0x00,
-    0x00,
-    0x01,
-    0x00,
-    0x01,
-    0x00,
-    0x00,
-    0xff,
-    0xfe,
-    0x00,
-    0x03,
-    mark,
-    0xff,
-    0xd9,
-  ]);
 
 /** Uploads `bytes` as the app does (files/image.jpg with the session), or with the master key; the stored file's address. */
 async function upload(
@@ -103,8 +72,8 @@ beforeAll(async () => {
   ]);
   // An organiser receives other users' contact fields in the reads he makes.
   await master(backend, 'PUT', `classes/_User/${orga.id}`, { organizer: true });
-  picture = await upload(jpeg(1), { session: alice.session });
-  otherPicture = await upload(jpeg(2), { session: bruno.session });
+  picture = await upload(tinyJpeg(1), { session: alice.session });
+  otherPicture = await upload(tinyJpeg(2), { session: bruno.session });
   db = new pg.Client({ connectionString: backend.databaseUrl });
   await db.connect();
 });
@@ -222,8 +191,8 @@ describe('stories', () => {
       signUp(backend, { firstName: 'Hugo' }),
     ]);
     lister = fred;
-    const eveImage = await upload(jpeg(3), { session: eve.session });
-    const fredImage = await upload(jpeg(4), { session: fred.session });
+    const eveImage = await upload(tinyJpeg(3), { session: eve.session });
+    const fredImage = await upload(tinyJpeg(4), { session: fred.session });
     // Published (hours ago): eve-1 5, fred-1 4, eve-2 3, so eve comes first with both her stories.
     for (const [name, author, image, hoursAgo] of [
       ['eve-1', eve, eveImage, 5],
@@ -317,7 +286,7 @@ describe('stories', () => {
 describe('how many stories an author has', () => {
   it('at most 20 live at once, even from racing creates; an older or deleted one frees its place', async () => {
     const author = await signUp(backend, { firstName: 'Prolixe' });
-    const image = await upload(jpeg(5), { session: author.session });
+    const image = await upload(tinyJpeg(5), { session: author.session });
     const replies = await Promise.all(Array.from({ length: 30 }, () => create(author, body(author, image))));
     expect(replies.filter((r) => r.status === 201)).toHaveLength(STORIES_PER_AUTHOR);
     for (const refused of replies.filter((r) => r.status !== 201)) {

@@ -31,6 +31,7 @@ import { savedMessage } from '../../src/profile/ProfileForm';
 import { photoUnreadableMessage } from '../../src/profile/ProfilePhoto';
 import { Fixtures, fixtureMatch, ptr, readToEnd, rowsOf, type Row, type SignedIn } from './queries.support';
 import { appRequests, backend, fixture, type Session, unreachableClient } from './support';
+import { tinyJpegBlob } from '../tinyJpeg';
 
 const fixtures = new Fixtures();
 let stadium: string;
@@ -111,43 +112,6 @@ function sentBy(state: _EditProfilePageState): () => string[] {
   const put = vi.spyOn(state.parse, 'writeOutcome');
   return () => [...upload.mock.calls.map(() => 'upload'), ...put.mock.calls.map(([method, path]) => `${method} ${path}`)];
 }
-
-/** A tiny JPEG of its own. */
-const jpeg = (mark: number) =>
-  new Blob(
-    [
-      new Uint8Array([
-        0xff,
-        0xd8,
-        0xff,
-        0xe0,
-        0x00,
-        0x10,
-        0x4a,
-        0x46,
-        0x49,
-        0x46,
-        0x00,
-        0x01,
-        0x01,
-        0x00,
-        0x00,
-        0x01,
-        0x00,
-        0x01,
-        0x00,
-        0x00,
-        0xff,
-        0xfe,
-        0x00,
-        0x03,
-        mark,
-        0xff,
-        0xd9,
-      ]),
-    ],
-    { type: 'image/jpeg' },
-  );
 
 describe('the profile tab reads the stored user again', () => {
   it('fills the profile and the six fields from the record, and loads both lists', async () => {
@@ -303,9 +267,9 @@ describe('the photo', () => {
 
   it('from the gallery: cut, compressed, uploaded to the files endpoint, then its address stored and shown', async () => {
     const me = await freshAccount();
-    const picked = jpeg(7);
-    const cut = jpeg(8);
-    const small = jpeg(9);
+    const picked = tinyJpegBlob(7);
+    const cut = tinyJpegBlob(8);
+    const small = tinyJpegBlob(9);
     const picker = new StubImagePicker(picked);
     const cropper = new StubImageCropper(cut);
     const compressor = new StubImageCompressor(small);
@@ -334,7 +298,7 @@ describe('the photo', () => {
 
   it('from the camera asks the camera', async () => {
     await freshAccount();
-    const picker = new StubImagePicker(jpeg(1));
+    const picker = new StubImagePicker(tinyJpegBlob(1));
     setImagePicker(picker);
     const { state } = await shownTab();
     await state.photo._handleCameraButtonPressed();
@@ -368,7 +332,7 @@ describe('the photo', () => {
     ],
   ])('when %s: the old photo stays, shown and stored, and a failure is shown', async (_case, message, breakIt) => {
     const me = await freshAccount();
-    setImagePicker(new StubImagePicker(jpeg(2)));
+    setImagePicker(new StubImagePicker(tinyJpegBlob(2)));
     const { state } = await shownTab();
     await breakIt(state, me);
     await state.photo._handleGalleryButtonPressed();
@@ -380,7 +344,7 @@ describe('the photo', () => {
 
   it.each([
     ['the picker', () => setImagePicker(new StubImagePicker(null))],
-    ['the cropper', () => (setImagePicker(new StubImagePicker(jpeg(3))), setImageCropper(new StubImageCropper(null)))],
+    ['the cropper', () => (setImagePicker(new StubImagePicker(tinyJpegBlob(3))), setImageCropper(new StubImageCropper(null)))],
   ])('cancelled in %s: nothing sent, nothing shown, nothing changed', async (_case, cancel) => {
     const me = await freshAccount();
     cancel();
@@ -396,7 +360,7 @@ describe('the photo', () => {
 
   it('a picture that cannot be read says so and sends nothing', async () => {
     await freshAccount();
-    setImagePicker(new StubImagePicker(jpeg(4)));
+    setImagePicker(new StubImagePicker(tinyJpegBlob(4)));
     setImageCompressor(new StubImageCompressor(new Error('not a picture')));
     const { state } = await shownTab();
     const sent = sentBy(state);
@@ -408,7 +372,7 @@ describe('the photo', () => {
   it('an upload that ends after the tab was left still writes the address', async () => {
     const me = await freshAccount();
     const { state } = await shownTab();
-    const saving = state.photo.save_image(jpeg(5));
+    const saving = state.photo.save_image(tinyJpegBlob(5));
     state.dispose();
     await saving;
     expect((await storedUser(me.objectId)).photoUrl).toMatch(/image\.jpg$/);

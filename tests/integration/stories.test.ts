@@ -7,48 +7,12 @@ import { StoriesController } from '../../src/story/StoriesController';
 import { aFailure, valueOf } from '../outcome';
 import { Fixtures, ptr, refusedSession, rowsOf, type Row, type SignedIn } from './queries.support';
 import { fixture } from './support';
+import { tinyJpegBlob } from '../tinyJpeg';
 
 const DAY = 86_400_000;
 const fixtures = new Fixtures();
 let author: SignedIn;
 let viewer: SignedIn;
-
-/** A tiny JPEG: start of image, a JFIF header, one byte of our own, end of image. */
-const jpeg = (mark: number) =>
-  new Blob(
-    [
-      new Uint8Array([
-        0xff,
-        0xd8,
-        0xff,
-        0xe0,
-        0x00,
-        0x10,
-        0x4a,
-        0x46,
-        0x49,
-        0x46,
-        0x00,
-        0x01,
-        0x01,
-        0x00,
-        0x00,
-        0x01,
-        0x00,
-        0x01,
-        0x00,
-        0x00,
-        0xff,
-        0xfe,
-        0x00,
-        0x03,
-        mark,
-        0xff,
-        0xd9,
-      ]),
-    ],
-    { type: 'image/jpeg' },
-  );
 
 const storiesOf = (user: SignedIn): Promise<Row[]> => rowsOf('story', { user_id: user.objectId }, 'order=createdAt');
 
@@ -56,7 +20,7 @@ const storiesOf = (user: SignedIn): Promise<Row[]> => rowsOf('story', { user_id:
 async function published(user: SignedIn, mark: number): Promise<Row> {
   setPreferenceStore(user.prefs);
   const before = (await storiesOf(user)).map((row) => row.objectId);
-  expect(await StoriesController.storeImage(jpeg(mark))).toBe(true);
+  expect(await StoriesController.storeImage(tinyJpegBlob(mark))).toBe(true);
   const added = (await storiesOf(user)).filter((row) => !before.includes(row.objectId));
   expect(added).toHaveLength(1);
   return added[0]!;
@@ -87,13 +51,13 @@ describe('StoriesController against the backend', () => {
     const response = await fetch(row.image, { headers: { 'X-Test-Fixture': '1' } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^image\/jpeg/);
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array(await jpeg(1).arrayBuffer()));
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array(await tinyJpegBlob(1).arrayBuffer()));
   });
 
   it('an upload the backend refuses creates nothing and resolves false', async () => {
     const before = await storiesOf(author);
     setPreferenceStore(refusedSession(author));
-    expect(await StoriesController.storeImage(jpeg(2))).toBe(false);
+    expect(await StoriesController.storeImage(tinyJpegBlob(2))).toBe(false);
     expect(await storiesOf(author)).toEqual(before);
   });
 
@@ -133,7 +97,7 @@ describe('StoriesController against the backend', () => {
     for (let i = 0; i < 20; i++) await fixture('POST', 'classes/story', live);
     try {
       setPreferenceStore(prolific.prefs);
-      expect(await StoriesController.storeImageOutcome(jpeg(6))).toMatchObject(
+      expect(await StoriesController.storeImageOutcome(tinyJpegBlob(6))).toMatchObject(
         aFailure("Vous avez publié trop de stories aujourd'hui. Réessayez plus tard."),
       );
       expect(await storiesOf(prolific)).toHaveLength(20);

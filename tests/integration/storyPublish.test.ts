@@ -11,47 +11,11 @@ import { aFailure } from '../outcome';
 import { publishRendered, renderedStoryPath } from '../../src/story/StoryCreateController';
 import { Fixtures, ptr, refusedSession, rowsOf, type Row, type SignedIn } from './queries.support';
 import { fixture } from './support';
+import { tinyJpegBlob } from '../tinyJpeg';
 
 const fixtures = new Fixtures();
 let author: SignedIn;
 const original = imageCompressor();
-
-/** A tiny JPEG: start of image, a JFIF header, one byte of our own, end of image. */
-const jpeg = (mark: number) =>
-  new Blob(
-    [
-      new Uint8Array([
-        0xff,
-        0xd8,
-        0xff,
-        0xe0,
-        0x00,
-        0x10,
-        0x4a,
-        0x46,
-        0x49,
-        0x46,
-        0x00,
-        0x01,
-        0x01,
-        0x00,
-        0x00,
-        0x01,
-        0x00,
-        0x01,
-        0x00,
-        0x00,
-        0xff,
-        0xfe,
-        0x00,
-        0x03,
-        mark,
-        0xff,
-        0xd9,
-      ]),
-    ],
-    { type: 'image/jpeg' },
-  );
 
 /** The first bytes of a PNG, standing for the rendered story. */
 const png = (mark: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, mark])], { type: 'image/png' });
@@ -85,7 +49,7 @@ afterAll(async () => {
 describe('publishing a rendered story', () => {
   it('writes the picture to im.jpeg, compresses it at quality 58 and half size, and stores that JPEG as a story of the user', async () => {
     setPreferenceStore(author.prefs);
-    const compressed = jpeg(7);
+    const compressed = tinyJpegBlob(7);
     const compressor = new RecordingCompressor(compressed);
     setImageCompressor(compressor);
     const rendered = png(1);
@@ -116,7 +80,7 @@ describe('publishing a rendered story', () => {
     ['the compression yields nothing', () => new RecordingCompressor(new Blob([])), () => author.prefs, false, storyPublishMessages.failed],
     [
       'the backend refuses the session',
-      () => new RecordingCompressor(jpeg(8)),
+      () => new RecordingCompressor(tinyJpegBlob(8)),
       () => refusedSession(author),
       true,
       storyPublishMessages.failed,

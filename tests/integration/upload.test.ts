@@ -6,39 +6,7 @@ import { profilePhotoTexts } from '../../src/services/failureText';
 import { failed } from '../../src/services/Outcome';
 import { appRequests, signedIn } from './support';
 import { valueOf } from '../outcome';
-
-/** A tiny JPEG: start of image, a JFIF header, one byte of our own, end of image. */
-function jpeg(mark: number): Uint8Array<ArrayBuffer> {
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xe0,
-    0x00,
-    0x10,
-    0x4a,
-    0x46,
-    0x49,
-    0x46,
-    0x00,
-    0x01,
-    0x01,
-    0x00,
-    0x00,
-    0x01,
-    0x00,
-    0x01,
-    0x00,
-    0x00,
-    0xff,
-    0xfe,
-    0x00,
-    0x03,
-    mark,
-    0xff,
-    0xd9,
-  ]);
-}
+import { tinyJpeg } from '../tinyJpeg';
 
 async function served(address: string): Promise<{ type: string | null; bytes: Uint8Array }> {
   // Marked as a fixture request, so that checks on what the app sends leave it out.
@@ -57,8 +25,8 @@ describe('image upload', () => {
 
     it('stores the bytes under an address of their own and sends the session, never the master key', async () => {
       const since = new Date().toISOString();
-      const first = jpeg(1);
-      const second = jpeg(2);
+      const first = tinyJpeg(1);
+      const second = tinyJpeg(2);
       const firstUrl = valueOf(await app.uploadparsedata(first, profilePhotoTexts));
       const secondUrl = valueOf(await app.uploadparse(new Blob([second], { type: 'image/jpeg' }), profilePhotoTexts));
 
@@ -89,6 +57,6 @@ describe('image upload', () => {
     ['a session the backend does not know', { session: 'r:not-a-session' }],
   ])('with %s the upload is refused and says so, with no address', async (_name, stored) => {
     setPreferenceStore(new MemoryPreferenceStore(stored));
-    expect(await app.uploadparsedata(jpeg(3), profilePhotoTexts)).toEqual(failed(profilePhotoTexts.failed));
+    expect(await app.uploadparsedata(tinyJpeg(3), profilePhotoTexts)).toEqual(failed(profilePhotoTexts.failed));
   });
 });

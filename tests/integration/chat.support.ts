@@ -6,6 +6,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { chatDatabaseUrl, chatFilesUrl, chatProjectId, chatStorageBucket } from '../../src/config/settings';
 import { User } from '../../src/models/User';
 import type { ChatStores } from '../../src/services/ChatStores';
+import type { Fixtures, SignedIn } from './queries.support';
 import { backend, fixture, type Session } from './support';
 
 const apps: FirebaseApp[] = [];
@@ -47,4 +48,38 @@ export async function until(test: () => boolean, what: string, timeout = 8000): 
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Two players who write to each other, each with his record and his own connection to the chat stores, and a pitch for their matches. */
+export interface ChatPair {
+  anna: SignedIn;
+  bruno: SignedIn;
+  annaUser: User;
+  brunoUser: User;
+  annaStores: ChatStores;
+  brunoStores: ChatStores;
+  pitchId: string;
+}
+
+/** Makes the two players, Anna and Bruno of `lastNames`, and the pitch `pitchTitle`; `fixtures` removes them. */
+export async function chatPair(
+  fixtures: Fixtures,
+  {
+    lastNames: [annaLast, brunoLast],
+    brivantNames: [annaName, brunoName],
+    pitchTitle,
+    pitchAddress,
+  }: {
+    lastNames: [string, string];
+    brivantNames: [string, string];
+    pitchTitle: string;
+    pitchAddress: string;
+  },
+): Promise<ChatPair> {
+  const anna = await fixtures.account({ firstName: 'Anna', lastName: annaLast, brivantName: annaName });
+  const bruno = await fixtures.account({ firstName: 'Bruno', lastName: brunoLast, brivantName: brunoName });
+  const [annaUser, brunoUser] = await Promise.all([userOf(anna), userOf(bruno)]);
+  const [annaStores, brunoStores] = await Promise.all([storesFor(anna), storesFor(bruno)]);
+  const pitchId = await fixtures.create('stadium', { titre: pitchTitle, adresse: pitchAddress, latitude: '45.7', longitude: '4.8' });
+  return { anna, bruno, annaUser, brunoUser, annaStores, brunoStores, pitchId };
 }

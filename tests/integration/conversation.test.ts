@@ -17,18 +17,17 @@ import { StubImagePicker } from '../doubles/StubImagePicker';
 import { watchSettings } from '../../src/services/ChatRecords';
 import type { ChatStores } from '../../src/services/ChatStores';
 import { chatProjectId } from '../../src/config/settings';
-import { closeStores, storesFor, until, userOf } from './chat.support';
-import { Fixtures, ptr } from './queries.support';
+import { chatPair, closeStores, storesFor, until, userOf } from './chat.support';
+import { Fixtures, ptr, type SignedIn } from './queries.support';
 import { backend, fixture } from './support';
 
 const DAY = 24 * 3_600_000;
 const fixtures = new Fixtures();
-type Signed = Awaited<ReturnType<Fixtures['account']>>;
 
 const read = async (stores: ChatStores, path: string) => (await get(ref(stores.db, path))).val();
 
-let anna: Signed;
-let bruno: Signed;
+let anna: SignedIn;
+let bruno: SignedIn;
 let annaUser: User;
 let brunoUser: User;
 let annaStores: ChatStores;
@@ -36,16 +35,12 @@ let brunoStores: ChatStores;
 let pitchId: string;
 
 beforeAll(async () => {
-  anna = await fixtures.account({ firstName: 'Anna', lastName: 'Roux', brivantName: 'AnnaR' });
-  bruno = await fixtures.account({ firstName: 'Bruno', lastName: 'Petit', brivantName: 'BrunoP' });
-  [annaUser, brunoUser] = await Promise.all([userOf(anna), userOf(bruno)]);
-  [annaStores, brunoStores] = await Promise.all([storesFor(anna), storesFor(bruno)]);
-  pitchId = await fixtures.create('stadium', {
-    titre: 'Terrain des essais du chat',
-    adresse: '2 rue des Essais, Lyon',
-    latitude: '45.7',
-    longitude: '4.8',
-  });
+  ({ anna, bruno, annaUser, brunoUser, annaStores, brunoStores, pitchId } = await chatPair(fixtures, {
+    lastNames: ['Roux', 'Petit'],
+    brivantNames: ['AnnaR', 'BrunoP'],
+    pitchTitle: 'Terrain des essais du chat',
+    pitchAddress: '2 rue des Essais, Lyon',
+  }));
 });
 
 afterAll(async () => {
@@ -229,7 +224,7 @@ async function readable(stores: ChatStores, path: string, wanted = true): Promis
 }
 
 describe('a match group conversation', () => {
-  const groupMatch = async (date: number, players: Signed[]) => {
+  const groupMatch = async (date: number, players: SignedIn[]) => {
     const id = await fixtures.match({
       titre: 'Groupe essai',
       date,

@@ -11,8 +11,8 @@ import type { User } from '../../src/models/User';
 import { messagePageSize } from '../../src/services/ChatRecords';
 import type { ChatStores } from '../../src/services/ChatStores';
 import { realtimeAdminClient } from '../../server/chat/chatStores';
-import { closeStores, storesFor, until, userOf } from './chat.support';
-import { Fixtures, ptr } from './queries.support';
+import { chatPair, closeStores, until, userOf } from './chat.support';
+import { Fixtures, ptr, type SignedIn } from './queries.support';
 import { backend, fixture } from './support';
 
 const fixtures = new Fixtures();
@@ -20,9 +20,8 @@ const admin = realtimeAdminClient(backend.masterKey, chatDatabaseUrl);
 const COUNT = 130;
 const DAY = 24 * 3_600_000;
 
-type Signed = Awaited<ReturnType<Fixtures['account']>>;
-let anna: Signed;
-let bruno: Signed;
+let anna: SignedIn;
+let bruno: SignedIn;
 let annaUser: User;
 let brunoUser: User;
 let annaStores: ChatStores;
@@ -30,16 +29,12 @@ let brunoStores: ChatStores;
 let pitchId: string;
 
 beforeAll(async () => {
-  anna = await fixtures.account({ firstName: 'Anna', lastName: 'Pages', brivantName: 'AnnaP' });
-  bruno = await fixtures.account({ firstName: 'Bruno', lastName: 'Pages', brivantName: 'BrunoP' });
-  [annaUser, brunoUser] = await Promise.all([userOf(anna), userOf(bruno)]);
-  [annaStores, brunoStores] = await Promise.all([storesFor(anna), storesFor(bruno)]);
-  pitchId = await fixtures.create('stadium', {
-    titre: 'Terrain des pages',
-    adresse: '3 rue des Pages, Lyon',
-    latitude: '45.7',
-    longitude: '4.8',
-  });
+  ({ anna, bruno, annaUser, brunoUser, annaStores, brunoStores, pitchId } = await chatPair(fixtures, {
+    lastNames: ['Pages', 'Pages'],
+    brivantNames: ['AnnaP', 'BrunoP'],
+    pitchTitle: 'Terrain des pages',
+    pitchAddress: '3 rue des Pages, Lyon',
+  }));
 });
 
 afterAll(async () => {

@@ -1,10 +1,9 @@
 // The text field of a conversation with a long text in it: it stops growing, its send button
 // stays on screen, and a text past the message limit is cut there, with a word to say so.
 import { randomUUID } from 'node:crypto';
-import { push, ref, serverTimestamp, update } from 'firebase/database';
 import { Colors } from '../src/config/colors';
 import { newAccount, type NewAccount } from './backend';
-import { closeRealtime, realtimeAs } from './chat';
+import { closeRealtime, firstMessage } from './chat';
 import { openSignedIn } from './preferences';
 import { expect, expectSnackBar, test, type Page } from './test';
 
@@ -20,31 +19,6 @@ const tallestField = 5 * 20 + 16;
 function longText(head: string, length: number): string {
   const words = 'On se retrouve au terrain une demi-heure avant, chacun apporte de l’eau et un maillot clair. ';
   return (head + ' ' + words.repeat(Math.ceil(length / words.length))).slice(0, length);
-}
-
-/** A message from `from` to `to`, written as the app writes it, so that `to` lists the conversation. */
-async function messageFrom(from: NewAccount, to: NewAccount, text: string): Promise<void> {
-  const db = await realtimeAs(from);
-  const mine = `${from.objectId}_${to.objectId}`;
-  const theirs = `${to.objectId}_${from.objectId}`;
-  const message = {
-    replyText: '',
-    isReply: false,
-    type: 'text',
-    timestamp: serverTimestamp(),
-    messageText: text,
-    idUser: from.objectId,
-    idReply: '',
-  };
-  const summary = { lastmessage: text, timestamp: serverTimestamp() };
-  await update(ref(db), {
-    [`message/${mine}/${push(ref(db, `message/${mine}`)).key}`]: message,
-    [`message/${theirs}/${push(ref(db, `message/${theirs}`)).key}`]: message,
-    [`room/${mine}`]: { name: 'x', me: true, [from.objectId]: true, ...summary, key: mine },
-    [`room/${theirs}`]: { me: false, [to.objectId]: true, name: 'x', ...summary, key: theirs },
-    [`lastm/${mine}`]: { [`vu_${from.objectId}`]: '0', [`vu_${to.objectId}`]: '0', id_last: from.objectId },
-    [`lastm/${theirs}`]: { [`vu_${from.objectId}`]: '0', [`vu_${to.objectId}`]: '1', id_last: from.objectId },
-  });
 }
 
 /** The conversation with `peer`, from the Messages tab. */
@@ -67,7 +41,7 @@ for (const { title, length, cut } of cases) {
   test(`${title}: the field stops growing, the send button stays on screen${cut ? ', and the cut is told' : ''}`, async ({ page }) => {
     const [me, peer] = await Promise.all([newAccount('Long'), newAccount('Lecteur')]);
     const run = randomUUID().slice(0, 8);
-    await messageFrom(peer, me, `Tu viens jeudi ${run} ?`);
+    await firstMessage(peer, me, `Tu viens jeudi ${run} ?`);
     await openSignedIn(page, me);
     await openConversation(page, peer);
 

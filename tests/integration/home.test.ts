@@ -15,7 +15,7 @@ import { Phototheque_services } from '../../src/services/Phototheque_services';
 import { VideothequeServices } from '../../src/services/VideothequeServices';
 import type { LoadState } from '../../src/state/LoadState';
 import { StoriesController } from '../../src/story/StoriesController';
-import { account, fixture, signedIn, unreachableClient } from './support';
+import { account, copyOfSeededMatch, fixture, signedIn, unreachableClient } from './support';
 import { valueOf } from '../outcome';
 
 type Me = Awaited<ReturnType<typeof signedIn>>;
@@ -200,23 +200,7 @@ describe('like and follow round trips', () => {
 
   beforeAll(async () => {
     player = await signedIn('player', 1);
-    // A match of this file's own, so that no other test sees its likes and follows.
-    // A seeded match by its title: other files make short-lived matches of their own, whose pitch may be gone.
-    const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
-    const seeded = (await rows<Record<string, unknown>>(`match?limit=1&where=${where}`))[0]!;
-    const {
-      objectId: _id,
-      createdAt: _c,
-      updatedAt: _u,
-      ACL: _acl,
-      className: _cn,
-      isLike: _l,
-      isFavorite: _f,
-      number_likes: _n,
-      ...fields
-    } = seeded;
-    matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match aimé de la page d’accueil' }))
-      .objectId;
+    matchId = await copyOfSeededMatch('Match aimé de la page d’accueil');
   });
   afterAll(async () => {
     const where = encodeURIComponent(JSON.stringify({ match: { __type: 'Pointer', className: 'match', objectId: matchId } }));

@@ -33,6 +33,29 @@ export async function fixture<T = any>(method: string, path: string, body?: unkn
   return JSON.parse(text) as T;
 }
 
+/**
+ * A match of the calling file's own, titled `titre`: a copy of the seeded "Five du jeudi soir", so
+ * that no other test sees the rows made on it. Resolves to its id.
+ */
+export async function copyOfSeededMatch(titre: string): Promise<string> {
+  // A seeded match by its title: other files make short-lived matches of their own, whose pitch may be gone.
+  const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
+  const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', `classes/match?limit=1&where=${where}`)).results[0]!;
+  // Reads carry the viewer's flags and the class name, which a create may not send back.
+  const {
+    objectId: _id,
+    createdAt: _c,
+    updatedAt: _u,
+    ACL: _acl,
+    className: _cn,
+    isLike: _l,
+    isFavorite: _f,
+    number_likes: _n,
+    ...fields
+  } = seeded;
+  return (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre })).objectId;
+}
+
 export function account(role: DemoRole, index = 0) {
   return demoAccounts.filter((a) => a.role === role)[index]!;
 }

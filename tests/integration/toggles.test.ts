@@ -8,7 +8,7 @@ import { ok } from '../../src/services/Outcome';
 import { ParseServer } from '../../src/services/ParseServer';
 import { SaveFav } from '../../src/services/SaveFav';
 import { Fixtures } from './queries.support';
-import { appRequests, fixture, unreachableClient } from './support';
+import { appRequests, copyOfSeededMatch, fixture, unreachableClient } from './support';
 
 type Me = Awaited<ReturnType<Fixtures['account']>>;
 /** A player of this file's own: other files read and clean the demo players' likes and follows. */
@@ -27,22 +27,7 @@ async function rowsOfPair(className: string): Promise<Array<{ objectId: string }
 
 beforeAll(async () => {
   offline = await unreachableClient();
-  // A match of this file's own, a copy of a seeded one, so that no other test sees its rows.
-  const where = encodeURIComponent(JSON.stringify({ titre: 'Five du jeudi soir' }));
-  const seeded = (await fixture<{ results: Array<Record<string, unknown>> }>('GET', `classes/match?limit=1&where=${where}`)).results[0]!;
-  // Reads carry the viewer's flags and the class name, which a create may not send back.
-  const {
-    objectId: _id,
-    createdAt: _c,
-    updatedAt: _u,
-    ACL: _acl,
-    className: _cn,
-    isLike: _l,
-    isFavorite: _f,
-    number_likes: _n,
-    ...fields
-  } = seeded;
-  matchId = (await fixture<{ objectId: string }>('POST', 'classes/match', { ...fields, titre: 'Match des bascules' })).objectId;
+  matchId = await copyOfSeededMatch('Match des bascules');
   me = await fixtures.account({ brivantName: 'Bascule' });
 });
 beforeEach(() => setPreferenceStore(me.prefs));

@@ -65,6 +65,12 @@ export async function rowsOf<T = any>(backend: Backend, className: string, claus
 
 export const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
+/** A player's "Paiement" rows minus his "Remboursement" rows among `rows` (of one match, say): 1 while he holds a place he paid for. */
+export const ledger = (rows: any[], userId: string) =>
+  rows
+    .filter((r) => r.user.objectId === userId)
+    .reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
+
 /**
  * `count` new players press "join" on team A of a new match of 5 places a team, all at once, the
  * i-th through `through(i)`: exactly 5 get in, each of them has one "Paiement", the others none.

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../infra/backend.ts';
 import { TEAM_STEP_REFUSALS as MembershipError } from '../../shared/contract.ts';
-import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
+import { api, ledger, master, pointer, rowsOf, signUp, startTestBackend, userPointer } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;
 const PRICE = 8;
@@ -39,11 +39,6 @@ const as = (who: Who, fn: string, params: object) => call(fn, accounts[who].sess
 
 const stored = async (matchId: string) => (await rowsOf(backend, 'match', { objectId: matchId }))[0];
 const paymentsOf = (matchId: string) => rowsOf(backend, 'payments', { match: pointer('match', matchId) });
-/** "Paiement" rows minus "Remboursement" rows of one player for one match. */
-const ledger = (rows: any[], userId: string) =>
-  rows
-    .filter((r) => r.user.objectId === userId)
-    .reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
 
 beforeAll(async () => {
   backend = await startTestBackend();

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../infra/backend.ts';
 import { MAX_PRICE } from '../cloud/matches/organisation.ts';
-import { api, master, pointer, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
+import { api, ledger, master, pointer, rowsOf, signUp, startTestBackend, userPointer, where } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;
 
@@ -60,11 +60,6 @@ const writtenRows = async () => ({
   matches: await rowsOf(backend, 'match'),
   payments: await rowsOf(backend, 'payments', { type: { $ne: 'Recharge' } }),
 });
-/** "Paiement" rows minus "Remboursement" rows of one player. */
-const ledger = (rows: any[], userId: string) =>
-  rows
-    .filter((r) => r.user.objectId === userId)
-    .reduce((sum, r) => sum + (r.type === 'Paiement' ? 1 : r.type === 'Remboursement' ? -1 : 0), 0);
 
 beforeAll(async () => {
   backend = await startTestBackend();

@@ -15,6 +15,7 @@ import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { AppServices } from '../../src/services/AppServices';
+import { logoutFailedMessage } from '../../src/services/failureText';
 import { failed } from '../../src/services/Outcome';
 import { ParseServer } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';
@@ -43,7 +44,6 @@ afterEach(() => {
   setImagePicker(null);
   vi.restoreAllMocks();
 });
-afterAll(() => fixtures.removeAll());
 
 /** What a new account of this file holds in its profile. */
 const stored = {
@@ -56,9 +56,11 @@ const stored = {
   photoUrl: 'http://127.0.0.1/assets/avatars/c.png',
 };
 
-/** Accounts made by this file, deleted at the end. */
+/** Accounts made by this file's public sign-ups, deleted at the end. */
 const accounts: string[] = [];
 afterAll(async () => {
+  // Their matches first: a list another file reads meanwhile never meets a match whose organiser is gone.
+  await fixtures.removeAll();
   for (const id of accounts) await fixtures.remove('_User', id);
 });
 
@@ -399,7 +401,7 @@ describe('"Me déconnecter"', () => {
   it('the device is signed out even when the backend cannot be reached', async () => {
     const me = await freshAccount();
     const { state, navigator } = await shownTab();
-    const logout = vi.spyOn(RegisterService.prototype, 'logout').mockRejectedValue(new TypeError('fetch failed'));
+    const logout = vi.spyOn(RegisterService.prototype, 'logout').mockResolvedValue(failed(logoutFailedMessage));
     state.account.askLogout();
     await state.account.confirm();
     expect(logout).toHaveBeenCalledTimes(1);
@@ -424,7 +426,7 @@ describe('"Désactiver mon compte"', () => {
 
     // The password is right, yet the account stays closed.
     const { email, password } = me;
-    expect(await RegisterService.loginUser(email, password)).toMatchObject({ code: 119 });
+    expect(await RegisterService.loginUser(email, password)).toMatchObject({ ok: false, reason: { code: 119 } });
   });
 
   it.each([

@@ -278,8 +278,15 @@ export class Fixtures {
     this.made = this.made.filter((row) => row.objectId !== objectId);
   }
 
+  /**
+   * Deletes every row made, newest first; the matches before anything else and the accounts last, so
+   * that the lists other files read meanwhile never meet a match whose organiser or player is gone
+   * (a match may have changed hands, or taken in a player made after it).
+   */
   async removeAll(): Promise<void> {
-    for (const { className, objectId } of [...this.made].reverse()) await this.remove(className, objectId);
+    const rank = ({ className }: { className: string }) => (className === 'match' ? 0 : className === '_User' ? 2 : 1);
+    const order = [...this.made].reverse().sort((a, b) => rank(a) - rank(b));
+    for (const { className, objectId } of order) await this.remove(className, objectId);
   }
 
   /** A fresh account of this file's own, signed in: its id and session are in the returned preferences. */

@@ -69,9 +69,10 @@ test('a conversation of 300 messages opens on its newest, and reads the older on
   await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThan(1);
   await page.clock.runFor(1000);
   // On a busy machine the list may still be placing itself when the first scroll lands: the user
-  // scrolls up again, as here, until the page before has come.
+  // scrolls up again, as here, until the page before has come. Never once it is there: the check
+  // after this one then sees the list where it put itself, and a jump would fail it.
   await expect(async () => {
-    await toTop();
+    if ((await bubble(COUNT - PAGE).count()) === 0) await toTop();
     await expect(bubble(COUNT - PAGE)).toBeAttached({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   await expect(bubble(COUNT - PAGE + 1)).toBeInViewport();

@@ -1,12 +1,10 @@
+import { emailInvalidMessage, emailMissingMessage } from '../services/failureText';
+
 // Searched, not anchored: an address surrounded by other text is accepted.
 // In the first class "%-+" is the range from "%" to "+".
 const emailPattern = new RegExp(
   '[a-zA-Z0-9+._%-+]{1,256}' + '\\@' + '[a-zA-Z0-9][a-zA-Z0-9\\-]{0,64}' + '(' + '\\.' + '[a-zA-Z0-9][a-zA-Z0-9\\-]{0,25}' + ')+',
 );
-
-/** The e-mail validator's words: no address, or a text that holds none. */
-export const emailMissingMessage = 'Entrez votre email';
-export const emailInvalidMessage = "L'email n'est pas valide";
 
 /** The validators of the account forms. Lengths count UTF-16 code units; nothing is trimmed. */
 export class AppService {

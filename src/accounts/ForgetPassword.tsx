@@ -1,11 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { AppService, emailInvalidMessage, emailMissingMessage } from './AppService';
+import { AppService } from './AppService';
 import { Colors } from '../config/colors';
 import { h } from '../config/sizes';
 import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
-import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
-import { RegisterService, type ResetAnswer } from '../services/RegisterService';
+import { RegisterService } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { RoundedButton } from '../widgets/RoundedButton';
@@ -14,17 +13,6 @@ import './ForgetPassword.css';
 
 /** The confirmation, once the backend took the request (known address or not), with the address as typed. */
 export const resetSentMessage = (email: string): string => "Un email de vérification a été envoyé a  l'adresse  email : " + email;
-/** When the request itself failed: nothing was asked of the backend, or it could not answer. */
-export const resetFailedMessage = "L'email n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.";
-/** When the backend refused the request for a reason other than the address. */
-export const resetRefusedMessage = 'La demande de réinitialisation a été refusée. Réessayez plus tard.';
-
-/** The words of the backend's refusals, by Parse's code: no address given, not an address, too many requests. */
-const addressRefusals: Readonly<Record<number, string>> = {
-  204: emailMissingMessage,
-  125: emailInvalidMessage,
-  [TOO_MANY_REQUESTS]: tooManyRequestsText,
-};
 
 /** The state of the password reset screen. */
 export class _ForgetPasswordState extends ScreenStateBase {
@@ -60,16 +48,10 @@ export class _ForgetPasswordState extends ScreenStateBase {
     }
     this.setLoading(true);
     const mount = this.currentMount();
-    let answer: ResetAnswer | null = null;
-    try {
-      answer = await this.registerService.forget_password(typed.toLowerCase());
-    } catch (failure) {
-      console.log(failure);
-    }
+    const asked = await this.registerService.forget_password(typed.toLowerCase());
     if (!this.inMount(mount)) return;
-    if (answer === null) this.snackBar.refuse(resetFailedMessage);
-    else if (answer.accepted) this.snackBar.show(resetSentMessage(typed));
-    else this.snackBar.refuse((answer.code !== null && addressRefusals[answer.code]) || resetRefusedMessage);
+    if (asked.ok) this.snackBar.show(resetSentMessage(typed));
+    else this.snackBar.refuse(asked.reason.text);
     this.setLoading(false);
   }
 }

@@ -11,9 +11,8 @@ import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences } from '../services/DevicePreferences';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
-import { membershipMessages } from '../services/failureText';
+import { membershipMessages, signInFailedMessage } from '../services/failureText';
 import { ParseServer, type Json, type JsonObject } from '../services/ParseServer';
-import { TOO_MANY_REQUESTS, tooManyRequestsText } from '../services/failureText';
 import { RegisterService } from '../services/RegisterService';
 import { settledWithin } from '../services/settledWithin';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
@@ -38,16 +37,8 @@ function prefetchSignedInPages(): void {
 }
 
 export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
-export const unknownAccountMessage = "Ce compte n'existe pas";
-export const wrongCredentialsMessage = 'Faux Email ou mot de passe !';
-/** Any other refusal, a reply that is not a signed-in user, or a request that failed. */
-export const signInFailedMessage = 'Connexion impossible, réessayez plus tard';
 /** How long a sign-in waits for the device's push token before going on without it. */
 export const pushTokenWait = 2000;
-/** Parse's answer to a wrong e-mail or password (code 101); the same code with another text is a locked account. */
-const wrongCredentialsReply = 'Invalid username/password.';
-/** The backend's refusal of a deactivated account (operation forbidden): its message says why, in French. */
-const accountRefusedCode = 119;
 
 const fieldsOf = (value: Json | undefined): JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
@@ -135,27 +126,10 @@ export class _BodyLoginState extends ScreenStateBase {
       return;
     }
     this.setLoading(true);
-    let reply: JsonObject;
+    const signedIn = await RegisterService.loginUser(this.email.toLowerCase(), this.password);
+    if (!signedIn.ok) return this.refuse(signedIn.reason.text);
     try {
-      reply = fieldsOf(await RegisterService.loginUser(this.email.toLowerCase(), this.password));
-    } catch (failure) {
-      console.log(failure);
-      return this.refuse(signInFailedMessage);
-    }
-    const serverText = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : null;
-    if (reply.code === 777) return this.refuse(unknownAccountMessage);
-    if (reply.code === TOO_MANY_REQUESTS) return this.refuse(tooManyRequestsText);
-    if (reply.code === 101) {
-      // A locked account answers with the same code, and the backend's own message says why.
-      return this.refuse(serverText === null || serverText === wrongCredentialsReply ? wrongCredentialsMessage : serverText);
-    }
-    const { objectId, sessionToken } = reply;
-    if (typeof objectId !== 'string' || objectId === '' || typeof sessionToken !== 'string' || sessionToken === '') {
-      // A deactivated account: the backend's message; any other refusal: ours.
-      return this.refuse(reply.code === accountRefusedCode && serverText !== null ? serverText : signInFailedMessage);
-    }
-    try {
-      await this.signIn(objectId, sessionToken);
+      await this.signIn(signedIn.value.id, signedIn.value.sessionToken);
     } catch (failure) {
       console.log(failure);
       await this.forgetSession();

@@ -9,7 +9,7 @@ import { Alphabets } from '../services/Alphabets';
 import { useNotifier } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { EmailService } from '../services/EmailService';
-import { RegisterService, type SignUpResult } from '../services/RegisterService';
+import { RegisterService } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { AccountFormFrame, fieldMargins, FormSpinner } from './AccountFormFrame';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
@@ -19,10 +19,6 @@ import { type FieldValidator, TextFieldApp } from '../widgets/TextFieldApp';
 export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
 export const passwordMismatchMessage = 'Les mots de passe ne correspondent pas';
 export const accountCreatedMessage = 'Le compte a été créé !';
-/** A refusal of the backend that has no message of its own. */
-export const signUpRefusedMessage = 'La création du compte a échoué, réessayez.';
-/** The request itself failed: no reply, or one that could not be read. */
-export const signUpFailedMessage = 'La création du compte a échoué. Vérifiez votre connexion et réessayez.';
 /** How long the confirmation shows before the form closes. */
 export const closeDelay = 2000;
 
@@ -167,26 +163,19 @@ export class _SignUpScreenState extends ScreenStateBase {
     this.setLoading(true);
     const { firstName, lastName, email, brivantName, password, phone } = this.values;
     const mount = this.currentMount();
-    let result: SignUpResult;
-    try {
-      result = await RegisterService.register(firstName, lastName, email, brivantName, Alphabets.photoUrlFor(firstName), password, phone);
-    } catch (failure) {
-      console.log(failure);
-      if (!this.inMount(mount)) return;
-      this.refusals++;
-      this.setLoading(false);
-      this.snackBar.refuse(signUpFailedMessage);
-      return;
-    }
-    if (result.code === 999 && this.variant.welcomeMail) {
+    const photoUrl = Alphabets.photoUrlFor(firstName);
+    const created = await RegisterService.register(firstName, lastName, email, brivantName, photoUrl, password, phone);
+    if (created.ok && this.variant.welcomeMail) {
       // Not waited for; the account exists whatever becomes of the mail.
-      EmailService.sendCustomMail(email, welcomeMailMessage).catch((failure: unknown) => console.log(failure));
+      void EmailService.sendCustomMail(email, welcomeMailMessage).then((sent) => {
+        if (!sent.ok) console.log(sent.reason.text);
+      });
     }
     if (!this.inMount(mount)) return;
     this.setLoading(false);
-    if (result.code !== 999) {
+    if (!created.ok) {
       this.refusals++;
-      this.snackBar.refuse(result.message || signUpRefusedMessage);
+      this.snackBar.refuse(created.reason.text);
       return;
     }
     this.snackBar.show(accountCreatedMessage);

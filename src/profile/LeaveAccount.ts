@@ -1,7 +1,7 @@
 import type { Navigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
 import { DevicePreferences } from '../services/DevicePreferences';
-import { deactivateFailedMessage, deactivateTexts } from '../services/failureText';
+import { deactivateFailedMessage, deactivateTexts, logoutFailedMessage } from '../services/failureText';
 import { type Outcome, failed } from '../services/Outcome';
 import type { JsonObject } from '../services/ParseServer';
 import { RegisterService } from '../services/RegisterService';
@@ -72,8 +72,8 @@ export class LeaveAccount extends ScreenStateBase {
     if (this.leaving) return;
     this.leaving = true;
     this.changed();
-    const ended = await settledWithin(this.registerService.logout(), logoutWait, false);
-    if (!ended) console.log('the session could not be ended at the backend; the device forgets it anyway');
+    const ended = await settledWithin(this.registerService.logout(), logoutWait, failed(logoutFailedMessage));
+    if (!ended.ok) console.log(`${ended.reason.text} The device forgets it anyway.`);
     await this.leave();
   }
 

@@ -1,30 +1,47 @@
 import { backendBaseUrl, parseApplicationId } from '../config/settings';
 import { DevicePreferences } from './DevicePreferences';
-import { TOO_MANY_REQUESTS, tooManyRequestsText } from './failureText';
+import {
+  TOO_MANY_REQUESTS,
+  failureText,
+  logoutFailedMessage,
+  resetFailedMessage,
+  resetRefusals,
+  resetRefusedMessage,
+  signInFailedMessage,
+  signUpFailedMessage,
+  signUpMessages,
+  signUpRefusedMessage,
+  tooManyRequestsText,
+  unknownAccountMessage,
+  wrongCredentialsMessage,
+} from './failureText';
+import { type Outcome, attempt, failed, ok } from './Outcome';
 import { type Headers, type Json, type JsonObject, maskSecrets, request, textOf } from './ParseServer';
 
-/** What a sign-up gives back: code 999 and the new id on success, else the backend's code. */
-export interface SignUpResult {
-  code: number | null;
-  message: string;
+/** A signed-in user: his id and the session the backend opened for him. */
+export interface SignedIn {
   id: string;
+  sessionToken: string;
 }
-
-const signUpMessages: Readonly<Record<number, string>> = {
-  200: 'Bad or missing username',
-  202: 'Le compte existe déjà pour cet utilisateur',
-  203: 'Le compte existe déjà pour cette adresse email. ',
-  125: 'Email address format is invalid.',
-  [TOO_MANY_REQUESTS]: tooManyRequestsText,
-};
 
 /** Parse's code for a refusal by a validation rule of the backend. */
 const validationError = 142;
 /** Parse's code for a reset asked for an address that no account holds. */
 const emailNotFound = 205;
-
-/** The backend's answer to a password reset request. */
-export type ResetAnswer = { accepted: true } | { accepted: false; code: number | null };
+/** Parse's answer to a wrong e-mail or password; the same code with another text is a locked account. */
+const wrongCredentials = 101;
+const wrongCredentialsReply = 'Invalid username/password.';
+/** The backend's code for an account it does not know. */
+const unknownAccount = 777;
+/** The backend's refusal of a deactivated account (operation forbidden): its message says why, in French. */
+const accountRefused: ReadonlySet<number> = new Set([119]);
+/** Every sign-in failure without words of its own reads the same. */
+const signInTexts = {
+  noInternet: signInFailedMessage,
+  noReply: signInFailedMessage,
+  sessionExpired: signInFailedMessage,
+  failed: signInFailedMessage,
+};
 
 const appIdOnly = (): Headers => ({ 'X-Parse-Application-Id': parseApplicationId });
 
@@ -37,6 +54,26 @@ function fieldsOf(reply: Json): JsonObject {
   return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
 }
 
+const codeOf = (fields: JsonObject): number | null => (typeof fields.code === 'number' ? fields.code : null);
+
+/** The sign-in's reply as an outcome: the user with his session, or the refusal in the words the user reads. */
+function signInOutcome(reply: JsonObject): Outcome<SignedIn> {
+  const code = codeOf(reply);
+  const serverText = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : null;
+  if (code === unknownAccount) return failed(unknownAccountMessage, code);
+  if (code === TOO_MANY_REQUESTS) return failed(tooManyRequestsText, code);
+  if (code === wrongCredentials) {
+    // A locked account answers with the same code, and the backend's own message says why.
+    return failed(serverText === null || serverText === wrongCredentialsReply ? wrongCredentialsMessage : serverText, code);
+  }
+  const { objectId, sessionToken } = reply;
+  if (typeof objectId === 'string' && objectId !== '' && typeof sessionToken === 'string' && sessionToken !== '') {
+    return ok({ id: objectId, sessionToken });
+  }
+  // A deactivated account: the backend's message; any other refusal: ours.
+  return failed(failureText({ way: 'refused', code, message: serverText }, signInTexts, accountRefused), code);
+}
+
 /** Sign-in, sign-up, sign-out and password reset. */
 export class RegisterService {
   readonly url = backendBaseUrl;
@@ -44,26 +81,30 @@ export class RegisterService {
   static readonly urlParse1 = `${backendBaseUrl}classes/`;
 
   /**
-   * Signs in; resolves to the backend's decoded reply whatever its status: the user with
-   * "objectId" and "sessionToken", or an error with its "code" (101: wrong e-mail or password).
-   * The password travels in the body, never in the address.
+   * Signs in: the user's id and session, or why not (101: wrong e-mail or password, or a locked
+   * account in the backend's words; 119: a deactivated account; no code: no reply, or one that
+   * could not be read). The password travels in the body, never in the address.
    */
-  static async loginUser(username: string, password: string): Promise<Json> {
-    const reply = await jsonReply(
-      'POST',
-      `${backendBaseUrl}login`,
-      { ...appIdOnly(), 'Content-Type': 'application/json; charset=utf-8' },
-      JSON.stringify({ username, password }),
-    );
-    console.log(maskSecrets(JSON.stringify(reply)));
-    return reply;
+  static loginUser(username: string, password: string): Promise<Outcome<SignedIn>> {
+    return attempt(async () => {
+      const reply = await jsonReply(
+        'POST',
+        `${backendBaseUrl}login`,
+        { ...appIdOnly(), 'Content-Type': 'application/json; charset=utf-8' },
+        JSON.stringify({ username, password }),
+      );
+      console.log(maskSecrets(JSON.stringify(reply)));
+      return signInOutcome(fieldsOf(reply));
+    }, signInFailedMessage);
   }
 
   /**
-   * Creates an account whose username and e-mail are `email` lower-cased. The backend opens
-   * the account's balance itself; the new session token is not kept.
+   * Creates an account whose username and e-mail are `email` lower-cased, and gives its id. The
+   * backend opens the account's balance itself; the new session token is not kept. A refusal
+   * carries the backend's code (202 and 203: an address taken, 142: a rule of the backend's own,
+   * in its words); a request that failed (no reply, a body that is not JSON) has none.
    */
-  static async register(
+  static register(
     firstName: string,
     lastName: string,
     email: string,
@@ -71,7 +112,7 @@ export class RegisterService {
     photoUrl: string | null | undefined,
     password: string,
     phone: string,
-  ): Promise<SignUpResult> {
+  ): Promise<Outcome<string>> {
     const address = email.toLowerCase();
     const body = {
       username: address,
@@ -84,48 +125,62 @@ export class RegisterService {
       phone,
       solde: 1000,
     };
-    // The application id alone: the backend reads the plain-text body as JSON.
-    const reply = fieldsOf(await jsonReply('POST', `${RegisterService.urlParse1}_User`, appIdOnly(), JSON.stringify(body)));
-    console.log(maskSecrets(JSON.stringify(reply)));
-    if ('objectId' in reply) return { code: 999, message: 'Success', id: String(reply.objectId) };
-    const code = typeof reply.code === 'number' ? reply.code : null;
-    // 142: a rule of the backend's own (the password policy) refused the account, in its words.
-    const ownWords = code === validationError && typeof reply.error === 'string' ? reply.error : '';
-    return { code, message: (code !== null && signUpMessages[code]) || ownWords, id: '' };
+    return attempt(async () => {
+      // The application id alone: the backend reads the plain-text body as JSON.
+      const reply = fieldsOf(await jsonReply('POST', `${RegisterService.urlParse1}_User`, appIdOnly(), JSON.stringify(body)));
+      console.log(maskSecrets(JSON.stringify(reply)));
+      if ('objectId' in reply) return ok(String(reply.objectId));
+      const code = codeOf(reply);
+      const ownWords = code === validationError && typeof reply.error === 'string' ? reply.error : '';
+      return failed((code !== null && signUpMessages[code]) || ownWords || signUpRefusedMessage, code);
+    }, signUpFailedMessage);
   }
 
   /**
    * Ends the stored session on the backend (the token is read before anything else, so a
-   * caller may clear the preferences once this has started). Resolves to whether the backend
-   * ended it; a request that failed throws.
+   * caller may clear the preferences once this has started): done, or why not (the backend's
+   * code when it refused, none when no reply came).
    */
-  async logout(): Promise<boolean> {
-    const prefs = await DevicePreferences.store();
-    const session = await prefs.getString(DevicePreferences.session);
-    const reply = await request('POST', `${backendBaseUrl}logout`, {
-      ...appIdOnly(),
-      ...(session ? { 'X-Parse-Session-Token': session } : {}),
-    });
-    return reply.ok;
+  logout(): Promise<Outcome<void>> {
+    return attempt(async () => {
+      const prefs = await DevicePreferences.store();
+      const session = await prefs.getString(DevicePreferences.session);
+      const reply = await request('POST', `${backendBaseUrl}logout`, {
+        ...appIdOnly(),
+        ...(session ? { 'X-Parse-Session-Token': session } : {}),
+      });
+      if (reply.ok) return ok(undefined);
+      let code: number | null = null;
+      try {
+        code = codeOf(fieldsOf(JSON.parse(textOf(reply)) as Json));
+      } catch {
+        code = null; // a proxy's page, not the backend's JSON
+      }
+      return failed(logoutFailedMessage, code);
+    }, logoutFailedMessage);
   }
 
   /**
-   * Asks the backend to mail a reset link, and resolves to its answer: accepted, or refused with
-   * Parse's code (204: no address, 125: not an address). An address without an account is answered
-   * as accepted whatever the backend says of it (205), so the form tells no one which accounts
-   * exist. A request that failed throws: no reply, a body that is not JSON, or a server error (5xx).
+   * Asks the backend to mail a reset link: done, or refused with Parse's code (204: no address,
+   * 125: not an address) in the words the user reads. An address without an account is answered
+   * as done whatever the backend says of it (205), so the form tells no one which accounts
+   * exist. No reply, a body that is not JSON or a server error (5xx) is a failure of the request.
    */
-  async forget_password(email: string): Promise<ResetAnswer> {
-    const reply = await request(
-      'POST',
-      `${backendBaseUrl}requestPasswordReset`,
-      appIdOnly(),
-      new URLSearchParams({ email: email.toLowerCase() }),
-    );
-    const body = fieldsOf(JSON.parse(textOf(reply)) as Json);
-    if (reply.status >= 500) throw new Error(`the password reset request failed with HTTP ${reply.status}`);
-    const code = typeof body.code === 'number' ? body.code : null;
-    if (reply.ok || code === emailNotFound) return { accepted: true };
-    return { accepted: false, code };
+  forget_password(email: string): Promise<Outcome<void>> {
+    return attempt(async () => {
+      const reply = await request(
+        'POST',
+        `${backendBaseUrl}requestPasswordReset`,
+        appIdOnly(),
+        new URLSearchParams({ email: email.toLowerCase() }),
+      );
+      const code = codeOf(fieldsOf(JSON.parse(textOf(reply)) as Json));
+      if (reply.status >= 500) {
+        console.log(`the password reset request failed with HTTP ${reply.status}`);
+        return failed(resetFailedMessage, code);
+      }
+      if (reply.ok || code === emailNotFound) return ok(undefined);
+      return failed((code !== null && resetRefusals[code]) || resetRefusedMessage, code);
+    }, resetFailedMessage);
   }
 }

@@ -130,3 +130,45 @@ export const profileSaveTexts: FailureTexts = { ...always(saveFailedMessage), no
 export const profilePhotoTexts: FailureTexts = { ...always(photoFailedMessage), noInternet: photoOfflineMessage };
 /** The deactivation of the account. */
 export const deactivateTexts: FailureTexts = { ...always(deactivateFailedMessage), noInternet: deactivateOfflineMessage };
+
+// ---- The account screens ----------------------------------------------------------------------
+
+/** Any refusal of the sign-in without words of its own, a reply that is not a signed-in user, or a request that failed. */
+export const signInFailedMessage = 'Connexion impossible, réessayez plus tard';
+/** Parse's code 101 in its own words: a wrong e-mail or password. */
+export const wrongCredentialsMessage = 'Faux Email ou mot de passe !';
+/** The backend's code 777. */
+export const unknownAccountMessage = "Ce compte n'existe pas";
+
+/** The sign-up's refusals by the backend's code (142, a rule of the backend's own, comes in its words). */
+export const signUpMessages: Readonly<Record<number, string>> = {
+  200: 'Bad or missing username',
+  202: 'Le compte existe déjà pour cet utilisateur',
+  203: 'Le compte existe déjà pour cette adresse email. ',
+  125: 'Email address format is invalid.',
+  [TOO_MANY_REQUESTS]: tooManyRequestsText,
+};
+/** A refusal of the sign-up that has no message of its own. */
+export const signUpRefusedMessage = 'La création du compte a échoué, réessayez.';
+/** The sign-up request itself failed: no reply, or one that could not be read. */
+export const signUpFailedMessage = 'La création du compte a échoué. Vérifiez votre connexion et réessayez.';
+
+/** The e-mail field's words, which the reset request's refusals repeat: no address, or a text that holds none. */
+export const emailMissingMessage = 'Entrez votre email';
+export const emailInvalidMessage = "L'email n'est pas valide";
+
+/** The reset request itself failed: nothing was asked of the backend, or it could not answer. */
+export const resetFailedMessage = "L'email n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.";
+/** The backend refused the reset for a reason other than the address. */
+export const resetRefusedMessage = 'La demande de réinitialisation a été refusée. Réessayez plus tard.';
+/** The reset's refusals by Parse's code: no address given, not an address, too many requests. */
+export const resetRefusals: Readonly<Record<number, string>> = {
+  204: emailMissingMessage,
+  125: emailInvalidMessage,
+  [TOO_MANY_REQUESTS]: tooManyRequestsText,
+};
+
+/** The backend did not end the session; the device forgets it all the same, and says nothing. */
+export const logoutFailedMessage = "La session n'a pas pu être fermée sur le serveur.";
+/** The welcome mail was not sent; the account is there all the same, and the screen says nothing of it. */
+export const welcomeMailFailedMessage = "Le mail de bienvenue n'a pas pu être envoyé.";

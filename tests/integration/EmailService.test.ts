@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { EmailService } from '../../src/services/EmailService';
+import { welcomeMailFailedMessage } from '../../src/services/failureText';
+import { failed, ok } from '../../src/services/Outcome';
 import { RegisterService } from '../../src/services/RegisterService';
 import { mailsTo } from './support';
 
@@ -9,10 +11,10 @@ const welcome = 'Bonjour et bienvenue : vos matchs vous attendent & à bientôt 
 describe('EmailService.sendCustomMail', () => {
   it('mails a fresh account once, then the function refuses a second mail', async () => {
     const email = `bienvenue.${randomUUID().slice(0, 8)}@brivant.test`;
-    const { code } = await RegisterService.register('Paul', 'Neuf', email, 'PaulN', null, 'motdepasse', '0600000000');
-    expect(code).toBe(999);
+    const created = await RegisterService.register('Paul', 'Neuf', email, 'PaulN', null, 'motdepasse', '0600000000');
+    expect(created.ok).toBe(true);
 
-    expect(JSON.parse(await EmailService.sendCustomMail(email, welcome))).toEqual({ status: 'sent' });
+    expect(await EmailService.sendCustomMail(email, welcome)).toEqual(ok(undefined));
     const [mail, ...more] = await mailsTo(email);
     expect(more).toEqual([]);
     expect(mail!.subject).toBe('Bienvenue sur Brivant !');
@@ -20,11 +22,11 @@ describe('EmailService.sendCustomMail', () => {
     expect(mail!.text).toContain("Merci d'avoir rejoint notre communauté footballistique.");
     expect(mail!.text).not.toContain('vos matchs vous attendent');
 
-    expect(JSON.parse(await EmailService.sendCustomMail(email, welcome))).toMatchObject({ status: 'refused' });
+    expect(await EmailService.sendCustomMail(email, welcome)).toEqual(failed(welcomeMailFailedMessage));
   });
 
-  it('hands back the refusal for an address that has no new account', async () => {
-    const reply = await EmailService.sendCustomMail(`personne.${randomUUID().slice(0, 8)}@brivant.test`, welcome);
-    expect(JSON.parse(reply)).toMatchObject({ status: 'refused' });
+  it('fails for an address that has no new account', async () => {
+    const sent = await EmailService.sendCustomMail(`personne.${randomUUID().slice(0, 8)}@brivant.test`, welcome);
+    expect(sent).toEqual(failed(welcomeMailFailedMessage));
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _ForgetPasswordState, resetFailedMessage, resetRefusedMessage, resetSentMessage } from '../../src/accounts/ForgetPassword';
+import { _ForgetPasswordState, resetSentMessage } from '../../src/accounts/ForgetPassword';
 import {
   _SignUpScreenState,
   accountCreatedMessage,
@@ -8,14 +8,13 @@ import {
   invalidFormMessage,
   passwordMismatchMessage,
   type SignUpField,
-  signUpFailedMessage,
-  signUpRefusedMessage,
   signUpScreenVariant,
   type SignUpVariant,
 } from '../../src/accounts/SignUpScreen';
 import { Colors } from '../../src/config/colors';
 import type { Navigator, PageHandle } from '../../src/navigation/Navigator';
 import { Alphabets } from '../../src/services/Alphabets';
+import { resetFailedMessage, resetRefusedMessage, signUpFailedMessage, signUpRefusedMessage } from '../../src/services/failureText';
 import { RegisterService } from '../../src/services/RegisterService';
 import { _Potique_ConditionsState as AboutUsState } from '../../src/widgets/AboutUs';
 import { _Potique_ConditionsState as ConditionsState } from '../../src/widgets/Conditions';

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _BodyLoginState, wrongCredentialsMessage } from '../../src/accounts/LoginScreen';
+import { _BodyLoginState } from '../../src/accounts/LoginScreen';
 import type { Navigator } from '../../src/navigation/Navigator';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { noPush, setPushClient } from '../../src/platform/push';
+import { wrongCredentialsMessage } from '../../src/services/failureText';
 import { LoginProvider } from '../../src/services/LoginProvider';
 import { account, appRequests, fixture } from './support';
 

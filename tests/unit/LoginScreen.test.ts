@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  _BodyLoginState,
-  invalidFormMessage,
-  pushTokenWait,
-  signInFailedMessage,
-  unknownAccountMessage,
-  wrongCredentialsMessage,
-} from '../../src/accounts/LoginScreen';
+import { _BodyLoginState, invalidFormMessage, pushTokenWait } from '../../src/accounts/LoginScreen';
 import { Colors } from '../../src/config/colors';
 import type { Navigator } from '../../src/navigation/Navigator';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { noPush, setPushClient } from '../../src/platform/push';
 import { LoginProvider } from '../../src/services/LoginProvider';
-import { loadFailedMessage } from '../../src/services/failureText';
+import { loadFailedMessage, signInFailedMessage, unknownAccountMessage, wrongCredentialsMessage } from '../../src/services/failureText';
 import { failed, ok } from '../../src/services/Outcome';
 import { isMarker, type Json, type JsonObject, type ReadResult, type WriteResult } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';
@@ -34,11 +27,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-/** A sign-in screen whose backend answers `login` to the sign-in and `read` to the user read. */
+/** A sign-in screen whose backend answers `login` to the sign-in (its JSON body) and `read` to the user read. */
 function screen({
   email = 'lea@brivant.test',
   password = 'secret1',
@@ -49,7 +43,11 @@ function screen({
   const state = new _BodyLoginState(provider, navigator as unknown as Navigator);
   state.setEmail(email);
   state.setPassword(password);
-  const loginUser = vi.spyOn(RegisterService, 'loginUser').mockImplementation(login);
+  // The sign-in goes through the service to a stubbed fetch: the service reads the reply as it would the backend's.
+  const answer = async () =>
+    new Response(JSON.stringify(await login()), { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  vi.stubGlobal('fetch', vi.fn(answer));
+  const loginUser = vi.spyOn(RegisterService, 'loginUser');
   // What the device held when each backend call was made.
   const seen: Array<{ call: string; path: string; id: string | null; session: string | null }> = [];
   const remember = (call: string, path: string) =>

@@ -13,7 +13,7 @@ import { acceptTermsMessage, SKOnboardingScreenState, skipText, uncheckedButtonC
 import { onboardingPages } from '../../src/HomePageSlides';
 import type { Navigator, PageHandle } from '../../src/navigation/Navigator';
 import { EmailService } from '../../src/services/EmailService';
-import { loadFailedMessage } from '../../src/services/failureText';
+import { loadFailedMessage, welcomeMailFailedMessage } from '../../src/services/failureText';
 import { type Outcome, failed, ok } from '../../src/services/Outcome';
 import type { JsonObject } from '../../src/services/ParseServer';
 import { RegisterService } from '../../src/services/RegisterService';
@@ -51,7 +51,7 @@ describe('after an account was created', () => {
     ['the spaces’ form', createUserVariant, 0],
   ] as const)('%s confirms at once, whatever the welcome mail does, and closes its own page 2 s later', async (_form, variant, mails) => {
     vi.useFakeTimers();
-    vi.spyOn(RegisterService, 'register').mockResolvedValue({ code: 999, message: 'Success', id: 'u1' });
+    vi.spyOn(RegisterService, 'register').mockResolvedValue(ok('u1'));
     const send = vi.spyOn(EmailService, 'sendCustomMail').mockReturnValue(new Promise(() => {}));
     const { state, page } = filledForm(variant);
     await state._handleSubmitted();
@@ -66,8 +66,8 @@ describe('after an account was created', () => {
 
   it('a form left within the 2 seconds closes nothing', async () => {
     vi.useFakeTimers();
-    vi.spyOn(RegisterService, 'register').mockResolvedValue({ code: 999, message: 'Success', id: 'u1' });
-    vi.spyOn(EmailService, 'sendCustomMail').mockRejectedValue(new TypeError('fetch failed'));
+    vi.spyOn(RegisterService, 'register').mockResolvedValue(ok('u1'));
+    vi.spyOn(EmailService, 'sendCustomMail').mockResolvedValue(failed(welcomeMailFailedMessage));
     const { state, page } = filledForm(signUpScreenVariant);
     await state._handleSubmitted();
     state.dispose();

@@ -12,6 +12,7 @@ import { EmailService } from '../../src/services/EmailService';
 import { tooManyRequestsText } from '../../src/services/failureText';
 import { LoginProvider } from '../../src/services/LoginProvider';
 import { MembershipService } from '../../src/services/MembershipService';
+import { ok } from '../../src/services/Outcome';
 
 /** Parse Server's answer past a rate limit, in its default English words. */
 const tooMany = () =>
@@ -31,7 +32,7 @@ beforeEach(() => {
       return tooMany();
     }),
   );
-  vi.spyOn(EmailService, 'sendCustomMail').mockResolvedValue('');
+  vi.spyOn(EmailService, 'sendCustomMail').mockResolvedValue(ok(undefined));
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,17 +1,9 @@
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Colors } from '../config/colors';
 import { w } from '../config/sizes';
 import { BrivantLogo } from '../widgets/BrivantLogo';
 import { NutsActivityIndicator, withOpacity } from '../widgets/NutsActivityIndicator';
 import './AccountFormFrame.css';
-
-/** The background picture of the account screens, stretched over the whole screen. */
-export const accountBackground = {
-  '--background': `#ffffff url("/assets/images/background.png") 0 0 / 100% 100% no-repeat`,
-} as CSSProperties;
-
-/** A field's place in the card: 38 w on its left, 42 w on its right and `top` above it. */
-export const fieldMargins = (top: string): CSSProperties => ({ marginLeft: w(38), marginTop: top, marginRight: w(42) });
 
 export interface AccountFormFrameProps {
   /** The gap above the title. */
@@ -74,7 +66,7 @@ export function AccountFormFrame({ gapAbove, title, gapAboveCard, children, onSu
           className="account-form-card"
         >
           <div className="account-form-above-logo" />
-          <BrivantLogo width={w(76)} style={{ margin: '0 auto' }} />
+          <BrivantLogo width={w(76)} />
           {children}
         </Card>
       </div>

@@ -6,7 +6,7 @@ import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { RegisterService } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
-import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
+import { AccountFormFrame, FormSpinner } from './AccountFormFrame';
 import { RoundedButton } from '../widgets/RoundedButton';
 import { TextFieldApp } from '../widgets/TextFieldApp';
 import './ForgetPassword.css';
@@ -61,9 +61,9 @@ export default function ForgetPassword() {
   const state = useScreenState(() => new _ForgetPasswordState());
 
   return (
-    <IonContent data-testid="forget-password" style={accountBackground}>
+    <IonContent data-testid="forget-password" className="account-background">
       <AccountFormFrame gapAbove={h(81.2)} title="RÉINITIALISER LE MOT DE PASSE" gapAboveCard={h(16 + 26)}>
-        <div style={fieldMargins(h(26))}>
+        <div className="account-form-field forget-password-field">
           <TextFieldApp name="textfield_email" value={state.email} onChange={(value) => state.setEmail(value)} hint="Email" />
         </div>
         <div className="forget-password-above-button" />

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { AppService } from './AppService';
 import { Colors } from '../config/colors';
-import { h, sp, w } from '../config/sizes';
+import { h } from '../config/sizes';
 import { User } from '../models/User';
 import { type Navigator, useNavigator } from '../navigation/Navigator';
 import { startPages } from '../navigation/startPages';
@@ -16,10 +16,11 @@ import { ParseServer, type Json, type JsonObject } from '../services/ParseServer
 import { RegisterService } from '../services/RegisterService';
 import { settledWithin } from '../services/settledWithin';
 import { type SnackBar, SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
-import { AccountFormFrame, accountBackground, fieldMargins, FormSpinner } from './AccountFormFrame';
+import { AccountFormFrame, FormSpinner } from './AccountFormFrame';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from '../widgets/RoundedButton';
 import { TextFieldApp } from '../widgets/TextFieldApp';
+import './LoginScreen.css';
 
 // The sign-in's own pages come in its file: their handles are ready with it, so that they open at once.
 for (const page of [startPages.ForgetPassword, startPages.SignUpScreen])
@@ -188,7 +189,7 @@ export default function LoginScreen() {
   const state = useScreenState(() => new _BodyLoginState(loginProvider, navigator));
 
   return (
-    <IonContent data-testid="login-screen" style={accountBackground}>
+    <IonContent data-testid="login-screen" className="account-background">
       <AccountFormFrame
         gapAbove={h(81.2)}
         title="AUTHENTIFICATION"
@@ -196,7 +197,7 @@ export default function LoginScreen() {
         onSubmit={() => void state._handleSubmitted()}
         refusals={state.refusals}
       >
-        <div style={fieldMargins(h(26))}>
+        <div className="account-form-field login-field">
           <TextFieldApp
             name="textfield_name"
             value={state.email}
@@ -208,7 +209,7 @@ export default function LoginScreen() {
             autovalidate={state.autovalidate}
           />
         </div>
-        <div style={fieldMargins(h(26))}>
+        <div className="account-form-field login-field">
           <TextFieldApp
             name="textfield_password"
             value={state.password}
@@ -220,7 +221,7 @@ export default function LoginScreen() {
             autoComplete="current-password"
           />
         </div>
-        <div style={{ height: h(28) }} />
+        <div className="login-above-button" />
         {state.loading ? (
           <FormSpinner />
         ) : (
@@ -232,28 +233,15 @@ export default function LoginScreen() {
             textColor={Colors.white}
           />
         )}
-        <div style={{ height: h(8) }} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${w(24)} 0 ${w(16)}` }}>
-          <button
-            type="button"
-            onClick={() => state.openForgetPassword()}
-            style={{
-              background: 'none',
-              border: 'none',
-              padding: 0,
-              cursor: 'pointer',
-              color: Colors.accent,
-              fontFamily: 'inherit',
-              fontSize: sp(12),
-              fontWeight: 600,
-            }}
-          >
+        <div className="login-under-button" />
+        <div className="login-forgot-password-row">
+          <button type="button" className="login-forgot-password" onClick={() => state.openForgetPassword()}>
             {'Mot de passe oublié ?'.toUpperCase()}
           </button>
         </div>
-        <div style={{ height: h(55) }} />
+        <div className="login-above-sign-up-link" />
         <AlreadyHaveAnAccountCheck login press={() => state.openSignUp()} />
-        <div style={{ height: h(16) }} />
+        <div className="login-under-sign-up-link" />
       </AccountFormFrame>
       <SnackBarView slot={state.snackBars} />
     </IonContent>

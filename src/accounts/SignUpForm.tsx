@@ -11,10 +11,11 @@ import { ScreenStateBase } from '../state/ScreenStateBase';
 import { EmailService } from '../services/EmailService';
 import { RegisterService } from '../services/RegisterService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
-import { AccountFormFrame, fieldMargins, FormSpinner } from './AccountFormFrame';
+import { AccountFormFrame, FormSpinner } from './AccountFormFrame';
 import { AlreadyHaveAnAccountCheck } from './widgets/AlreadyHaveAnAccountCheck';
 import { RoundedButton } from '../widgets/RoundedButton';
 import { type FieldValidator, TextFieldApp } from '../widgets/TextFieldApp';
+import './SignUpForm.css';
 
 export const invalidFormMessage = 'Veuillez corriger les erreurs en rouge';
 export const passwordMismatchMessage = 'Les mots de passe ne correspondent pas';
@@ -208,7 +209,7 @@ export function SignUpForm({ state, gapAbove, title, buttonText }: SignUpFormPro
         refusals={state.refusals}
       >
         {state.fields.map((field) => (
-          <div key={field} style={fieldMargins(field === 'firstName' ? h(16) : h(12))}>
+          <div key={field} className={`account-form-field ${field === 'firstName' ? 'sign-up-first-name' : 'sign-up-field'}`}>
             <TextFieldApp
               name={field}
               value={state.values[field]}
@@ -222,7 +223,7 @@ export function SignUpForm({ state, gapAbove, title, buttonText }: SignUpFormPro
             />
           </div>
         ))}
-        <div style={{ height: h(28) }} />
+        <div className="sign-up-above-button" />
         {state.loading ? (
           <FormSpinner />
         ) : (
@@ -236,13 +237,13 @@ export function SignUpForm({ state, gapAbove, title, buttonText }: SignUpFormPro
         )}
         {state.variant.signInLink && (
           <>
-            <div style={{ height: h(16) }} />
+            <div className="sign-up-gap" />
             <AlreadyHaveAnAccountCheck login={false} press={() => state.openSignIn()} />
           </>
         )}
-        <div style={{ height: h(16) }} />
+        <div className="sign-up-gap" />
       </AccountFormFrame>
-      <div style={{ height: h(16) }} />
+      <div className="sign-up-gap" />
       <SnackBarView slot={state.snackBar} />
     </>
   );

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { accountBackground } from '../../accounts/AccountFormFrame';
 import { createUserVariant, SignUpForm, useSignUpState } from '../../accounts/SignUpForm';
 import { Colors } from '../../config/colors';
 import { h } from '../../config/sizes';
@@ -11,7 +10,7 @@ export default function CreateUser() {
   return (
     <>
       <PageAppBar title="" background="#FBFAFD" color={Colors.navy} />
-      <IonContent data-testid="create-user" style={accountBackground}>
+      <IonContent data-testid="create-user" className="account-background">
         <SignUpForm state={state} gapAbove={h(16.24)} title="Créer un utilisateur" buttonText="CRÉER" />
       </IonContent>
     </>

@@ -1,8 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, chevronForward, imageOutline, pencil } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Colors } from '../config/colors';
-import { h, r, sp, w } from '../config/sizes';
 import { defaultProfilePhotoUrl } from '../config/settings';
 import { MatchListBody } from '../matchs/MatchList';
 import { User } from '../models/User';
@@ -168,63 +167,11 @@ export class _EditProfilePageState extends ScreenStateBase implements ProfileTab
   }
 }
 
-const elevation1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
-
-const centred: CSSProperties = { display: 'flex', justifyContent: 'center' };
-const photoFrame: CSSProperties = {
-  position: 'relative',
-  boxSizing: 'border-box',
-  width: '100%',
-  height: '100%',
-  borderRadius: '50%',
-  border: `4px solid ${Colors.white}`,
-  overflow: 'hidden',
-  boxShadow: '0 2px 8px rgba(0,0,0,.18)',
-  background: '#E3E8EF',
-};
-const photoSpinner: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(255,255,255,.6)',
-};
-const editBadge: CSSProperties = {
-  position: 'absolute',
-  right: `calc(-1 * ${w(10)})`,
-  bottom: `calc(-1 * ${w(4)})`,
-  width: w(40),
-  height: w(40),
-  padding: 0,
-  borderRadius: '50%',
-  border: 'none',
-  background: Colors.accent,
-  color: Colors.white,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
-const saveButton: CSSProperties = {
-  border: 'none',
-  borderRadius: 20,
-  background: Colors.primary,
-  color: Colors.white,
-  fontFamily: 'inherit',
-  fontSize: sp(12),
-  letterSpacing: 1.2,
-  fontWeight: 600,
-  padding: `${h(12)} ${w(28)}`,
-  boxShadow: elevation1,
-  cursor: 'pointer',
-};
-
 /** One labelled single-line field: the label always above, the user's stored value as the hint. */
 export function buildTextField(label: string, hint: string, value: string, onChange: (value: string) => void): ReactNode {
   return (
-    <label key={label} className="profile-field" style={{ display: 'block', marginBottom: h(35) }}>
-      <span style={{ display: 'block', color: Colors.primary, fontSize: sp(13) }}>{label}</span>
+    <label key={label} className="profile-field">
+      <span className="profile-field-label">{label}</span>
       <input
         type="text"
         value={value}
@@ -233,13 +180,12 @@ export function buildTextField(label: string, hint: string, value: string, onCha
         autoCorrect="on"
         spellCheck
         onChange={(event) => onChange(event.target.value)}
-        style={{ fontSize: sp(16) }}
       />
     </label>
   );
 }
 
-const spinner = () => <div style={{ ...centred, padding: h(16) }}>{Widgets.load(Colors.primary)}</div>;
+const spinner = () => <div className="profile-centred profile-spinner">{Widgets.load(Colors.primary)}</div>;
 
 function SettingsRow({ text, onClick }: { text: string; onClick: () => void }) {
   return (
@@ -267,8 +213,8 @@ function Informations({ state }: { state: _EditProfilePageState }) {
           {profileFields.map(({ label, key }) =>
             buildTextField(label, profile[key] ?? '', state.form.fields[key], (value) => state.form.setField(key, value)),
           )}
-          <div style={{ height: h(12) }} />
-          <div style={centred}>
+          <div className="profile-gap-12" />
+          <div className="profile-centred">
             {state.form.saving ? (
               <NutsActivityIndicator
                 radius={18}
@@ -278,19 +224,19 @@ function Informations({ state }: { state: _EditProfilePageState }) {
                 animationDuration={923}
               />
             ) : (
-              <button type="button" onClick={() => void state.form.save_data()} style={saveButton}>
+              <button type="button" onClick={() => void state.form.save_data()} className="profile-save">
                 ENREGISTRER
               </button>
             )}
           </div>
         </>
       )}
-      <div style={{ height: h(16) }} />
-      <p style={{ margin: `0 0 ${h(6)}`, color: Colors.primary, fontWeight: 700, fontSize: sp(17) }}>Paramètres</p>
+      <div className="profile-gap-16" />
+      <p className="profile-settings-title">Paramètres</p>
       <SettingsRow text="Désactiver mon compte" onClick={() => state.account.askDeactivation()} />
-      <div style={{ height: 1, background: 'rgba(0,0,0,.12)' }} />
+      <div className="profile-settings-divider" />
       <SettingsRow text="Me déconnecter" onClick={() => state.account.askLogout()} />
-      <div style={{ height: h(12) }} />
+      <div className="profile-gap-12" />
     </section>
   );
 }
@@ -305,11 +251,7 @@ function PhotoSheet({ state }: { state: _EditProfilePageState }) {
       onDidDismiss={() => state.photo.closeBottomSheet()}
       htmlAttributes={dialogName}
     >
-      <div
-        role="menu"
-        aria-label="Photo de profil"
-        style={{ height: h(112), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-      >
+      <div role="menu" aria-label="Photo de profil" className="profile-sheet-menu">
         <button type="button" role="menuitem" className="profile-sheet-row" onClick={() => void state.photo._handleCameraButtonPressed()}>
           <IonIcon icon={cameraOutline} aria-hidden="true" />
           <span>Prendre une photo</span>
@@ -334,20 +276,13 @@ export default function EditProfilePage({ user }: { user: User }) {
   const photo = profile.photoUrl ?? '';
 
   return (
-    <div ref={setScroller} className="edit-profile" data-testid="edit-profile" style={{ padding: `0 ${w(12)}` }}>
-      <div style={{ height: h(12) }} />
-      <div style={centred}>
-        <div style={{ position: 'relative', width: w(90), height: w(90) }}>
-          <div className="profile-photo" style={photoFrame}>
-            {photo !== '' && (
-              <img
-                src={photo}
-                alt="Photo de profil"
-                data-testid="profile-photo"
-                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            )}
-            {state.photo.savingPhoto && <div style={photoSpinner}>{Widgets.load(Colors.primary)}</div>}
+    <div ref={setScroller} className="edit-profile" data-testid="edit-profile">
+      <div className="profile-gap-12" />
+      <div className="profile-centred">
+        <div className="profile-photo-place">
+          <div className="profile-photo">
+            {photo !== '' && <img src={photo} alt="Photo de profil" data-testid="profile-photo" className="profile-photo-picture" />}
+            {state.photo.savingPhoto && <div className="profile-photo-saving">{Widgets.load(Colors.primary)}</div>}
           </div>
           {state.userStatus === 'loaded' && (
             <button
@@ -355,20 +290,20 @@ export default function EditProfilePage({ user }: { user: User }) {
               aria-label="Changer la photo"
               onClick={() => state.photo.open_bottomsheet()}
               disabled={state.photo.savingPhoto}
-              style={editBadge}
+              className="profile-photo-edit"
             >
-              <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: r(18) }} />
+              <IonIcon icon={pencil} aria-hidden="true" />
             </button>
           )}
         </div>
       </div>
-      <div style={{ height: h(10) }} />
-      <p data-testid="profile-name" style={{ margin: 0, textAlign: 'center', color: Colors.primary, fontWeight: 700, fontSize: sp(18) }}>
+      <div className="profile-gap-10" />
+      <p data-testid="profile-name" className="profile-name">
         {`${profile.firstName ?? ''} ${profile.lastName ?? ''}`}
       </p>
-      <div style={{ height: h(15) }} />
+      <div className="profile-gap-15" />
       <ToggleBar labels={sectionLabels} onSelectionUpdated={(index) => state.select(index)} />
-      <div style={{ height: h(15) }} />
+      <div className="profile-gap-15" />
 
       {state.selected === Section.informations && <Informations state={state} />}
       {state.selected === Section.mesMatchs && (

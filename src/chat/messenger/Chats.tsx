@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { pages } from '../../navigation/pages';
 import { Colors } from '../../config/colors';
-import { h, sp } from '../../config/sizes';
 import type { User } from '../../models/User';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { NutsActivityIndicator } from '../../widgets/NutsActivityIndicator';
 import ChatItem from './ChatItem';
 import { _ChatsState } from './_ChatsState';
+import './Chats.css';
 
 export { _ChatsState };
 
@@ -24,27 +24,24 @@ export default function Chats({ user }: { user: User }) {
 
   if (state.failure) {
     return (
-      <div data-testid="chats" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="chats" className="chats chats-failure">
         <LoadFailure message={state.failure} color={Colors.white} retry={() => state.retry()} />
       </div>
     );
   }
   if (state.status === 'none') {
     return (
-      <div data-testid="chats" style={{ flex: '1 1 0', minHeight: 0 }}>
-        <p style={{ margin: '24px 0 0', textAlign: 'center', color: Colors.white, fontSize: sp(15) }}>{noMessageText}</p>
+      <div data-testid="chats" className="chats">
+        <p className="chats-empty">{noMessageText}</p>
       </div>
     );
   }
   return (
-    <div data-testid="chats" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 'none', height: h(12) }} />
-      <div
-        className="chats-list"
-        style={{ flex: '1 1 0', minHeight: 0, overflowX: 'hidden', overflowY: 'auto', WebkitOverflowScrolling: 'touch', padding: 4 }}
-      >
+    <div data-testid="chats" className="chats chats-rooms">
+      <div className="chats-top" />
+      <div className="chats-list">
         {state.status === 'waiting' ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="chats-waiting">
             <NutsActivityIndicator radius={10} tickCount={8} activeColor={Colors.white} />
           </div>
         ) : (

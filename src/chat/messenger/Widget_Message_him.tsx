@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { h, r, w } from '../../config/sizes';
+import type { ReactNode } from 'react';
+import { w } from '../../config/sizes';
 import { AudiPlay } from '../AudiPlay';
 import type { Chat } from '../model/Chat';
 import { Fonts } from '../styles';
@@ -7,61 +7,47 @@ import {
   AudioPlaceholder,
   AudioTime,
   BoxTime,
-  ChatPicture,
+  MessagePhoto,
   MessageText,
   StoryCaption,
   StoryLikeSquare,
   StoryPicture,
   bubbleColors,
-  bubbleFont,
   pictureOf,
   timeLabel,
 } from './bubbleParts';
 import { isChatMediaAddress } from './chatMedia';
+import './Widget_Message_him.css';
 
 /** The other person's box: light grey, four rounded corners; a story like has none of it. */
 function PeerBox({ plain, time, width, children }: { plain: boolean; time: string | null; width?: string; children: ReactNode }) {
   return (
     <div
       data-testid="chat-box"
+      className="message-him-box"
       style={{
-        margin: `${h(6)} 0 ${h(12)} 0`,
-        padding: plain ? 0 : `${h(12)} ${w(12)} ${h(8)} ${w(12)}`,
-        minWidth: w(120),
-        maxWidth: w(375 / 1.3),
+        padding: plain ? 0 : undefined,
         width,
-        boxSizing: 'border-box',
         background: plain ? 'transparent' : bubbleColors.grey,
         borderRadius: plain ? undefined : 9,
-        display: 'flex',
         flexDirection: plain ? 'row' : 'column',
         alignItems: plain ? 'stretch' : 'flex-start',
       }}
     >
       {children}
-      {time !== null && <BoxTime text={time} color={Fonts.col_date} style={{ marginTop: 12 }} />}
+      {time !== null && <BoxTime text={time} color={Fonts.col_date} className="message-him-time" />}
     </div>
   );
 }
 
-const quoteBar: CSSProperties = { width: 4, flex: 'none', alignSelf: 'stretch', background: bubbleColors.grey };
-
 /** The sender's photo in a white ring. */
 function SenderAvatar({ photoUrl }: { photoUrl: string | null }) {
   return (
-    <span
-      data-testid="chat-avatar"
-      style={{ position: 'absolute', left: 2, bottom: h(16), padding: 6, borderRadius: '50%', background: '#FFFFFF', display: 'flex' }}
-    >
+    <span data-testid="chat-avatar" className="message-him-avatar">
       {photoUrl ? (
-        <img
-          src={photoUrl}
-          alt="Avatar"
-          draggable={false}
-          style={{ width: r(36), height: r(36), borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-        />
+        <img src={photoUrl} alt="Avatar" draggable={false} className="message-him-avatar-photo" />
       ) : (
-        <span style={{ width: r(36), height: r(36), borderRadius: '50%', background: '#EEEEEE', display: 'block' }} />
+        <span className="message-him-avatar-blank" />
       )}
     </span>
   );
@@ -71,19 +57,14 @@ function SenderAvatar({ photoUrl }: { photoUrl: string | null }) {
 export function Widget_Message_him({ chat }: { chat: Chat }) {
   const time = timeLabel(chat.timestamp);
   const root = (children: ReactNode) => (
-    <div
-      data-testid="chat-bubble"
-      data-mine="false"
-      data-type={chat.type}
-      style={{ display: 'flex', justifyContent: 'flex-start', fontFamily: bubbleFont }}
-    >
+    <div data-testid="chat-bubble" data-mine="false" data-type={chat.type} className="message-him" style={{ justifyContent: 'flex-start' }}>
       {children}
     </div>
   );
 
   if (chat.type === 'audio') {
     return root(
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+      <div className="message-him-audio">
         {isChatMediaAddress(chat.audio) ? (
           <AudiPlay key={chat.audio} url={chat.audio} side="right" label={chat.recorderTime ?? ''} />
         ) : (
@@ -99,25 +80,20 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
     case 'image':
       content = (
         <PeerBox plain={false} time={time} width={w(375 / 1.3)}>
-          <ChatPicture
-            url={pictureOf(chat.imageUrl)}
-            alt="Photo"
-            style={{ width: '100%', borderRadius: 12 }}
-            placeholder={{ height: h(200) }}
-          />
+          <MessagePhoto url={pictureOf(chat.imageUrl)} />
         </PeerBox>
       );
       break;
     case 'story-comment':
       content = (
         <>
-          <div style={{ display: 'flex', paddingRight: 4 }}>
-            <span style={quoteBar} />
-            <span style={{ width: 5, flex: 'none' }} />
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <div className="message-him-story">
+            <span className="message-him-quote-bar" />
+            <span className="message-him-quote-gap" />
+            <div className="message-him-story-column">
               <StoryCaption text="A répondu à votre story" />
-              <span style={{ height: h(6) }} />
-              <StoryPicture url={pictureOf(chat.imageUrl)} style={{ marginLeft: 9 }} />
+              <span className="message-him-caption-gap" />
+              <StoryPicture url={pictureOf(chat.imageUrl)} className="message-him-story-picture" />
             </div>
           </div>
           <PeerBox plain={false} time={time}>
@@ -129,11 +105,11 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
     case 'story-like':
       content = (
         <PeerBox plain time={null}>
-          <span style={quoteBar} />
-          <span style={{ width: w(8), flex: 'none' }} />
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <span className="message-him-quote-bar" />
+          <span className="message-him-like-gap" />
+          <div className="message-him-story-column">
             <StoryCaption text="Reacted to your story" />
-            <span style={{ height: h(6) }} />
+            <span className="message-him-caption-gap" />
             <StoryLikeSquare url={pictureOf(chat.imageUrl)} />
           </div>
         </PeerBox>
@@ -148,11 +124,9 @@ export function Widget_Message_him({ chat }: { chat: Chat }) {
   }
   return root(
     <>
-      <span style={{ width: 8, flex: 'none' }} />
-      <div style={{ position: 'relative', minWidth: 0 }}>
-        <div style={{ paddingLeft: w(20), paddingBottom: h(40), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          {content}
-        </div>
+      <span className="message-him-lead" />
+      <div className="message-him-body">
+        <div className="message-him-content">{content}</div>
         <SenderAvatar photoUrl={chat.photoUrl} />
       </div>
     </>,

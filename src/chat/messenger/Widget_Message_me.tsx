@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Colors } from '../../config/colors';
-import { h, w } from '../../config/sizes';
+import { w } from '../../config/sizes';
 import { AudiPlay } from '../AudiPlay';
 import type { Chat } from '../model/Chat';
 import { Fonts } from '../styles';
@@ -8,16 +8,16 @@ import {
   AudioPlaceholder,
   AudioTime,
   BoxTime,
-  ChatPicture,
+  MessagePhoto,
   MessageText,
   StoryCaption,
   StoryLikeSquare,
   StoryPicture,
-  bubbleFont,
   pictureOf,
   timeLabel,
 } from './bubbleParts';
 import { isChatMediaAddress } from './chatMedia';
+import './Widget_Message_me.css';
 
 /** The viewer's own box: primary blue, bottom-right corner square; photos and story likes on no ground. */
 function OwnBox({
@@ -36,22 +36,16 @@ function OwnBox({
   return (
     <div
       data-testid="chat-box"
+      className="message-me-box"
       style={{
-        margin: `${h(8)} ${w(16)}`,
-        padding: `${h(12)} ${w(12)} ${h(8)} ${plain ? 0 : w(12)}`,
-        minWidth: w(120),
-        maxWidth: w(317),
+        paddingLeft: plain ? 0 : undefined,
         width,
-        boxSizing: 'border-box',
         background: plain ? 'transparent' : Colors.primary,
         borderRadius: plain ? undefined : '15px 15px 0 15px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
       }}
     >
       {children}
-      <BoxTime text={time} color={timeColor} style={{ marginLeft: 4, marginTop: 2 }} />
+      <BoxTime text={time} color={timeColor} className="message-me-time" />
     </div>
   );
 }
@@ -76,21 +70,16 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
     case 'image':
       content = (
         <OwnBox plain timeColor={Fonts.col_date} time={time} width={w(317)}>
-          <ChatPicture
-            url={pictureOf(chat.imageUrl)}
-            alt="Photo"
-            style={{ width: '100%', borderRadius: 12 }}
-            placeholder={{ height: h(200) }}
-          />
+          <MessagePhoto url={pictureOf(chat.imageUrl)} />
         </OwnBox>
       );
       break;
     case 'story-comment':
       content = (
         <>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', marginRight: 4 }}>
+          <div className="message-me-story">
             <StoryCaption text="A répondu à votre story" />
-            <span style={{ height: h(6) }} />
+            <span className="message-me-caption-gap" />
             <StoryPicture url={pictureOf(chat.imageUrl)} />
           </div>
           <OwnBox plain={false} timeColor="#FFFFFF" time={time}>
@@ -103,7 +92,7 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
       content = (
         <OwnBox plain timeColor="#FFFFFF" time={time}>
           <StoryCaption text="Reacted to story" />
-          <span style={{ height: h(6) }} />
+          <span className="message-me-caption-gap" />
           <StoryLikeSquare url={pictureOf(chat.imageUrl)} />
         </OwnBox>
       );
@@ -116,13 +105,8 @@ export function Widget_Message_me({ chat }: { chat: Chat }) {
       );
   }
   return (
-    <div
-      data-testid="chat-bubble"
-      data-mine="true"
-      data-type={chat.type}
-      style={{ display: 'flex', justifyContent: 'flex-end', fontFamily: bubbleFont }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>{content}</div>
+    <div data-testid="chat-bubble" data-mine="true" data-type={chat.type} className="message-me" style={{ justifyContent: 'flex-end' }}>
+      <div className="message-me-column">{content}</div>
     </div>
   );
 }

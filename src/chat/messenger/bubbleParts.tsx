@@ -1,11 +1,7 @@
-import type { CSSProperties, SyntheticEvent } from 'react';
-import { h, w } from '../../config/sizes';
+import type { SyntheticEvent } from 'react';
 import { formatFr } from '../../config/dates';
 import { isChatMediaAddress } from './chatMedia';
 import './bubbleParts.css';
-
-/** Every text of the bubbles. */
-export const bubbleFont = "'Avenir Next', var(--brivant-font)";
 
 export const bubbleColors = {
   grey: '#F5F5F5',
@@ -30,42 +26,30 @@ const hideOnError = (event: SyntheticEvent<HTMLImageElement>) => {
 
 /**
  * A message's picture, when its address is one the chat may load; otherwise an empty box in
- * its place, of `placeholder`'s size.
+ * its place. `className` gives both their size and corners.
  */
-export function ChatPicture({
-  url,
-  alt,
-  style,
-  placeholder,
-}: {
-  url: string | null;
-  alt: string;
-  style: CSSProperties;
-  placeholder: CSSProperties;
-}) {
+function ChatPicture({ url, alt, className }: { url: string | null; alt: string; className: string }) {
   if (!isChatMediaAddress(url)) {
-    return (
-      <span
-        data-testid="chat-media-placeholder"
-        aria-hidden
-        style={{ display: 'block', background: '#EEEEEE', ...style, ...placeholder }}
-      />
-    );
+    return <span data-testid="chat-media-placeholder" aria-hidden className={`chat-picture chat-picture-placeholder ${className}`} />;
   }
-  return <img src={url} alt={alt} draggable={false} onError={hideOnError} style={{ display: 'block', ...style }} />;
+  return <img src={url} alt={alt} draggable={false} onError={hideOnError} className={`chat-picture ${className}`} />;
 }
 
-/** A story's picture: 100 × 100, cover-fitted, corners 5. */
-export function StoryPicture({ url, style }: { url: string | null; style?: CSSProperties }) {
-  const size: CSSProperties = { width: w(100), height: h(100), objectFit: 'cover', borderRadius: 5, ...style };
-  return <ChatPicture url={url} alt="Story" style={size} placeholder={{}} />;
+/** A photo message's picture: the box's width, corners 12; 200 high while it cannot be shown. */
+export function MessagePhoto({ url }: { url: string | null }) {
+  return <ChatPicture url={url} alt="Photo" className="message-photo" />;
+}
+
+/** A story's picture: 100 × 100, cover-fitted, corners 5; `className` places it. */
+export function StoryPicture({ url, className = '' }: { url: string | null; className?: string }) {
+  return <ChatPicture url={url} alt="Story" className={`story-picture ${className}`.trim()} />;
 }
 
 /** The story picture at the top-start of a 113 × 113 square, with the heart badge at its bottom-end. */
 export function StoryLikeSquare({ url }: { url: string | null }) {
   return (
     <div className="story-like-square">
-      <StoryPicture url={url} style={{ position: 'absolute', left: 0, top: 0 }} />
+      <StoryPicture url={url} className="story-like-picture" />
       <span className="story-like-heart">
         <img src="/assets/images/heart-full-icon.png" alt="Cœur" draggable={false} />
       </span>
@@ -96,10 +80,10 @@ export function AudioTime({ text }: { text: string }) {
   );
 }
 
-/** The time at the bottom-end of a bubble box. */
-export function BoxTime({ text, color, style }: { text: string; color: string; style: CSSProperties }) {
+/** The time at the bottom-end of a bubble box; `className` places it in the box, `color` is the side's. */
+export function BoxTime({ text, color, className }: { text: string; color: string; className: string }) {
   return (
-    <span data-testid="chat-time" className="box-time" style={{ color, ...style }}>
+    <span data-testid="chat-time" className={`box-time ${className}`} style={{ color }}>
       {text}
     </span>
   );

@@ -1,4 +1,3 @@
-import { h, sp, w } from '../../config/sizes';
 import type { User } from '../../models/User';
 import { useScreenState } from '../../state/ChangeNotifier';
 import { ScreenStateBase } from '../../state/ScreenStateBase';
@@ -6,6 +5,7 @@ import { isParseId, watchPresence } from '../../services/ChatRecords';
 import { chatStores } from '../../services/ChatStores';
 import { DevicePreferences, storedText } from '../../services/DevicePreferences';
 import { Fonts } from '../styles';
+import './OnlineWidget.css';
 
 /**
  * What a presence record says: true for a record whose "online" is the boolean true, false
@@ -80,27 +80,11 @@ export function OnlineWidget({ user, textMode = false, viewerId }: OnlineWidgetP
   const online = state.user.online === true;
   if (textMode) {
     return (
-      <span
-        data-testid="online-text"
-        style={{ fontSize: sp(9), fontWeight: 700, color: online ? Fonts.col_black : 'rgba(78, 89, 111, 0.5)' }}
-      >
+      <span data-testid="online-text" className="online-text" style={{ color: online ? Fonts.col_black : 'rgba(78, 89, 111, 0.5)' }}>
         {online ? 'Active now' : 'Offline'}
       </span>
     );
   }
-  if (!online) return <span style={{ display: 'block', width: 0, height: 0 }} />;
-  return (
-    <span
-      data-testid="online-dot"
-      aria-label="En ligne"
-      style={{
-        display: 'block',
-        width: w(10),
-        height: h(10),
-        borderRadius: '50%',
-        background: Fonts.green,
-        border: '2.5px solid #FFFFFF',
-      }}
-    />
-  );
+  if (!online) return <span className="online-none" />;
+  return <span data-testid="online-dot" aria-label="En ligne" className="online-dot" />;
 }

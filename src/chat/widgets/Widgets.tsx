@@ -1,9 +1,7 @@
 import type { ReactElement } from 'react';
-import { r, w } from '../../config/sizes';
 import type { User } from '../../models/User';
 import { OnlineWidget } from './OnlineWidget';
-
-const skeletonGrey = '#EEEEEE';
+import './Widgets.css';
 
 /** The conversation list's small views. */
 export class Widgets {
@@ -12,21 +10,13 @@ export class Widgets {
   /** `user`'s round photo, with the online dot at its bottom-right while the user is online. */
   static user_avatr(user: User, viewerId?: string | null): ReactElement {
     return (
-      <span
-        data-testid="chat-user-avatar"
-        style={{ position: 'relative', display: 'inline-block', width: r(41), height: r(41), flex: 'none' }}
-      >
+      <span data-testid="chat-user-avatar" className="chat-user-avatar">
         {user.photoUrl ? (
-          <img
-            src={user.photoUrl}
-            alt={user.brivantName ?? 'Avatar'}
-            draggable={false}
-            style={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-          />
+          <img src={user.photoUrl} alt={user.brivantName ?? 'Avatar'} draggable={false} className="chat-user-avatar-photo" />
         ) : (
-          <span style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', background: skeletonGrey }} />
+          <span className="chat-user-avatar-blank" />
         )}
-        <span style={{ position: 'absolute', right: 0, bottom: 0 }}>
+        <span className="chat-user-avatar-online">
           <OnlineWidget user={user} textMode={false} viewerId={viewerId} />
         </span>
       </span>
@@ -36,13 +26,13 @@ export class Widgets {
   /** The grey row shown while a conversation's user is still loading. */
   static get load(): ReactElement {
     return (Widgets.skeleton ??= (
-      <div data-testid="chat-load-row" aria-hidden style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ width: w(20), flex: 'none' }} />
-        <span style={{ width: r(41), height: r(41), borderRadius: '50%', background: skeletonGrey, flex: 'none' }} />
-        <span style={{ width: w(20), flex: 'none' }} />
-        <span style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={{ width: 100, height: 4, background: skeletonGrey }} />
-          <span style={{ width: 100, height: 4, background: skeletonGrey }} />
+      <div data-testid="chat-load-row" aria-hidden className="chat-load-row">
+        <span className="chat-load-gap" />
+        <span className="chat-load-disc" />
+        <span className="chat-load-gap" />
+        <span className="chat-load-lines">
+          <span className="chat-load-line" />
+          <span className="chat-load-line" />
         </span>
       </div>
     ));

@@ -13,6 +13,7 @@ import { ParseServer, type JsonObject } from './services/ParseServer';
 import { splashEnds } from './splashTimer';
 import { LoadFailure } from './widgets/LoadFailure';
 import { Splash } from './widgets/Splash';
+import './MainView.css';
 
 export { splashDuration } from './splashTimer';
 
@@ -211,7 +212,7 @@ export function MainView() {
       )}
       {splash && <Splash />}
       {state.startupFailed && (
-        <div style={{ position: 'fixed', left: 0, right: 0, bottom: '18%' }}>
+        <div className="main-view-failure">
           <LoadFailure message={startupUnreachableMessage} retry={() => state.retry()} />
         </div>
       )}

@@ -13,13 +13,13 @@ import { ScreenStateBase } from '../state/ScreenStateBase';
 import type { LoginProvider } from '../services/LoginProvider';
 import { useLoginProvider } from '../state/LoginProviderScope';
 import { loadFailedMessage } from '../widgets/LoadFailure';
-import { withOpacity } from '../widgets/NutsActivityIndicator';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
 import { BottomNavyBar, BottomNavyBarItem } from './BottomNavyBar';
 import { LazyTab, LazyTabView } from './LazyTab';
 import { PageController, PageView } from './PageView';
 import { SideDrawer } from './SideDrawer';
 import { Icon } from '../widgets/Icon';
+import './BottomNavigation.css';
 
 // Each tab's code loads when the tab is first shown, so the frame's own code holds none of them.
 const homeTab = new LazyTab<{ go: () => void }>(() => import('../home/HomeScreen'));
@@ -145,17 +145,8 @@ export class _BottomNavigationState extends ScreenStateBase {
 /** The app bar's title on tabs 1 to 4: the round logo on a slightly raised white tile. */
 function RoundLogo() {
   return (
-    <span
-      style={{
-        display: 'inline-block',
-        verticalAlign: 'middle',
-        borderRadius: 12,
-        background: Colors.white,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-        lineHeight: 0,
-      }}
-    >
-      <img src="/assets/icons/logo3.png" alt="Brivant" style={{ width: w(46), borderRadius: 45 }} />
+    <span className="bottom-navigation-round-logo">
+      <img src="/assets/icons/logo3.png" alt="Brivant" />
     </span>
   );
 }
@@ -187,12 +178,7 @@ export default function BottomNavigation() {
   );
 
   return (
-    <div
-      ref={root}
-      data-testid="bottom-navigation"
-      data-tab={currentIndex}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background: 'transparent' }}
-    >
+    <div ref={root} data-testid="bottom-navigation" data-tab={currentIndex} className="bottom-navigation">
       <IonHeader className="ion-no-border" inert={behindDrawer}>
         <IonToolbar style={{ '--background': home ? Colors.white : Colors.primary, '--color': iconColor } as CSSProperties}>
           <IonButtons slot="start">
@@ -200,8 +186,8 @@ export default function BottomNavigation() {
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>
-            {home ? <img src="/assets/icons/logo2.png" alt="Brivant" style={{ width: w(100), verticalAlign: 'middle' }} /> : <RoundLogo />}
+          <IonTitle className="bottom-navigation-title">
+            {home ? <img src="/assets/icons/logo2.png" alt="Brivant" className="bottom-navigation-logo" /> : <RoundLogo />}
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Notifications" onClick={() => void state.openNotifications()}>
@@ -210,21 +196,10 @@ export default function BottomNavigation() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <main inert={behindDrawer} style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+      <main inert={behindDrawer} className="bottom-navigation-main">
         <PageView controller={state.pageController} itemBuilder={page} />
       </main>
-      <nav
-        aria-label="Onglets"
-        inert={behindDrawer}
-        style={{
-          flex: 'none',
-          position: 'relative',
-          zIndex: 1,
-          borderRadius: '30px 30px 0 0',
-          overflow: 'hidden',
-          boxShadow: `0 0 6px ${withOpacity(Colors.accent, 0.7)}`,
-        }}
-      >
+      <nav aria-label="Onglets" inert={behindDrawer} className="bottom-navigation-tabs">
         <BottomNavyBar items={items} selectedIndex={currentIndex} onItemSelected={(index) => state.onItemSelected(index)} />
       </nav>
       <SideDrawer open={state.drawerOpen} onClose={state.closeDrawer}>

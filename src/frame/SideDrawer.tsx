@@ -26,7 +26,7 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement ? active : null;
 }
 
-/** How long the drawer takes to slide in or out, in ms. */
+/** How long the drawer takes to slide in or out, in ms: the transitions of SideDrawer.css last as long. */
 export const drawerSlideDuration = 250;
 
 export interface SideDrawerProps {
@@ -97,7 +97,6 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [open, onClose]);
 
-  const transition = `${drawerSlideDuration}ms cubic-bezier(0.4, 0, 0.2, 1)`;
   return (
     <DrawerContext.Provider value={{ close: onClose }}>
       <div
@@ -107,12 +106,7 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
         aria-hidden={!open}
         style={{ pointerEvents: open ? 'auto' : 'none', visibility: open || shown ? 'visible' : 'hidden' }}
       >
-        <div
-          data-testid="drawer-scrim"
-          onClick={onClose}
-          className="side-drawer-scrim"
-          style={{ opacity: open ? 1 : 0, transition: `opacity ${transition}` }}
-        />
+        <div data-testid="drawer-scrim" onClick={onClose} className="side-drawer-scrim" style={{ opacity: open ? 1 : 0 }} />
         <nav
           ref={panel}
           aria-label="Menu"
@@ -122,7 +116,6 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
             // Material elevation 16.
             boxShadow: open ? '0 8px 10px -5px rgba(0,0,0,.2), 0 16px 24px 2px rgba(0,0,0,.14), 0 6px 30px 5px rgba(0,0,0,.12)' : 'none',
             transform: open ? 'translateX(0)' : 'translateX(-100%)',
-            transition: `transform ${transition}`,
           }}
         >
           {(built || open) && children}

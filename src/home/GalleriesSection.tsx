@@ -2,7 +2,6 @@ import { useCallback, useRef } from 'react';
 import { preload } from 'react-dom';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Colors } from '../config/colors';
-import { sp } from '../config/sizes';
 import type { Gallery } from '../models/Gallery';
 import { useNavigator } from '../navigation/Navigator';
 import { pages } from '../navigation/pages';
@@ -11,7 +10,8 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { Widgets } from '../widgets/Widgets';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { Carousel, Dots } from './HomeCarousel';
-import { Centred, HeaderRow, PagePicture, pageBox, pictureSources } from './homeParts';
+import { Centred, HeaderRow, PagePicture, pageBoxClass, pictureSources } from './homeParts';
+import './GalleriesSection.css';
 
 /**
  * The newest galleries, in a carousel with its dots; "Voir tout" opens the photo library. The
@@ -39,12 +39,12 @@ export function GalleriesSection({ state, later }: { state: _HomeScreenState; la
       };
       return (
         <div
-          className="gallery-page"
+          className={`gallery-page ${pageBoxClass}`}
           data-page={index}
           data-copy={copy}
           {...(first ? { ...pressable(open), tabIndex: focusable ? 0 : -1 } : {})}
           aria-label={gallery.title ?? 'Galerie'}
-          style={{ ...pageBox, cursor: first ? 'pointer' : 'default' }}
+          style={first ? undefined : { cursor: 'default' }}
           onClick={open}
         >
           {first ? <PagePicture picture={first} thumbnail={gallery.thumbnail} lead={index === 0 && copy === 0} /> : null}
@@ -67,7 +67,7 @@ export function GalleriesSection({ state, later }: { state: _HomeScreenState; la
         <LoadFailure retry={() => state.retry('galleries')} />
       ) : galleries.items.length === 0 ? (
         <Centred>
-          <span style={{ color: Colors.primary, fontWeight: 700, fontSize: sp(16) }}>Aucun résultat trouvé</span>
+          <span className="galleries-empty">Aucun résultat trouvé</span>
         </Centred>
       ) : (
         <>

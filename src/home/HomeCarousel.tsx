@@ -5,10 +5,10 @@ import { EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 import { Colors } from '../config/colors';
-import { h, w } from '../config/sizes';
 import { useRovingTabs } from '../widgets/keyboard';
 import { settledMarks } from '../widgets/swiperSettled';
 import type { _HomeScreenState } from './_HomeScreenState';
+import './HomeCarousel.css';
 
 /** A carousel's dots, one per item: the keyboard's way through the carousel, and a screen reader's. */
 export function Dots({
@@ -26,7 +26,7 @@ export function Dots({
 }) {
   const tabKeys = useRovingTabs(count, position, goTo);
   return (
-    <div className="carousel-dots" role="tablist" aria-label={label} style={{ display: 'flex', justifyContent: 'center' }}>
+    <div className="carousel-dots" role="tablist" aria-label={label}>
       {state.map(Array.from({ length: count }), (index) => (
         <span
           key={index}
@@ -35,13 +35,8 @@ export function Dots({
           aria-label={`Diapositive ${index + 1} sur ${count}`}
           {...tabKeys(index)}
           onClick={() => goTo(index)}
-          style={{
-            width: w(10),
-            height: w(10),
-            margin: `${h(10)} ${w(2)}`,
-            borderRadius: '50%',
-            background: index === position ? Colors.accent : Colors.primary,
-          }}
+          className="carousel-dot"
+          style={{ background: index === position ? Colors.accent : Colors.primary }}
         />
       ))}
     </div>
@@ -103,10 +98,9 @@ function CarouselView<T>({
         follow(swiper);
         onPage(swiper.realIndex % items.length);
       }}
-      style={{ height: h(180) }}
     >
       {slides.map(({ item, index, copy }) => (
-        <SwiperSlide key={slideKey(copy, index)} data-key={slideKey(copy, index)} style={{ height: '100%' }}>
+        <SwiperSlide key={slideKey(copy, index)} data-key={slideKey(copy, index)} className="home-carousel-slide">
           {page(item, index, copy, centre === slideKey(copy, index))}
         </SwiperSlide>
       ))}

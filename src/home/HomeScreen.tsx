@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { h } from '../config/sizes';
 import { useScreenState } from '../state/ChangeNotifier';
 import { SnackBarView } from '../widgets/SnackBar';
 import { _HomeScreenState, takeEarlyState } from './_HomeScreenState';
@@ -7,6 +6,7 @@ import { GalleriesSection } from './GalleriesSection';
 import { MatchsSection } from './MatchsSection';
 import { StoriesSection } from './StoriesSection';
 import { VideosSection } from './VideosSection';
+import './HomeScreen.css';
 
 export { _HomeScreenState, startHomeLoads, takeEarlyState, type SectionName } from './_HomeScreenState';
 
@@ -31,22 +31,18 @@ export default function HomeScreen({ go }: { go: () => void }) {
   const carouselsLater = !carouselsReady;
 
   return (
-    <div
-      data-testid="home-screen"
-      className="home-screen"
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
-    >
-      <div style={{ height: h(16) }} />
+    <div data-testid="home-screen" className="home-screen">
+      <div className="home-screen-top" />
       <StoriesSection state={state} />
-      <div style={{ height: h(16) }} />
+      <div className="home-screen-under-stories" />
 
       <MatchsSection state={state} go={go} />
 
       <GalleriesSection state={state} later={carouselsLater} />
-      <div style={{ height: h(20) }} />
+      <div className="home-screen-under-galleries" />
 
       <VideosSection state={state} later={carouselsLater} />
-      <div style={{ height: h(32) }} />
+      <div className="home-screen-bottom" />
       <SnackBarView slot={state.snackBar} />
     </div>
   );

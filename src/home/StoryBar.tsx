@@ -12,7 +12,7 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
   const addStory = () => void navigator.push(pages.CameraScreen, {});
   return (
     <div className="story-bar">
-      <BouncingWidget scaleFactor={1} duration={200} onPressed={addStory} style={{ flex: 'none' }}>
+      <BouncingWidget scaleFactor={1} duration={200} onPressed={addStory}>
         {/* Taps reach it through the bouncing wrapper; the keyboard and screen readers, here. */}
         <div {...pressable(addStory, { clicks: true })} aria-label="Ajouter story" className="story-bar-entry">
           <div className="story-bar-add-ring">
@@ -31,7 +31,7 @@ export function StoryBar({ list, user }: { list: Stories[]; user: User }) {
           void navigator.push(pages.StoriesScreen, { list, initialIndex: i, me: user });
         };
         return (
-          <BouncingWidget key={`${owner?.objectId ?? ''}-${i}`} scaleFactor={1} duration={200} style={{ flex: 'none' }} onPressed={open}>
+          <BouncingWidget key={`${owner?.objectId ?? ''}-${i}`} scaleFactor={1} duration={200} onPressed={open}>
             <div {...pressable(open, { clicks: true })} className="story-ring story-bar-entry" aria-label={owner?.brivantName || 'Story'}>
               <div className="story-ring-gradient">
                 <div className="story-ring-white">{first?.images ? <img src={first.images} alt="" /> : null}</div>

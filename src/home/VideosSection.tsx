@@ -10,7 +10,7 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { Widgets } from '../widgets/Widgets';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { Carousel, Dots } from './HomeCarousel';
-import { Centred, HeaderRow, PagePicture, pageBox } from './homeParts';
+import { Centred, HeaderRow, PagePicture, pageBoxClass } from './homeParts';
 
 /**
  * The newest videos, in a carousel with its dots; a page opens its video, "Voir tout" the video
@@ -26,13 +26,12 @@ export function VideosSection({ state, later }: { state: _HomeScreenState; later
   const videoPage = useCallback(
     (video: Video, index: number, copy: number, focusable: boolean) => (
       <div
-        className="video-page"
+        className={`video-page ${pageBoxClass}`}
         data-page={index}
         data-copy={copy}
         {...pressable(() => void state.openVideo(video))}
         tabIndex={focusable ? 0 : -1}
         aria-label={video.titre ?? 'Vidéo'}
-        style={{ ...pageBox, cursor: 'pointer' }}
         onClick={() => void state.openVideo(video)}
       >
         {video.picture ? <PagePicture picture={video.picture} thumbnail={video.thumbnail} lead={false} /> : null}

@@ -1,22 +1,14 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { h, sp, w } from '../config/sizes';
-
-const linkButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  fontFamily: 'inherit',
-  fontSize: sp(17),
-  fontWeight: 900,
-  cursor: 'pointer',
-};
+import type { ReactNode } from 'react';
+import './homeParts.css';
 
 /** A section's title, and its "Voir tout". */
 export function HeaderRow({ title, color, linkColor, onMore }: { title: string; color: string; linkColor: string; onMore: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(12)} ${w(16)}` }}>
-      <h2 style={{ margin: 0, color, fontSize: sp(17), fontWeight: 900 }}>{title}</h2>
-      <button type="button" onClick={onMore} style={{ ...linkButton, color: linkColor }} aria-label={`Voir tout : ${title}`}>
+    <div className="home-header-row">
+      <h2 className="home-header-title" style={{ color }}>
+        {title}
+      </h2>
+      <button type="button" onClick={onMore} className="home-header-more" style={{ color: linkColor }} aria-label={`Voir tout : ${title}`}>
         Voir tout
       </button>
     </div>
@@ -24,20 +16,10 @@ export function HeaderRow({ title, color, linkColor, onMore }: { title: string; 
 }
 
 /** Centres its content in the section, a little apart from what is around. */
-export const Centred = ({ children }: { children: ReactNode }) => (
-  <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${h(8)} 0` }}>{children}</div>
-);
+export const Centred = ({ children }: { children: ReactNode }) => <div className="home-centred">{children}</div>;
 
-/** The box of a carousel page. */
-export const pageBox: CSSProperties = {
-  position: 'relative',
-  height: '100%',
-  margin: '0 10px',
-  borderRadius: 16,
-  overflow: 'hidden',
-  background: 'rgba(34, 99, 168, 0.1)',
-};
-const cover: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
+/** The class of a carousel page's box (homeParts.css). */
+export const pageBoxClass = 'home-page-box';
 
 /**
  * A library picture's sources: its thumbnail where that is enough (a carousel page on a screen
@@ -60,7 +42,7 @@ export function PagePicture({ picture, thumbnail, lead }: { picture: string; thu
       decoding="async"
       loading={lead ? 'eager' : 'lazy'}
       fetchPriority={lead ? 'high' : 'auto'}
-      style={cover}
+      className="home-page-picture"
     />
   );
 }

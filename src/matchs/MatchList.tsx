@@ -1,4 +1,4 @@
-import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import MatchCardVertical from '../cards/MatchCardVertical';
 import { Colors } from '../config/colors';
@@ -133,11 +133,6 @@ export abstract class PagedMatchListState extends MatchListState {
 /** A list card's height on this screen: 170 at 375 × 812, following the screen's height. */
 const cardHeight = () => Math.round((170 * window.innerHeight) / 812);
 
-// The list's scroller: vertical only, with momentum on iOS.
-const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller({ style, ...props }, ref) {
-  return <div ref={ref} {...props} style={{ ...style, overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }} />;
-});
-
 /** What the list's foot shows: a later page on its way, its failure, or nothing more, and the gap under it all. */
 interface FootState {
   state: MatchListState;
@@ -163,7 +158,7 @@ function Footer({ context }: { context?: FootState }) {
   );
 }
 
-const components = { Scroller, Footer };
+const components = { Footer };
 
 /** How a screen draws its match list, when not as the match tabs do. */
 export interface MatchListLook {

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { RoundedButton } from '../widgets/RoundedButton';
 import { Colors } from '../config/colors';
 import type { User } from '../models/User';
@@ -9,8 +9,9 @@ import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { OrganisationService } from '../services/OrganisationService';
 import { SnackBarSlot, SnackBarView } from '../widgets/SnackBar';
-import { OrganisationAppBar, organisationBackground } from './OrganisationAppBar';
+import { OrganisationAppBar } from './OrganisationAppBar';
 import { UserSearchPrompt } from './UserSearchPrompt';
+import './SpaceScreen.css';
 
 /** The button that opens the account creation form. */
 export const createUserLabel = 'Créer un utilisateur';
@@ -86,10 +87,8 @@ export function SpaceScreen({
   return (
     <>
       <OrganisationAppBar title={title} />
-      <IonContent data-testid={testId} style={{ '--background': organisationBackground } as CSSProperties}>
-        <div
-          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 12 }}
-        >
+      <IonContent data-testid={testId} className="space-screen-page">
+        <div className="space-screen-buttons">
           {buttons.map((label) => (
             <RoundedButton key={label} text={label} press={() => open(label)} color={Colors.primary} textColor={Colors.white} />
           ))}

@@ -1,4 +1,4 @@
-import { h, w } from '../../config/sizes';
+import { w } from '../../config/sizes';
 import type { MatchFoot } from '../../models/MatchFoot';
 import type { Stade } from '../../models/Stade';
 import { useNavigator } from '../../navigation/Navigator';
@@ -8,6 +8,7 @@ import { ScreenStateBase } from '../../state/ScreenStateBase';
 import { AppTextStyles } from './AppTextStyles';
 import { ChoiceTile } from './ChoiceTile';
 import { RadioButtonGroup } from './RadioButtonGroup';
+import './ThirdStep.css';
 
 export const noPitchChosen = 'cliquez ici pour choisir le terrain';
 /** The tile's line for a chosen pitch stored without a title. */
@@ -52,10 +53,10 @@ export function ThirdStep({ match }: { match: MatchFoot }) {
   const navigator = useNavigator();
   const state = useScreenState(() => new _ThirdStepState(match, () => navigator.push<object, Stade>(pages.TerrainPage, {})));
   return (
-    <div data-testid="third-step" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="third-step" className="third-step">
       <div style={AppTextStyles.app_other1}>Type de terrain</div>
       <RadioButtonGroup name="Type de terrain" labels={['Privé', 'Public']} onSelected={(label) => state.choosePitchType(label)} />
-      <div style={{ height: h(12) }} />
+      <div className="third-step-gap" />
       <ChoiceTile
         testId="match-pitch"
         label="Choisir le terrain"

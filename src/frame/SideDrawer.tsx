@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './SideDrawer.css';
 
 /** What the content of a drawer can do with the drawer holding it. */
@@ -26,7 +26,7 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement ? active : null;
 }
 
-/** How long the drawer takes to slide in or out, in ms: the transitions of SideDrawer.css last as long. */
+/** How long the drawer takes to slide in or out, in ms; SideDrawer.css reads it as --drawer-slide. */
 export const drawerSlideDuration = 250;
 
 export interface SideDrawerProps {
@@ -104,7 +104,13 @@ export function SideDrawer({ open, onClose, children }: SideDrawerProps) {
         data-open={open}
         inert={!open}
         aria-hidden={!open}
-        style={{ pointerEvents: open ? 'auto' : 'none', visibility: open || shown ? 'visible' : 'hidden' }}
+        style={
+          {
+            pointerEvents: open ? 'auto' : 'none',
+            visibility: open || shown ? 'visible' : 'hidden',
+            '--drawer-slide': `${drawerSlideDuration}ms`,
+          } as CSSProperties
+        }
       >
         <div data-testid="drawer-scrim" onClick={onClose} className="side-drawer-scrim" style={{ opacity: open ? 1 : 0 }} />
         <nav

@@ -28,7 +28,11 @@ function connect(port: number, uid?: string): Database {
   return db;
 }
 
-/** The WebSocket frames in a stream from the server, after its upgrade answer: whether each is compressed, and its size. */
+/**
+ * The data frames in a stream from the server, after its upgrade answer: whether each is compressed,
+ * and its size. Control frames (the store's pings, every PING_MS here) are left out: they come
+ * whenever their timer fires, between any two answers.
+ */
 function frameReader() {
   const frames: { compressed: boolean; bytes: number }[] = [];
   let buffer = Buffer.alloc(0);
@@ -48,7 +52,8 @@ function frameReader() {
       if (length === 126) [length, header] = [buffer.length >= 4 ? buffer.readUInt16BE(2) : -1, 4];
       else if (length === 127) [length, header] = [buffer.length >= 10 ? Number(buffer.readBigUInt64BE(2)) : -1, 10];
       if (length < 0 || buffer.length < header + length) return;
-      frames.push({ compressed: (buffer[0]! & 0x40) !== 0, bytes: header + length });
+      const control = (buffer[0]! & 0x08) !== 0; // opcodes 0x8 to 0xF: close, ping, pong
+      if (!control) frames.push({ compressed: (buffer[0]! & 0x40) !== 0, bytes: header + length });
       buffer = buffer.subarray(header + length);
     }
   };

@@ -67,7 +67,9 @@ function playwrightFailures() {
   const report = readReport(playwrightReport);
   if (!report) return [];
   const lines = [];
-  const walk = (suite, titles) => {
+  // A file's suite is titled by its file name, which each line already gives; describe blocks add their titles.
+  const walk = (suite, outer) => {
+    const titles = suite.title && suite.title !== suite.file ? [...outer, suite.title] : outer;
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
         if (test.status !== 'unexpected' && test.status !== 'flaky') continue;
@@ -75,7 +77,7 @@ function playwrightFailures() {
         lines.push(`${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${firstLine(error?.message)}`);
       }
     }
-    for (const child of suite.suites ?? []) walk(child, suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles);
+    for (const child of suite.suites ?? []) walk(child, titles);
   };
   for (const suite of report.suites ?? []) walk(suite, []);
   for (const error of report.errors ?? []) lines.push(`playwright: ${firstLine(error.message)}`);

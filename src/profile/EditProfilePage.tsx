@@ -10,15 +10,7 @@ import { useScreenState } from '../state/ChangeNotifier';
 import { ScreenStateBase } from '../state/ScreenStateBase';
 import { DevicePreferences, storedText } from '../services/DevicePreferences';
 import { MatchsServices } from '../services/MatchsServices';
-import {
-  deactivateFailedMessage,
-  deactivateOfflineMessage,
-  photoFailedMessage,
-  photoOfflineMessage,
-  profileLoadFailedMessage,
-  saveFailedMessage,
-  saveOfflineMessage,
-} from '../services/failureText';
+import { profileLoadFailedMessage } from '../services/failureText';
 import type { Outcome } from '../services/Outcome';
 import { ParseServer, type Json, type JsonObject } from '../services/ParseServer';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -38,17 +30,6 @@ import type { ProfileTab } from './ProfileTab';
 /** The sections of the segmented selector, in its order. */
 export const Section = { informations: 0, mesMatchs: 1, mesFavoris: 2 } as const;
 export const sectionLabels = ['Informations', 'Mes matchs', 'Mes favoris'] as const;
-
-// The tab's texts for its requests that fail live with every screen's, in failureText.
-export {
-  deactivateFailedMessage,
-  deactivateOfflineMessage,
-  photoFailedMessage,
-  photoOfflineMessage,
-  profileLoadFailedMessage,
-  saveFailedMessage,
-  saveOfflineMessage,
-};
 
 /** The user the tab shows before the record has been read: empty texts, no rights, no photo. */
 export function blankUser(): User {

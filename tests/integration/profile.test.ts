@@ -15,19 +15,19 @@ import { fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { AppServices } from '../../src/services/AppServices';
-import { logoutFailedMessage } from '../../src/services/failureText';
-import { failed } from '../../src/services/Outcome';
-import { ParseServer } from '../../src/services/ParseServer';
-import { RegisterService } from '../../src/services/RegisterService';
 import {
-  _EditProfilePageState,
   deactivateFailedMessage,
   deactivateOfflineMessage,
+  logoutFailedMessage,
   photoFailedMessage,
   photoOfflineMessage,
   saveFailedMessage,
   saveOfflineMessage,
-} from '../../src/profile/EditProfilePage';
+} from '../../src/services/failureText';
+import { failed } from '../../src/services/Outcome';
+import { ParseServer } from '../../src/services/ParseServer';
+import { RegisterService } from '../../src/services/RegisterService';
+import { _EditProfilePageState } from '../../src/profile/EditProfilePage';
 import { savedMessage } from '../../src/profile/ProfileForm';
 import { photoUnreadableMessage } from '../../src/profile/ProfilePhoto';
 import { Fixtures, fixtureMatch, ptr, readToEnd, rowsOf, type Row, type SignedIn } from './queries.support';

@@ -11,13 +11,7 @@ import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { demoAccounts, type DemoAccount, type DemoRole } from '../server/seed/demoAccounts';
 import { master, signIn, type Session } from './backend';
 
-export interface WorkerAccount extends Session {
-  role: DemoRole;
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  brivantName: string;
+export interface WorkerAccount extends Session, DemoAccount {
   /** The name the app shows for the account. */
   fullName: string;
 }

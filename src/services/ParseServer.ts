@@ -140,6 +140,24 @@ function errorCode(text: string): number | null {
   }
 }
 
+/**
+ * A read's reply, decoded, with the backend's error code when it refused (null when it did not refuse
+ * or gave no code); no response when `send` failed. A body that is not JSON throws, as in `decoded`.
+ */
+async function readReply(send: () => Promise<RawReply>): Promise<{ result: ReadResult; code: number | null }> {
+  let reply: RawReply;
+  let text: string;
+  try {
+    reply = await send();
+    text = textOf(reply);
+  } catch (failure) {
+    console.log(failure);
+    return { result: ResultMarker.noResponse, code: null };
+  }
+  console.log(replyForConsole(text));
+  return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
+}
+
 /** A refusal as the backend sent it: its "code" and "error" text, each null when absent. */
 function refusal(fields: JsonObject): MarkedFailure {
   return {
@@ -202,17 +220,7 @@ export class ParseServer {
    */
   async getparseWithCode(path: string): Promise<{ result: ReadResult; code: number | null }> {
     const headers = await this.sessionReadHeaders();
-    let reply: RawReply;
-    let text: string;
-    try {
-      reply = await request('GET', this.classesUrl + path, headers);
-      text = textOf(reply);
-    } catch (failure) {
-      console.log(failure);
-      return { result: ResultMarker.noResponse, code: null };
-    }
-    console.log(replyForConsole(text));
-    return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
+    return readReply(() => request('GET', this.classesUrl + path, headers));
   }
 
   /**
@@ -238,18 +246,8 @@ export class ParseServer {
 
   /** `findparse`, with the backend's error code when it refused (as `getparseWithCode` gives it). */
   private async findparseWithCode(className: string, query: JsonObject): Promise<{ result: ReadResult; code: number | null }> {
-    let reply: RawReply;
-    let text: string;
-    try {
-      const body = JSON.stringify({ _method: 'GET', ...query });
-      reply = await request('POST', this.classesUrl + encodeURIComponent(className), await this.paramsparsejson(), body);
-      text = textOf(reply);
-    } catch (failure) {
-      console.log(failure);
-      return { result: ResultMarker.noResponse, code: null };
-    }
-    console.log(replyForConsole(text));
-    return { result: decoded(reply, text), code: reply.ok ? null : errorCode(text) };
+    const body = JSON.stringify({ _method: 'GET', ...query });
+    return readReply(async () => request('POST', this.classesUrl + encodeURIComponent(className), await this.paramsparsejson(), body));
   }
 
   /** `findparse` as an outcome, with the backend's error code when it refused. */

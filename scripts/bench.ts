@@ -20,9 +20,6 @@
 //  - stories: a publish from the press to the stored row at 4× CPU, the stored image's size, and
 //    the player's next story shown on a right tap (scripts/benchStories.ts);
 //  - cold start of the backend with both chat stores, to its last ready line.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed/demoAccounts';
@@ -37,7 +34,8 @@ import {
   upcomingCount,
   type Player,
 } from './benchMatches';
-import { openLongConversation, seedConversation, storeFigures, textToPeer, type ChatBackend } from './benchChat';
+import { openLongConversation, seedConversation, storeFigures, textToPeer } from './benchChat';
+import { benchAppId, startBenchBackend, stopBenchBackend } from './benchBackend';
 import { loadFigure } from './benchLoad';
 import { nextStoryShown, publishStory } from './benchStories';
 import { chunkModules, signedInStart, startScripts, type StartScripts } from './benchStart';
@@ -59,73 +57,8 @@ const matchesOnly = process.argv.includes('--matches');
 const everything = !chatOnly && !matchesOnly;
 const joinWarmUp = 3;
 const joinsTimed = 30;
-const appId = 'brivant';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-/**
- * Starts `npm run backend` on free ports, seeded, with a master key of this run; resolves once it
- * prints its last ready line ("chat files ready"), with the time to "backend ready" and to that line.
- */
-async function startBackend(): Promise<{
-  child: ChildProcess;
-  backend: ChatBackend;
-  filesUrl: string;
-  readyAfter: number;
-  allReadyAfter: number;
-}> {
-  const started = performance.now();
-  const masterKey = randomUUID();
-  const child = spawn('node', ['scripts/backend.mjs'], {
-    env: {
-      ...process.env,
-      BACKEND_PORT: '0',
-      FILES_PORT: '0',
-      REALTIME_PORT: '0',
-      MAIL_SMTP_PORT: '0',
-      MAIL_WEB_PORT: '0',
-      BACKEND_DATA: '',
-      DATABASE_URI: '', // a throwaway database of its own, never one named in the shell
-      BACKEND_WORKERS: '1', // one process, as `npm run backend` runs by default
-      BACKEND_SEED: '1',
-      PARSE_APPLICATION_ID: appId,
-      PARSE_MASTER_KEY: masterKey,
-      BACKEND_LOCAL_MASTER_KEY: '1', // the figures' fixtures use the master key
-      BACKEND_RATE_LIMITS: '0', // the figures sign up and sign in many players from one address
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let readyAfter = 0;
-  const lines = await new Promise<{ parseUrl: string; realtimeUrl: string; filesUrl: string }>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
-    let parseUrl = '';
-    let realtimeUrl = '';
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const ready = /^backend ready (\S+)/.exec(line);
-      if (ready) {
-        parseUrl = ready[1]!;
-        readyAfter = performance.now() - started;
-      }
-      const realtime = /^realtime ready (\S+)/.exec(line);
-      if (realtime) realtimeUrl = realtime[1]!;
-      const files = /^chat files ready (\S+)/.exec(line);
-      if (files) resolve({ parseUrl, realtimeUrl, filesUrl: files[1]! });
-    });
-  });
-  return {
-    child,
-    backend: { parseUrl: lines.parseUrl, appId, masterKey, realtimeUrl: lines.realtimeUrl },
-    filesUrl: lines.filesUrl,
-    readyAfter,
-    allReadyAfter: performance.now() - started,
-  };
-}
-
-async function stopBackend(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** One start's JavaScript line: its size, its files, and the code of other screens riding in it. */
 function startScriptsLine(label: string, scripts: StartScripts, own: string[] = []): string {
@@ -331,7 +264,7 @@ async function matchListFigures(browser: Browser, url: string, viewer: Player): 
 }
 
 if (await loadFigure(process.argv)) process.exit(0); // joins with and without idle chat clients, on a backend of its own; --load: alone
-const { child, backend, filesUrl } = await startBackend();
+const { child, backend, filesUrl } = await startBenchBackend();
 let report = '';
 const line = (text: string) => {
   console.log(text);
@@ -340,7 +273,7 @@ const line = (text: string) => {
 try {
   process.env.VITE_BACKEND_URL = backend.parseUrl;
   process.env.VITE_WELCOME_MAIL_URL = new URL('/mail/sendCustomMailToUser', backend.parseUrl).href;
-  process.env.VITE_PARSE_APPLICATION_ID = appId;
+  process.env.VITE_PARSE_APPLICATION_ID = benchAppId;
   process.env.VITE_CHAT_DATABASE_URL = backend.realtimeUrl;
   process.env.VITE_CHAT_FILES_URL = filesUrl;
   const chunks = chunkModules();
@@ -437,16 +370,16 @@ try {
     );
   }
 } finally {
-  await stopBackend(child);
+  await stopBenchBackend(child);
 }
 
 const coldStarts: number[] = [];
 const allReady: number[] = [];
 for (let i = 0; i < (everything ? 3 : 0); i++) {
-  const cold = await startBackend();
+  const cold = await startBenchBackend();
   coldStarts.push(cold.readyAfter);
   allReady.push(cold.allReadyAfter);
-  await stopBackend(cold.child);
+  await stopBenchBackend(cold.child);
 }
 console.log(`\nSummary:${report}`);
 if (everything) {

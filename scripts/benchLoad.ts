@@ -8,15 +8,14 @@
 // 15 places each), starting from his own place in the group's list, so that no two of them wait on
 // one match's row lock at once. Every match of the run is created up front, so that the backend's
 // periodic resync of the upcoming matches' chat access weighs the same on both rates.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { createInterface } from 'node:readline';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { getStorage } from 'firebase/storage';
 import { realtimeAdminClient } from '../server/chat/chatStores';
 import { keepPresence, watchPresence, watchReadFlag, watchRooms } from '../src/services/ChatRecords';
 import type { ChatStores } from '../src/services/ChatStores';
+import { startBenchBackend, stopBenchBackend } from './benchBackend';
+import type { ChatBackend } from './benchChat';
 import { cast, master, newPlayers, pointer, type BenchBackend, type Player } from './benchMatches';
 
 const WORKERS = 4;
@@ -31,55 +30,7 @@ const TIMED_JOINS = 500;
 /** The server's limit of requests in one batch. */
 const BATCH = 100;
 const DAY = 24 * 3_600_000;
-const appId = 'brivant';
 
-interface LoadBackend extends BenchBackend {
-  realtimeUrl: string;
-  child: ChildProcess;
-}
-
-/** `npm run backend` with BACKEND_WORKERS=4 on free ports and a throwaway database, seeded; resolves once its chat stores are ready. */
-async function startBackend(): Promise<LoadBackend> {
-  const masterKey = randomUUID();
-  const child = spawn('node', ['scripts/backend.mjs'], {
-    env: {
-      ...process.env,
-      BACKEND_PORT: '0',
-      FILES_PORT: '0',
-      REALTIME_PORT: '0',
-      MAIL_SMTP_PORT: '0',
-      MAIL_WEB_PORT: '0',
-      BACKEND_DATA: '',
-      DATABASE_URI: '',
-      BACKEND_WORKERS: String(WORKERS),
-      BACKEND_SEED: '1',
-      PARSE_APPLICATION_ID: appId,
-      PARSE_MASTER_KEY: masterKey,
-      BACKEND_LOCAL_MASTER_KEY: '1',
-      BACKEND_RATE_LIMITS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const { parseUrl, realtimeUrl } = await new Promise<{ parseUrl: string; realtimeUrl: string }>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
-    let parseUrl = '';
-    let realtimeUrl = '';
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      parseUrl = /^backend ready (\S+)/.exec(line)?.[1] ?? parseUrl;
-      realtimeUrl = /^realtime ready (\S+)/.exec(line)?.[1] ?? realtimeUrl;
-      if (line.startsWith('chat files ready ')) resolve({ parseUrl, realtimeUrl });
-    });
-  });
-  return { parseUrl, realtimeUrl, appId, masterKey, child };
-}
-
-async function stopBackend(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-/** For each group of GROUP players, `count` open matches tomorrow with empty teams of 15 places. */
 async function groupMatches(backend: BenchBackend, groups: number, count: number): Promise<string[][]> {
   const { pitches, organizers } = await cast(backend);
   const rows = Array.from({ length: groups * count }, (_, i) => ({
@@ -145,7 +96,7 @@ async function joinRun(
  * conversation, each signs in to the realtime store with his chat token and holds the tab's
  * listens. Resolves once every listen has had its first answer and everyone shows online.
  */
-async function idleOnMessagesTab(backend: LoadBackend, players: Player[]): Promise<FirebaseApp[]> {
+async function idleOnMessagesTab(backend: ChatBackend, players: Player[]): Promise<FirebaseApp[]> {
   const admin = realtimeAdminClient(backend.masterKey, backend.realtimeUrl);
   const peerOf = (i: number) => players[i % 2 === 0 ? i + 1 : i - 1]!;
   const conversations: Record<string, unknown> = {};
@@ -207,7 +158,7 @@ async function idleOnMessagesTab(backend: LoadBackend, players: Player[]): Promi
 export async function loadFigure(argv: string[]): Promise<boolean> {
   const alone = argv.includes('--load');
   if (!alone && (argv.includes('--chat') || argv.includes('--matches'))) return false;
-  const backend = await startBackend();
+  const { child, backend } = await startBenchBackend(WORKERS);
   let apps: FirebaseApp[] = [];
   try {
     const players = await newPlayers(backend, JOINERS + IDLE);
@@ -229,7 +180,7 @@ export async function loadFigure(argv: string[]): Promise<boolean> {
     console.log(`${'ratio with / without'.padEnd(51)}${((withIdle.rate / without.rate) * 100).toFixed(0)} % (aim ≥ 80 %)`);
   } finally {
     await Promise.all(apps.map((app) => deleteApp(app)));
-    await stopBackend(backend.child);
+    await stopBenchBackend(child);
   }
   return alone;
 }

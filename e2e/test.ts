@@ -1,6 +1,7 @@
 // The suite's `test`: every test fails when its page throws an uncaught error, even one that a
-// screen's error boundary then hides; `accounts` are the worker's own stand-ins for the demo
-// accounts (workerAccounts.ts); and `expectSnackBar` follows a message bar to its end.
+// screen's error boundary then hides, or one that a message bar still on screen at the test's end
+// throws as it goes; `accounts` are the worker's own stand-ins for the demo accounts
+// (workerAccounts.ts); and `expectSnackBar` follows a message bar to its end.
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { snackBarDuration } from '../src/widgets/snackBarTiming';
 import { makeWorkerAccounts, type WorkerAccounts } from './workerAccounts';
@@ -13,6 +14,14 @@ export const test = base.extend<{ pageErrors: string[] }, { accounts: WorkerAcco
       const errors: string[] = [];
       context.on('weberror', (error) => errors.push(String(error.error().stack ?? error.error())));
       await use(errors);
+      // A test that ends with a message bar on screen still sees the bar to its end: the end of a bar
+      // is where a fault in its removal shows (the page blanks), and users wait that long.
+      for (const page of context.pages()) {
+        if (page.isClosed()) continue;
+        await expect(page.locator('ion-toast'), 'a message bar still on screen after its time').toHaveCount(0, {
+          timeout: snackBarDuration + 4000,
+        });
+      }
       expect(errors, 'uncaught errors in the page').toEqual([]);
     },
     { auto: true },

@@ -1,10 +1,11 @@
 // Publishing a story from the strip's add button, with Chromium's fake camera: the shutter, a text
 // and a sticker, then "Votre story"; what the server then holds; and a publish whose upload fails.
 import { randomUUID } from 'node:crypto';
-import { expect, expectSnackBar, test, type Page } from './test';
+import { expect, expectSnackBar, test } from './test';
 import { jpegSize } from '../scripts/benchStories';
 import { master, newAccount } from './backend';
 import { openSignedIn } from './preferences';
+import { newStoryAuthor, shootStory } from './stories';
 
 interface StoryRow {
   objectId: string;
@@ -20,23 +21,9 @@ async function storiesOf(userId: string): Promise<StoryRow[]> {
   return (await master<{ results: StoryRow[] }>('GET', `classes/story?where=${where}`)).results;
 }
 
-/** From the home tab to the editor, through the camera's shutter. */
-async function shootStory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ajouter story' }).click();
-  await expect(page.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Prendre la photo' }).click();
-  await expect(page.getByTestId('story-create-screen')).toBeVisible({ timeout: 15_000 });
-}
-
 test.describe('publishing a story', () => {
   test('the shutter, a text and a sticker, then "Votre story": the server holds it as a JPEG and the strip shows it', async ({ page }) => {
-    // A first name of its own: the strip names a ring by the account's display name.
-    const player = await newAccount(
-      `Auteur${randomUUID()
-        .replace(/[^a-f]/g, '')
-        .slice(0, 6)}`,
-      'Story',
-    );
+    const player = await newStoryAuthor('Auteur');
     await openSignedIn(page, player);
     await shootStory(page);
 

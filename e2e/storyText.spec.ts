@@ -1,19 +1,11 @@
 // A text added to a story lies centred on the canvas, inside it, and the published picture has
 // its box where the editor showed it.
-import { randomUUID } from 'node:crypto';
-import { newAccount } from './backend';
 import { openSignedIn } from './preferences';
+import { newStoryAuthor, shootStory } from './stories';
 import { expect, test, type Page } from './test';
 
 /** The box colour of a new text, #2263A8. */
 const boxBlue = [0x22, 0x63, 0xa8];
-
-async function shootStory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ajouter story' }).click();
-  await expect(page.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Prendre la photo' }).click();
-  await expect(page.getByTestId('story-create-screen')).toBeVisible({ timeout: 15_000 });
-}
 
 /** The colours of the JPEG at `bytes` at each point, given in the canvas's logical pixels. */
 function coloursAt(page: Page, bytes: Buffer, canvasWidth: number, points: Array<{ x: number; y: number }>) {
@@ -40,13 +32,7 @@ const texts = [
 
 for (const [title, words] of texts) {
   test(`${title}: centred on the canvas, and drawn there in the published picture`, async ({ page }) => {
-    // A first name of its own: the strip names a ring by the account's display name.
-    const player = await newAccount(
-      `Texte${randomUUID()
-        .replace(/[^a-f]/g, '')
-        .slice(0, 6)}`,
-      'Story',
-    );
+    const player = await newStoryAuthor('Texte');
     await openSignedIn(page, player);
     await shootStory(page);
     await page.getByRole('button', { name: 'Ajouter un texte' }).click();

@@ -7,10 +7,10 @@ import { e2eMasterKey, e2eRealtimePort } from '../playwright.config';
 import { realtimeAdminClient } from '../server/chat/chatStores';
 import { master, newAccount } from './backend';
 import { bubbles, closeRealtime, firstMessage, openConversation, openMessages, readAt, realtimeAs, rowOf, type Talker } from './chat';
+import { newMatch, pointer } from './matches';
 import { openSignedIn } from './preferences';
 
 const DAY = 24 * 3_600_000;
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
 test.afterAll(closeRealtime);
 
@@ -128,27 +128,17 @@ test.describe('the group conversation of a match', () => {
   test('two members talk; a finished match is readable with no input bar', async ({ browser }) => {
     const anna = await newAccount('Anna', `Groupe${randomUUID().slice(0, 6)}`);
     const bruno = await newAccount('Bruno', `Groupe${randomUUID().slice(0, 6)}`);
-    const { results } = await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1');
-    const newMatch = (titre: string, date: number) =>
-      master<{ objectId: string }>('POST', 'classes/match', {
+    const groupMatch = (titre: string, date: number) =>
+      newMatch(anna, {
         titre,
+        date,
         description: '<p>Essai</p>',
         price: 5,
-        duration: '1h',
-        nbrePlayers: '4',
-        private: '2',
-        typeMatch: '1',
-        gender: 'm',
-        typeStadium: '2',
-        date,
-        organizer: pointer('_User', anna.objectId),
-        stadium: pointer('stadium', results[0]!.objectId),
         teamA: [pointer('_User', anna.objectId), pointer('_User', bruno.objectId)],
-        teamB: [],
       });
     // Far ahead, so that the match lists of other tests keep their seeded matches at their head.
-    const ahead = await newMatch('Groupe à venir', Date.UTC(2097, 5, 1, 18));
-    const over = await newMatch('Groupe passé', Date.now() - DAY);
+    const ahead = await groupMatch('Groupe à venir', Date.UTC(2097, 5, 1, 18));
+    const over = await groupMatch('Groupe passé', Date.now() - DAY);
     // A message written before the match ended (the store now takes none: written past its rules).
     const admin = realtimeAdminClient(e2eMasterKey, `http://127.0.0.1:${e2eRealtimePort}?ns=brivant-chat`);
     await admin.put(`message_group/${over.objectId}/-early`, {

@@ -49,6 +49,41 @@ export async function newMatch(
   return { objectId, titre };
 }
 
+/**
+ * Matches of 5 against 5 at 6 € for one hour at the pitch `stadiumId`, organised by `host`, with empty
+ * teams: one for each entry of `each`, which gives its title, date and any other field (its ACL, say).
+ * Made in batches of the server's size; resolves to their ids, in the order of `each`.
+ */
+export async function manyMatches(host: { objectId: string }, stadiumId: string, each: Array<Record<string, unknown>>): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < each.length; i += 100) {
+    const requests = each.slice(i, i + 100).map((fields) => ({
+      method: 'POST',
+      path: '/parse/classes/match',
+      body: {
+        price: 6,
+        duration: '1h',
+        nbrePlayers: '10',
+        private: '2',
+        typeStadium: '2',
+        gender: 'all',
+        typeMatch: '1',
+        teamA: [],
+        teamB: [],
+        stadium: pointer('stadium', stadiumId),
+        organizer: pointer('_User', host.objectId),
+        ...fields,
+      },
+    }));
+    const replies = await master<Array<{ success?: { objectId: string }; error?: unknown }>>('POST', 'batch', { requests });
+    for (const reply of replies) {
+      if (!reply.success) throw new Error(`a match of the fixture was refused: ${JSON.stringify(reply.error)}`);
+      ids.push(reply.success.objectId);
+    }
+  }
+  return ids;
+}
+
 /** The members of a match's two teams, and its payment rows as "type:user", each sorted. */
 export async function held(matchId: string): Promise<{ members: string[]; payments: string[] }> {
   const row = await master<{ teamA?: Array<{ objectId: string }>; teamB?: Array<{ objectId: string }> }>('GET', `classes/match/${matchId}`);

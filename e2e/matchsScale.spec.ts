@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './test';
 import { master, newAccount, type NewAccount } from './backend';
-import { scrollToEnd } from './matches';
+import { manyMatches, pointer, scrollToEnd } from './matches';
 import { openSignedIn } from './preferences';
 
 // The Matchs tab with 1,500 upcoming matches more, read page after page. They are this file's
@@ -17,36 +17,21 @@ let viewer: NewAccount;
 /** The titles of this file's matches, as the database orders them: date, then id. */
 let expected: string[];
 
-const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   viewer = await newAccount('Échelle', 'Essai');
   const [stadium] = (await master<{ results: Array<{ objectId: string }> }>('GET', 'classes/stadium?limit=1')).results;
   const start = Date.now() + 400 * DAY;
   // Four matches at each date: pages end between matches of one date.
-  const bodies = Array.from({ length: count }, (_, i) => ({
-    titre: `${prefix}${i + 1}`,
-    date: start + Math.floor(i / 4) * HOUR,
-    price: 6,
-    duration: '1h',
-    nbrePlayers: '10',
-    private: '2',
-    typeStadium: '2',
-    gender: 'all',
-    typeMatch: '1',
-    teamA: [],
-    teamB: [],
-    stadium: pointer('stadium', stadium!.objectId),
-    organizer: pointer('_User', viewer.objectId),
-    ACL: { [viewer.objectId]: { read: true } },
-  }));
-  for (let i = 0; i < bodies.length; i += 100) {
-    const requests = bodies.slice(i, i + 100).map((body) => ({ method: 'POST', path: '/parse/classes/match', body }));
-    const replies = await master<Array<{ error?: unknown }>>('POST', 'batch', { requests });
-    const refused = replies.find((reply) => reply.error);
-    if (refused) throw new Error(`a match of the fixture was refused: ${JSON.stringify(refused.error)}`);
-  }
+  await manyMatches(
+    viewer,
+    stadium!.objectId,
+    Array.from({ length: count }, (_, i) => ({
+      titre: `${prefix}${i + 1}`,
+      date: start + Math.floor(i / 4) * HOUR,
+      ACL: { [viewer.objectId]: { read: true } },
+    })),
+  );
   const where = encodeURIComponent(JSON.stringify({ organizer: pointer('_User', viewer.objectId) }));
   const mine = await master<{ results: Array<{ objectId: string; titre: string }> }>(
     'GET',

@@ -1,6 +1,6 @@
 import { expect, test } from './test';
 import { master, newAccount, type NewAccount } from './backend';
-import { pointer, spaceFromDrawer, titlesToEnd, uniqueWord } from './matches';
+import { manyMatches, pointer, spaceFromDrawer, titlesToEnd, uniqueWord } from './matches';
 import { openSignedIn } from './preferences';
 
 // The match lists other than the Matchs tab, each with more matches than a page holds, scrolled
@@ -43,32 +43,18 @@ test.beforeAll(async () => {
   });
   pitch = { objectId, word };
   const start = Date.now() + 500 * DAY;
-  const requests = Array.from({ length: count }, (_, i) => ({
-    method: 'POST',
-    path: '/parse/classes/match',
-    body: {
-      titre: `Page ${word} ${i + 1}`,
-      // Two at each date: pages end between matches of one date.
-      date: start + Math.floor(i / 2) * 3_600_000,
-      price: 6,
-      duration: '1h',
-      nbrePlayers: '10',
-      private: '2',
-      typeStadium: '2',
-      gender: 'all',
-      typeMatch: '1',
-      teamA: [],
-      teamB: [],
-      stadium: pointer('stadium', objectId),
-      organizer: pointer('_User', viewer.objectId),
-      ACL: own,
-    },
-  }));
-  const replies = await master<Array<{ success?: { objectId: string }; error?: unknown }>>('POST', 'batch', { requests });
-  for (const reply of replies) {
-    if (!reply.success) throw new Error(`a match of the fixture was refused: ${JSON.stringify(reply.error)}`);
-    made.push(reply.success.objectId);
-  }
+  made.push(
+    ...(await manyMatches(
+      viewer,
+      objectId,
+      Array.from({ length: count }, (_, i) => ({
+        titre: `Page ${word} ${i + 1}`,
+        // Two at each date: pages end between matches of one date.
+        date: start + Math.floor(i / 2) * 3_600_000,
+        ACL: own,
+      })),
+    )),
+  );
   for (const id of made.slice(0, followed)) {
     await master('POST', 'classes/favorites_match', { user: pointer('_User', viewer.objectId), match: pointer('match', id), ACL: own });
   }

@@ -1,6 +1,6 @@
 import { CLOUD_FUNCTIONS } from '../../shared/contract';
 import { backendBaseUrl, parseApplicationId } from '../config/settings';
-import { networkReachability } from '../platform/network';
+import { type ConnectionKind, networkReachability } from '../platform/network';
 import { DevicePreferences } from './DevicePreferences';
 import { type FailureTexts, NO_OWN_CODES, failureText, readFailureTexts } from './failureText';
 import { type Failed, type Outcome, failed, ok } from './Outcome';
@@ -203,9 +203,18 @@ export class ParseServer {
     return { 'X-Parse-Application-Id': parseApplicationId, ...(await this.session()) };
   }
 
-  /** True when a mobile or a Wi-Fi connection is up. */
+  /**
+   * True when a mobile or a Wi-Fi connection is up. A status that cannot be read tells no more than
+   * an unknown link: false, so that a write fails as one sent without a connection instead of throwing.
+   */
   async isconnectedfunction(): Promise<boolean> {
-    const kind = await networkReachability().connectionKind();
+    let kind: ConnectionKind;
+    try {
+      kind = await networkReachability().connectionKind();
+    } catch (failure) {
+      console.log(failure);
+      return false;
+    }
     return kind === 'wifi' || kind === 'cellular';
   }
 

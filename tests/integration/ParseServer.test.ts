@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setNetworkReachability } from '../../src/platform/network';
-import { fixedNetwork } from '../doubles/fixedNetwork';
+import { failingNetwork, fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { MemoryPreferenceStore } from '../doubles/MemoryPreferenceStore';
 import { membershipMessages } from '../../src/services/failureText';
@@ -103,6 +103,19 @@ describe('writes', () => {
   ] as const)('isconnectedfunction with %s answers %s', async (_name, kind, expected) => {
     setNetworkReachability(fixedNetwork(kind));
     expect(await parse.isconnectedfunction()).toBe(expected);
+  });
+
+  it('a connection check that fails counts as no link: the writes the screens show fail as offline, nothing is sent', async () => {
+    await signedIn('player');
+    setNetworkReachability(failingNetwork());
+    const since = new Date().toISOString();
+    const probe = `unchecked${Date.now()}`;
+    const offlineFailure = { ok: false, reason: { code: null, text: membershipMessages.noInternet } };
+    expect(await parse.isconnectedfunction()).toBe(false);
+    expect(await parse.writeOutcome('PUT', `_User/${probe}`, { titre: 'x' }, membershipMessages)).toEqual(offlineFailure);
+    expect(await parse.callFunction(probe, {}, membershipMessages)).toEqual(offlineFailure);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await appRequests(since)).filter((r) => r.url.includes(probe))).toEqual([]);
   });
 
   it('a create, then a delete answered with {} gives true; a refused delete gives "error"', async () => {

@@ -13,7 +13,7 @@ import { _ThirdStepState } from '../../src/matchs/create_match/ThirdStep';
 import { Stade } from '../../src/models/Stade';
 import { User } from '../../src/models/User';
 import { setNetworkReachability } from '../../src/platform/network';
-import { fixedNetwork } from '../doubles/fixedNetwork';
+import { failingNetwork, fixedNetwork } from '../doubles/fixedNetwork';
 import { setPreferenceStore } from '../../src/platform/preferences';
 import { ParseServer } from '../../src/services/ParseServer';
 import { Fixtures, type Row, type SignedIn, ptr, refusedSession, rowsOf } from './queries.support';
@@ -325,11 +325,15 @@ describe('a match that could not be created', () => {
     await expectRefused(state, leave, title, createMatchMessages.noReply);
   });
 
-  it('no connection: nothing is sent, and the wizard says so', async () => {
+  it.each([
+    ['no connection', () => fixedNetwork('none')],
+    // The check failing must not leave TERMINÉ spinning: it tells no more than an unknown link.
+    ['a connection check that fails', failingNetwork],
+  ])('%s: nothing is sent, and the wizard says so', async (_case, network) => {
     const { state, leave } = wizard();
     const title = newTitle();
     await fill(state, { title });
-    setNetworkReachability(fixedNetwork('none'));
+    setNetworkReachability(network());
     await state.finish();
     await expectRefused(state, leave, title, createMatchMessages.noInternet);
   });
